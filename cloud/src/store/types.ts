@@ -1,0 +1,46 @@
+import type { WireDocument, WireDocumentOrAbsent, WireMap, WireQuery, WireWrite } from '../protocol.js';
+
+/** A document as the store keeps it; times are microseconds since the epoch. */
+export interface StoredDoc {
+  path: string;
+  data: WireMap;
+  createTime: number;
+  updateTime: number;
+}
+
+/** One document touched by a commit: its state before and after. */
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** Reads a document inside the running transaction (rules look up groups this way). */
+export type ReadInTx = (path: string) => Promise<StoredDoc | null>;
+
+/**
+ * Runs inside the commit's transaction once the after-state of every write is known;
+ * throwing rolls the whole batch back.
+ */
+export type WriteCheck = (changes: DocChange[], read: ReadInTx) => Promise<void>;
+
+/** Which documents a commit touched, for live queries (also across server instances). */
+export interface ChangeNotice {
+  path: string;
+  /** Path of the collection that holds the document ("users/u1/diary"). */
+  parent: string;
+  /** Last segment of the parent ("diary"), for collection-group listeners. */
+  collectionId: string;
+}
+
+export interface DocumentStore {
+  get(paths: string[]): Promise<WireDocumentOrAbsent[]>;
+  query(query: WireQuery): Promise<WireDocument[]>;
+  /** All writes or none. `check` runs inside the transaction (access rules, auth invariants). */
+  commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }>;
+  /** Called after every commit of this instance, and of other instances sharing the engine. */
+  onChange(listener: (changes: ChangeNotice[]) => void): () => void;
+  /** The engine's own query plan for a query, for tests that prove index use. */
+  explain(query: WireQuery): Promise<string>;
+  close(): Promise<void>;
+}
