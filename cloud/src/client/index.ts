@@ -1,0 +1,16 @@
+// The cloud client the phone app uses: documents, live queries, the local cache and auth.
+export { createCloudClient, type CloudClient, type CloudClientOptions, type ErrorListener } from './client.js';
+export type { CloudAuth, CloudUser, Unsubscribe } from './auth.js';
+export type { SetOptions, WriteBatch } from './batch.js';
+export { DEFAULT_CACHE_SIZE, type CacheScope, type DocumentCache } from './cache.js';
+export { CloudClientError } from './errors.js';
+export { newDocumentId } from './ids.js';
+export { createIndexedDbCache, type IdbFactoryLike, type IndexedDbCacheOptions } from './indexeddb-cache.js';
+export type { SocketLike, WebSocketConstructor } from './live.js';
+export { createMemoryCache } from './memory-cache.js';
+export { collection, collectionGroup, doc, type CollectionRef, type DocumentRef, type FilterValue, type Query, type SortDirection } from './references.js';
+export { createMemorySessionStore, type SessionStore } from './session-store.js';
+export type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
+export { arrayRemove, arrayUnion, deleteField, increment } from './transforms.js';
+export { doubleValue, Timestamp, type CloudValue, type DocumentData, type DoubleValue, type FieldTransform, type WriteData, type WriteValue } from './values.js';
+export type { AuthSession, WhereOp } from '../protocol.js';

@@ -1,0 +1,231 @@
+import type { ClientMessage, ListenTarget, ServerMessage, WireDocument, WireDocumentOrAbsent } from '../protocol.js';
+import { CloudClientError, fromErrorInfo } from './errors.js';
+
+// The shapes of a WebSocket this module uses; the browser's WebSocket and the `ws`
+// package's both fit. Handlers are declared as methods so event-typed handlers fit.
+type Handler<E> = { handle(event: E): void }['handle'];
+
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: Handler<unknown> | null;
+  onmessage: Handler<{ data: unknown }> | null;
+  onclose: Handler<unknown> | null;
+  onerror: Handler<unknown> | null;
+}
+export type WebSocketConstructor = new (url: string) => SocketLike;
+
+/** One live target as the connection sees it; the client turns these calls into snapshots. */
+export type LiveResult = { document: WireDocumentOrAbsent } | { documents: WireDocument[] };
+
+export interface LiveSubscriber {
+  readonly target: ListenTarget;
+  receive(result: LiveResult): void;
+  /** The server ended this listener; nothing follows. */
+  fail(error: CloudClientError): void;
+  /** The connection is down before this listener heard from the server since it was (re)sent. */
+  offline(): void;
+}
+
+export interface LiveConnection {
+  listen(subscriber: LiveSubscriber): () => void;
+  close(): void;
+}
+
+export interface LiveConnectionOptions {
+  url: string;
+  WebSocket: WebSocketConstructor | undefined;
+  /** Resolves once the token is fresh; the connection then sends `currentToken()`. */
+  freshToken(): Promise<unknown>;
+  currentToken(): string | null;
+  renewRejected(rejected: string): Promise<string | null>;
+  onTokenChange(listener: (token: string | null) => void): () => void;
+}
+
+const OPEN = 1;
+const RECONNECT_MIN_MS = 500;
+const RECONNECT_MAX_MS = 30_000;
+
+/** Delay before reconnect attempt `attempt` (0-based): doubling from half a second up to 30 s, with jitter. */
+export const reconnectDelay = (attempt: number, random: number): number =>
+  Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** Math.min(attempt, 16)) * (0.5 + random / 2);
+
+interface Entry {
+  subscriber: LiveSubscriber;
+  heard: boolean;
+}
+
+type Phase = 'closed' | 'opening' | 'authenticating' | 'ready';
+
+const parseMessage = (data: unknown): ServerMessage | undefined => {
+  if (typeof data !== 'string') return undefined;
+  try {
+    const message = JSON.parse(data) as unknown;
+    return typeof message === 'object' && message !== null ? (message as ServerMessage) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** One WebSocket for every live listener of a client: connected on first use, re-established after a drop. */
+export const createLiveConnection = (options: LiveConnectionOptions): LiveConnection => {
+  const entries = new Map<number, Entry>();
+  let nextId = 1;
+  let socket: SocketLike | null = null;
+  let phase: Phase = 'closed';
+  let attempts = 0;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let sentToken: string | null = null;
+  let renewTried = false;
+  let ended = false;
+
+  const send = (message: ClientMessage): void => {
+    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(message));
+  };
+
+  const sendAuth = (token: string | null): void => {
+    sentToken = token;
+    send({ type: 'auth', accessToken: token });
+  };
+
+  const becomeReady = (): void => {
+    phase = 'ready';
+    attempts = 0;
+    for (const [id, entry] of entries) {
+      entry.heard = false;
+      send({ type: 'listen', id, target: entry.subscriber.target });
+    }
+  };
+
+  const onAuthRefused = async (error: CloudClientError, from: SocketLike): Promise<void> => {
+    const rejected = sentToken;
+    if (error.code === 'unauthenticated' && rejected !== null && !renewTried) {
+      renewTried = true;
+      const renewed = await options.renewRejected(rejected);
+      if (from !== socket) return;
+      if (renewed !== rejected) {
+        sendAuth(renewed);
+        return;
+      }
+    }
+    // No better token exists: go on as whoever the server takes us for, so listeners learn what they may read.
+    if (phase === 'authenticating') becomeReady();
+  };
+
+  const handle = (from: SocketLike, data: unknown): void => {
+    if (from !== socket) return;
+    const message = parseMessage(data);
+    if (!message) return;
+    switch (message.type) {
+      case 'authed':
+        renewTried = false;
+        if (phase === 'authenticating') becomeReady();
+        return;
+      case 'document':
+      case 'query': {
+        const entry = entries.get(message.id);
+        if (!entry) return;
+        entry.heard = true;
+        entry.subscriber.receive(message.type === 'document' ? { document: message.document } : { documents: message.documents });
+        return;
+      }
+      case 'error': {
+        const error = fromErrorInfo(message.error);
+        if (message.id === undefined) {
+          void onAuthRefused(error, from);
+          return;
+        }
+        const entry = entries.get(message.id);
+        if (!entry) return;
+        entries.delete(message.id);
+        entry.subscriber.fail(error);
+        return;
+      }
+    }
+  };
+
+  const scheduleReconnect = (): void => {
+    if (ended || reconnectTimer !== undefined || entries.size === 0) return;
+    const delay = reconnectDelay(attempts, Math.random());
+    attempts += 1;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      connect();
+    }, delay);
+  };
+
+  const lost = (from: SocketLike): void => {
+    if (from !== socket) return;
+    socket = null;
+    phase = 'closed';
+    if (ended) return;
+    for (const entry of [...entries.values()]) if (!entry.heard) entry.subscriber.offline();
+    scheduleReconnect();
+  };
+
+  const connect = (): void => {
+    if (ended || socket) return;
+    const Socket = options.WebSocket;
+    if (!Socket) {
+      const error = new CloudClientError('failed-precondition', 'Live queries need a WebSocket implementation.');
+      for (const [id, entry] of [...entries]) {
+        entries.delete(id);
+        entry.subscriber.fail(error);
+      }
+      return;
+    }
+    let opened: SocketLike;
+    try {
+      opened = new Socket(options.url);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = opened;
+    phase = 'opening';
+    renewTried = false;
+    opened.onopen = () => {
+      void (async () => {
+        await options.freshToken().catch(() => undefined);
+        if (opened !== socket) return;
+        phase = 'authenticating';
+        sendAuth(options.currentToken());
+      })();
+    };
+    opened.onmessage = (event) => handle(opened, event.data);
+    opened.onclose = () => lost(opened);
+    // A failed socket also closes; the close handler does the work.
+    opened.onerror = () => {};
+  };
+
+  const stopTokenWatch = options.onTokenChange((token) => {
+    if (phase !== 'authenticating' && phase !== 'ready') return;
+    renewTried = false;
+    sendAuth(token);
+  });
+
+  return {
+    listen: (subscriber) => {
+      const id = nextId++;
+      entries.set(id, { subscriber, heard: false });
+      if (phase === 'ready') send({ type: 'listen', id, target: subscriber.target });
+      else if (phase === 'closed' && reconnectTimer !== undefined) subscriber.offline();
+      else connect();
+      return () => {
+        if (entries.delete(id) && phase === 'ready') send({ type: 'unlisten', id });
+      };
+    },
+    close: () => {
+      ended = true;
+      stopTokenWatch();
+      clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      entries.clear();
+      const current = socket;
+      socket = null;
+      phase = 'closed';
+      current?.close();
+    },
+  };
+};

@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface CloudConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; null means the SQLite file in the data folder. Holds a password: never print it. */
+  databaseUrl: string | null;
+  /** Signs session tokens. Never print it. */
+  authSecret: string;
+  /** Built phone app served at "/", or null. */
+  appDir: string | null;
+  logLevel: LogLevel;
+}
+
+/** A setting that cannot be used; the message names the variable and never repeats a secret value. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const MIN_AUTH_SECRET_LENGTH = 32;
+const AUTH_SECRET_FILE = 'auth-secret';
+
+const setting = (env: Env, name: string): string | undefined => {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+};
+
+function readPort(env: Env): number {
+  const raw = setting(env, 'PORT');
+  if (raw === undefined) return 8080;
+  const port = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isInteger(port) || port > 65535) throw new ConfigError('PORT must be an integer between 0 and 65535');
+  return port;
+}
+
+function readHost(env: Env): string {
+  const host = setting(env, 'HOST') ?? '127.0.0.1';
+  if (/[\s/]/.test(host)) throw new ConfigError('HOST must be a host name or an IP address');
+  return host;
+}
+
+function readDatabaseUrl(env: Env): string | null {
+  const raw = setting(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let protocol: string;
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a URL of the form postgres://user:password@host:port/database');
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return raw;
+}
+
+function readLogLevel(env: Env): LogLevel {
+  const raw = setting(env, 'PENLARK_LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
+  if (level === undefined) throw new ConfigError(`PENLARK_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+function prepareDataDir(env: Env): string {
+  const dir = resolve(setting(env, 'PENLARK_DATA_DIR') ?? './data');
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch {
+    throw new ConfigError(`PENLARK_DATA_DIR cannot be created: ${dir}`);
+  }
+  if (!statSync(dir).isDirectory()) throw new ConfigError(`PENLARK_DATA_DIR is not a folder: ${dir}`);
+  return dir;
+}
+
+function readAppDir(env: Env): string | null {
+  const raw = setting(env, 'PENLARK_APP_DIR');
+  if (raw === undefined) return null;
+  const dir = resolve(raw);
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new ConfigError(`PENLARK_APP_DIR must be a folder holding index.html: ${dir}`);
+  }
+  return dir;
+}
+
+/** The configured secret, or one generated on first start and kept in the data folder (owner-only). */
+function readAuthSecret(env: Env, dataDir: string): string {
+  const given = setting(env, 'PENLARK_AUTH_SECRET');
+  if (given !== undefined) {
+    if (given.length < MIN_AUTH_SECRET_LENGTH) {
+      throw new ConfigError(`PENLARK_AUTH_SECRET must be at least ${MIN_AUTH_SECRET_LENGTH} characters long`);
+    }
+    return given;
+  }
+  const file = join(dataDir, AUTH_SECRET_FILE);
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another instance starting on the same folder may have written it first.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored.length < MIN_AUTH_SECRET_LENGTH) {
+    throw new ConfigError(`The stored auth secret in PENLARK_DATA_DIR is too short; remove ${file} to generate a new one`);
+  }
+  return stored;
+}
+
+/** Reads and checks the settings once at start; a bad value throws a ConfigError naming the variable. */
+export function loadConfig(env: Env = process.env): CloudConfig {
+  const port = readPort(env);
+  const host = readHost(env);
+  const databaseUrl = readDatabaseUrl(env);
+  const logLevel = readLogLevel(env);
+  const appDir = readAppDir(env);
+  const dataDir = prepareDataDir(env);
+  const authSecret = readAuthSecret(env, dataDir);
+  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel };
+}

@@ -1,0 +1,190 @@
+import { denied } from '../errors.js';
+import type { WireDocument, WireFilter, WireQuery } from '../protocol.js';
+import type { DocChange, DocumentStore, ReadInTx, StoredDoc, WriteCheck } from '../store/types.js';
+import { isEntryVisible, isFlowerFromReader, keepsFlowerFields } from './entries.js';
+import { isAllowedGroupDeletion, isAllowedGroupUpdate, isGroupMember, isValidGroupCreation } from './groups.js';
+import { classifyDocument, classifyQuery } from './targets.js';
+import { fieldOf } from './wire-values.js';
+
+/** Who is asking: a signed-in uid, or null for a signed-out client. */
+export type Caller = { uid: string | null };
+
+export interface RuleLookups {
+  /**
+   * Ids of the groups whose "owner_id" holds uid. Called from inside the commit's check while a
+   * group is being created, so a user owns at most one group. The store answers from committed
+   * data: two creations by one user in separate commits at the same instant can both pass.
+   */
+  findOwnedGroups(uid: string): Promise<string[]>;
+}
+
+const GROUPS = 'groups/';
+
+/** The lookups answered by the document store itself. */
+export const storeLookups = (store: Pick<DocumentStore, 'query'>): RuleLookups => ({
+  findOwnedGroups: async (uid) => {
+    const owned = await store.query({
+      parent: 'groups',
+      where: [{ field: 'owner_id', op: 'array-contains', value: uid }],
+      limit: 2,
+    });
+    return owned.map((doc) => doc.path.slice(GROUPS.length));
+  },
+});
+
+const filterIs = (f: WireFilter, field: string, op: WireFilter['op'], value: unknown): boolean =>
+  f.field === field && f.op === op && f.value === value;
+
+/** A query on entries of other users must carry a condition that makes every result readable. */
+async function provesEntriesVisible(uid: string | null, where: WireFilter[], read: ReadInTx): Promise<boolean> {
+  if (where.some((f) => filterIs(f, 'is_shared', '==', true))) return true;
+  if (uid === null) return false;
+  for (const f of where) {
+    if (f.field === 'groupid' && f.op === '==' && (await isGroupMember(read, f.value, uid))) return true;
+  }
+  return false;
+}
+
+/**
+ * The pen-name availability lookup: users whose "reader_name" equals one text. It answers
+ * with paths only (see redactQueryResult); no ordering, so no field of others leaks through the order.
+ */
+function isReaderNameLookup(query: WireQuery): boolean {
+  const [only, ...rest] = query.where;
+  return (
+    only !== undefined &&
+    rest.length === 0 &&
+    only.field === 'reader_name' &&
+    only.op === '==' &&
+    typeof only.value === 'string' &&
+    query.orderBy === undefined
+  );
+}
+
+async function mayRead(caller: Caller, path: string, doc: StoredDoc | null, read: ReadInTx): Promise<boolean> {
+  const { uid } = caller;
+  const target = classifyDocument(path);
+  switch (target.kind) {
+    case 'user-document':
+    case 'user-subtree':
+    case 'read-record':
+      return uid === target.ownerUid;
+    case 'entry':
+      return uid === target.ownerUid || (doc !== null && (await isEntryVisible(uid, doc.data, read)));
+    case 'pen-name':
+    case 'operator':
+      return true;
+    case 'group':
+      return uid !== null;
+    case 'group-notice':
+      // The same notices that a query on "writer_id" == caller returns.
+      return uid !== null && doc !== null && fieldOf(doc.data, 'writer_id') === uid;
+    case 'report':
+    case 'denied':
+      return false;
+  }
+}
+
+async function mayQuery(caller: Caller, query: WireQuery, read: ReadInTx): Promise<boolean> {
+  const { uid } = caller;
+  const target = classifyQuery(query);
+  switch (target.kind) {
+    case 'user-entries':
+      return uid === target.ownerUid || (await provesEntriesVisible(uid, query.where, read));
+    case 'entry-group':
+      return provesEntriesVisible(uid, query.where, read);
+    case 'user-pen-names':
+    case 'pen-name-group':
+    case 'operator':
+      return true;
+    case 'user-subtree':
+      return uid === target.ownerUid;
+    case 'users':
+      return uid !== null && isReaderNameLookup(query);
+    case 'groups':
+      return (
+        uid !== null &&
+        query.where.some((f) => filterIs(f, 'owner_id', 'array-contains', uid) || filterIs(f, 'editor_id', 'array-contains', uid))
+      );
+    case 'group-notices':
+      return uid !== null && query.where.some((f) => filterIs(f, 'writer_id', '==', uid));
+    case 'denied':
+      return false;
+  }
+}
+
+async function mayWrite(uid: string, change: DocChange, read: ReadInTx, lookups: RuleLookups | undefined): Promise<boolean> {
+  const { before, after } = change;
+  const target = classifyDocument(change.path);
+  switch (target.kind) {
+    case 'user-document':
+    case 'user-subtree':
+    case 'pen-name':
+    case 'read-record':
+      return uid === target.ownerUid;
+    case 'entry':
+      if (uid === target.ownerUid) return after === null || keepsFlowerFields(before?.data ?? null, after.data);
+      return (
+        before !== null &&
+        after !== null &&
+        isFlowerFromReader(uid, before.data, after.data) &&
+        (await isEntryVisible(uid, before.data, read))
+      );
+    case 'group':
+      if (before === null) {
+        if (after === null || lookups === undefined || !isValidGroupCreation(uid, after.data)) return false;
+        const owned = await lookups.findOwnedGroups(uid);
+        return owned.every((id) => id === target.groupId);
+      }
+      return after === null ? isAllowedGroupDeletion(uid, before.data) : isAllowedGroupUpdate(uid, before.data, after.data);
+    case 'group-notice':
+      return (
+        before === null &&
+        after !== null &&
+        fieldOf(after.data, 'writer_id') === uid &&
+        (await isGroupMember(read, fieldOf(after.data, 'group_id'), uid))
+      );
+    case 'report':
+      return before === null && after !== null && fieldOf(after.data, 'reporter') === uid;
+    case 'operator':
+    case 'denied':
+      return false;
+  }
+}
+
+/** Throws 'permission-denied' unless the caller may read the document at path (doc is its current state, or null). */
+export async function checkRead(caller: Caller, path: string, doc: StoredDoc | null, read: ReadInTx): Promise<void> {
+  if (!(await mayRead(caller, path, doc, read))) throw denied();
+}
+
+/** Throws 'permission-denied' unless every document the query can return is one the caller may read. */
+export async function checkQuery(caller: Caller, query: WireQuery, read: ReadInTx): Promise<void> {
+  if (!(await mayQuery(caller, query, read))) throw denied();
+}
+
+/**
+ * The access check of one commit, judged on each document's state before and after the whole batch.
+ * Without lookups nobody can prove they own no group yet, so group creation is refused.
+ */
+export function writeCheckFor(caller: Caller, lookups?: RuleLookups): WriteCheck {
+  return async (changes, read) => {
+    const { uid } = caller;
+    if (uid === null) throw denied();
+    const groupsCreated = changes.filter((c) => c.before === null && c.after !== null && classifyDocument(c.path).kind === 'group');
+    // Two new groups in one batch would each pass the "owns no other group" lookup.
+    if (groupsCreated.length > 1) throw denied();
+    for (const change of changes) {
+      if (!(await mayWrite(uid, change, read, lookups))) throw denied();
+    }
+  };
+}
+
+/** Query results as the caller may see them: other users' user documents keep their path only. */
+export function redactQueryResult(caller: Caller, query: WireQuery, docs: WireDocument[]): WireDocument[] {
+  if (classifyQuery(query).kind !== 'users') return docs;
+  return docs.map((doc) => {
+    const target = classifyDocument(doc.path);
+    const own = target.kind === 'user-document' && target.ownerUid === caller.uid;
+    return own ? doc : { path: doc.path, data: {}, createTime: 0, updateTime: 0 };
+  });
+}

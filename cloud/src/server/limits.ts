@@ -1,0 +1,17 @@
+import { MAX_DOCUMENT_BYTES } from '../protocol.js';
+
+/** Longest document or collection path a request may name (ids are at most 1500 bytes each). */
+export const MAX_PATH_LENGTH = 6144;
+/** Longest field path in a filter or order. */
+export const MAX_FIELD_LENGTH = 1500;
+/** Longest collection id of a collection-group query. */
+export const MAX_COLLECTION_ID_LENGTH = 1500;
+/** A commit may carry several documents of the largest size. */
+export const MAX_BODY_BYTES = 12 * MAX_DOCUMENT_BYTES;
+/** Sign-in bodies are tiny; a larger one is refused before any hashing. */
+export const MAX_AUTH_BODY_BYTES = 64 * 1024;
+export const MAX_EMAIL_LENGTH = 1024;
+export const MAX_PASSWORD_LENGTH = 1024;
+export const MAX_TOKEN_LENGTH = 8192;
+/** A socket message is a listen or an auth: small. */
+export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;

@@ -1,0 +1,249 @@
+// The document store: documents, queries through indexes, atomic write batches
+// with group commit, over any StorageEngine.
+import { CloudError, invalid } from '../errors.js';
+import type { WireDocument, WireDocumentOrAbsent, WireQuery, WireWrite } from '../protocol.js';
+import type { EngineTx, IndexEntry, StorageEngine, StoredRow } from './engine.js';
+import { createGroupCommitter, type Outcome } from './group-commit.js';
+import { checkIndexDefinitions, INDEX_DEFINITIONS, indexEntries, type IndexDefinition } from './indexes.js';
+import { syncIndexes } from './index-sync.js';
+import { bytesToHex } from './keys.js';
+import { checkDocumentPath, documentParts, type PathOptions } from './paths.js';
+import { planQuery, type QueryPlan } from './planner.js';
+import { checkQuery } from './query-check.js';
+import { evaluateQuery, sortForQuery } from './query-eval.js';
+import type { ChangeNotice, DocChange, DocumentStore, ReadInTx, WriteCheck } from './types.js';
+import { checkDocumentSize } from './values.js';
+import { applyWrite, prepareWrites, type PreparedWrite } from './writes.js';
+
+export interface DocumentStoreOptions {
+  /** The current time in microseconds since the epoch. */
+  now?: () => number;
+  /** Index definitions; the app's own by default. */
+  indexes?: readonly IndexDefinition[];
+}
+
+/**
+ * The store serves the server itself, so its own "__name__" collections pass here;
+ * client input is checked against reserved segments before it reaches the store.
+ */
+const SERVER_PATHS: PathOptions = { allowReserved: true };
+
+interface CommitJob {
+  writes: PreparedWrite[];
+  check?: WriteCheck;
+}
+
+interface CommitDone {
+  commitTime: number;
+  notices: ChangeNotice[];
+}
+
+const systemNow = (): number => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+
+const toWire = (row: StoredRow): WireDocument => ({
+  path: row.path,
+  data: row.data,
+  createTime: row.createTime,
+  updateTime: row.updateTime,
+});
+
+const entryKey = (entry: IndexEntry): string => `${entry.indexId}\u0000${bytesToHex(entry.key)}`;
+
+/** Entries in `from` that `to` lacks. */
+function missingFrom(from: IndexEntry[], to: IndexEntry[]): IndexEntry[] {
+  const kept = new Set(to.map(entryKey));
+  return from.filter((entry) => !kept.has(entryKey(entry)));
+}
+
+function noticesOf(changes: DocChange[]): ChangeNotice[] {
+  return changes
+    .filter((change) => change.before !== null || change.after !== null)
+    .map(({ path }) => {
+      const { parent, collectionId } = documentParts(path);
+      return { path, parent, collectionId };
+    });
+}
+
+function uniqueNotices(notices: ChangeNotice[]): ChangeNotice[] {
+  return [...new Map(notices.map((notice) => [notice.path, notice])).values()];
+}
+
+/**
+ * Opens the store over an engine, which it owns from then on: closing the store
+ * closes the engine, and so does a failure to open.
+ */
+export async function openDocumentStore(engine: StorageEngine, options: DocumentStoreOptions = {}): Promise<DocumentStore> {
+  const indexes = options.indexes ?? INDEX_DEFINITIONS;
+  try {
+    checkIndexDefinitions(indexes);
+    await syncIndexes(engine, indexes);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+
+  const now = options.now ?? systemNow;
+  let lastCommitTime = 0;
+  const nextCommitTime = (): number => {
+    lastCommitTime = Math.max(Math.floor(now()), lastCommitTime + 1);
+    return lastCommitTime;
+  };
+
+  const listeners = new Set<(changes: ChangeNotice[]) => void>();
+  const publish = (notices: ChangeNotice[]): void => {
+    if (notices.length === 0) return;
+    for (const listener of [...listeners]) {
+      try {
+        listener(notices);
+      } catch {
+        // One failing listener must not keep the others from hearing of the commit.
+      }
+    }
+  };
+  const stopRemote = engine.onRemoteChange(publish);
+
+  let closed = false;
+  const live = (): void => {
+    if (closed) throw new CloudError('unavailable', 'The document store is closed.');
+  };
+
+  async function applyJob(tx: EngineTx, job: CommitJob): Promise<CommitDone> {
+    const commitTime = nextCommitTime();
+    const paths = [...new Set(job.writes.map((write) => write.path))];
+    const stored = await tx.getRows(paths);
+    const state = new Map<string, StoredRow | null>(paths.map((path) => [path, stored.get(path) ?? null]));
+    for (const write of job.writes) {
+      const current = state.get(write.path) ?? null;
+      const data = applyWrite(current?.data ?? null, write);
+      if (data === null) {
+        state.set(write.path, null);
+        continue;
+      }
+      const { parent, collectionId } = documentParts(write.path);
+      const createTime = current?.createTime ?? commitTime;
+      state.set(write.path, { path: write.path, parent, collectionId, data, createTime, updateTime: commitTime });
+    }
+
+    const changes: DocChange[] = [];
+    const removedEntries: IndexEntry[] = [];
+    const addedEntries: IndexEntry[] = [];
+    for (const path of paths) {
+      const before = stored.get(path) ?? null;
+      const after = state.get(path) ?? null;
+      if (after) checkDocumentSize(after.data);
+      const beforeEntries = before ? indexEntries(indexes, before) : [];
+      const afterEntries = after ? indexEntries(indexes, after) : [];
+      removedEntries.push(...missingFrom(beforeEntries, afterEntries));
+      addedEntries.push(...missingFrom(afterEntries, beforeEntries));
+      changes.push({ path, before, after });
+    }
+
+    if (job.check) {
+      const read: ReadInTx = async (path) => {
+        checkDocumentPath(path, SERVER_PATHS);
+        return (await tx.getRows([path])).get(path) ?? null;
+      };
+      await job.check(changes, read);
+    }
+
+    for (const { path, before, after } of changes) {
+      const row = state.get(path);
+      if (after && row) await tx.putRow(row);
+      else if (before) await tx.deleteRow(path);
+    }
+    if (removedEntries.length > 0) await tx.deleteIndexEntries(removedEntries);
+    if (addedEntries.length > 0) await tx.putIndexEntries(addedEntries);
+    return { commitTime, notices: noticesOf(changes) };
+  }
+
+  const committer = createGroupCommitter<CommitJob, CommitDone>(async (jobs) => {
+    const outcomes = await engine.transaction(async (tx) => {
+      const [only] = jobs;
+      if (jobs.length === 1 && only) {
+        // Alone in its transaction, a failing batch rolls back the transaction itself.
+        const done = await applyJob(tx, only);
+        return { result: [{ ok: true, value: done }] as Outcome<CommitDone>[], notices: done.notices };
+      }
+      const result: Outcome<CommitDone>[] = [];
+      for (const job of jobs) {
+        try {
+          result.push({ ok: true, value: await tx.savepoint(() => applyJob(tx, job)) });
+        } catch (error) {
+          result.push({ ok: false, error });
+        }
+      }
+      const notices = uniqueNotices(result.flatMap((outcome) => (outcome.ok ? outcome.value.notices : [])));
+      return { result, notices };
+    });
+    publish(uniqueNotices(outcomes.flatMap((outcome) => (outcome.ok ? outcome.value.notices : []))));
+    return outcomes;
+  });
+
+  async function runPlan(query: WireQuery, plan: QueryPlan): Promise<WireDocument[]> {
+    switch (plan.kind) {
+      case 'empty':
+        return [];
+      case 'collection':
+        return evaluateQuery(query, await engine.listCollection(plan.parent)).map(toWire);
+      case 'index': {
+        const [single] = plan.ranges;
+        if (plan.ranges.length === 1 && single) return (await engine.scanIndex(single)).map(toWire);
+        // One scan per array-contains-any value: merged in key order, each document once.
+        const scanned = (await Promise.all(plan.ranges.map((range) => engine.scanIndex(range)))).flat();
+        const unique = [...new Map(scanned.map((row) => [row.path, row])).values()];
+        const merged = sortForQuery(query, unique);
+        return (query.limit === undefined ? merged : merged.slice(0, query.limit)).map(toWire);
+      }
+    }
+  }
+
+  return {
+    async get(paths: string[]): Promise<WireDocumentOrAbsent[]> {
+      live();
+      if (!Array.isArray(paths)) throw invalid('paths must be a list.');
+      for (const path of paths) checkDocumentPath(path, SERVER_PATHS);
+      const rows = await engine.getRows([...new Set(paths)]);
+      return paths.map((path) => {
+        const row = rows.get(path);
+        return row ? toWire(row) : { path, absent: true };
+      });
+    },
+
+    async query(input: WireQuery): Promise<WireDocument[]> {
+      live();
+      const query = checkQuery(input, SERVER_PATHS);
+      return runPlan(query, planQuery(query, indexes));
+    },
+
+    async commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }> {
+      live();
+      const prepared = prepareWrites(writes, SERVER_PATHS);
+      const { commitTime } = await committer.submit(check ? { writes: prepared, check } : { writes: prepared });
+      return { commitTime };
+    },
+
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    async explain(input: WireQuery): Promise<string> {
+      live();
+      const plan = planQuery(checkQuery(input, SERVER_PATHS), indexes);
+      if (plan.kind === 'empty') return 'no scan: the filters exclude every document';
+      if (plan.kind === 'collection') return 'collection listing, filtered and sorted in memory';
+      return (await Promise.all(plan.ranges.map((range) => engine.explainScan(range)))).join('\n');
+    },
+
+    async close(): Promise<void> {
+      if (closed) return;
+      closed = true;
+      await committer.idle();
+      stopRemote();
+      listeners.clear();
+      await engine.close();
+    },
+  };
+}

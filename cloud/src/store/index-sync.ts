@@ -1,0 +1,64 @@
+// Brings the built indexes in line with the definitions at start-up: new or
+// changed ones are filled from the documents already stored, removed ones dropped.
+// The meta record lists only complete indexes, so an interrupted build is redone.
+import type { EngineTx, IndexEntry, StorageEngine, StoredRow } from './engine.js';
+import { indexEntries, indexSignature, type IndexDefinition } from './indexes.js';
+
+const META_NAME = 'index_definitions';
+const ENTRIES_PER_CALL = 1000;
+
+/** Index id → signature of the definition it was built from. */
+type Built = Record<string, string>;
+
+async function readBuilt(tx: EngineTx): Promise<Built> {
+  const text = await tx.getMeta(META_NAME);
+  const parsed = text === null ? null : (JSON.parse(text) as unknown);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Built) : {};
+}
+
+function updateBuilt(engine: StorageEngine, change: (built: Built) => Built, before?: (tx: EngineTx) => Promise<void>): Promise<void> {
+  return engine.transaction(async (tx) => {
+    await before?.(tx);
+    await tx.setMeta(META_NAME, JSON.stringify(change(await readBuilt(tx))));
+    return { result: undefined, notices: [] };
+  });
+}
+
+const without = (built: Built, id: string): Built => Object.fromEntries(Object.entries(built).filter(([key]) => key !== id));
+
+/** Entries of stored documents; one whose value is too long to index is left out rather than stopping start-up. */
+function entriesOf(def: IndexDefinition, rows: StoredRow[]): IndexEntry[] {
+  return rows.flatMap((row) => {
+    try {
+      return indexEntries([def], row);
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function build(engine: StorageEngine, def: IndexDefinition): Promise<void> {
+  await updateBuilt(engine, (built) => without(built, def.id));
+  await engine.dropIndex(def.id);
+  const entries = entriesOf(def, await engine.listCollectionGroup(def.collectionId));
+  await updateBuilt(
+    engine,
+    (built) => ({ ...built, [def.id]: indexSignature(def) }),
+    async (tx) => {
+      for (let i = 0; i < entries.length; i += ENTRIES_PER_CALL) await tx.putIndexEntries(entries.slice(i, i + ENTRIES_PER_CALL));
+    },
+  );
+}
+
+export async function syncIndexes(engine: StorageEngine, definitions: readonly IndexDefinition[]): Promise<void> {
+  const built = await engine.transaction(async (tx) => ({ result: await readBuilt(tx), notices: [] }));
+  const wanted = new Set(definitions.map((def) => def.id));
+  for (const id of Object.keys(built)) {
+    if (wanted.has(id)) continue;
+    await updateBuilt(engine, (current) => without(current, id));
+    await engine.dropIndex(id);
+  }
+  for (const def of definitions) {
+    if (built[def.id] !== indexSignature(def)) await build(engine, def);
+  }
+}

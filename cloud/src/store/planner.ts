@@ -1,0 +1,130 @@
+// Turns a checked query into index ranges. An index serves a query when its
+// leading fields are exactly the query's equality and contains fields (in any
+// order) and its last field is the range or order field, when there is one.
+import { CloudError } from '../errors.js';
+import type { WireQuery, WireValue } from '../protocol.js';
+import type { IndexRange } from './engine.js';
+import type { IndexDefinition, IndexField } from './indexes.js';
+import { bytesToHex, classOf, classTags, compareBytes, concatBytes, encodeString, encodeValue, KEY_TOP } from './keys.js';
+import { isRangeOp } from './query-check.js';
+import { queryOrder } from './query-eval.js';
+
+export type QueryPlan =
+  /** One range per array-contains-any value; results merge in key order. */
+  | { kind: 'index'; index: IndexDefinition; ranges: IndexRange[] }
+  /** No index fits a collection query: list the collection and evaluate in memory. */
+  | { kind: 'collection'; parent: string }
+  /** The filters contradict each other. */
+  | { kind: 'empty' };
+
+interface Shape {
+  equalities: Map<string, Uint8Array>;
+  contains: { field: string; values: Uint8Array[] } | null;
+  orderField: string | null;
+  direction: 'asc' | 'desc';
+  /** Key bytes after the prefix: lower inclusive, upper exclusive. */
+  lower: Uint8Array;
+  upper: Uint8Array;
+}
+
+const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
+
+function distinct(values: readonly WireValue[]): Uint8Array[] {
+  const seen = new Map<string, Uint8Array>();
+  for (const value of values) {
+    const encoded = encodeValue(value);
+    seen.set(bytesToHex(encoded), encoded);
+  }
+  return [...seen.values()];
+}
+
+/** The query's conditions as key bytes, or null when no document can match. */
+function shapeOf(query: WireQuery): Shape | null {
+  const equalities = new Map<string, Uint8Array>();
+  let contains: Shape['contains'] = null;
+  const ranges = query.where.filter((f) => isRangeOp(f.op));
+  for (const filter of query.where) {
+    if (filter.op === '==') {
+      const encoded = encodeValue(filter.value);
+      const earlier = equalities.get(filter.field);
+      if (earlier && compareBytes(earlier, encoded) !== 0) return null;
+      equalities.set(filter.field, encoded);
+    } else if (filter.op === 'array-contains') {
+      contains = { field: filter.field, values: [encodeValue(filter.value)] };
+    } else if (filter.op === 'array-contains-any') {
+      contains = { field: filter.field, values: distinct(filter.value as WireValue[]) };
+    }
+  }
+  const order = queryOrder(query);
+  let lower = bytes();
+  let upper = bytes(KEY_TOP);
+  const first = ranges[0];
+  if (first) {
+    const valueClass = classOf(first.value);
+    if (ranges.some((f) => classOf(f.value) !== valueClass)) return null;
+    const [firstTag, lastTag] = classTags(valueClass);
+    lower = bytes(firstTag);
+    upper = bytes(lastTag + 1);
+    for (const { op, value } of ranges) {
+      const encoded = encodeValue(value);
+      // "> v" starts past every key holding v; "<= v" ends past them.
+      if (op === '>' || op === '>=') {
+        const bound = op === '>' ? concatBytes([encoded, bytes(KEY_TOP)]) : encoded;
+        if (compareBytes(bound, lower) > 0) lower = bound;
+      } else {
+        const bound = op === '<=' ? concatBytes([encoded, bytes(KEY_TOP)]) : encoded;
+        if (compareBytes(bound, upper) < 0) upper = bound;
+      }
+    }
+    if (compareBytes(lower, upper) >= 0) return null;
+  }
+  return { equalities, contains, orderField: order?.field ?? null, direction: order?.direction ?? 'asc', lower, upper };
+}
+
+function servesShape(index: IndexDefinition, shape: Shape): boolean {
+  let leading: readonly IndexField[] = index.fields;
+  if (shape.orderField !== null) {
+    const last = leading[leading.length - 1];
+    if (!last || last.field !== shape.orderField || last.kind !== 'value') return false;
+    leading = leading.slice(0, -1);
+  }
+  if (leading.length !== shape.equalities.size + (shape.contains ? 1 : 0)) return false;
+  return leading.every((f) =>
+    f.kind === 'value' ? shape.equalities.has(f.field) : shape.contains !== null && shape.contains.field === f.field,
+  );
+}
+
+function findIndex(query: WireQuery, shape: Shape, indexes: readonly IndexDefinition[]): IndexDefinition | undefined {
+  const scope = query.parent !== undefined ? 'collection' : 'group';
+  const collectionId = query.parent !== undefined ? query.parent.slice(query.parent.lastIndexOf('/') + 1) : query.collectionGroup;
+  return indexes.find((index) => index.scope === scope && index.collectionId === collectionId && servesShape(index, shape));
+}
+
+export function planQuery(query: WireQuery, indexes: readonly IndexDefinition[]): QueryPlan {
+  const shape = shapeOf(query);
+  if (shape === null) return { kind: 'empty' };
+  const index = findIndex(query, shape, indexes);
+  if (!index) {
+    if (query.parent !== undefined) return { kind: 'collection', parent: query.parent };
+    throw new CloudError('failed-precondition', 'The query requires an index.');
+  }
+  const leading = shape.orderField !== null ? index.fields.slice(0, -1) : index.fields;
+  const head = index.scope === 'collection' ? [encodeString(query.parent as string)] : [];
+  const choices = shape.contains?.values ?? [null];
+  const ranges = choices.map((choice): IndexRange => {
+    const prefix = concatBytes([
+      ...head,
+      ...leading.map((f) => (f.kind === 'value' ? (shape.equalities.get(f.field) as Uint8Array) : (choice as Uint8Array))),
+    ]);
+    return {
+      indexId: index.id,
+      lower: concatBytes([prefix, shape.lower]),
+      lowerInclusive: true,
+      upper: concatBytes([prefix, shape.upper]),
+      upperInclusive: false,
+      direction: shape.direction,
+      ...(query.limit !== undefined ? { limit: query.limit } : {}),
+    };
+  });
+  return { kind: 'index', index, ranges };
+}

@@ -1,0 +1,151 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { IndexRange, StorageEngine } from './engine.js';
+import { fromPostgresError } from './postgres-errors.js';
+import { listenToChannel, type ChannelListener } from './postgres-listener.js';
+import { createNoticeAssembler, encodeNotices, parseNoticePart } from './postgres-notice-codec.js';
+import { rowFromRecord, type DocumentRecord } from './postgres-rows.js';
+import { channelName, postgresStatements, type PostgresStatements } from './postgres-sql.js';
+import { openTx, runQuery, selectRows } from './postgres-tx.js';
+import type { ChangeNotice } from './types.js';
+
+export interface PostgresEngineOptions {
+  url: string;
+  /** Tables live in this schema (created when missing); without it, in the connection's default schema. */
+  schema?: string;
+  poolSize?: number;
+}
+
+const DEFAULT_POOL_SIZE = 10;
+
+export async function openPostgresEngine(options: PostgresEngineOptions): Promise<StorageEngine> {
+  const sql = postgresStatements(options.schema);
+  const channel = channelName(options.schema);
+  const instanceId = randomUUID();
+  const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? DEFAULT_POOL_SIZE });
+  // An idle client that loses its server is dropped by the pool; the next query gets a fresh one.
+  pool.on('error', () => undefined);
+
+  const remoteListeners = new Set<(notices: ChangeNotice[]) => void>();
+  const assembler = createNoticeAssembler();
+  let commitCount = 0;
+
+  const deliver = (payload: string): void => {
+    const part = parseNoticePart(payload);
+    if (!part || part.instanceId === instanceId) return;
+    const notices = assembler.add(part);
+    if (!notices) return;
+    for (const listener of [...remoteListeners]) {
+      try {
+        listener(notices);
+      } catch {
+        // A failing listener must neither starve the others nor break the LISTEN connection.
+      }
+    }
+  };
+
+  let channelListener: ChannelListener;
+  try {
+    await createTables(pool, sql);
+    channelListener = await listenToChannel({
+      url: options.url,
+      channel,
+      onPayload: deliver,
+      onDrop: () => assembler.reset(),
+    });
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+
+  const scanValues = (range: IndexRange): unknown[] => [
+    range.indexId,
+    Buffer.from(range.lower),
+    Buffer.from(range.upper),
+    range.limit ?? null,
+  ];
+  const listRows = async (text: string, value: string) =>
+    (await runQuery<DocumentRecord>(pool, text, [value])).map(rowFromRecord);
+
+  let closing: Promise<void> | null = null;
+
+  return {
+    kind: 'postgres',
+
+    async transaction(fn) {
+      const client = await pool.connect();
+      const tx = openTx(client, sql);
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const { result, notices } = await fn(tx.api);
+        if (notices.length > 0) {
+          commitCount += 1;
+          // NOTIFY inside the transaction is delivered exactly when, and only if, it commits.
+          await client.query(sql.notify, [channel, encodeNotices(instanceId, commitCount, notices)]);
+        }
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw fromPostgresError(error);
+      } finally {
+        tx.finish();
+        client.release(broken);
+      }
+    },
+
+    getRows: (paths) => selectRows(pool, sql, paths),
+
+    async scanIndex(range) {
+      return (await runQuery<DocumentRecord>(pool, sql.scan(range), scanValues(range))).map(rowFromRecord);
+    },
+
+    listCollection: (parent) => listRows(sql.listCollection, parent),
+
+    listCollectionGroup: (collectionId) => listRows(sql.listCollectionGroup, collectionId),
+
+    async dropIndex(indexId) {
+      await runQuery(pool, sql.dropIndex, [indexId]);
+    },
+
+    async explainScan(range) {
+      const lines = await runQuery<{ 'QUERY PLAN': string }>(pool, `EXPLAIN ${sql.scan(range)}`, scanValues(range));
+      return lines.map((line) => line['QUERY PLAN']).join('\n');
+    },
+
+    onRemoteChange(listener) {
+      remoteListeners.add(listener);
+      return () => {
+        remoteListeners.delete(listener);
+      };
+    },
+
+    close() {
+      closing ??= (async () => {
+        remoteListeners.clear();
+        await channelListener.close();
+        await pool.end();
+      })();
+      return closing;
+    },
+  };
+}
+
+async function createTables(pool: pg.Pool, sql: PostgresStatements): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Engines opening the same schema at once would race on CREATE ... IF NOT EXISTS.
+    await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [sql.setupLockName]);
+    for (const statement of sql.setup) await client.query(statement);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,76 @@
+// A cloud server for tests and benchmarks: a free port on loopback, a temporary
+// data folder and, for PostgreSQL, a schema of its own (the engine creates it); all removed on close.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { type CloudConfig, loadConfig } from './config.js';
+import { type RunningCloud, startCloud } from './server/app.js';
+
+export interface TestCloudOptions {
+  engine?: 'sqlite' | 'postgres';
+  /** A running PostgreSQL test cloud whose schema and auth secret this one shares: a second server instance. */
+  sharing?: TestCloud;
+}
+
+export interface TestCloud extends RunningCloud {
+  dataDir: string;
+  config: CloudConfig;
+  postgresSchema: string | null;
+}
+
+async function onDatabase(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const { sharing } = options;
+  const engine = sharing !== undefined ? 'postgres' : (options.engine ?? 'sqlite');
+  const databaseUrl = engine === 'postgres' ? (sharing?.config.databaseUrl ?? process.env.DATABASE_URL) : undefined;
+  if (engine === 'postgres' && (databaseUrl === undefined || databaseUrl === null || databaseUrl === '')) {
+    throw new Error('A PostgreSQL test cloud needs DATABASE_URL.');
+  }
+  if (sharing !== undefined && sharing.postgresSchema === null) throw new Error('Only a PostgreSQL test cloud can be shared.');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'penlark-cloud-'));
+  const ownSchema = engine === 'postgres' && sharing === undefined ? `penlark_test_${randomBytes(6).toString('hex')}` : null;
+  const postgresSchema = sharing?.postgresSchema ?? ownSchema;
+  try {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PENLARK_DATA_DIR: dataDir,
+      PENLARK_LOG_LEVEL: process.env.PENLARK_LOG_LEVEL ?? 'silent',
+      DATABASE_URL: databaseUrl ?? undefined,
+      PENLARK_AUTH_SECRET: sharing?.config.authSecret,
+    });
+    const cloud = await startCloud(config, postgresSchema === null ? {} : { postgresSchema });
+    return {
+      ...cloud,
+      dataDir,
+      config,
+      postgresSchema,
+      async close() {
+        try {
+          await cloud.close();
+          if (ownSchema !== null && config.databaseUrl !== null) {
+            await onDatabase(config.databaseUrl, `DROP SCHEMA IF EXISTS ${ownSchema} CASCADE`);
+          }
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (ownSchema !== null && databaseUrl) await onDatabase(databaseUrl, `DROP SCHEMA IF EXISTS ${ownSchema} CASCADE`).catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest';
+import { CloudError } from '../../src/errors.js';
+import type { WireDocument, WireMap, WireQuery } from '../../src/protocol.js';
+import { checkQuery, checkRead, redactQueryResult, writeCheckFor, type RuleLookups } from '../../src/rules/index.js';
+import type { DocChange, ReadInTx, StoredDoc } from '../../src/store/types.js';
+
+const ts = (micros: number): WireMap[string] => ({ $timestamp: micros });
+
+const stored = (path: string, data: WireMap): StoredDoc => ({ path, data, createTime: 1, updateTime: 1 });
+
+const group = (over: WireMap = {}): WireMap => ({
+  name: 'Circle',
+  note: 'We write',
+  owner_id: ['alice'],
+  owner: ['Al'],
+  editor_id: ['bob', 'erin'],
+  editor: ['Bo', 'Er'],
+  is_public: false,
+  create_date: ts(1_000),
+  enable_base_date: false,
+  base_date: null,
+  base_date_type: null,
+  ...over,
+});
+
+const crowd = (n: number): string[] => Array.from({ length: n }, (_, i) => `m${i}`);
+const names = (n: number): string[] => Array.from({ length: n }, (_, i) => `Name ${i}`);
+
+/** The documents the rules may look up: groups by id. */
+const world = new Map<string, StoredDoc>([
+  ['groups/G1', stored('groups/G1', group())],
+  ['groups/G17', stored('groups/G17', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(17), editor: names(17) }))],
+  ['groups/G18', stored('groups/G18', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(18), editor: names(18) }))],
+]);
+const read: ReadInTx = async (path) => world.get(path) ?? null;
+const lookups: RuleLookups = {
+  findOwnedGroups: async (uid) =>
+    [...world.values()]
+      .filter((d) => (d.data.owner_id as string[]).includes(uid))
+      .map((d) => d.path.slice('groups/'.length)),
+};
+
+const entry = (over: WireMap = {}): WireMap => ({
+  owner: 'alice',
+  date: ts(5_000),
+  title: 'Morning',
+  content: 'Rain',
+  font: 'NotoSansJP',
+  shelfid: 'diary',
+  length: 4,
+  groupid: null,
+  pen_name: 'Al',
+  is_shared: true,
+  is_eternal: false,
+  share_date: ts(6_000),
+  labels: [],
+  is_sensitive: false,
+  rcv_flower: 2,
+  rcv_flower_bob: 2,
+  snd_flower: ['Bo'],
+  snd_flower_userid: ['bob'],
+  ...over,
+});
+const privateEntry = (over: WireMap = {}): WireMap => entry({ is_shared: false, share_date: null, ...over });
+/** An entry as its first save writes it: no flower fields yet. */
+const newEntry = (): WireMap => {
+  const { rcv_flower, rcv_flower_bob, snd_flower, snd_flower_userid, ...rest } = privateEntry();
+  return rest;
+};
+const groupEntry = (over: WireMap = {}): WireMap => privateEntry({ groupid: 'G1', ...over });
+
+/** Carol's first flower on an entry that bob has flowered twice. */
+const carolFlower = (over: WireMap = {}): WireMap =>
+  entry({ rcv_flower: 3, rcv_flower_carol: 1, snd_flower: ['Bo', 'Ca'], snd_flower_userid: ['bob', 'carol'], ...over });
+
+const ENTRY = 'users/alice/diary/e1';
+
+type Op =
+  | { get: string; doc?: WireMap | null }
+  | { query: WireQuery }
+  | { write: string; before?: WireMap | null; after?: WireMap | null }
+  | { batch: Array<{ path: string; before: WireMap | null; after: WireMap | null }> };
+
+interface Case {
+  name: string;
+  as: string | null;
+  op: Op;
+  allowed: boolean;
+}
+
+const q = (target: { parent: string } | { collectionGroup: string }, ...where: WireQuery['where']): WireQuery => ({
+  ...target,
+  where,
+});
+const eq = (field: string, value: WireMap[string]) => ({ field, op: '==' as const, value });
+const contains = (field: string, value: string) => ({ field, op: 'array-contains' as const, value });
+
+const cases: Case[] = [
+  // Reserved collections: nobody, not even the uid they are named after.
+  { name: 'reserved account record, its own uid', as: 'alice', op: { get: '__accounts__/alice', doc: {} }, allowed: false },
+  { name: 'reserved segment inside own tree', as: 'alice', op: { get: 'users/alice/__x__/y', doc: {} }, allowed: false },
+  { name: 'other collection inside own tree', as: 'alice', op: { get: 'users/alice/notes/y', doc: {} }, allowed: true },
+  { name: 'write to reserved e-mail index', as: 'alice', op: { write: '__emails__/x', after: { uid: 'alice' } }, allowed: false },
+  { name: 'query on a reserved collection', as: 'alice', op: { query: q({ parent: '__refresh__' }) }, allowed: false },
+  { name: 'collection-group query on a reserved name', as: 'alice', op: { query: q({ collectionGroup: '__accounts__' }) }, allowed: false },
+
+  // Entries: owner, public library, group members.
+  { name: 'own private entry', as: 'alice', op: { get: ENTRY, doc: privateEntry() }, allowed: true },
+  { name: 'private entry of another user', as: 'carol', op: { get: ENTRY, doc: privateEntry() }, allowed: false },
+  { name: 'shared entry, signed out', as: null, op: { get: ENTRY, doc: entry() }, allowed: true },
+  { name: 'private entry, signed out', as: null, op: { get: ENTRY, doc: privateEntry() }, allowed: false },
+  { name: 'group entry, by a member', as: 'bob', op: { get: ENTRY, doc: groupEntry() }, allowed: true },
+  { name: 'group entry, by a non-member', as: 'carol', op: { get: ENTRY, doc: groupEntry() }, allowed: false },
+  { name: 'group entry naming a missing group', as: 'bob', op: { get: ENTRY, doc: groupEntry({ groupid: 'nope' }) }, allowed: false },
+  { name: 'group entry whose group id is a path', as: 'bob', op: { get: ENTRY, doc: groupEntry({ groupid: 'G1/x/y' }) }, allowed: false },
+  { name: 'own missing entry', as: 'alice', op: { get: ENTRY, doc: null }, allowed: true },
+  { name: "another user's missing entry", as: 'carol', op: { get: ENTRY, doc: null }, allowed: false },
+  { name: 'pen name, signed out', as: null, op: { get: 'users/alice/pen_names/p1', doc: { name: 'Al' } }, allowed: true },
+  { name: 'own user document', as: 'alice', op: { get: 'users/alice', doc: { reader_name: 'Al' } }, allowed: true },
+  { name: "another user's user document", as: 'bob', op: { get: 'users/alice', doc: { reader_name: 'Al' } }, allowed: false },
+
+  // Entry queries must prove what they return.
+  { name: 'library feed with is_shared == true, signed out', as: null, op: { query: q({ collectionGroup: 'diary' }, eq('is_shared', true), eq('locale', 'en')) }, allowed: true },
+  { name: 'collection-group entries without a proof', as: 'carol', op: { query: q({ collectionGroup: 'diary' }, eq('locale', 'en')) }, allowed: false },
+  { name: 'collection-group is_shared == "true" (a text)', as: 'carol', op: { query: q({ collectionGroup: 'diary' }, eq('is_shared', 'true')) }, allowed: false },
+  { name: 'collection-group own entries by "owner" (a stored field proves nothing)', as: 'alice', op: { query: q({ collectionGroup: 'diary' }, eq('owner', 'alice')) }, allowed: false },
+  { name: 'group tab query by a member', as: 'bob', op: { query: q({ collectionGroup: 'diary' }, eq('groupid', 'G1')) }, allowed: true },
+  { name: 'group tab query by a non-member', as: 'carol', op: { query: q({ collectionGroup: 'diary' }, eq('groupid', 'G1')) }, allowed: false },
+  { name: 'group tab query signed out', as: null, op: { query: q({ collectionGroup: 'diary' }, eq('groupid', 'G1')) }, allowed: false },
+  { name: "writer page: one user's shared entries", as: 'carol', op: { query: q({ parent: 'users/alice/diary' }, eq('is_shared', true), eq('pen_name', 'Al')) }, allowed: true },
+  { name: "one user's entries by shelf, by another user", as: 'carol', op: { query: q({ parent: 'users/alice/diary' }, eq('shelfid', 'diary')) }, allowed: false },
+  { name: 'own entries by shelf', as: 'alice', op: { query: q({ parent: 'users/alice/diary' }, eq('shelfid', 'diary')) }, allowed: true },
+  { name: 'own other collection', as: 'alice', op: { query: q({ parent: 'users/alice/notes' }) }, allowed: true },
+  { name: "another user's other collection", as: 'bob', op: { query: q({ parent: 'users/alice/notes' }) }, allowed: false },
+
+  // Pen names and the name-availability lookup.
+  { name: 'pen names of everyone by name, signed out', as: null, op: { query: q({ collectionGroup: 'pen_names' }, eq('name', 'Al')) }, allowed: true },
+  { name: "one user's pen names by name", as: 'carol', op: { query: q({ parent: 'users/alice/pen_names' }, eq('name', 'Al')) }, allowed: true },
+  { name: 'collection-group query on another name', as: 'carol', op: { query: q({ collectionGroup: 'reads' }) }, allowed: false },
+  { name: 'users by reader_name, signed in', as: 'carol', op: { query: q({ parent: 'users' }, eq('reader_name', 'Al')) }, allowed: true },
+  { name: 'users by reader_name, signed out', as: null, op: { query: q({ parent: 'users' }, eq('reader_name', 'Al')) }, allowed: false },
+  { name: 'users by reader_name, ordered by another field', as: 'carol', op: { query: { ...q({ parent: 'users' }, eq('reader_name', 'Al')), orderBy: { field: 'token', direction: 'asc' } } }, allowed: false },
+  { name: 'users by reader_name and another field', as: 'carol', op: { query: q({ parent: 'users' }, eq('reader_name', 'Al'), eq('locale', 'ja')) }, allowed: false },
+  { name: 'users by another field', as: 'carol', op: { query: q({ parent: 'users' }, eq('token', 'x')) }, allowed: false },
+
+  // Flowers from readers.
+  { name: 'first flower from a reader', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower() }, allowed: true },
+  { name: 'flower counted twice', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ rcv_flower: 4, rcv_flower_carol: 2 }) }, allowed: false },
+  { name: 'flower without the total rising', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ rcv_flower: 2 }) }, allowed: false },
+  { name: 'flower counted as a double', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ rcv_flower: 3.5 }) }, allowed: false },
+  { name: "36th flower of one reader", as: 'bob', op: { write: ENTRY, before: entry({ rcv_flower: 35, rcv_flower_bob: 35 }), after: entry({ rcv_flower: 36, rcv_flower_bob: 36 }) }, allowed: true },
+  { name: "37th flower of one reader", as: 'bob', op: { write: ENTRY, before: entry({ rcv_flower: 36, rcv_flower_bob: 36 }), after: entry({ rcv_flower: 37, rcv_flower_bob: 37 }) }, allowed: false },
+  { name: 'flower on own entry', as: 'alice', op: { write: ENTRY, before: entry(), after: entry({ rcv_flower: 3, rcv_flower_alice: 1 }) }, allowed: false },
+  { name: 'owner rewrites an entry with its flower fields unchanged', as: 'alice', op: { write: ENTRY, before: entry(), after: entry({ title: 'Evening' }) }, allowed: true },
+  { name: 'owner resets the flower senders', as: 'alice', op: { write: ENTRY, before: entry(), after: entry({ snd_flower: [] }) }, allowed: false },
+  { name: 'owner creates an entry', as: 'alice', op: { write: ENTRY, before: null, after: newEntry() }, allowed: true },
+  { name: 'owner creates an entry with flowers', as: 'alice', op: { write: 'users/alice/diary/e2', before: null, after: { ...newEntry(), rcv_flower: 500 } }, allowed: false },
+  { name: 'flower removing a sender name', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ snd_flower: ['Ca'] }) }, allowed: false },
+  { name: 'flower listing an already-listed name again', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ snd_flower: ['Bo', 'Bo'] }) }, allowed: false },
+  { name: 'owner hands the group to another uid', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ owner_id: ['carol'] }) }, allowed: false },
+  { name: 'flower adding two names', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ snd_flower: ['Bo', 'Ca', 'Cb'] }) }, allowed: false },
+  { name: "flower adding another reader's uid", as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ snd_flower_userid: ['bob', 'dave'] }) }, allowed: false },
+  { name: "flower raising another reader's count", as: 'carol', op: { write: ENTRY, before: entry(), after: entry({ rcv_flower: 3, rcv_flower_bob: 3 }) }, allowed: false },
+  { name: 'flower that also edits the title', as: 'carol', op: { write: ENTRY, before: entry(), after: carolFlower({ title: 'Mine now' }) }, allowed: false },
+  { name: 'repeat flower whose name and uid are already listed', as: 'bob', op: { write: ENTRY, before: entry(), after: entry({ rcv_flower: 3, rcv_flower_bob: 3 }) }, allowed: true },
+  { name: 'flower on an entry with flowers but no uid list: name only', as: 'carol', op: { write: ENTRY, before: entry({ snd_flower_userid: [] }), after: carolFlower({ snd_flower_userid: [] }) }, allowed: true },
+  { name: 'flower on a private entry', as: 'carol', op: { write: ENTRY, before: privateEntry(), after: carolFlower({ is_shared: false, share_date: null }) }, allowed: false },
+  { name: 'flower on a group entry by a member', as: 'erin', op: { write: ENTRY, before: groupEntry(), after: groupEntry({ rcv_flower: 3, rcv_flower_erin: 1, snd_flower: ['Bo', 'Er'], snd_flower_userid: ['bob', 'erin'] }) }, allowed: true },
+  { name: 'flower on a group entry by a non-member', as: 'carol', op: { write: ENTRY, before: groupEntry(), after: groupEntry({ rcv_flower: 3, rcv_flower_carol: 1, snd_flower: ['Bo', 'Ca'], snd_flower_userid: ['bob', 'carol'] }) }, allowed: false },
+  { name: 'flower signed out', as: null, op: { write: ENTRY, before: entry(), after: carolFlower() }, allowed: false },
+  { name: 'flower on a missing entry', as: 'carol', op: { write: ENTRY, before: null, after: carolFlower() }, allowed: false },
+  { name: 'owner deletes an entry', as: 'alice', op: { write: ENTRY, before: entry(), after: null }, allowed: true },
+  { name: "reader deletes another user's entry", as: 'carol', op: { write: ENTRY, before: entry(), after: null }, allowed: false },
+
+  // The user's own tree.
+  { name: 'own user document write', as: 'alice', op: { write: 'users/alice', after: { last_save: ts(1) } }, allowed: true },
+  { name: "another user's user document write", as: 'bob', op: { write: 'users/alice', after: { last_save: ts(1) } }, allowed: false },
+  { name: 'own pen name write', as: 'alice', op: { write: 'users/alice/pen_names/p1', after: { name: 'Al' } }, allowed: true },
+  { name: "another user's pen name write", as: 'bob', op: { write: 'users/alice/pen_names/p1', after: { name: 'Al' } }, allowed: false },
+
+  // Groups: reads and queries.
+  { name: 'one group by id, signed in non-member', as: 'carol', op: { get: 'groups/G1', doc: group() }, allowed: true },
+  { name: 'one group by id, signed out', as: null, op: { get: 'groups/G1', doc: group() }, allowed: false },
+  { name: 'groups the caller owns', as: 'alice', op: { query: { ...q({ parent: 'groups' }, contains('owner_id', 'alice')), orderBy: { field: 'create_date', direction: 'asc' } } }, allowed: true },
+  { name: 'groups another user owns', as: 'carol', op: { query: q({ parent: 'groups' }, contains('owner_id', 'alice')) }, allowed: false },
+  { name: 'groups the caller is a member of', as: 'bob', op: { query: q({ parent: 'groups' }, contains('editor_id', 'bob')) }, allowed: true },
+  { name: 'all groups', as: 'bob', op: { query: q({ parent: 'groups' }) }, allowed: false },
+
+  // Groups: creation.
+  { name: 'new group by a user who owns none', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [] }) }, allowed: true },
+  { name: 'new group by a user who already owns one', as: 'alice', op: { write: 'groups/N', before: null, after: group({ editor_id: [], editor: [] }) }, allowed: false },
+  { name: 'new group with members already in it', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'] }) }, allowed: false },
+  { name: 'new group owned by someone else', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['carol'], owner: ['Ca'], editor_id: [], editor: [] }) }, allowed: false },
+  { name: 'new group with a second owner', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave', 'carol'], owner: ['Da', 'Ca'], editor_id: [], editor: [] }) }, allowed: false },
+  { name: 'new group without owner names', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: [], editor_id: [], editor: [] }) }, allowed: false },
+  { name: 'new group without a name', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [], name: undefined as never }) }, allowed: false },
+  { name: 'new group with a field of the wrong type', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [], create_date: 'yesterday' }) }, allowed: false },
+  {
+    name: 'two new groups in one batch',
+    as: 'dave',
+    op: {
+      batch: ['groups/N1', 'groups/N2'].map((path) => ({ path, before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [] }) })),
+    },
+    allowed: false,
+  },
+
+  // Groups: owners.
+  { name: 'owner saves name, note and base date', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ name: 'New', note: 'N', enable_base_date: true, base_date: ts(9), base_date_type: 'age' }) }, allowed: true },
+  { name: 'owner turns the group public', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ is_public: true }) }, allowed: false },
+  { name: 'owner changes the own owner name', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ owner: ['Alicia'] }) }, allowed: true },
+  { name: 'owner adds a second owner', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ owner_id: ['alice', 'carol'], owner: ['Al', 'Ca'] }) }, allowed: false },
+  { name: "owner renames a member", as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor: ['Bobby', 'Er'] }) }, allowed: false },
+  { name: 'owner removes a member', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Er'] }) }, allowed: true },
+  { name: 'owner removes a member id but not the name', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Bo'] }) }, allowed: false },
+  { name: 'owner adds a member', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: false },
+  { name: 'owner deletes the group', as: 'alice', op: { write: 'groups/G1', before: group(), after: null }, allowed: true },
+  { name: 'member deletes the group', as: 'bob', op: { write: 'groups/G1', before: group(), after: null }, allowed: false },
+
+  // Groups: members.
+  { name: 'member saves the group with a new own name', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor: ['Bobby', 'Er'] }) }, allowed: true },
+  { name: "member renames another member", as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor: ['Bo', 'Erika'] }) }, allowed: false },
+  { name: 'member renames the group', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ name: 'Ours' }) }, allowed: false },
+  { name: 'member writes last_save after posting', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ last_save: ts(7) }) }, allowed: true },
+  { name: 'member writes last_save as a text', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ last_save: 'now' }) }, allowed: false },
+  { name: 'non-member writes last_save', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ last_save: ts(7) }) }, allowed: false },
+  { name: 'member withdraws', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Er'] }) }, allowed: true },
+  { name: 'member withdraws another member', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob'], editor: ['Bo'] }) }, allowed: false },
+  { name: 'member withdraws removing the name at another index', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Bo'] }) }, allowed: false },
+
+  // Groups: joining.
+  { name: 'join by appending own uid and one name', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: true },
+  { name: 'join appending another uid', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'dave'], editor: ['Bo', 'Er', 'Da'] }) }, allowed: false },
+  { name: 'join without a name', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'] }) }, allowed: false },
+  { name: 'join while renaming the group', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ name: 'Mine', editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: false },
+  { name: 'join at the front of the list', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['carol', 'bob', 'erin'], editor: ['Ca', 'Bo', 'Er'] }) }, allowed: false },
+  { name: 'member joins a second time', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'bob'], editor: ['Bo', 'Er', 'Bo2'] }) }, allowed: false },
+  { name: 'join as the 18th member', as: 'carol', op: { write: 'groups/G17', before: world.get('groups/G17')!.data, after: { ...world.get('groups/G17')!.data, editor_id: [...crowd(17), 'carol'], editor: [...names(17), 'Ca'] } }, allowed: true },
+  { name: 'join as the 19th member', as: 'carol', op: { write: 'groups/G18', before: world.get('groups/G18')!.data, after: { ...world.get('groups/G18')!.data, editor_id: [...crowd(18), 'carol'], editor: [...names(18), 'Ca'] } }, allowed: false },
+  { name: 'join signed out', as: null, op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: false },
+
+  // Group notices.
+  { name: 'notice by a member as the writer', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G1', writer_id: 'bob', title: 'x' } }, allowed: true },
+  { name: 'notice by a member naming another writer', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G1', writer_id: 'erin', title: 'x' } }, allowed: false },
+  { name: 'notice by a non-member', as: 'carol', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G1', writer_id: 'carol', title: 'x' } }, allowed: false },
+  { name: 'notice for a missing group', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G9', writer_id: 'bob' } }, allowed: false },
+  { name: 'notice rewritten by its writer', as: 'bob', op: { write: 'groups_notice/n1', before: { group_id: 'G1', writer_id: 'bob' }, after: { group_id: 'G1', writer_id: 'bob', title: 'y' } }, allowed: false },
+  { name: "notices of one group by the caller's writer id", as: 'bob', op: { query: q({ parent: 'groups_notice' }, eq('group_id', 'G1'), eq('writer_id', 'bob')) }, allowed: true },
+  { name: "notices by another writer's id", as: 'bob', op: { query: q({ parent: 'groups_notice' }, eq('group_id', 'G1'), eq('writer_id', 'erin')) }, allowed: false },
+  { name: 'own notice by path', as: 'bob', op: { get: 'groups_notice/n1', doc: { group_id: 'G1', writer_id: 'bob' } }, allowed: true },
+  { name: "another writer's notice by path", as: 'erin', op: { get: 'groups_notice/n1', doc: { group_id: 'G1', writer_id: 'bob' } }, allowed: false },
+
+  // Reports.
+  { name: 'report as oneself', as: 'carol', op: { write: 'report/r1', before: null, after: { id: 'e1', userId: 'alice', reason: 'spam', reporter: 'carol' } }, allowed: true },
+  { name: 'report overwriting an existing one', as: 'carol', op: { write: 'report/r1', before: { reporter: 'dave' }, after: { reporter: 'carol' } }, allowed: false },
+  { name: 'report naming another reporter', as: 'carol', op: { write: 'report/r1', before: null, after: { id: 'e1', reporter: 'dave' } }, allowed: false },
+  { name: 'report signed out', as: null, op: { write: 'report/r1', before: null, after: { id: 'e1', reporter: null } }, allowed: false },
+  { name: 'report read back by its reporter', as: 'carol', op: { get: 'report/r1', doc: { reporter: 'carol' } }, allowed: false },
+
+  // Operator notices and labels.
+  { name: 'labels ordered by sort, signed out', as: null, op: { query: { ...q({ parent: 'labels' }), orderBy: { field: 'sort', direction: 'asc' } } }, allowed: true },
+  { name: 'notices since a date', as: 'alice', op: { query: q({ parent: 'notifications_en' }, { field: 'date', op: '>', value: ts(1) }) }, allowed: true },
+  { name: 'one label category, signed out', as: null, op: { get: 'labels/l1', doc: { sort: 1 } }, allowed: true },
+  { name: 'label written by a user', as: 'alice', op: { write: 'labels/l1', before: null, after: { sort: 1 } }, allowed: false },
+  { name: 'notice written by a user', as: 'alice', op: { write: 'notifications/n1', before: null, after: { title: 'x' } }, allowed: false },
+
+  // Read records.
+  { name: 'own read record', as: 'alice', op: { get: 'reads/alice', doc: { read_record: [] } }, allowed: true },
+  { name: "another user's read record", as: 'bob', op: { get: 'reads/alice', doc: { read_record: [] } }, allowed: false },
+  { name: 'own read record written', as: 'alice', op: { write: 'reads/alice', after: { id: null, read_record: ['n1'] } }, allowed: true },
+  { name: "another user's read record written", as: 'bob', op: { write: 'reads/alice', after: { id: null, read_record: ['n1'] } }, allowed: false },
+  { name: 'read records listed', as: 'alice', op: { query: q({ parent: 'reads' }) }, allowed: false },
+
+  // Anything else.
+  { name: 'unknown collection', as: 'alice', op: { get: 'secrets/x', doc: {} }, allowed: false },
+  { name: 'unknown collection write', as: 'alice', op: { write: 'secrets/x', after: {} }, allowed: false },
+  { name: 'path with an empty segment', as: 'alice', op: { get: 'users//alice', doc: {} }, allowed: false },
+  { name: 'query with both a parent and a collection group', as: null, op: { query: { parent: 'labels', collectionGroup: 'diary', where: [eq('is_shared', true)] } }, allowed: false },
+];
+
+const change = (path: string, before: WireMap | null, after: WireMap | null): DocChange => ({
+  path,
+  before: before === null ? null : stored(path, before),
+  after: after === null ? null : stored(path, after),
+});
+
+/** Drops the fields a case sets to undefined, as a stored document would not hold them. */
+const clean = (data: WireMap | null | undefined): WireMap | null =>
+  data == null ? null : (JSON.parse(JSON.stringify(data)) as WireMap);
+
+async function run(c: Case): Promise<void> {
+  const caller = { uid: c.as };
+  const { op } = c;
+  if ('get' in op) {
+    const doc = clean(op.doc);
+    return checkRead(caller, op.get, doc === null ? null : stored(op.get, doc), read);
+  }
+  if ('query' in op) return checkQuery(caller, op.query, read);
+  const changes =
+    'write' in op
+      ? [change(op.write, clean(op.before), clean(op.after))]
+      : op.batch.map((w) => change(w.path, clean(w.before), clean(w.after)));
+  return writeCheckFor(caller, lookups)(changes, read);
+}
+
+describe('access rules', () => {
+  it.each(cases)('$name → allowed: $allowed', async (c) => {
+    const outcome = run(c);
+    if (c.allowed) await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).rejects.toSatisfy((e) => e instanceof CloudError && e.code === 'permission-denied');
+  });
+
+  it('refuses a new group when no ownership lookup was given', async () => {
+    const after = group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [] });
+    await expect(writeCheckFor({ uid: 'dave' })([change('groups/N', null, after)], read)).rejects.toThrow(CloudError);
+  });
+
+  it('judges every document of a batch: one foreign write fails the whole commit', async () => {
+    const check = writeCheckFor({ uid: 'alice' }, lookups);
+    const own = change('users/alice', null, { last_save: ts(1) });
+    const foreign = change('users/bob', null, { last_save: ts(1) });
+    await expect(check([own], read)).resolves.toBeUndefined();
+    await expect(check([own, foreign], read)).rejects.toThrow(CloudError);
+  });
+});
+
+describe('redactQueryResult', () => {
+  const doc = (path: string): WireDocument => ({ path, data: { reader_name: 'Al', token: 't' }, createTime: 5, updateTime: 6 });
+  const lookup = q({ parent: 'users' }, eq('reader_name', 'Al'));
+
+  it('keeps only the paths of other users in the reader-name lookup, and the caller\'s own document whole', () => {
+    const result = redactQueryResult({ uid: 'alice' }, lookup, [doc('users/alice'), doc('users/bob')]);
+    expect(result).toEqual([doc('users/alice'), { path: 'users/bob', data: {}, createTime: 0, updateTime: 0 }]);
+  });
+
+  it('leaves results of other queries alone', () => {
+    const shared = [doc('users/alice/diary/e1')];
+    expect(redactQueryResult({ uid: null }, q({ collectionGroup: 'diary' }, eq('is_shared', true)), shared)).toBe(shared);
+  });
+});

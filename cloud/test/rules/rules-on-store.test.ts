@@ -1,0 +1,174 @@
+// The rules against the after-state that the real store computes from transforms
+// (increment, array union and remove), inside its commit.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloudError } from '../../src/errors.js';
+import { isAbsent, type ErrorCode, type WireMap, type WireWrite } from '../../src/protocol.js';
+import { storeLookups, writeCheckFor } from '../../src/rules/index.js';
+import { openDocumentStore } from '../../src/store/document-store.js';
+import type { StorageEngine } from '../../src/store/engine.js';
+import { openPostgresEngine } from '../../src/store/postgres-engine.js';
+import { openSqliteEngine } from '../../src/store/sqlite-engine.js';
+import type { DocumentStore } from '../../src/store/types.js';
+
+interface Backend {
+  name: string;
+  open(): Promise<StorageEngine>;
+  dispose(): Promise<void>;
+}
+
+function sqliteBackend(): Backend {
+  const dir = mkdtempSync(join(tmpdir(), 'penlark-rules-'));
+  return {
+    name: 'SQLite',
+    open: async () => openSqliteEngine({ file: join(dir, 'cloud.db') }),
+    dispose: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function postgresBackend(url: string): Backend {
+  const schema = `t_rules_${randomBytes(6).toString('hex')}`;
+  return {
+    name: 'PostgreSQL',
+    open: () => openPostgresEngine({ url, schema }),
+    dispose: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+const backends: Array<() => Backend> = [sqliteBackend];
+if (process.env.DATABASE_URL) backends.push(() => postgresBackend(process.env.DATABASE_URL as string));
+
+const ts = (micros: number): WireMap[string] => ({ $timestamp: micros });
+
+describe.each(backends.map((make) => [make().name, make] as const))('rules inside commits on %s', (_name, make) => {
+  const backend = make();
+  let store: DocumentStore;
+
+  beforeAll(async () => {
+    store = await openDocumentStore(await backend.open());
+  });
+  afterAll(async () => {
+    await store?.close();
+    await backend.dispose();
+  });
+
+  const as = (uid: string, writes: WireWrite[]) => store.commit(writes, writeCheckFor({ uid }, storeLookups(store)));
+  const outcome = async (uid: string, writes: WireWrite[]): Promise<ErrorCode | 'committed'> => {
+    try {
+      await as(uid, writes);
+      return 'committed';
+    } catch (error) {
+      if (error instanceof CloudError) return error.code;
+      throw error;
+    }
+  };
+  const dataOf = async (path: string): Promise<WireMap | null> => {
+    const [doc] = await store.get([path]);
+    return doc === undefined || isAbsent(doc) ? null : doc.data;
+  };
+  const seed = (path: string, data: WireMap) => store.commit([{ op: 'set', path, data }]);
+
+  const group = (over: WireMap): WireMap => ({
+    name: 'Circle',
+    note: 'We write',
+    owner_id: ['olga'],
+    owner: ['Ol'],
+    editor_id: [],
+    editor: [],
+    is_public: false,
+    create_date: ts(1_000),
+    enable_base_date: false,
+    base_date: null,
+    base_date_type: null,
+    ...over,
+  });
+
+  it('takes flowers sent as increments and array unions, up to 36 per reader', async () => {
+    const path = 'users/alice/diary/e1';
+    await seed(path, { owner: 'alice', title: 'Rain', is_shared: true, rcv_flower: 40, rcv_flower_carol: 34, snd_flower: ['Ca'], snd_flower_userid: ['carol'] });
+    const flower: WireWrite = {
+      op: 'update',
+      path,
+      data: {
+        rcv_flower: { $increment: 1 },
+        snd_flower: { $arrayUnion: ['Ca'] },
+        snd_flower_userid: { $arrayUnion: ['carol'] },
+        rcv_flower_carol: { $increment: 1 },
+      },
+    };
+    expect(await outcome('carol', [flower])).toBe('committed');
+    expect(await outcome('carol', [flower])).toBe('committed');
+    expect(await outcome('carol', [flower])).toBe('permission-denied');
+    expect(await dataOf(path)).toMatchObject({ rcv_flower: 42, rcv_flower_carol: 36, snd_flower: ['Ca'], snd_flower_userid: ['carol'] });
+  });
+
+  it('refuses a flower batch as a whole when one part is foreign', async () => {
+    const path = 'users/alice/diary/e2';
+    await seed(path, { owner: 'alice', title: 'Sun', is_shared: true });
+    const flower: WireWrite = { op: 'update', path, data: { rcv_flower: { $increment: 1 }, rcv_flower_dan: { $increment: 1 } } };
+    const sneak: WireWrite = { op: 'merge', path: 'users/alice', data: { reader_name: 'Dan' } };
+    expect(await outcome('dan', [flower, sneak])).toBe('permission-denied');
+    expect(await dataOf(path)).toEqual({ owner: 'alice', title: 'Sun', is_shared: true });
+    expect(await dataOf('users/alice')).toBeNull();
+  });
+
+  it('lets a user create one group, checked inside the commit', async () => {
+    const create = (id: string): WireWrite => ({
+      op: 'merge',
+      path: `groups/${id}`,
+      data: group({ owner_id: ['dave'], owner: ['Da'] }),
+    });
+    expect(await outcome('dave', [create('dave-1')])).toBe('committed');
+    expect(await outcome('dave', [create('dave-2')])).toBe('permission-denied');
+    // Saving the owned group again is an update, not a second group.
+    expect(await outcome('dave', [create('dave-1')])).toBe('committed');
+    expect(await outcome('dave', [{ op: 'delete', path: 'groups/dave-1' }])).toBe('committed');
+    expect(await outcome('dave', [create('dave-2')])).toBe('committed');
+  });
+
+  it('keeps member lists parallel when joins and withdrawals use array transforms', async () => {
+    await seed('groups/G', group({ editor_id: ['bob'], editor: ['Sam'] }));
+    const join = (uid: string, name: string): WireWrite => ({
+      op: 'update',
+      path: 'groups/G',
+      data: { editor_id: { $arrayUnion: [uid] }, editor: { $arrayUnion: [name] } },
+    });
+    expect(await outcome('carol', [join('carol', 'Ca')])).toBe('committed');
+    // A union drops a name already listed, which would shift every later name onto the wrong member.
+    expect(await outcome('erin', [join('erin', 'Sam')])).toBe('permission-denied');
+    expect(await outcome('erin', [join('erin', 'Er')])).toBe('committed');
+
+    await seed('groups/H', group({ editor_id: ['bob', 'erin'], editor: ['Sam', 'Sam'] }));
+    const removeBob: WireWrite = { op: 'update', path: 'groups/H', data: { editor_id: { $arrayRemove: ['bob'] }, editor: { $arrayRemove: ['Sam'] } } };
+    expect(await outcome('bob', [removeBob])).toBe('permission-denied');
+    const withdrawBob: WireWrite = { op: 'update', path: 'groups/H', data: { editor_id: ['erin'], editor: ['Sam'] } };
+    expect(await outcome('bob', [withdrawBob])).toBe('committed');
+    expect(await dataOf('groups/H')).toMatchObject({ editor_id: ['erin'], editor: ['Sam'] });
+  });
+
+  it('takes a group notice and the last_save of its member', async () => {
+    await seed('groups/N', group({ editor_id: ['bob'], editor: ['Bo'] }));
+    const notice = (writer: string): WireWrite => ({
+      op: 'set',
+      path: `groups_notice/${writer}-1`,
+      data: { group_id: 'N', group_name: 'Circle', title: 'Hi', writer_id: writer, writer_name: 'Bo', post_date: ts(5), reader_ids: ['olga'] },
+    });
+    expect(await outcome('bob', [{ op: 'update', path: 'groups/N', data: { last_save: ts(5) } }, notice('bob')])).toBe('committed');
+    expect(await outcome('carol', [notice('carol')])).toBe('permission-denied');
+  });
+
+  it('takes a report once', async () => {
+    const report: WireWrite = { op: 'merge', path: 'report/2024-05-01 10:00:00.000', data: { id: 'e1', userId: 'alice', reason: 'spam', reporter: 'carol' } };
+    expect(await outcome('carol', [report])).toBe('committed');
+    expect(await outcome('carol', [report])).toBe('permission-denied');
+  });
+});

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { parseClientMessage } from '../../src/server/socket-messages.js';
+
+const feed = {
+  collectionGroup: 'diary',
+  where: [{ field: 'is_shared', op: '==', value: true }],
+  orderBy: { field: 'share_date', direction: 'desc' },
+  limit: 15,
+};
+
+describe('parseClientMessage', () => {
+  it.each([
+    [{ type: 'auth', accessToken: 'abc' }],
+    [{ type: 'auth', accessToken: null }],
+    [{ type: 'listen', id: 0, target: { document: 'users/u1' } }],
+    [{ type: 'listen', id: 7, target: { query: feed } }],
+    [{ type: 'listen', id: 8, target: { query: { parent: 'users/u1/diary', where: [] } } }],
+    [{ type: 'unlisten', id: 7 }],
+  ])('accepts %j as it is', (message) => {
+    expect(parseClientMessage(JSON.stringify(message))).toEqual({ ok: true, message });
+  });
+
+  it.each([
+    ['{"type":', undefined, 'not valid JSON'],
+    ['[1,2]', undefined, 'must be a JSON object'],
+    [{ type: 'subscribe', id: 1 }, undefined, 'type must be'],
+    [{ type: 'auth' }, undefined, 'accessToken'],
+    [{ type: 'auth', accessToken: 5 }, undefined, 'accessToken'],
+    [{ type: 'auth', accessToken: null, uid: 'admin' }, undefined, 'unknown property'],
+    [{ type: 'listen', id: -1, target: { document: 'a/b' } }, undefined, 'id must be'],
+    [{ type: 'listen', id: 1.5, target: { document: 'a/b' } }, undefined, 'id must be'],
+    [{ type: 'listen', id: 2 }, 2, 'target must be'],
+    [{ type: 'listen', id: 2, target: { document: '' } }, 2, 'target.document'],
+    [{ type: 'listen', id: 2, target: { document: 'a/b', query: feed } }, 2, 'unknown property'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, parent: 'users' } } }, 3, 'exactly one of'],
+    [{ type: 'listen', id: 3, target: { query: { where: [] } } }, 3, 'exactly one of'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, where: {} } } }, 3, 'where must be a list'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, where: [{ field: 'a', op: 'like', value: 1 }] } } }, 3, 'Unknown operator'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, where: [{ field: 'a', op: '==' }] } } }, 3, 'Value at "a"'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, where: [{ field: 5, op: '==', value: 1 }] } } }, 3, 'field name'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, orderBy: { field: 'date', direction: 'up' } } } }, 3, 'direction'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, limit: -1 } } }, 3, 'limit'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, limit: '10' } } }, 3, 'limit'],
+    [{ type: 'listen', id: 3, target: { query: { ...feed, select: ['a'] } } }, 3, 'unknown property'],
+    [{ type: 'listen', id: 4, target: { document: '__accounts__/u1' } }, 4, 'reserved'],
+    [{ type: 'listen', id: 4, target: { document: 'users/u1/diary' } }, 4, 'even number'],
+    [{ type: 'listen', id: 4, target: { query: { parent: '__sessions__', where: [] } } }, 4, 'reserved'],
+    [{ type: 'unlisten' }, undefined, 'id must be'],
+  ])('refuses %j, naming listener %s', (message, id, text) => {
+    const parsed = parseClientMessage(typeof message === 'string' ? message : JSON.stringify(message));
+    expect(parsed.ok).toBe(false);
+    if (parsed.ok) return;
+    expect(parsed.id).toBe(id);
+    expect(parsed.message).toContain(text);
+  });
+
+  it('keeps a field name holding quotes or SQL as a plain field', () => {
+    const where = [{ field: `x'); DROP TABLE documents; --"`, op: '==', value: "'; --" }];
+    const parsed = parseClientMessage(JSON.stringify({ type: 'listen', id: 1, target: { query: { parent: 'labels', where } } }));
+    expect(parsed).toEqual({ ok: true, message: { type: 'listen', id: 1, target: { query: { parent: 'labels', where } } } });
+  });
+});

@@ -1,0 +1,128 @@
+// Raw HTTP and WebSocket access for the server tests: what goes over the wire is exactly what is asserted.
+import WebSocket from 'ws';
+import type { ClientMessage, ErrorInfo, ServerMessage, WireDocumentOrAbsent, WireQuery } from '../../src/protocol.js';
+import { ROUTES } from '../../src/protocol.js';
+
+export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface AnswerBody {
+  error?: ErrorInfo;
+  documents?: WireDocumentOrAbsent[];
+  commitTime?: number;
+  [key: string]: unknown;
+}
+
+export interface Answer {
+  status: number;
+  body: AnswerBody;
+}
+
+export async function post(base: string, route: string, body: unknown, token?: string): Promise<Answer> {
+  return postRaw(base, route, JSON.stringify(body), token === undefined ? {} : { authorization: `Bearer ${token}` });
+}
+
+export async function postRaw(base: string, route: string, text: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const response = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: text,
+  });
+  return { status: response.status, body: (await response.json()) as AnswerBody };
+}
+
+export const feedQuery: WireQuery = {
+  collectionGroup: 'diary',
+  where: [{ field: 'is_shared', op: '==', value: true }],
+  orderBy: { field: 'share_date', direction: 'desc' },
+  limit: 15,
+};
+
+export const ts = (ms: number) => ({ $timestamp: ms * 1000 });
+
+let sequence = 0;
+/** An entry as the app writes it; `at` orders entries in the feed. */
+export function entry(fields: Record<string, unknown> = {}) {
+  sequence += 1;
+  return { title: `t${sequence}`, content: 'c', date: ts(1_700_000_000_000 + sequence), is_shared: false, ...fields };
+}
+
+export async function signUp(base: string, email: string): Promise<{ uid: string; accessToken: string; refreshToken: string }> {
+  const answer = await post(base, ROUTES.signUp, { email, password: 'correct horse battery' });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
+  return answer.body as unknown as { uid: string; accessToken: string; refreshToken: string };
+}
+
+/** One client socket with a queue of what the server sent. */
+export interface TestSocket {
+  send(message: ClientMessage | string): void;
+  /** The next message, in arrival order. */
+  next(): Promise<ServerMessage>;
+  /** Messages that arrived and were not taken yet. */
+  pending(): ServerMessage[];
+  /**
+   * Waits until everything the server sent before this call has arrived, by a document
+   * listen that must answer after it; the listen is removed again.
+   */
+  barrier(): Promise<void>;
+  close(): Promise<void>;
+}
+
+let barrierId = 1_000_000;
+
+export async function openSocket(base: string): Promise<TestSocket> {
+  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}${ROUTES.socket}`);
+  const queue: ServerMessage[] = [];
+  const waiters: ((m: ServerMessage) => void)[] = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as ServerMessage;
+    const waiter = waiters.shift();
+    if (waiter) waiter(message);
+    else queue.push(message);
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const next = () =>
+    new Promise<ServerMessage>((resolve) => {
+      const queued = queue.shift();
+      if (queued) resolve(queued);
+      else waiters.push(resolve);
+    });
+  const send = (message: ClientMessage | string) => socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  return {
+    send,
+    next,
+    pending: () => queue.splice(0),
+    async barrier() {
+      const id = barrierId++;
+      send({ type: 'listen', id, target: { document: 'labels/barrier' } });
+      const seen: ServerMessage[] = [];
+      for (;;) {
+        const message = await next();
+        if ('id' in message && message.id === id) break;
+        seen.push(message);
+      }
+      send({ type: 'unlisten', id });
+      queue.unshift(...seen);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (socket.readyState === WebSocket.CLOSED) return resolve();
+        socket.once('close', () => resolve());
+        socket.close();
+      }),
+  };
+}
+
+/** Takes messages until one for listener `id` arrives; fails on anything else in between. */
+export async function nextFor(socket: TestSocket, id: number): Promise<ServerMessage> {
+  const message = await socket.next();
+  if (!('id' in message) || message.id !== id) throw new Error(`expected a message for ${id}, got ${JSON.stringify(message)}`);
+  return message;
+}
+
+export const pathsOf = (message: ServerMessage): string[] => {
+  if (message.type !== 'query') throw new Error(`not a query result: ${JSON.stringify(message)}`);
+  return message.documents.map((d) => d.path);
+};

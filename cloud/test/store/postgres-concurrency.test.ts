@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EngineTx, StorageEngine } from '../../src/store/engine.js';
+import { openPostgresEngine } from '../../src/store/postgres-engine.js';
+import { databaseUrl, dropSchema, freshSchema, row } from './postgres-fixture.js';
+
+// Two engines with pools of their own stand for two server processes on one database.
+describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
+  const url = databaseUrl ?? '';
+  const schema = freshSchema('concurrency');
+  let engines: [StorageEngine, StorageEngine];
+
+  beforeAll(async () => {
+    engines = [await openPostgresEngine({ url, schema, poolSize: 4 }), await openPostgresEngine({ url, schema, poolSize: 4 })];
+  });
+  afterAll(async () => {
+    await Promise.all(engines?.map((e) => e.close()) ?? []);
+    await dropSchema(url, schema);
+  });
+
+  /** Reads the counters under lock and writes each one plus one, creating it when missing. */
+  const increment = async (tx: EngineTx, paths: string[]): Promise<void> => {
+    const rows = await tx.getRows(paths);
+    for (const path of paths) {
+      const count = Number(rows.get(path)?.data['count'] ?? 0);
+      await tx.putRow(row(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1), { count: count + 1 }));
+    }
+  };
+  const counts = async (paths: string[]): Promise<unknown[]> => {
+    const rows = await engines[0].getRows(paths);
+    return paths.map((p) => rows.get(p)?.data['count']);
+  };
+
+  it('keep every read-modify-write of one row, starting from a row that does not exist yet', async () => {
+    const path = 'counters/x/c/shared';
+    const perEngine = 200;
+    await Promise.all(
+      engines.flatMap((engine) =>
+        Array.from({ length: perEngine }, () =>
+          engine.transaction(async (tx) => ({ result: await increment(tx, [path]), notices: [] })),
+        ),
+      ),
+    );
+    expect(await counts([path])).toEqual([2 * perEngine]);
+  });
+
+  it('never deadlock when transactions lock the same rows in opposite orders in one read', async () => {
+    const paths = ['counters/y/c/left', 'counters/y/c/right'];
+    const rounds = 60;
+    await Promise.all(
+      Array.from({ length: rounds }, (_, i) => {
+        const order = i % 2 === 0 ? paths : [...paths].reverse();
+        return engines[i % 2]!.transaction(async (tx) => ({ result: await increment(tx, order), notices: [] }));
+      }),
+    );
+    expect(await counts(paths)).toEqual([rounds, rounds]);
+  });
+
+  it('report a deadlock between reads made one after another as unavailable, and let the other commit', async () => {
+    const [first, second] = ['counters/z/c/first', 'counters/z/c/second'];
+    let bothHoldOne!: () => void;
+    const holding = new Promise<void>((resolve) => {
+      let held = 0;
+      bothHoldOne = () => {
+        if (++held === 2) resolve();
+      };
+    });
+    const crossWise = (engine: StorageEngine, a: string, b: string) =>
+      engine.transaction(async (tx) => {
+        await increment(tx, [a]);
+        bothHoldOne();
+        await holding;
+        await increment(tx, [b]);
+        return { result: 'committed', notices: [] };
+      });
+    const outcomes = await Promise.allSettled([crossWise(engines[0], first!, second!), crossWise(engines[1], second!, first!)]);
+    const rejected = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
+    expect(rejected).toHaveLength(1);
+    expect(rejected[0]!.reason).toMatchObject({ code: 'unavailable' });
+    expect(await counts([first!, second!])).toEqual([1, 1]);
+  });
+});

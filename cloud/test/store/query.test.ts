@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { CloudError } from '../../src/errors.js';
+import type { WireQuery } from '../../src/protocol.js';
+import { INDEX_DEFINITIONS } from '../../src/store/indexes.js';
+import { planQuery } from '../../src/store/planner.js';
+import { checkQuery } from '../../src/store/query-check.js';
+import { evaluateQuery } from '../../src/store/query-eval.js';
+import { APP_QUERIES, day, FIXTURE } from './store-fixture.js';
+
+const docs = Object.entries(FIXTURE).map(([path, data]) => ({ path, data }));
+const run = (query: WireQuery): string[] => evaluateQuery(checkQuery(query), docs).map((d) => d.path);
+
+function codeOf(fn: () => unknown): string | null {
+  try {
+    fn();
+    return null;
+  } catch (error) {
+    return error instanceof CloudError ? error.code : 'not a CloudError';
+  }
+}
+
+describe('in-memory evaluation', () => {
+  it.each(APP_QUERIES)('$name', ({ query, expected }) => {
+    expect(run(query)).toEqual(expected);
+  });
+
+  it.each<[string, WireQuery, string[]]>([
+    ['a range on text matches text dates only', { parent: 'users/u1/diary', where: [{ field: 'date', op: '>=', value: '' }] }, ['users/u1/diary/d7 text date']],
+    ['a range on numbers matches numbers only', { parent: 'labels', where: [{ field: 'sort', op: '<', value: 100 }] }, ['labels/c2', 'labels/c3', 'labels/c1']],
+    ['1 matches 1.0 on equality', { parent: 'labels', where: [{ field: 'sort', op: '==', value: { $double: 1 } }] }, ['labels/c2', 'labels/c3']],
+    ['== null matches stored nulls only', { parent: 'users/u1/diary', where: [{ field: 'groupid', op: '==', value: null }] }, ['users/u1/diary/d2']],
+    ['array-contains on a non-array field matches nothing', { parent: 'users/u1/diary', where: [{ field: 'shelfid', op: 'array-contains', value: 'diary' }] }, []],
+    ['contradicting equalities match nothing', { parent: 'groups_notice', where: [{ field: 'writer_id', op: '==', value: 'u1' }, { field: 'writer_id', op: '==', value: 'u2' }] }, []],
+    ['a collection query stays in its collection', { parent: 'users/u2/diary', where: [{ field: 'is_shared', op: '==', value: true }] }, ['users/u2/diary/e1', 'users/u2/diary/e2', 'users/u2/diary/e3']],
+  ])('%s', (_, query, expected) => {
+    expect(run(query)).toEqual(expected);
+  });
+});
+
+describe('planning', () => {
+  it.each(APP_QUERIES)('an index serves: $name', ({ query }) => {
+    expect(planQuery(checkQuery(query), INDEX_DEFINITIONS).kind).toBe('index');
+  });
+
+  it('makes one range per distinct array-contains-any value', () => {
+    const plan = planQuery(
+      checkQuery({
+        collectionGroup: 'diary',
+        where: [{ field: 'is_shared', op: '==', value: true }, { field: 'labels', op: 'array-contains-any', value: ['a', 'b', 'a', 'c'] }],
+        orderBy: { field: 'share_date', direction: 'desc' },
+        limit: 5,
+      }),
+      INDEX_DEFINITIONS,
+    );
+    expect(plan.kind === 'index' && plan.ranges.map((r) => [r.indexId, r.direction, r.limit])).toEqual([
+      ['diary~is_shared.labels.share_date', 'desc', 5],
+      ['diary~is_shared.labels.share_date', 'desc', 5],
+      ['diary~is_shared.labels.share_date', 'desc', 5],
+    ]);
+  });
+
+  it('needs the exact equality fields: an extra condition falls back to the collection', () => {
+    const query = checkQuery({ parent: 'users/u1/diary', where: [{ field: 'shelfid', op: '==', value: 'diary' }, { field: 'title', op: '==', value: 't' }] });
+    expect(planQuery(query, INDEX_DEFINITIONS)).toEqual({ kind: 'collection', parent: 'users/u1/diary' });
+  });
+
+  it('fails a collection-group query without an index', () => {
+    const query = checkQuery({ collectionGroup: 'diary', where: [{ field: 'title', op: '==', value: 't' }] });
+    expect(codeOf(() => planQuery(query, INDEX_DEFINITIONS))).toBe('failed-precondition');
+    expect(() => planQuery(query, INDEX_DEFINITIONS)).toThrow('The query requires an index.');
+  });
+
+  it.each<[string, WireQuery]>([
+    ['contradicting equalities', { parent: 'groups_notice', where: [{ field: 'writer_id', op: '==', value: 'a' }, { field: 'writer_id', op: '==', value: 'b' }] }],
+    ['an empty date range', { parent: 'users/u1/diary', where: [{ field: 'date', op: '>', value: day(3) }, { field: 'date', op: '<=', value: day(3) }] }],
+    ['range bounds of different types', { parent: 'users/u1/diary', where: [{ field: 'date', op: '>', value: day(3) }, { field: 'date', op: '<', value: 'x' }] }],
+  ])('skips the scan for %s', (_, query) => {
+    expect(planQuery(checkQuery(query), INDEX_DEFINITIONS)).toEqual({ kind: 'empty' });
+    expect(run(query)).toEqual([]);
+  });
+});
+
+describe('checkQuery', () => {
+  const eq = { field: 'a', op: '==', value: 1 };
+  it.each<[string, unknown]>([
+    ['not an object', 'users'],
+    ['neither parent nor group', { where: [] }],
+    ['both parent and group', { parent: 'users', collectionGroup: 'diary', where: [] }],
+    ['a document path as parent', { parent: 'users/u1', where: [] }],
+    ['a path as group', { collectionGroup: 'users/u1/diary', where: [] }],
+    ['a reserved collection', { parent: '__accounts__', where: [] }],
+    ['where not a list', { parent: 'users', where: eq }],
+    ['unknown operator', { parent: 'users', where: [{ field: 'a', op: '!=', value: 1 }] }],
+    ['missing field', { parent: 'users', where: [{ op: '==', value: 1 }] }],
+    ['malformed value', { parent: 'users', where: [{ field: 'a', op: '==', value: { $nope: 1 } }] }],
+    ['array-contains-any without a list', { parent: 'users', where: [{ field: 'a', op: 'array-contains-any', value: 'x' }] }],
+    ['array-contains-any with no values', { parent: 'users', where: [{ field: 'a', op: 'array-contains-any', value: [] }] }],
+    ['array-contains-any with 31 values', { parent: 'users', where: [{ field: 'a', op: 'array-contains-any', value: Array.from({ length: 31 }, (_, i) => i) }] }],
+    ['two array-contains-any', { parent: 'users', where: [{ field: 'a', op: 'array-contains-any', value: [1] }, { field: 'b', op: 'array-contains-any', value: [1] }] }],
+    ['array-contains with array-contains-any', { parent: 'users', where: [{ field: 'a', op: 'array-contains', value: 1 }, { field: 'b', op: 'array-contains-any', value: [1] }] }],
+    ['ranges on two fields', { parent: 'users', where: [{ field: 'a', op: '<', value: 1 }, { field: 'b', op: '>', value: 1 }] }],
+    ['a range on another field than the order', { parent: 'users', where: [{ field: 'a', op: '<', value: 1 }], orderBy: { field: 'b', direction: 'asc' } }],
+    ['a range against null', { parent: 'users', where: [{ field: 'a', op: '<', value: null }] }],
+    ['a range against NaN', { parent: 'users', where: [{ field: 'a', op: '>', value: { $double: 'NaN' } }] }],
+    ['orderBy without direction', { parent: 'users', where: [], orderBy: { field: 'a' } }],
+    ['limit 0', { parent: 'users', where: [], limit: 0 }],
+    ['limit 1.5', { parent: 'users', where: [], limit: 1.5 }],
+    ['limit over 10,000', { parent: 'users', where: [], limit: 10_001 }],
+    ['limit as text', { parent: 'users', where: [], limit: '5' }],
+  ])('rejects %s', (_, input) => {
+    expect(codeOf(() => checkQuery(input))).toBe('invalid-argument');
+  });
+
+  it('accepts 30 array-contains-any values, limit 10,000 and a field name holding SQL', () => {
+    const query = {
+      parent: 'users',
+      where: [{ field: "a'; DROP TABLE documents;--", op: 'array-contains-any', value: Array.from({ length: 30 }, (_, i) => i) }],
+      limit: 10_000,
+    };
+    expect(checkQuery(query)).toEqual(query);
+  });
+
+  it('brings values to canonical form', () => {
+    expect(checkQuery({ parent: 'users', where: [{ field: 'a', op: '==', value: { $double: 2.5 } }] }).where[0]?.value).toBe(2.5);
+  });
+});
