@@ -150,3 +150,48 @@ export const ROUTES = {
   signOut: '/v1/auth:signOut',
   socket: '/v1/socket',
 } as const;
+
+// ---- Files ----
+// A file path names each segment in the URL percent-encoded, after the route:
+// "/v1/files/metadata/users/u1/diary/2024-03-05%2021%3A07%3A44.123/photo.jpg".
+
+export const FILE_ROUTES = {
+  /** POST the raw bytes; the server sets the content type from the file name. */
+  upload: '/v1/files/upload/',
+  /** GET the files lying directly in a folder. */
+  list: '/v1/files/list/',
+  metadata: '/v1/files/metadata/',
+  /** GET the download address. */
+  address: '/v1/files/address/',
+  /** POST, no body. */
+  delete: '/v1/files/delete/',
+  /** GET with "?token=": needs no sign-in. */
+  download: '/v1/files/download/',
+} as const;
+
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+
+/** An entry's image list holds only this while its photo is being prepared. */
+export const IMAGE_PLACEHOLDER = 'Waiting For Resize';
+
+/** A stored file. Times are microseconds since the epoch, UTC. */
+export interface FileMetadata {
+  name: string;
+  path: string;
+  contentType: string;
+  size: number;
+  createTime: number;
+  updateTime: number;
+}
+export interface FileListItem {
+  name: string;
+  path: string;
+  contentType: string;
+  size: number;
+}
+export interface FileListResponse { files: FileListItem[] }
+export interface FileAddressResponse { url: string }
+export type FileDeleteResponse = Record<string, never>;
+
+/** The URL form of a file path: each segment percent-encoded. */
+export const encodeFilePath = (path: string): string => path.split('/').map(encodeURIComponent).join('/');

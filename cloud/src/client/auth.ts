@@ -62,7 +62,6 @@ const millisOf = (micros: number): number => Math.floor(micros / 1000);
 const userOf = (session: AuthSession): CloudUser =>
   Object.freeze({ uid: session.uid, creationTime: new Date(millisOf(session.creationTime)) });
 
-
 export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
   const { post, sessionStore } = options;
   let session: AuthSession | null = null;

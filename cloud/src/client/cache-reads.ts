@@ -1,15 +1,15 @@
 import type { WireDocument, WireQuery } from '../protocol.js';
 import { evaluateQuery } from '../store/query-eval.js';
 import type { DocumentCache } from './cache.js';
-import { CloudClientError } from './errors.js';
+import { unavailable, type CloudClientError } from './errors.js';
 
-const notCached = (what: string): CloudClientError => new CloudClientError('unavailable', `${what} is not in the local cache.`);
+const notCached = (what: string): CloudClientError => unavailable(`${what} is not in the local cache.`);
 
 const fromCache = async <T>(read: () => Promise<T>): Promise<T> => {
   try {
     return await read();
   } catch {
-    throw new CloudClientError('unavailable', 'The local cache cannot be read.');
+    throw unavailable('The local cache cannot be read.');
   }
 };
 

@@ -18,7 +18,7 @@ export const unavailable = (message = 'The cloud cannot be reached.'): CloudClie
 
 const ERROR_CODES: ReadonlySet<string> = new Set(Object.keys(ERROR_STATUS));
 
-export const isErrorCode = (value: unknown): value is ErrorCode => typeof value === 'string' && ERROR_CODES.has(value);
+const isErrorCode = (value: unknown): value is ErrorCode => typeof value === 'string' && ERROR_CODES.has(value);
 
 /** An error as the server sent it; anything malformed becomes an internal error rather than a crash. */
 export const fromErrorInfo = (info: unknown): CloudClientError => {

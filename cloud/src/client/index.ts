@@ -8,9 +8,27 @@ export { newDocumentId } from './ids.js';
 export { createIndexedDbCache, type IdbFactoryLike, type IndexedDbCacheOptions } from './indexeddb-cache.js';
 export type { SocketLike, WebSocketConstructor } from './live.js';
 export { createMemoryCache } from './memory-cache.js';
-export { collection, collectionGroup, doc, type CollectionRef, type DocumentRef, type FilterValue, type Query, type SortDirection } from './references.js';
+export {
+  collection,
+  collectionGroup,
+  doc,
+  type CollectionRef,
+  type DocumentRef,
+  type FilterValue,
+  type Query,
+  type SortDirection,
+} from './references.js';
 export { createMemorySessionStore, type SessionStore } from './session-store.js';
 export type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
 export { arrayRemove, arrayUnion, deleteField, increment } from './transforms.js';
-export { doubleValue, Timestamp, type CloudValue, type DocumentData, type DoubleValue, type FieldTransform, type WriteData, type WriteValue } from './values.js';
-export type { AuthSession, WhereOp } from '../protocol.js';
+export {
+  doubleValue,
+  Timestamp,
+  type CloudValue,
+  type DocumentData,
+  type DoubleValue,
+  type FieldTransform,
+  type WriteData,
+  type WriteValue,
+} from './values.js';
+export type { AuthSession, ErrorCode, WhereOp } from '../protocol.js';

@@ -1,6 +1,5 @@
 import type { WireDocument, WireMap, WireValue } from '../protocol.js';
 import { decodeMap, decodeValue } from './decode.js';
-import { mapOf } from './wire-maps.js';
 import type { CloudValue, DocumentData } from './values.js';
 
 export interface DocumentSnapshot {
@@ -9,7 +8,7 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** A fresh copy of the fields each call; undefined when the document does not exist. */
   data(): DocumentData | undefined;
-  /** One field; "a.b" reads field b of map a. Undefined when absent. */
+  /** The top-level field of that exact name; undefined when absent. */
   get(field: string): CloudValue | undefined;
 }
 
@@ -23,15 +22,9 @@ export interface QuerySnapshot {
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-const fieldOf = (data: WireMap, field: string): CloudValue | undefined => {
-  let value: WireValue | undefined = data;
-  for (const name of field.split('.')) {
-    const map = mapOf(value);
-    if (!map || !Object.hasOwn(map, name)) return undefined;
-    value = map[name];
-  }
-  return value === undefined ? undefined : decodeValue(value);
-};
+// Field names are taken whole, as queries take them: shelf ids with dots make keys such as "s.1_setting".
+const fieldOf = (data: WireMap, field: string): CloudValue | undefined =>
+  Object.hasOwn(data, field) ? decodeValue(data[field] as WireValue) : undefined;
 
 export const documentSnapshot = (path: string, document: WireDocument | undefined): DocumentSnapshot => ({
   id: lastSegment(path),

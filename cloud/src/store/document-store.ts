@@ -2,18 +2,17 @@
 // with group commit, over any StorageEngine.
 import { CloudError, invalid } from '../errors.js';
 import type { WireDocument, WireDocumentOrAbsent, WireQuery, WireWrite } from '../protocol.js';
-import type { EngineTx, IndexEntry, StorageEngine, StoredRow } from './engine.js';
+import { planBatch } from './batch.js';
+import type { EngineTx, StorageEngine, StoredRow } from './engine.js';
 import { createGroupCommitter, type Outcome } from './group-commit.js';
-import { checkIndexDefinitions, INDEX_DEFINITIONS, indexEntries, type IndexDefinition } from './indexes.js';
+import { checkIndexDefinitions, INDEX_DEFINITIONS, type IndexDefinition } from './indexes.js';
 import { syncIndexes } from './index-sync.js';
-import { bytesToHex } from './keys.js';
-import { checkDocumentPath, documentParts, type PathOptions } from './paths.js';
+import { checkDocumentPath, type PathOptions } from './paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
 import { evaluateQuery, sortForQuery } from './query-eval.js';
-import type { ChangeNotice, DocChange, DocumentStore, ReadInTx, WriteCheck } from './types.js';
-import { checkDocumentSize } from './values.js';
-import { applyWrite, prepareWrites, type PreparedWrite } from './writes.js';
+import type { ChangeNotice, DocumentStore, ReadInTx, WriteCheck } from './types.js';
+import { prepareWrites, type PreparedWrite } from './writes.js';
 
 export interface DocumentStoreOptions {
   /** The current time in microseconds since the epoch. */
@@ -46,23 +45,6 @@ const toWire = (row: StoredRow): WireDocument => ({
   createTime: row.createTime,
   updateTime: row.updateTime,
 });
-
-const entryKey = (entry: IndexEntry): string => `${entry.indexId}\u0000${bytesToHex(entry.key)}`;
-
-/** Entries in `from` that `to` lacks. */
-function missingFrom(from: IndexEntry[], to: IndexEntry[]): IndexEntry[] {
-  const kept = new Set(to.map(entryKey));
-  return from.filter((entry) => !kept.has(entryKey(entry)));
-}
-
-function noticesOf(changes: DocChange[]): ChangeNotice[] {
-  return changes
-    .filter((change) => change.before !== null || change.after !== null)
-    .map(({ path }) => {
-      const { parent, collectionId } = documentParts(path);
-      return { path, parent, collectionId };
-    });
-}
 
 function uniqueNotices(notices: ChangeNotice[]): ChangeNotice[] {
   return [...new Map(notices.map((notice) => [notice.path, notice])).values()];
@@ -109,51 +91,20 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
 
   async function applyJob(tx: EngineTx, job: CommitJob): Promise<CommitDone> {
     const commitTime = nextCommitTime();
-    const paths = [...new Set(job.writes.map((write) => write.path))];
-    const stored = await tx.getRows(paths);
-    const state = new Map<string, StoredRow | null>(paths.map((path) => [path, stored.get(path) ?? null]));
-    for (const write of job.writes) {
-      const current = state.get(write.path) ?? null;
-      const data = applyWrite(current?.data ?? null, write);
-      if (data === null) {
-        state.set(write.path, null);
-        continue;
-      }
-      const { parent, collectionId } = documentParts(write.path);
-      const createTime = current?.createTime ?? commitTime;
-      state.set(write.path, { path: write.path, parent, collectionId, data, createTime, updateTime: commitTime });
-    }
-
-    const changes: DocChange[] = [];
-    const removedEntries: IndexEntry[] = [];
-    const addedEntries: IndexEntry[] = [];
-    for (const path of paths) {
-      const before = stored.get(path) ?? null;
-      const after = state.get(path) ?? null;
-      if (after) checkDocumentSize(after.data);
-      const beforeEntries = before ? indexEntries(indexes, before) : [];
-      const afterEntries = after ? indexEntries(indexes, after) : [];
-      removedEntries.push(...missingFrom(beforeEntries, afterEntries));
-      addedEntries.push(...missingFrom(afterEntries, beforeEntries));
-      changes.push({ path, before, after });
-    }
-
+    const stored = await tx.getRows([...new Set(job.writes.map((write) => write.path))]);
+    const outcome = planBatch(stored, job.writes, commitTime, indexes);
     if (job.check) {
       const read: ReadInTx = async (path) => {
         checkDocumentPath(path, SERVER_PATHS);
         return (await tx.getRows([path])).get(path) ?? null;
       };
-      await job.check(changes, read);
+      await job.check(outcome.changes, read);
     }
-
-    for (const { path, before, after } of changes) {
-      const row = state.get(path);
-      if (after && row) await tx.putRow(row);
-      else if (before) await tx.deleteRow(path);
-    }
-    if (removedEntries.length > 0) await tx.deleteIndexEntries(removedEntries);
-    if (addedEntries.length > 0) await tx.putIndexEntries(addedEntries);
-    return { commitTime, notices: noticesOf(changes) };
+    for (const row of outcome.puts) await tx.putRow(row);
+    for (const path of outcome.deletes) await tx.deleteRow(path);
+    if (outcome.removedEntries.length > 0) await tx.deleteIndexEntries(outcome.removedEntries);
+    if (outcome.addedEntries.length > 0) await tx.putIndexEntries(outcome.addedEntries);
+    return { commitTime, notices: outcome.notices };
   }
 
   const committer = createGroupCommitter<CommitJob, CommitDone>(async (jobs) => {

@@ -189,11 +189,6 @@ export function compareBytes(a: Uint8Array, b: Uint8Array): number {
 /** The store's order of values: negative, zero or positive. Equal means same key (1 equals 1.0). */
 export const compareValues = (a: WireValue, b: WireValue): number => compareBytes(encodeValue(a), encodeValue(b));
 
-export const valuesEqual = (a: WireValue, b: WireValue): boolean => compareValues(a, b) === 0;
-
-/** Document paths order by their UTF-8 bytes, as the last component of every index key. */
-export const comparePaths = (a: string, b: string): number => (a === b ? 0 : compareBytes(utf8.encode(a), utf8.encode(b)));
-
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   let size = 0;
   for (const part of parts) size += part.length;

@@ -50,7 +50,7 @@ function checkSegment(segment: string, index: number, options: PathOptions): voi
 }
 
 /** The validated segments of a path of either kind. */
-export function pathSegments(path: string, options: PathOptions = {}): string[] {
+function pathSegments(path: string, options: PathOptions = {}): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('A path must be a non-empty string.');
   const segments = path.split('/');
   segments.forEach((segment, index) => checkSegment(segment, index, options));

@@ -9,7 +9,7 @@ export const MAX_QUERY_LIMIT = 10_000;
 
 const RANGE_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=']);
 export const isRangeOp = (op: WhereOp): boolean => RANGE_OPS.has(op);
-export const isContainsOp = (op: WhereOp): boolean => op === 'array-contains' || op === 'array-contains-any';
+const isContainsOp = (op: WhereOp): boolean => op === 'array-contains' || op === 'array-contains-any';
 
 function checkFilter(input: unknown): WireFilter {
   if (!isPlainObject(input)) throw invalid('A filter must be an object.');

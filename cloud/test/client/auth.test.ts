@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   CloudClientError,
   collection,
@@ -189,6 +189,20 @@ describe('sessions', () => {
     expect(watched.routes.slice(0, 2)).toEqual([ROUTES.refresh, ROUTES.get]);
     expect(kept.last()?.accessTokenExpiresAt).toBeGreaterThan(Date.now() * 1000 + 30 * 60 * 1_000_000);
     expect(kept.last()?.refreshToken).toBe(session.refreshToken);
+    await client.close();
+  });
+
+  it('renew the access token on its own shortly before it expires', async () => {
+    const session = await storedSession();
+    const kept = keptSession();
+    await kept.store.save({ ...session, accessTokenExpiresAt: (Date.now() + 1_500) * 1000 });
+    const watched = watchedFetch();
+    const client = connect(cloud.url, { sessionStore: kept.store, fetch: watched.fetch });
+    await vi.waitFor(() => expect(kept.last()?.accessTokenExpiresAt).toBeGreaterThan((Date.now() + 60_000) * 1000), {
+      timeout: 5_000,
+    });
+    expect(watched.routes).toEqual([ROUTES.refresh]);
+    expect(client.auth.currentUser?.uid).toBe(session.uid);
     await client.close();
   });
 

@@ -10,6 +10,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/client/index.js';
+import { reconnectDelay } from '../../src/client/live.js';
 import { loadConfig } from '../../src/config.js';
 import { startCloud, type RunningCloud } from '../../src/server/app.js';
 import { collect, connect, signedIn, sleep, startTestCloud, type TestCloud } from './cloud-fixture.js';
@@ -161,5 +162,18 @@ describe('a live query across a server restart', () => {
     expect(ids(await fresh(offline))).toEqual(['before', 'while-away']);
     expect(errors.values).toEqual([]);
     await client.close();
+  });
+});
+
+describe('the reconnect delay', () => {
+  it.each<[number, number, number]>([
+    [0, 250, 500],
+    [1, 500, 1_000],
+    [5, 8_000, 16_000],
+    [9, 15_000, 30_000],
+    [500, 15_000, 30_000],
+  ])('after %i failed attempts lies between %i and %i ms', (attempt, low, high) => {
+    expect(reconnectDelay(attempt, 0)).toBe(low);
+    expect(reconnectDelay(attempt, 1)).toBe(high);
   });
 });

@@ -11,9 +11,6 @@ describe('auth routes', () => {
     cloud = await startTestCloud();
   });
   afterAll(() => cloud?.close());
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   const ownDocument = (uid: string, token: string) => post(cloud.url, ROUTES.get, { paths: [`users/${uid}`] }, token);
 
@@ -68,14 +65,34 @@ describe('auth routes', () => {
     expect(answer.body.error?.code).toBe('resource-exhausted');
   });
 
-  it('refuses an access token once it has expired', async () => {
-    const up = await post(cloud.url, ROUTES.signUp, { email: 'frank@example.com', password: PASSWORD });
-    const token = up.body.accessToken as string;
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime((up.body.accessTokenExpiresAt as number) + 60_000);
-    const answer = await ownDocument(up.body.uid as string, token);
-    expect(answer.status).toBe(401);
-    expect(answer.body.error?.code).toBe('unauthenticated');
+});
+
+describe('session expiry', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('refuses an access token once it has expired, and a refresh brings a working one', async () => {
+    // The server's clock is the faked one from the start, so moving it ages the token.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const cloud = await startTestCloud();
+    try {
+      const up = await post(cloud.url, ROUTES.signUp, { email: 'frank@example.com', password: PASSWORD });
+      const uid = up.body.uid as string;
+      const read = (token: string) => post(cloud.url, ROUTES.get, { paths: [`users/${uid}`] }, token);
+      expect((await read(up.body.accessToken as string)).status).toBe(200);
+
+      vi.setSystemTime((up.body.accessTokenExpiresAt as number) / 1000 + 1000);
+      const expired = await read(up.body.accessToken as string);
+      expect(expired.status).toBe(401);
+      expect(expired.body.error?.code).toBe('unauthenticated');
+
+      const refreshed = await post(cloud.url, ROUTES.refresh, { refreshToken: up.body.refreshToken });
+      expect((await read(refreshed.body.accessToken as string)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+      await cloud.close();
+    }
   });
 });
 

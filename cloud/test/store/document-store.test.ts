@@ -2,7 +2,7 @@ import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
 import { isAbsent, type WireDocument, type WireMap, type WireWrite } from '../../src/protocol.js';
 import { openDocumentStore } from '../../src/store/document-store.js';
-import type { StorageEngine } from '../../src/store/engine.js';
+import type { EngineTx, StorageEngine } from '../../src/store/engine.js';
 import type { IndexDefinition } from '../../src/store/indexes.js';
 import { evaluateQuery } from '../../src/store/query-eval.js';
 import type { ChangeNotice, DocChange, DocumentStore } from '../../src/store/types.js';
@@ -229,7 +229,7 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       const plan = await world.store().explain(query);
       if (world.engine().kind === 'sqlite') {
         expect(plan).toMatch(/SEARCH e USING PRIMARY KEY \(index_id=\? AND key>\? AND key<\?\)/);
-        expect(plan).not.toMatch(/SCAN/);
+        expect(plan).not.toMatch(/SCAN|TEMP B-TREE/);
       } else {
         expect(plan).toMatch(/Index (Only )?Scan( Backward)? using index_entries_pkey on index_entries/);
         expect(plan).not.toMatch(/Seq Scan on index_entries/);
@@ -365,6 +365,33 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       expect(await store.query({ parent: 'c', where: [] })).toHaveLength(15);
     });
 
+    it('rolls back the half-written rows of a batch that fails while writing, and only those', async () => {
+      const real = await engineCase.open();
+      opened.push(real);
+      // The engine refuses one row, as a full disk or a broken constraint would, after the batch wrote others.
+      const faulty = Object.create(real) as StorageEngine;
+      Object.assign(faulty, {
+        transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
+          real.transaction((tx) => {
+            const refusing = Object.create(tx) as EngineTx;
+            refusing.putRow = async (row) => {
+              if (row.path === 'c/poison') throw new Error('disk full');
+              return tx.putRow(row);
+            };
+            return fn(refusing);
+          }),
+      });
+      engine = faulty;
+      store = await openDocumentStore(faulty);
+      const results = await Promise.allSettled([
+        store.commit([{ op: 'set', path: 'c/first', data: {} }]),
+        store.commit([{ op: 'set', path: 'c/a', data: {} }, { op: 'set', path: 'c/poison', data: {} }]),
+        store.commit([{ op: 'set', path: 'c/last', data: {} }]),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(paths(await store.query({ parent: 'c', where: [] }))).toEqual(['c/first', 'c/last']);
+    });
+
     it('settles each commit only once it is readable', async () => {
       await fresh();
       const checks = await Promise.all(
@@ -395,6 +422,29 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       stop();
       await store.commit([{ op: 'delete', path: 'users/u1' }]);
       expect(heard).toHaveLength(1);
+    });
+
+    it('passes on the commits of other instances until closed', async () => {
+      const real = await engineCase.open();
+      opened.push(real);
+      // Stands in for the engine's channel between server instances.
+      let remote: ((notices: ChangeNotice[]) => void) | undefined;
+      const shared = Object.create(real) as StorageEngine;
+      shared.onRemoteChange = (listener) => {
+        remote = listener;
+        return () => {
+          remote = undefined;
+        };
+      };
+      engine = shared;
+      store = await openDocumentStore(shared);
+      const heard: ChangeNotice[][] = [];
+      store.onChange((notices) => heard.push(notices));
+      const notice = { path: 'users/u2', parent: 'users', collectionId: 'users' };
+      remote?.([notice]);
+      expect(heard).toEqual([[notice]]);
+      await store.close();
+      expect(remote).toBeUndefined();
     });
 
     it('refuses work once closed, after finishing what was pending, and closes its engine', async () => {

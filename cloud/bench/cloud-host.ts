@@ -1,0 +1,49 @@
+import { Worker } from 'node:worker_threads';
+import type { LiveStats } from '../src/server/live.js';
+import type { SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
+
+export interface CloudHost {
+  url: string;
+  seed(owners: SeedOwner[]): Promise<void>;
+  liveStats(): Promise<LiveStats>;
+  close(): Promise<void>;
+}
+
+/** Worker threads do not inherit the TypeScript loader: the thread registers it before loading its module. */
+const tsWorkerBootstrap = (module: URL): string =>
+  `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); });`;
+
+/** Starts a test cloud (SQLite in a temporary folder) on its own thread. */
+export async function startCloudThread(): Promise<CloudHost> {
+  const worker = new Worker(tsWorkerBootstrap(new URL('./cloud-thread.ts', import.meta.url)), { eval: true });
+  const replies: ((reply: ThreadReply) => void)[] = [];
+  worker.on('message', (reply: ThreadReply) => replies.shift()?.(reply));
+  const next = () => new Promise<ThreadReply>((resolve) => replies.push(resolve));
+  const ask = async (request: ThreadRequest): Promise<ThreadReply> => {
+    const answer = next();
+    worker.postMessage(request);
+    const reply = await answer;
+    if (reply.type === 'failed') throw new Error(`cloud thread: ${reply.message}`);
+    return reply;
+  };
+  const ready = await Promise.race([
+    next(),
+    new Promise<never>((_, reject) => worker.once('error', reject)),
+  ]);
+  if (ready.type !== 'ready') throw new Error('cloud thread did not start');
+  return {
+    url: ready.url,
+    seed: async (owners) => {
+      await ask({ type: 'seed', owners });
+    },
+    liveStats: async () => {
+      const reply = await ask({ type: 'stats' });
+      if (reply.type !== 'stats') throw new Error('cloud thread sent no stats');
+      return reply.stats;
+    },
+    close: async () => {
+      await ask({ type: 'close' });
+      await worker.terminate();
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// Single-document merges through the client over loopback, against raw SQLite inserts of the same rows.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { createCloudClient, doc, Timestamp, type WriteData } from '../src/client/index.js';
+import { startCloudThread } from './cloud-host.js';
+import { entryDateMs, entryWire } from './entries.js';
+import { runPool } from './stats.js';
+
+const WRITES = 10_000;
+const IN_FLIGHT = 16;
+const WARM_UP = 500;
+
+export interface WriteResult {
+  writesPerSecond: number;
+  rawInsertsPerSecond: number;
+}
+
+function clientEntry(i: number): WriteData {
+  const { date: _date, ...rest } = entryWire(i);
+  return { ...(rest as WriteData), date: Timestamp.fromMicros(entryDateMs(i) * 1000) };
+}
+
+/** One insert per transaction, WAL, synchronous=FULL: what one durable write costs SQLite alone. */
+function rawInsertsPerSecond(rows: { path: string; data: string }[]): number {
+  const dir = mkdtempSync(join(tmpdir(), 'penlark-raw-'));
+  try {
+    const db = new Database(join(dir, 'raw.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec(`CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL,
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL)`);
+    const insert = db.prepare('INSERT INTO documents VALUES (?, ?, ?, ?, ?)');
+    const insertOne = db.transaction((path: string, data: string) => {
+      const now = Date.now() * 1000;
+      insert.run(path, path.slice(0, path.lastIndexOf('/')), data, now, now);
+    });
+    const started = performance.now();
+    for (const row of rows) insertOne(row.path, row.data);
+    const seconds = (performance.now() - started) / 1000;
+    db.close();
+    return rows.length / seconds;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function benchWrites(): Promise<WriteResult> {
+  const cloud = await startCloudThread();
+  const client = createCloudClient({ endpoint: cloud.url, WebSocket });
+  try {
+    const { uid } = await client.auth.signUp('writer@example.com', 'bench-password');
+    const pathOf = (i: number) => `users/${uid}/diary/${String(i).padStart(8, '0')}`;
+    await runPool(WARM_UP, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(WRITES + i)), clientEntry(i), { merge: true }));
+
+    const started = performance.now();
+    await runPool(WRITES, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(i)), clientEntry(i), { merge: true }));
+    const writesPerSecond = WRITES / ((performance.now() - started) / 1000);
+
+    const rows = Array.from({ length: WRITES }, (_, i) => ({ path: pathOf(i), data: JSON.stringify(entryWire(i)) }));
+    return { writesPerSecond, rawInsertsPerSecond: rawInsertsPerSecond(rows) };
+  } finally {
+    await client.close();
+    await cloud.close();
+  }
+}
