@@ -1,16 +1,19 @@
 import { Worker } from 'node:worker_threads';
+import type { WireQuery } from '../src/protocol.js';
 import type { LiveStats } from '../src/server/live.js';
 import type { SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
 export interface CloudHost {
   url: string;
   seed(owners: SeedOwner[]): Promise<void>;
+  /** The storage engine's plan for a query. */
+  explain(query: WireQuery): Promise<string>;
   liveStats(): Promise<LiveStats>;
   close(): Promise<void>;
 }
 
 /** Worker threads do not inherit the TypeScript loader: the thread registers it before loading its module. */
-const tsWorkerBootstrap = (module: URL): string =>
+export const tsWorkerBootstrap = (module: URL): string =>
   `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); });`;
 
 /** Starts a test cloud (SQLite in a temporary folder) on its own thread. */
@@ -35,6 +38,11 @@ export async function startCloudThread(): Promise<CloudHost> {
     url: ready.url,
     seed: async (owners) => {
       await ask({ type: 'seed', owners });
+    },
+    explain: async (query) => {
+      const reply = await ask({ type: 'explain', query });
+      if (reply.type !== 'plan') throw new Error('cloud thread sent no plan');
+      return reply.plan;
     },
     liveStats: async () => {
       const reply = await ask({ type: 'stats' });

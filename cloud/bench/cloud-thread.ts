@@ -3,35 +3,50 @@
 import { parentPort } from 'node:worker_threads';
 import type { WireWrite } from '../src/protocol.js';
 import { startTestCloud } from '../src/testing.js';
-import { entryWire } from './entries.js';
-import type { SeedRequest, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
+import { entryDateMs, entryId, entryWire } from './entries.js';
+import type { SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
-const SEED_BATCH = 5000;
+/** Seeding goes through the store's own batches, many documents to a transaction. */
+const SEED_BATCH = 10_000;
 
 const port = parentPort;
 if (port === null) throw new Error('cloud-thread runs as a worker thread');
 const cloud = await startTestCloud();
 const reply = (message: ThreadReply): void => port.postMessage(message);
 
-async function seed({ owners }: SeedRequest): Promise<void> {
-  for (const { uid, entries, sharedEvery, firstIndex } of owners) {
-    for (let start = 0; start < entries; start += SEED_BATCH) {
-      const writes: WireWrite[] = [];
-      for (let i = start; i < Math.min(entries, start + SEED_BATCH); i++) {
-        const index = firstIndex + i;
-        writes.push({ op: 'set', path: `users/${uid}/diary/${String(index).padStart(8, '0')}`, data: entryWire(index, sharedEvery) });
-      }
-      await cloud.store.commit(writes);
+const localeOf = (i: number): string => (i % 3 === 0 ? 'ja' : 'en');
+
+function* seedWrites(owners: SeedOwner[]): Generator<WireWrite> {
+  for (const { uid, entries, firstIndex, sharedEvery, penName } of owners) {
+    for (let n = 0; n < entries; n++) {
+      const i = firstIndex + n;
+      const atMs = entryDateMs(i);
+      const shared = sharedEvery > 0 && i % sharedEvery === 0 ? { atMs, penName, locale: localeOf(i) } : undefined;
+      yield { op: 'set', path: `users/${uid}/diary/${entryId(atMs)}`, data: entryWire(uid, i, shared ? { shared } : {}) };
     }
   }
+}
+
+async function seed(owners: SeedOwner[]): Promise<void> {
+  let batch: WireWrite[] = [];
+  for (const write of seedWrites(owners)) {
+    batch.push(write);
+    if (batch.length === SEED_BATCH) {
+      await cloud.store.commit(batch);
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await cloud.store.commit(batch);
 }
 
 port.on('message', (request: ThreadRequest) => {
   const run = async (): Promise<ThreadReply> => {
     switch (request.type) {
       case 'seed':
-        await seed(request);
+        await seed(request.owners);
         return { type: 'done' };
+      case 'explain':
+        return { type: 'plan', plan: await cloud.store.explain(request.query) };
       case 'stats':
         return { type: 'stats', stats: cloud.liveStats() };
       case 'close':

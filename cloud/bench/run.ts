@@ -1,10 +1,53 @@
 // The cloud's benchmarks; `npm run bench` prints every figure of one run.
+import WebSocket from 'ws';
+import { createCloudClient } from '../src/client/index.js';
+import { startCloudThread } from './cloud-host.js';
+import { seedLibrary, TOTAL_ENTRIES, USER_ENTRIES } from './dataset.js';
+import { benchFanOut } from './fan-out.js';
+import { benchHomeList } from './home-list.js';
+import { formatMs } from './stats.js';
 import { benchWrites } from './writes.js';
 
-const line = (label: string, value: string, goal: string): void => console.log(`${label.padEnd(44)} ${value.padEnd(30)} ${goal}`);
+interface Figure {
+  label: string;
+  value: string;
+  goal: string;
+  met: boolean;
+}
+
+const note = (text: string): void => console.log(`  ${text}`);
 
 const writes = await benchWrites();
 const ratio = writes.writesPerSecond / writes.rawInsertsPerSecond;
-line('1. merges through the client (16 in flight)', `${writes.writesPerSecond.toFixed(0)} writes/s`, '');
-line('   raw SQLite inserts (WAL, FULL, 1 per tx)', `${writes.rawInsertsPerSecond.toFixed(0)} inserts/s`, '');
-line('   ratio', `${(ratio * 100).toFixed(0)} %`, `goal >= 50 % ${ratio >= 0.5 ? 'met' : 'MISSED'}`);
+note(`merges: ${writes.writesPerSecond.toFixed(0)} writes/s through the client; raw SQLite: ${writes.rawInsertsPerSecond.toFixed(0)} inserts/s`);
+
+const cloud = await startCloudThread();
+const client = createCloudClient({ endpoint: cloud.url, WebSocket });
+let figures: Figure[];
+try {
+  const { uid } = await client.auth.signUp('diarist@example.com', 'bench-password');
+  const seedStarted = performance.now();
+  await seedLibrary(cloud, uid);
+  note(`seeded ${TOTAL_ENTRIES.toLocaleString('en')} entries (${USER_ENTRIES.toLocaleString('en')} of one user) in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
+
+  const home = await benchHomeList(cloud, client, uid);
+  note(`home list served by index ${home.index}: ${home.enginePlan}`);
+  const fanOut = await benchFanOut(cloud, client, uid);
+  note(`fan-out: ${fanOut.listeners} listeners, ${fanOut.queryRunsPerWrite.toFixed(2)} feed query runs per shared entry`);
+
+  figures = [
+    { label: '1. merges through the client / raw inserts', value: `${(ratio * 100).toFixed(0)} %`, goal: '>= 50 %', met: ratio >= 0.5 },
+    { label: '2. home list, p50', value: formatMs(home.p50Ms), goal: '', met: true },
+    { label: '   home list, p99', value: formatMs(home.p99Ms), goal: '< 2 ms', met: home.p99Ms < 2 },
+    { label: '3. live fan-out to 1,000 listeners, p50', value: formatMs(fanOut.p50Ms), goal: '', met: true },
+    { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 40 ms', met: fanOut.p95Ms < 40 },
+  ];
+} finally {
+  await client.close();
+  await cloud.close();
+}
+
+console.log();
+for (const { label, value, goal, met } of figures) {
+  console.log(`${label.padEnd(44)} ${value.padStart(10)}   ${goal === '' ? '' : `goal ${goal.padEnd(8)} ${met ? 'met' : 'MISSED'}`}`);
+}

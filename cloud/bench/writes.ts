@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { createCloudClient, doc, Timestamp, type WriteData } from '../src/client/index.js';
+import { createCloudClient, doc } from '../src/client/index.js';
 import { startCloudThread } from './cloud-host.js';
-import { entryDateMs, entryWire } from './entries.js';
+import { clientEntry } from './client-entries.js';
+import { entryWire } from './entries.js';
 import { runPool } from './stats.js';
 
 const WRITES = 10_000;
@@ -16,11 +17,6 @@ const WARM_UP = 500;
 export interface WriteResult {
   writesPerSecond: number;
   rawInsertsPerSecond: number;
-}
-
-function clientEntry(i: number): WriteData {
-  const { date: _date, ...rest } = entryWire(i);
-  return { ...(rest as WriteData), date: Timestamp.fromMicros(entryDateMs(i) * 1000) };
 }
 
 /** One insert per transaction, WAL, synchronous=FULL: what one durable write costs SQLite alone. */
@@ -53,13 +49,13 @@ export async function benchWrites(): Promise<WriteResult> {
   try {
     const { uid } = await client.auth.signUp('writer@example.com', 'bench-password');
     const pathOf = (i: number) => `users/${uid}/diary/${String(i).padStart(8, '0')}`;
-    await runPool(WARM_UP, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(WRITES + i)), clientEntry(i), { merge: true }));
+    await runPool(WARM_UP, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(WRITES + i)), clientEntry(uid, i), { merge: true }));
 
     const started = performance.now();
-    await runPool(WRITES, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(i)), clientEntry(i), { merge: true }));
+    await runPool(WRITES, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(i)), clientEntry(uid, i), { merge: true }));
     const writesPerSecond = WRITES / ((performance.now() - started) / 1000);
 
-    const rows = Array.from({ length: WRITES }, (_, i) => ({ path: pathOf(i), data: JSON.stringify(entryWire(i)) }));
+    const rows = Array.from({ length: WRITES }, (_, i) => ({ path: pathOf(i), data: JSON.stringify(entryWire(uid, i)) }));
     return { writesPerSecond, rawInsertsPerSecond: rawInsertsPerSecond(rows) };
   } finally {
     await client.close();

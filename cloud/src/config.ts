@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { readAccountSettings, type AccountSettings } from './auth/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -16,6 +17,14 @@ export interface CloudConfig {
   /** Built phone app served at "/", or null. */
   appDir: string | null;
   logLevel: LogLevel;
+  /** Account mails, their links and Apple and Google sign-in. */
+  accounts: AccountSettings;
+  /** The key every call of the translation API must present; null closes that API. Never print it. */
+  translationKey: string | null;
+  /** Authorizes the operator's commands (npm run admin). Never print it. */
+  operatorKey: string;
+  /** The https address invitation links start with; null means this server's own address. */
+  linkPrefix: string | null;
 }
 
 /** A setting that cannot be used; the message names the variable and never repeats a secret value. */
@@ -30,6 +39,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 export const MIN_AUTH_SECRET_LENGTH = 32;
 const AUTH_SECRET_FILE = 'auth-secret';
+export const OPERATOR_KEY_FILE = 'operator-key';
 
 const setting = (env: Env, name: string): string | undefined => {
   const value = env[name]?.trim();
@@ -93,16 +103,47 @@ function readAppDir(env: Env): string | null {
   return dir;
 }
 
+function readTranslationKey(env: Env): string | null {
+  const key = setting(env, 'PENLARK_TRANSLATION_KEY');
+  if (key === undefined) return null;
+  if (/[\s\p{Cc}]/u.test(key)) throw new ConfigError('PENLARK_TRANSLATION_KEY must not hold spaces or control characters');
+  return key;
+}
+
+function readLinkPrefix(env: Env): string | null {
+  const raw = setting(env, 'PENLARK_LINK_PREFIX');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('PENLARK_LINK_PREFIX must be an address such as https://links.example.org');
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new ConfigError('PENLARK_LINK_PREFIX must be an http(s) address without query, fragment or user name');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 /** The configured secret, or one generated on first start and kept in the data folder (owner-only). */
 function readAuthSecret(env: Env, dataDir: string): string {
-  const given = setting(env, 'PENLARK_AUTH_SECRET');
+  return readSecret(env, 'PENLARK_AUTH_SECRET', dataDir, AUTH_SECRET_FILE);
+}
+
+/** The operator's key: given, or generated on first start beside the auth secret (owner-only). */
+function readOperatorKey(env: Env, dataDir: string): string {
+  return readSecret(env, 'PENLARK_OPERATOR_KEY', dataDir, OPERATOR_KEY_FILE);
+}
+
+function readSecret(env: Env, name: string, dataDir: string, fileName: string): string {
+  const given = setting(env, name);
   if (given !== undefined) {
     if (given.length < MIN_AUTH_SECRET_LENGTH) {
-      throw new ConfigError(`PENLARK_AUTH_SECRET must be at least ${MIN_AUTH_SECRET_LENGTH} characters long`);
+      throw new ConfigError(`${name} must be at least ${MIN_AUTH_SECRET_LENGTH} characters long`);
     }
     return given;
   }
-  const file = join(dataDir, AUTH_SECRET_FILE);
+  const file = join(dataDir, fileName);
   if (!existsSync(file)) {
     try {
       writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -113,7 +154,7 @@ function readAuthSecret(env: Env, dataDir: string): string {
   }
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_AUTH_SECRET_LENGTH) {
-    throw new ConfigError(`The stored auth secret in PENLARK_DATA_DIR is too short; remove ${file} to generate a new one`);
+    throw new ConfigError(`The stored ${name} in PENLARK_DATA_DIR is too short; remove ${file} to generate a new one`);
   }
   return stored;
 }
@@ -127,5 +168,9 @@ export function loadConfig(env: Env = process.env): CloudConfig {
   const appDir = readAppDir(env);
   const dataDir = prepareDataDir(env);
   const authSecret = readAuthSecret(env, dataDir);
-  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel };
+  const translationKey = readTranslationKey(env);
+  const operatorKey = readOperatorKey(env, dataDir);
+  const linkPrefix = readLinkPrefix(env);
+  const accounts = readAccountSettings(env, dataDir);
+  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel, accounts, translationKey, operatorKey, linkPrefix };
 }

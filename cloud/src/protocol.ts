@@ -73,15 +73,39 @@ export interface SignUpRequest { email: string; password: string }
 export interface SignInRequest { email: string; password: string }
 export interface RefreshRequest { refreshToken: string }
 export interface SignOutRequest { refreshToken: string }
-/** A session: the access token is short-lived; the refresh token mints new ones until signed out. */
+/**
+ * A session: the access token is short-lived; the refresh token mints new ones and is
+ * replaced by a new one on every use, until signed out or unused for too long.
+ */
 export interface AuthSession {
   uid: string;
   email: string | null;
+  emailVerified: boolean;
   creationTime: number;
   accessToken: string;
   accessTokenExpiresAt: number;
   refreshToken: string;
 }
+
+/** Providers whose ID tokens the cloud accepts as proof of who someone is. */
+export type IdTokenProvider = 'apple' | 'google';
+export const ID_TOKEN_PROVIDERS: readonly IdTokenProvider[] = ['apple', 'google'];
+export interface SignInWithIdTokenRequest {
+  provider: IdTokenProvider;
+  idToken: string;
+  /** The raw nonce the token was requested with, when it was requested with one. */
+  nonce?: string;
+}
+export interface PasswordResetRequest { email: string }
+/** The signed-in account as it is now (after a verification, for example). */
+export interface AccountInfo {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  creationTime: number;
+}
+/** Account deletion needs a sign-in no older than this. */
+export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
 // WebSocket messages (JSON text frames). The client authenticates first and
 // again whenever its access token is renewed; listeners are numbered by the client.
@@ -112,7 +136,11 @@ export type ErrorCode =
   | 'auth/email-already-in-use'
   | 'auth/invalid-credential'
   | 'auth/too-many-requests'
-  | 'auth/invalid-refresh-token';
+  | 'auth/invalid-refresh-token'
+  | 'auth/user-not-found'
+  | 'auth/invalid-id-token'
+  | 'auth/operation-not-allowed'
+  | 'auth/requires-recent-login';
 
 export interface ErrorInfo { code: ErrorCode; message: string }
 export interface ErrorBody { error: ErrorInfo }
@@ -133,6 +161,10 @@ export const ERROR_STATUS: Record<ErrorCode, number> = {
   'auth/invalid-credential': 401,
   'auth/too-many-requests': 429,
   'auth/invalid-refresh-token': 401,
+  'auth/user-not-found': 404,
+  'auth/invalid-id-token': 401,
+  'auth/operation-not-allowed': 403,
+  'auth/requires-recent-login': 403,
 };
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -149,6 +181,20 @@ export const ROUTES = {
   refresh: '/v1/auth:refresh',
   signOut: '/v1/auth:signOut',
   socket: '/v1/socket',
+  signInWithIdToken: '/v1/auth:signInWithIdToken',
+  /** Signed in; sends a verification mail to the account's address. */
+  sendVerificationMail: '/v1/auth:sendVerificationMail',
+  sendPasswordReset: '/v1/auth:sendPasswordReset',
+  /** Signed in; answers AccountInfo. */
+  lookup: '/v1/auth:lookup',
+  /** Signed in recently; deletes the login, its sessions and the user's files. */
+  deleteAccount: '/v1/auth:delete',
+} as const;
+
+/** Pages for people, opened from the links in account mails. */
+export const ACCOUNT_PAGES = {
+  verifyEmail: '/auth/verify-email',
+  resetPassword: '/auth/reset-password',
 } as const;
 
 // ---- Files ----
@@ -195,3 +241,105 @@ export type FileDeleteResponse = Record<string, never>;
 
 /** The URL form of a file path: each segment percent-encoded. */
 export const encodeFilePath = (path: string): string => path.split('/').map(encodeURIComponent).join('/');
+
+// ---- Language ----
+// The translation web API's detect call: GET with the query parameters "key" and "q",
+// each percent-encoded. Errors answer ErrorBody like every other route.
+
+export const LANGUAGE_ROUTES = {
+  detect: '/language/translate/v2/detect',
+} as const;
+
+export interface LanguageDetection {
+  /** A bare ISO 639-1 code ("ja", "en"), or "und" when the text shows no language. */
+  language: string;
+  isReliable: boolean;
+  confidence: number;
+}
+/** One list of detections per text; the first is the likeliest. */
+export interface DetectResponse { data: { detections: LanguageDetection[][] } }
+
+// ---- Plain JSON, for function arguments and results ----
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
+export interface JsonMap { [key: string]: JsonValue }
+
+// ---- Remote configuration ----
+/** GET; needs no sign-in. Every value is text; flags read "true" or "false". */
+export const REMOTE_CONFIG_ROUTE = '/v1/remote-config';
+export interface RemoteConfigResponse { values: Record<string, string> }
+
+// ---- Messaging ----
+export const MESSAGING_ROUTES = {
+  /** POST, no body: a new device token. */
+  register: '/v1/messaging:register',
+  /** POST TopicSubscribeRequest; subscribing twice is the same as once. */
+  subscribe: '/v1/messaging:subscribe',
+  /** WebSocket: the client says hello with its token, then receives the messages of its topics. */
+  socket: '/v1/messaging/socket',
+} as const;
+export const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
+export interface MessagingRegisterResponse { token: string }
+export interface TopicSubscribeRequest { token: string; topic: string }
+export interface PushNotification { title: string; body: string }
+export type MessagingClientMessage = { type: 'hello'; token: string };
+export type MessagingServerMessage =
+  | { type: 'ready' }
+  /** sentTime: microseconds since the epoch, UTC. */
+  | { type: 'message'; topic: string; notification: PushNotification; sentTime: number }
+  | { type: 'error'; error: ErrorInfo };
+
+// ---- Invitation links ----
+/** POST ShortLinkRequest, signed in. The short link opens with a redirect to `link`. */
+export const LINK_ROUTES = { create: '/v1/links:create' } as const;
+/** Short links read "<prefix>/l/<code>". */
+export const SHORT_LINK_FOLDER = 'l';
+export const SHORT_CODE_LENGTH = 12;
+export const INVITE_PATH = '/register-to-group';
+export const INVITE_GROUP_PARAMETER = 'groupid';
+export interface ShortLinkRequest {
+  uriPrefix: string;
+  link: string;
+  androidParameters: { packageName: string; minimumVersion: number };
+  iosParameters: { bundleId: string; minimumVersion: string };
+}
+export interface ShortLinkResponse { shortLink: string }
+
+// ---- Server functions ----
+export const FUNCTIONS_REGION = 'asia-northeast1';
+/** POST FunctionCallRequest, signed in. */
+export const functionRoute = (region: string, name: string): string =>
+  `/v1/functions/${encodeURIComponent(region)}/${encodeURIComponent(name)}`;
+export interface FunctionCallRequest { data: JsonMap }
+export interface FunctionCallResponse { result: JsonValue }
+
+// ---- Crash reports and analytics ----
+export const REPORT_ROUTES = {
+  crashes: '/v1/reports:crashes',
+  screenViews: '/v1/reports:screenViews',
+} as const;
+export const MAX_REPORTS_PER_REQUEST = 50;
+/** Texts are scrubbed of anything that may be user content or a secret before they are sent. */
+export interface CrashReport {
+  kind: 'uncaught' | 'toolkit';
+  fatal: boolean;
+  name: string;
+  message: string;
+  stack: string;
+  appVersion: string;
+  platform: string;
+  /** Microseconds since the epoch, UTC. */
+  time: number;
+}
+export interface CrashReportsRequest { reports: CrashReport[] }
+export interface ScreenView { screen: string; time: number }
+export interface ScreenViewsRequest { views: ScreenView[] }
+export type ReportsResponse = Record<string, never>;
+
+// ---- Operator commands: "Authorization: Bearer <operator key>" ----
+export const ADMIN_ROUTES = {
+  seed: '/v1/admin:seed',
+  setRemoteValue: '/v1/admin:setRemoteValue',
+  sendMessage: '/v1/admin:sendMessage',
+} as const;
+export interface SetRemoteValueRequest { key: string; value: string }
+export interface SendMessageRequest { topic: string; title: string; body: string }

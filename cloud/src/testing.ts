@@ -8,10 +8,17 @@ import pg from 'pg';
 import { type CloudConfig, loadConfig } from './config.js';
 import { type RunningCloud, startCloud } from './server/app.js';
 
+/** The translation API key every test cloud accepts; the app under test is built with the same. */
+export const TEST_TRANSLATION_KEY = 'penlark-test-translation-key';
+
 export interface TestCloudOptions {
   engine?: 'sqlite' | 'postgres';
   /** A running PostgreSQL test cloud whose schema and auth secret this one shares: a second server instance. */
   sharing?: TestCloud;
+  /** A built app folder served at the root, as PENLARK_APP_DIR does. */
+  appDir?: string;
+  /** More settings, by variable name (a test ID-token issuer's `env`, for example). */
+  env?: Record<string, string>;
 }
 
 export interface TestCloud extends RunningCloud {
@@ -50,6 +57,9 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       PENLARK_LOG_LEVEL: process.env.PENLARK_LOG_LEVEL ?? 'silent',
       DATABASE_URL: databaseUrl ?? undefined,
       PENLARK_AUTH_SECRET: sharing?.config.authSecret,
+      PENLARK_APP_DIR: options.appDir,
+      ...options.env,
+      PENLARK_TRANSLATION_KEY: TEST_TRANSLATION_KEY,
     });
     const cloud = await startCloud(config, postgresSchema === null ? {} : { postgresSchema });
     return {
@@ -74,3 +84,6 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     throw error;
   }
 }
+
+export { createTestIdTokenIssuer, type TestIdTokenClaims, type TestIdTokenIssuer } from './auth/test-issuer.js';
+export { readOutbox, type OutboxMail } from './mail/outbox-reader.js';

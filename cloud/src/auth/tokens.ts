@@ -5,8 +5,8 @@ import { CloudError } from '../errors.js';
 const ALGORITHM = 'HS256';
 /** HS256 keys shorter than the hash output weaken the signature. */
 export const MIN_SECRET_BYTES = 32;
-const REFRESH_TOKEN_BYTES = 32;
-const REFRESH_TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+const OPAQUE_TOKEN_BYTES = 32;
+const OPAQUE_TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 interface AccessToken {
   token: string;
@@ -22,10 +22,21 @@ interface AccessTokenOptions {
 
 const unauthenticated = (): CloudError => new CloudError('unauthenticated', 'The access token is invalid or has expired.');
 
-export async function signAccessToken(uid: string, { secret, lifetimeSeconds, now }: AccessTokenOptions): Promise<AccessToken> {
+export interface VerifiedAccessToken {
+  uid: string;
+  /** When the account last proved who it is (password or ID token), milliseconds since the epoch. */
+  authTime: number;
+}
+
+/** An access token for uid; `authTime` (milliseconds) is when the session's sign-in happened. */
+export async function signAccessToken(
+  uid: string,
+  authTime: number,
+  { secret, lifetimeSeconds, now }: AccessTokenOptions,
+): Promise<AccessToken> {
   const issuedAt = Math.floor(now() / 1000);
   const expiresAt = issuedAt + lifetimeSeconds;
-  const token = await new SignJWT({})
+  const token = await new SignJWT({ auth_time: Math.floor(authTime / 1000) })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setSubject(uid)
     .setIssuedAt(issuedAt)
@@ -34,25 +45,32 @@ export async function signAccessToken(uid: string, { secret, lifetimeSeconds, no
   return { token, expiresAt: expiresAt * 1_000_000 };
 }
 
-/** The uid of a valid, unexpired token signed with secret; anything else is 'unauthenticated'. */
-export async function verifyAccessToken(token: string, { secret, now }: Omit<AccessTokenOptions, 'lifetimeSeconds'>): Promise<{ uid: string }> {
+/** The claims of a valid, unexpired token signed with secret; anything else is 'unauthenticated'. */
+export async function verifyAccessToken(
+  token: string,
+  { secret, now }: Omit<AccessTokenOptions, 'lifetimeSeconds'>,
+): Promise<VerifiedAccessToken> {
+  let claims: { sub?: unknown; auth_time?: unknown };
   try {
-    const { payload } = await jwtVerify(token, secret, {
+    ({ payload: claims } = await jwtVerify(token, secret, {
       algorithms: [ALGORITHM],
       currentDate: new Date(now()),
       requiredClaims: ['sub', 'iat', 'exp'],
-    });
-    if (typeof payload.sub !== 'string' || payload.sub === '') throw unauthenticated();
-    return { uid: payload.sub };
+    }));
   } catch {
     throw unauthenticated();
   }
+  if (typeof claims.sub !== 'string' || claims.sub === '') throw unauthenticated();
+  // A token without the claim was minted before it existed: never a recent sign-in.
+  const authTime = typeof claims.auth_time === 'number' && Number.isFinite(claims.auth_time) ? claims.auth_time * 1000 : 0;
+  return { uid: claims.sub, authTime };
 }
 
-export const newRefreshToken = (): string => randomBytes(REFRESH_TOKEN_BYTES).toString('base64url');
+/** A random token for refresh tokens and mailed codes; stored only as its digest. */
+export const newOpaqueToken = (): string => randomBytes(OPAQUE_TOKEN_BYTES).toString('base64url');
 
 /** Tokens of another shape were never issued here, so they need no lookup. */
-export const isRefreshTokenForm = (token: string): boolean => REFRESH_TOKEN_FORM.test(token);
+export const isOpaqueTokenForm = (token: string): boolean => OPAQUE_TOKEN_FORM.test(token);
 
 /** Only this digest is stored: a copy of the store does not let anyone resume a session. */
 export const digestOf = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -1,4 +1,4 @@
-import { ROUTES, type AuthSession } from '../protocol.js';
+import { ROUTES, type AccountInfo, type AuthSession, type IdTokenProvider } from '../protocol.js';
 import { callSafely } from './callbacks.js';
 import { CloudClientError } from './errors.js';
 import type { PostJson } from './http.js';
@@ -8,6 +8,10 @@ import { isAuthSession, type SessionStore } from './session-store.js';
 export interface CloudUser {
   readonly uid: string;
   readonly creationTime: Date;
+  /** Null for an Apple or Google account whose provider gave no address. */
+  readonly email: string | null;
+  /** As of the last sign-in, token renewal or `reload`. */
+  readonly emailVerified: boolean;
 }
 
 export type Unsubscribe = () => void;
@@ -17,8 +21,21 @@ export interface CloudAuth {
   readonly currentUser: CloudUser | null;
   signUp(email: string, password: string): Promise<CloudUser>;
   signIn(email: string, password: string): Promise<CloudUser>;
+  /** Signs in with an ID token from Apple or Google; the nonce is the raw one the token was asked for with. */
+  signInWithIdToken(provider: IdTokenProvider, idToken: string, nonce?: string): Promise<CloudUser>;
   /** Ends the session here at once and revokes its refresh token on the server when it can be reached. */
   signOut(): Promise<void>;
+  /** Mails the signed-in user a link that confirms the address. */
+  sendVerificationMail(): Promise<void>;
+  /** Mails a reset link; an address without an account fails with 'auth/user-not-found'. */
+  sendPasswordReset(email: string): Promise<void>;
+  /** Reads the signed-in user's account again (after the address was confirmed, for example). */
+  reload(): Promise<CloudUser | null>;
+  /**
+   * Deletes the signed-in login, its sessions and its files, then signs out here. Fails with
+   * 'auth/requires-recent-login' unless the user signed in within the last five minutes.
+   */
+  deleteUser(): Promise<void>;
   /** Calls `listener` with the current user once the stored session is restored, then on every change. */
   onChange(listener: (user: CloudUser | null) => void): Unsubscribe;
 }
@@ -59,8 +76,27 @@ export const refreshDelay = (expiresAt: number, now: number): number => {
 // Session times are microseconds since the epoch, like every time on the wire.
 const millisOf = (micros: number): number => Math.floor(micros / 1000);
 
-const userOf = (session: AuthSession): CloudUser =>
-  Object.freeze({ uid: session.uid, creationTime: new Date(millisOf(session.creationTime)) });
+const userOf = (account: Pick<AccountInfo, 'uid' | 'creationTime' | 'email' | 'emailVerified'>): CloudUser =>
+  Object.freeze({
+    uid: account.uid,
+    creationTime: new Date(millisOf(account.creationTime)),
+    email: account.email,
+    emailVerified: account.emailVerified,
+  });
+
+const sameUser = (a: CloudUser | null, b: CloudUser): boolean =>
+  a !== null && a.uid === b.uid && a.email === b.email && a.emailVerified === b.emailVerified;
+
+const isAccountInfo = (value: unknown): value is AccountInfo => {
+  if (typeof value !== 'object' || value === null) return false;
+  const a = value as Record<string, unknown>;
+  return (
+    typeof a.uid === 'string' &&
+    (a.email === null || typeof a.email === 'string') &&
+    typeof a.emailVerified === 'boolean' &&
+    typeof a.creationTime === 'number'
+  );
+};
 
 export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
   const { post, sessionStore } = options;
@@ -95,9 +131,10 @@ export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
     epoch += 1;
     if (previous && previous.uid !== next?.uid) options.onUserLeft?.(previous.uid);
     session = next;
-    // A renewed token for the same account is no change of user.
+    // A renewed token for the same account is no change of user; its details may still have changed.
     const userChanged = (previous?.uid ?? null) !== (next?.uid ?? null);
-    if (userChanged) user = next ? userOf(next) : null;
+    if (next === null) user = null;
+    else if (userChanged || !sameUser(user, userOf(next))) user = userOf(next);
     const announced = user;
     retryDelay = RETRY_MIN_MS;
     clearTimeout(refreshTimer);
@@ -125,7 +162,12 @@ export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
       } catch (error) {
         if (epoch !== startedIn) return;
         if (error instanceof CloudClientError && error.code === 'auth/invalid-refresh-token') {
-          await adopt(null);
+          // Another instance sharing the session store (a second tab) may have renewed it first.
+          const stored = await sessionStore.load().catch(() => null);
+          if (epoch !== startedIn) return;
+          const renewedElsewhere =
+            isAuthSession(stored) && stored.uid === current.uid && stored.refreshToken !== current.refreshToken;
+          await adopt(renewedElsewhere ? stored : null, !renewedElsewhere);
           return;
         }
         // Offline or a passing server fault: keep the session and try again later.
@@ -166,12 +208,59 @@ export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
     return session?.accessToken ?? null;
   };
 
+  const renewRejected = async (rejected: string): Promise<string | null> => {
+    await restored;
+    if (session && session.accessToken === rejected) await refresh().catch(() => {});
+    return session?.accessToken ?? null;
+  };
+
+  /** A call as the signed-in user, repeated once with a renewed token when the server refused it. */
+  const callSignedIn = async (route: string): Promise<unknown> => {
+    const token = await accessToken();
+    if (token === null) throw new CloudClientError('unauthenticated', 'Sign in first.');
+    try {
+      return await post(route, {}, token);
+    } catch (error) {
+      if (!(error instanceof CloudClientError) || error.code !== 'unauthenticated') throw error;
+      const renewed = await renewRejected(token);
+      if (renewed === null || renewed === token) throw error;
+      return post(route, {}, renewed);
+    }
+  };
+
   const auth: CloudAuth = {
     get currentUser() {
       return user;
     },
     signUp: (email, password) => startSession(ROUTES.signUp, { email, password }),
     signIn: (email, password) => startSession(ROUTES.signIn, { email, password }),
+    signInWithIdToken: (provider, idToken, nonce) =>
+      startSession(ROUTES.signInWithIdToken, nonce === undefined ? { provider, idToken } : { provider, idToken, nonce }),
+    sendVerificationMail: async () => {
+      await callSignedIn(ROUTES.sendVerificationMail);
+    },
+    sendPasswordReset: async (email) => {
+      await post(ROUTES.sendPasswordReset, { email });
+    },
+    reload: async () => {
+      await restored;
+      const current = session;
+      if (!current) return null;
+      const answer = await callSignedIn(ROUTES.lookup);
+      if (!isAccountInfo(answer)) throw new CloudClientError('internal', 'The cloud sent an unreadable account.');
+      if (session === current && answer.uid === current.uid) {
+        const next = { ...current, email: answer.email, emailVerified: answer.emailVerified };
+        await adopt(next);
+      }
+      return user;
+    },
+    deleteUser: async () => {
+      await restored;
+      const deleting = session?.uid;
+      await callSignedIn(ROUTES.deleteAccount);
+      // The server has ended every session of the account already.
+      if (session !== null && session.uid === deleting) await adopt(null);
+    },
     signOut: async () => {
       await restored;
       const ending = session;
@@ -207,11 +296,7 @@ export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
     auth,
     accessToken,
     currentToken: () => session?.accessToken ?? null,
-    renewRejected: async (rejected) => {
-      await restored;
-      if (session && session.accessToken === rejected) await refresh().catch(() => {});
-      return session?.accessToken ?? null;
-    },
+    renewRejected,
     onTokenChange: (listener) => {
       tokenListeners.add(listener);
       return () => tokenListeners.delete(listener);

@@ -16,7 +16,7 @@ import { createWriteBatch, deleteWrite, setWrite, updateWrite, type SetOptions, 
 import type { DocumentCache } from './cache.js';
 import { cachedDocument, cachedQuery } from './cache-reads.js';
 import { CloudClientError, isUnavailable } from './errors.js';
-import { createPostJson, type PostJson } from './http.js';
+import { createPostJson, createSendRequest, type PostJson, type RawRequest, type SendRequest } from './http.js';
 import { createLiveConnection, type LiveResult, type WebSocketConstructor } from './live.js';
 import { createMemoryCache } from './memory-cache.js';
 import type { CollectionRef, DocumentRef, Query } from './references.js';
@@ -60,6 +60,10 @@ export interface CloudClient {
   addDocument(collection: CollectionRef, data: WriteData): Promise<DocumentRef>;
   deleteDocument(ref: DocumentRef): Promise<void>;
   batch(): WriteBatch;
+  /** Posts JSON to a route with the signed-in user's token (renewed once when refused); for the service clients. */
+  postAuthorized(route: string, body: unknown): Promise<unknown>;
+  /** A GET or a raw-bytes POST with the signed-in user's token, likewise; for the file client. */
+  requestAuthorized(route: string, request: RawRequest): Promise<unknown>;
   /** Stops the socket and timers and closes the cache. */
   close(): Promise<void>;
 }
@@ -78,6 +82,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
   const cache = options.cache ?? createMemoryCache();
   const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const post: PostJson = createPostJson({ endpoint: options.endpoint, fetch: fetchFn });
+  const sendRequest: SendRequest = createSendRequest({ endpoint: options.endpoint, fetch: fetchFn });
 
   // Cache changes run one after another; reads wait for the ones already queued.
   let cacheWork: Promise<void> = Promise.resolve();
@@ -103,18 +108,19 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     onTokenChange: (listener) => engine.onTokenChange(listener),
   });
 
-  /** A call with the current token, repeated once with a renewed token when the server refused it. */
-  const call = async (route: string, body: unknown): Promise<unknown> => {
+  /** A request with the current token, repeated once with a renewed token when the server refused it. */
+  const authorized = async (send: (token: string | null) => Promise<unknown>): Promise<unknown> => {
     const token = await engine.accessToken();
     try {
-      return await post(route, body, token);
+      return await send(token);
     } catch (error) {
       if (!(error instanceof CloudClientError) || error.code !== 'unauthenticated' || token === null) throw error;
       const renewed = await engine.renewRejected(token);
       if (renewed === token) throw error;
-      return post(route, body, renewed);
+      return send(renewed);
     }
   };
+  const call = (route: string, body: unknown): Promise<unknown> => authorized((token) => post(route, body, token));
 
   const remember = (documents: readonly WireDocumentOrAbsent[]): void => {
     const present = documents.filter((d): d is WireDocument => !isAbsent(d));
@@ -258,6 +264,8 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     },
     deleteDocument: (ref) => commit([deleteWrite(ref)]),
     batch: () => createWriteBatch(commit),
+    postAuthorized: call,
+    requestAuthorized: (route, request) => authorized((token) => sendRequest(route, request, token)),
     close: async () => {
       live.close();
       engine.close();

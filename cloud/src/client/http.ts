@@ -21,22 +21,38 @@ const parseJson = (text: string): unknown => {
   }
 };
 
-export const createPostJson = (options: HttpOptions): PostJson => {
-  const base = options.endpoint.replace(/\/+$/, '');
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+/** A request other than a JSON post: a GET, or a POST of raw bytes (file uploads). */
+export interface RawRequest {
+  method: 'GET' | 'POST';
+  body?: Uint8Array | Blob;
+  /** Longer than the default for large uploads. */
+  timeoutMs?: number;
+}
 
-  return async (route, body, accessToken) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+/** Sends a request to a route and resolves with the JSON answer, or rejects with a CloudClientError. */
+export type SendRequest = (route: string, request: RawRequest, accessToken?: string | null) => Promise<unknown>;
+
+interface Outgoing {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: RequestInit['body'];
+  timeoutMs: number;
+}
+
+const createSend = (options: HttpOptions) => {
+  const base = options.endpoint.replace(/\/+$/, '');
+  return async (route: string, outgoing: Outgoing, accessToken?: string | null): Promise<unknown> => {
+    const headers = { ...outgoing.headers };
     if (accessToken) headers.authorization = `Bearer ${accessToken}`;
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const timer = setTimeout(() => abort.abort(), outgoing.timeoutMs);
     let response: Response;
     let text: string;
     try {
       response = await options.fetch(`${base}${route}`, {
-        method: 'POST',
+        method: outgoing.method,
         headers,
-        body: JSON.stringify(body),
+        body: outgoing.body,
         signal: abort.signal,
       });
       text = await response.text();
@@ -54,4 +70,28 @@ export const createPostJson = (options: HttpOptions): PostJson => {
     if (error === undefined && GATEWAY_STATUSES.has(response.status)) throw unavailable();
     throw fromErrorInfo(error);
   };
+};
+
+export const createPostJson = (options: HttpOptions): PostJson => {
+  const send = createSend(options);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return (route, body, accessToken) =>
+    send(route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), timeoutMs }, accessToken);
+};
+
+export const createSendRequest = (options: HttpOptions): SendRequest => {
+  const send = createSend(options);
+  const defaultTimeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return (route, request, accessToken) =>
+    send(
+      route,
+      {
+        method: request.method,
+        headers: request.body === undefined ? {} : { 'content-type': 'application/octet-stream' },
+        // A Uint8Array view may be part of a larger buffer; only its own bytes go out.
+        body: request.body instanceof Uint8Array ? new Blob([request.body as Uint8Array<ArrayBuffer>]) : request.body,
+        timeoutMs: request.timeoutMs ?? defaultTimeout,
+      },
+      accessToken,
+    );
 };

@@ -19,6 +19,19 @@ export {
   type SortDirection,
 } from './references.js';
 export { createMemorySessionStore, type SessionStore } from './session-store.js';
+export { createCloudFiles, type CloudFiles, type FileListItem, type FileMetadata } from './files.js';
+export { createCloudFunctions, type CloudFunctions, type CloudFunctionsOptions } from './functions.js';
+export { createShortLink } from './links.js';
+export {
+  createCloudMessaging,
+  type CloudMessaging,
+  type CloudMessagingOptions,
+  type MessagingTokenStore,
+  type ReceivedMessage,
+} from './messaging.js';
+export { createRemoteValuesFetcher, type FetchRemoteValues, type RemoteConfigClientOptions } from './remote-config.js';
+export { crashReportOf, createReportsClient, screenViewOf, type CrashContext, type ReportsClient, type ReportsClientOptions } from './reports.js';
+export { scrubScreenName, scrubStack, scrubText } from '../reports/scrub.js';
 export type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
 export { arrayRemove, arrayUnion, deleteField, increment } from './transforms.js';
 export {
@@ -31,4 +44,15 @@ export {
   type WriteData,
   type WriteValue,
 } from './values.js';
-export type { AuthSession, ErrorCode, WhereOp } from '../protocol.js';
+export type { AuthSession, ErrorCode, IdTokenProvider, WhereOp } from '../protocol.js';
+export {
+  FUNCTIONS_REGION,
+  INVITE_GROUP_PARAMETER,
+  INVITE_PATH,
+  type CrashReport,
+  type JsonMap,
+  type JsonValue,
+  type PushNotification,
+  type ScreenView,
+  type ShortLinkRequest,
+} from '../protocol.js';

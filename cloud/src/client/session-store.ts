@@ -26,6 +26,7 @@ export const isAuthSession = (value: unknown): value is AuthSession => {
   return (
     typeof s.uid === 'string' &&
     (s.email === null || typeof s.email === 'string') &&
+    typeof s.emailVerified === 'boolean' &&
     typeof s.creationTime === 'number' &&
     typeof s.accessToken === 'string' &&
     typeof s.accessTokenExpiresAt === 'number' &&

@@ -1,18 +1,57 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AuthSession, RefreshRequest, SignInRequest, SignOutRequest, SignUpRequest } from '../protocol.js';
-import { ROUTES } from '../protocol.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { CloudError } from '../errors.js';
+import type {
+  AccountInfo,
+  AuthSession,
+  PasswordResetRequest,
+  RefreshRequest,
+  SignInRequest,
+  SignInWithIdTokenRequest,
+  SignOutRequest,
+  SignUpRequest,
+} from '../protocol.js';
+import { ACCOUNT_PAGES, ROUTES } from '../protocol.js';
 import type { Accounts } from '../auth/index.js';
-import { MAX_AUTH_BODY_BYTES } from './limits.js';
+import {
+  ACCOUNT_PAGE_HEADERS,
+  emailVerifiedPage,
+  invalidLinkPage,
+  passwordChangedPage,
+  RESET_ERRORS,
+  resetFormPage,
+  type AccountPage,
+} from '../auth/pages.js';
+import { bearerTokenOf } from './caller.js';
+import { MAX_AUTH_BODY_BYTES, MAX_PASSWORD_LENGTH } from './limits.js';
 import { literalRoute } from './route-path.js';
-import { credentialsBody, refreshTokenBody } from './schemas.js';
+import { credentialsBody, emailBody, emptyBody, idTokenBody, refreshTokenBody } from './schemas.js';
 
 export interface AuthRoutesOptions {
   accounts: Accounts;
 }
 
+type Empty = Record<string, never>;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+function requiredToken(request: FastifyRequest): string {
+  const token = bearerTokenOf(request.headers.authorization);
+  if (token === null) throw new CloudError('unauthenticated', 'Sign in first.');
+  return token;
+}
+
+const sendPage = (reply: FastifyReply, { status, html }: AccountPage): FastifyReply =>
+  reply.code(status).headers(ACCOUNT_PAGE_HEADERS).send(html);
+
+const single = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { accounts }) => {
-  const credentials = { bodyLimit: MAX_AUTH_BODY_BYTES, schema: { body: credentialsBody } };
-  const token = { bodyLimit: MAX_AUTH_BODY_BYTES, schema: { body: refreshTokenBody } };
+  const small = { bodyLimit: MAX_AUTH_BODY_BYTES };
+  const credentials = { ...small, schema: { body: credentialsBody } };
+  const token = { ...small, schema: { body: refreshTokenBody } };
+  const signedIn = { ...small, schema: { body: emptyBody } };
+  // Page URLs carry single-use codes and the form a password: no request lines at any level.
+  const pageRoute = { ...small, logLevel: 'error' as const };
 
   // request.ip is the socket's peer address: no proxy headers are trusted, so rate limits cannot be dodged.
   app.post<{ Body: SignUpRequest; Reply: AuthSession }>(literalRoute(ROUTES.signUp), credentials, (request) =>
@@ -21,11 +60,63 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   app.post<{ Body: SignInRequest; Reply: AuthSession }>(literalRoute(ROUTES.signIn), credentials, (request) =>
     accounts.signIn(request.body.email, request.body.password, request.ip),
   );
+  app.post<{ Body: SignInWithIdTokenRequest; Reply: AuthSession }>(
+    literalRoute(ROUTES.signInWithIdToken),
+    { ...small, schema: { body: idTokenBody } },
+    (request) => accounts.signInWithIdToken(request.body.provider, request.body.idToken, request.body.nonce),
+  );
   app.post<{ Body: RefreshRequest; Reply: AuthSession }>(literalRoute(ROUTES.refresh), token, (request) =>
     accounts.refresh(request.body.refreshToken),
   );
-  app.post<{ Body: SignOutRequest; Reply: Record<string, never> }>(literalRoute(ROUTES.signOut), token, async (request) => {
+  app.post<{ Body: SignOutRequest; Reply: Empty }>(literalRoute(ROUTES.signOut), token, async (request) => {
     await accounts.signOut(request.body.refreshToken);
     return {};
+  });
+  app.post<{ Reply: AccountInfo }>(literalRoute(ROUTES.lookup), signedIn, (request) => accounts.lookup(requiredToken(request)));
+  app.post<{ Reply: Empty }>(literalRoute(ROUTES.sendVerificationMail), signedIn, async (request) => {
+    await accounts.sendVerificationMail(requiredToken(request));
+    return {};
+  });
+  app.post<{ Body: PasswordResetRequest; Reply: Empty }>(
+    literalRoute(ROUTES.sendPasswordReset),
+    { ...small, schema: { body: emailBody } },
+    async (request) => {
+      await accounts.sendPasswordReset(request.body.email, request.ip);
+      return {};
+    },
+  );
+  app.post<{ Reply: Empty }>(literalRoute(ROUTES.deleteAccount), signedIn, async (request) => {
+    await accounts.deleteAccount(requiredToken(request));
+    return {};
+  });
+
+  // The reset form posts as a plain HTML form; only this plugin reads that type.
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: MAX_AUTH_BODY_BYTES }, (_request, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>(ACCOUNT_PAGES.verifyEmail, pageRoute, async (request, reply) => {
+    const code = single(request.query.code);
+    const outcome = code === null ? 'invalid-code' : await accounts.verifyEmail(code);
+    return sendPage(reply, outcome === 'done' ? emailVerifiedPage() : invalidLinkPage());
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>(ACCOUNT_PAGES.resetPassword, pageRoute, async (request, reply) => {
+    const code = single(request.query.code);
+    const valid = code !== null && (await accounts.isResetCodeValid(code));
+    return sendPage(reply, valid ? resetFormPage(code) : invalidLinkPage());
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(ACCOUNT_PAGES.resetPassword, pageRoute, async (request, reply) => {
+    if (request.headers['content-type']?.split(';')[0]?.trim() !== FORM_TYPE) return sendPage(reply, invalidLinkPage());
+    const code = single(request.body?.code) ?? '';
+    const password = single(request.body?.password) ?? '';
+    const confirmation = single(request.body?.confirmation) ?? '';
+    if (!(await accounts.isResetCodeValid(code))) return sendPage(reply, invalidLinkPage());
+    if (password.length > MAX_PASSWORD_LENGTH) return sendPage(reply, resetFormPage(code, RESET_ERRORS.long));
+    if (password !== confirmation) return sendPage(reply, resetFormPage(code, RESET_ERRORS.mismatch));
+    const outcome = await accounts.resetPassword(code, password);
+    if (outcome === 'weak-password') return sendPage(reply, resetFormPage(code, RESET_ERRORS.weak));
+    return sendPage(reply, outcome === 'done' ? passwordChangedPage() : invalidLinkPage());
   });
 };

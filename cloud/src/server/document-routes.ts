@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { CommitRequest, CommitResponse, GetRequest, GetResponse, QueryRequest, QueryResponse } from '../protocol.js';
+import type { CommitRequest, CommitResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, WireWrite } from '../protocol.js';
 import { isAbsent, ROUTES } from '../protocol.js';
 import { checkQuery, checkRead, redactQueryResult, storeLookups, writeCheckFor } from '../rules/index.js';
 import { checkDocumentPath } from '../store/paths.js';
@@ -12,11 +12,13 @@ import { commitBody, getBody, queryBody } from './schemas.js';
 export interface DocumentRoutesOptions {
   store: DocumentStore;
   verifyAccessToken: VerifyAccessToken;
+  /** Told of every client commit once it is durable (entry photos wait for the entry's save). */
+  onCommitted?: (writes: readonly WireWrite[]) => void;
 }
 
 // The store lets the server reach its own reserved collections; paths from clients
 // are checked here without that allowance, before anything reaches the store.
-export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, { store, verifyAccessToken }) => {
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, { store, verifyAccessToken, onCommitted }) => {
   const read: ReadInTx = async (path) => {
     const [doc] = await store.get([path]);
     return doc === undefined || isAbsent(doc) ? null : doc;
@@ -45,6 +47,8 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     const caller = await callerOf(request.headers.authorization);
     const { writes } = request.body;
     for (const write of writes) checkDocumentPath(write.path);
-    return store.commit(writes, writeCheckFor(caller, lookups));
+    const committed = await store.commit(writes, writeCheckFor(caller, lookups));
+    onCommitted?.(writes);
+    return committed;
   });
 };

@@ -13,5 +13,8 @@ export const MAX_AUTH_BODY_BYTES = 64 * 1024;
 export const MAX_EMAIL_LENGTH = 1024;
 export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_TOKEN_LENGTH = 8192;
+/** Provider ID tokens are a few kilobytes at most. */
+export const MAX_ID_TOKEN_LENGTH = 16384;
+export const MAX_NONCE_LENGTH = 1024;
 /** A socket message is a listen or an auth: small. */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;

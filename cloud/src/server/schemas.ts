@@ -1,10 +1,12 @@
 // JSON schemas of the request bodies. Values inside documents and filters are
 // checked by the store, which decodes them; these schemas fix the shapes around them.
-import { WHERE_OPS } from '../protocol.js';
+import { ID_TOKEN_PROVIDERS, WHERE_OPS } from '../protocol.js';
 import {
   MAX_COLLECTION_ID_LENGTH,
   MAX_EMAIL_LENGTH,
   MAX_FIELD_LENGTH,
+  MAX_ID_TOKEN_LENGTH,
+  MAX_NONCE_LENGTH,
   MAX_PASSWORD_LENGTH,
   MAX_PATH_LENGTH,
   MAX_TOKEN_LENGTH,
@@ -90,3 +92,10 @@ const refreshToken = { type: 'string', minLength: 1, maxLength: MAX_TOKEN_LENGTH
 
 export const credentialsBody = body(['email', 'password'], { email, password });
 export const refreshTokenBody = body(['refreshToken'], { refreshToken });
+export const emailBody = body(['email'], { email });
+export const emptyBody = body([], {});
+export const idTokenBody = body(['provider', 'idToken'], {
+  provider: { type: 'string', enum: ID_TOKEN_PROVIDERS },
+  idToken: { type: 'string', minLength: 1, maxLength: MAX_ID_TOKEN_LENGTH },
+  nonce: { type: 'string', minLength: 1, maxLength: MAX_NONCE_LENGTH },
+});

@@ -23,6 +23,7 @@ const entryKey = (entry: IndexEntry): string => `${entry.indexId}\u0000${bytesTo
 
 /** Entries in `from` that `to` lacks. */
 function missingFrom(from: IndexEntry[], to: IndexEntry[]): IndexEntry[] {
+  if (from.length === 0 || to.length === 0) return from;
   const kept = new Set(to.map(entryKey));
   return from.filter((entry) => !kept.has(entryKey(entry)));
 }

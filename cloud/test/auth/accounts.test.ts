@@ -104,7 +104,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     expect(created.email).toBe(email.toLowerCase());
     expect(created.creationTime).toBe(clock * 1000);
     expect(created.accessTokenExpiresAt).toBe((Math.floor(clock / 1000) + 3600) * 1_000_000);
-    await expect(accounts.verifyAccessToken(created.accessToken)).resolves.toEqual({ uid: created.uid });
+    await expect(accounts.verifyAccessToken(created.accessToken)).resolves.toEqual({ uid: created.uid, authTime: clock - (clock % 1000) });
 
     clock += 60_000;
     const signedIn = await accounts.signIn(email, PASSWORD, '10.0.0.1');
@@ -112,11 +112,14 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     expect(signedIn.refreshToken).not.toBe(created.refreshToken);
 
     const refreshed = await accounts.refresh(signedIn.refreshToken);
-    expect(refreshed).toMatchObject({ uid: created.uid, refreshToken: signedIn.refreshToken });
-    await expect(accounts.verifyAccessToken(refreshed.accessToken)).resolves.toEqual({ uid: created.uid });
+    expect(refreshed).toMatchObject({ uid: created.uid });
+    expect(refreshed.refreshToken).not.toBe(signedIn.refreshToken);
+    await expect(accounts.verifyAccessToken(refreshed.accessToken)).resolves.toMatchObject({ uid: created.uid });
 
-    await accounts.signOut(signedIn.refreshToken);
-    expect(await codeOf(accounts.refresh(signedIn.refreshToken))).toBe('auth/invalid-refresh-token');
+    await accounts.signOut(refreshed.refreshToken);
+    for (const token of [refreshed.refreshToken, signedIn.refreshToken]) {
+      expect(await codeOf(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
+    }
     // Signing out one device leaves the other sessions alone.
     await expect(accounts.refresh(created.refreshToken)).resolves.toMatchObject({ uid: created.uid });
   });
@@ -241,7 +244,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     clock += 3600 * 1000;
     expect(await codeOf(accounts.verifyAccessToken(session.accessToken))).toBe('unauthenticated');
     clock = at;
-    await expect(accounts.verifyAccessToken(session.accessToken)).resolves.toEqual({ uid: session.uid });
+    await expect(accounts.verifyAccessToken(session.accessToken)).resolves.toMatchObject({ uid: session.uid });
   });
 
   it('honours a shorter access-token lifetime', async () => {

@@ -188,7 +188,8 @@ describe('sessions', () => {
     expect(snapshot.exists).toBe(false);
     expect(watched.routes.slice(0, 2)).toEqual([ROUTES.refresh, ROUTES.get]);
     expect(kept.last()?.accessTokenExpiresAt).toBeGreaterThan(Date.now() * 1000 + 30 * 60 * 1_000_000);
-    expect(kept.last()?.refreshToken).toBe(session.refreshToken);
+    // Every refresh hands out a new refresh token, and the client keeps the new one.
+    expect(kept.last()?.refreshToken).not.toBe(session.refreshToken);
     await client.close();
   });
 
@@ -237,6 +238,35 @@ describe('sessions', () => {
     expect(restored?.uid).toBe(session.uid);
     expect(ended).toBeNull();
     expect(kept.last()).toBeNull();
+    await client.close();
+  });
+
+  it('take up the session another instance sharing the store renewed, instead of signing out', async () => {
+    const session = await storedSession();
+    const kept = keptSession();
+    // A token the server refuses makes the client renew when it next calls.
+    await kept.store.save({ ...session, accessToken: `${session.accessToken}x` });
+    const client = connect(cloud.url, { sessionStore: kept.store });
+    const changes = collect<CloudUser | null>();
+    client.auth.onChange(changes.push);
+    await changes.next(1);
+
+    // Another tab renews twice meanwhile, so the token this client holds is gone on the server.
+    const renew = async (refreshToken: string): Promise<AuthSession> => {
+      const response = await fetch(`${cloud.url}${ROUTES.refresh}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+      });
+      return (await response.json()) as AuthSession;
+    };
+    const newest = await renew((await renew(session.refreshToken)).refreshToken);
+    await kept.store.save(newest);
+
+    await client.setDocument(doc(`users/${session.uid}/notes/shared-store`), { ok: true });
+    expect(client.auth.currentUser?.uid).toBe(session.uid);
+    expect(changes.values).toHaveLength(1);
+    expect(kept.last()?.refreshToken).toBe(newest.refreshToken);
     await client.close();
   });
 

@@ -20,6 +20,7 @@ describe('auth routes', () => {
     expect(up.body).toEqual({
       uid: expect.any(String),
       email: 'carol@example.com',
+      emailVerified: false,
       creationTime: expect.any(Number),
       accessToken: expect.any(String),
       accessTokenExpiresAt: expect.any(Number),
@@ -34,9 +35,11 @@ describe('auth routes', () => {
 
     const refreshed = await post(cloud.url, ROUTES.refresh, { refreshToken: inAgain.body.refreshToken });
     expect(refreshed.status).toBe(200);
+    expect(refreshed.body.refreshToken).not.toBe(inAgain.body.refreshToken);
     expect((await ownDocument(uid, refreshed.body.accessToken as string)).status).toBe(200);
 
-    const out = await post(cloud.url, ROUTES.signOut, { refreshToken: inAgain.body.refreshToken });
+    // Signing out with the newest token also ends the one it replaced.
+    const out = await post(cloud.url, ROUTES.signOut, { refreshToken: refreshed.body.refreshToken });
     expect(out).toEqual({ status: 200, body: {} });
     const afterOut = await post(cloud.url, ROUTES.refresh, { refreshToken: inAgain.body.refreshToken });
     expect(afterOut.status).toBe(401);

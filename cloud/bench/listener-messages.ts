@@ -1,0 +1,21 @@
+import type { WireQuery } from '../src/protocol.js';
+
+export interface ListenerSetup {
+  socketUrl: string;
+  query: WireQuery;
+  /** One socket per item: its access token, or null for a reader who is not signed in. */
+  tokens: (string | null)[];
+}
+
+export type ListenerRequest =
+  /** From now on, report when every socket has had a result holding `marker`. */
+  | { type: 'expect'; round: number; marker: string }
+  | { type: 'close' };
+
+export type ListenerReply =
+  | { type: 'ready' }
+  | { type: 'expecting'; round: number }
+  /** Wall-clock time at which the last socket of this thread had the marker. */
+  | { type: 'heard'; round: number; atMs: number }
+  | { type: 'closed' }
+  | { type: 'failed'; message: string };

@@ -1,0 +1,98 @@
+import type { TestCloud } from '@penlark/cloud/testing';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, newPhone, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
+
+// Where the cloud keeps the operator's remote values.
+const REMOTE_VALUES_PATH = '__remote_config__/values';
+
+let browser: Browser;
+let cloud: TestCloud;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  cloud = await serveApp(inject('phoneAppDir'));
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  await setRemoteValues({ under_maintenance: 'false', under_maintenance_message: '', force_update_app_version: '' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+const setRemoteValues = async (values: Record<string, string>): Promise<void> => {
+  await cloud.store.commit([{ op: 'merge', path: REMOTE_VALUES_PATH, data: values }]);
+};
+
+const openApp = async (preferences: Record<string, string> = {}): Promise<Page> => {
+  context = await newPhone(browser, 'en-US');
+  for (const [key, value] of Object.entries(preferences)) await savePreferenceBeforeLoad(context, key, value);
+  const page = await context.newPage();
+  await page.goto(cloud.url);
+  return page;
+};
+
+describe('the home the start-up checks choose', () => {
+  it('is the maintenance screen with its message while maintenance is announced, even when an update is due', async () => {
+    await setRemoteValues({ under_maintenance: '1', under_maintenance_message: 'Back at noon.', force_update_app_version: '999.0.0' });
+    const page = await openApp();
+    const screen = page.getByTestId('maintenance-screen');
+    await screen.waitFor();
+    expect(await screen.textContent()).toContain('Back at noon.');
+    expect(await page.getByTestId('update-screen').count()).toBe(0);
+    expect(await page.getByTestId('home-line').count()).toBe(0);
+  });
+
+  it('is the update screen when the app is older than the required version', async () => {
+    await setRemoteValues({ force_update_app_version: '999.0.0' });
+    const page = await openApp();
+    const screen = page.getByTestId('update-screen');
+    await screen.waitFor();
+    expect(await screen.textContent()).toContain(shippedTranslation('en.json', 'update.message1'));
+    expect(await screen.textContent()).toContain(shippedTranslation('en.json', 'update.message2'));
+  });
+
+  it('is the start screen when both checks pass', async () => {
+    const page = await openApp();
+    await page.getByTestId('home-line').waitFor();
+    expect(await page.title()).toBe('Penlark');
+    expect(await page.getByTestId('maintenance-screen').count()).toBe(0);
+  });
+});
+
+describe('the saved look', () => {
+  const rootVariable = (page: Page, name: string): Promise<string> =>
+    page.evaluate((variable) => getComputedStyle(document.documentElement).getPropertyValue(variable).trim(), name);
+
+  it('applies the saved theme and text size on start', async () => {
+    const page = await openApp({ theme: 'enjiiro', text_size: '1.5' });
+    const line = page.getByTestId('home-line');
+    await line.waitFor();
+    expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('22.5px');
+    expect(await rootVariable(page, '--ion-color-primary')).toBe('#B94047');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
+  });
+
+  it('starts dark when dark mode was saved, keeping the text size', async () => {
+    const page = await openApp({ is_dark: 'true', text_size: '1.2' });
+    const line = page.getByTestId('home-line');
+    await line.waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect(await rootVariable(page, '--ion-background-color')).toBe('#121212');
+    expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('18px');
+  });
+
+  it('starts with the default look when nothing was saved', async () => {
+    const page = await openApp();
+    const line = page.getByTestId('home-line');
+    await line.waitFor();
+    expect(await rootVariable(page, '--ion-color-primary')).toBe('#53727D');
+    expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('15px');
+  });
+});

@@ -1,0 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildApp } from './harness.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    phoneAppDir: string;
+    webAppDir: string;
+  }
+}
+
+/** Builds the app once for every journey: as a phone, and as a plain browser build that start-up refuses. */
+export default async function setup(project: TestProject): Promise<() => void> {
+  const root = mkdtempSync(join(tmpdir(), 'penlark-e2e-'));
+  project.provide('phoneAppDir', await buildApp(join(root, 'phone')));
+  project.provide('webAppDir', await buildApp(join(root, 'web'), { VITE_PENLARK_PLATFORM: 'web' }));
+  return () => rmSync(root, { recursive: true, force: true });
+}

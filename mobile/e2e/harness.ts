@@ -1,0 +1,164 @@
+// Builds the app, serves it from a real cloud back end on loopback and drives it in Debian's Chromium.
+//
+// A journey file (e2e/<name>.e2e.ts) typically:
+//   const browser = await launchChromium();
+//   const cloud = await serveApp(inject('phoneAppDir'));      // built once by global-setup
+//   const user = await signUpUser(cloud.url);                 // a Node client signed in as a new account
+//   const { context, page, errors } = await openApp(browser, cloud, { deviceLocale: 'ja-JP', signedInAs: user });
+//   ... click by role and accessible name ..., then close context, cloud and browser.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCloudClient, createMemorySessionStore } from '@penlark/cloud/client';
+import { startTestCloud, type TestCloud } from '@penlark/cloud/testing';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { WebSocket } from 'ws';
+import { SESSION_PREFERENCE } from '../src/platform/session-store.js';
+import type { SignedUpUser } from '../test/support/cloud.js';
+
+export { newTestEmail, signUpUser, TEST_PASSWORD, type SignedUpUser } from '../test/support/cloud.js';
+export type { TestCloud };
+
+export const MOBILE_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** A phone-sized screen. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export const chromiumPath = (): string => process.env.PENLARK_CHROMIUM ?? '/usr/bin/chromium';
+
+/**
+ * A production build of the app into `outDir` with the given build settings
+ * (VITE_… names) and nothing else: a developer's own .env stays out of it.
+ */
+export const buildApp = async (outDir: string, settings: Readonly<Record<string, string>> = {}): Promise<string> => {
+  const envDir = mkdtempSync(join(tmpdir(), 'penlark-env-'));
+  writeFileSync(join(envDir, '.env'), Object.entries(settings).map(([name, value]) => `${name}=${value}\n`).join(''));
+  // Test runners set NODE_ENV=test, which would give a development build of React: journeys drive the release one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: MOBILE_DIR,
+      configFile: join(MOBILE_DIR, 'vite.config.ts'),
+      envDir,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+    rmSync(envDir, { recursive: true, force: true });
+  }
+  return outDir;
+};
+
+/** The JavaScript files index.html loads before any lazy import: the entry and its static imports. */
+export const initialScripts = (appDir: string): string[] => {
+  type Chunk = { file: string; isEntry?: boolean; imports?: string[] };
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...seen].map((key) => manifest[key]?.file).filter((file): file is string => file?.endsWith('.js') === true);
+};
+
+/** A cloud back end on loopback that serves the built app at its root. */
+export const serveApp = (appDir: string): Promise<TestCloud> => startTestCloud({ appDir });
+
+export const launchChromium = (): Promise<Browser> =>
+  chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+
+/** A fresh phone with empty storage; `deviceLocale` is what the browser reports as its language. */
+export const newPhone = (browser: Browser, deviceLocale = 'en-US'): Promise<BrowserContext> =>
+  browser.newContext({ ...PHONE, locale: deviceLocale });
+
+/**
+ * Sets a preference before the app's first script runs, where Capacitor's web storage keeps it.
+ * It is set once per phone: a reload keeps what the app itself wrote since.
+ */
+export const savePreferenceBeforeLoad = async (context: BrowserContext, key: string, value: string): Promise<void> => {
+  await context.addInitScript(
+    ([name, text]) => {
+      const seeded = `penlark-e2e-seeded.${name}`;
+      if (localStorage.getItem(seeded) !== null) return;
+      localStorage.setItem(`CapacitorStorage.${name}`, text);
+      localStorage.setItem(seeded, '1');
+    },
+    [key, value] as const,
+  );
+};
+
+/** A session of `user` for a phone, signed in apart from the user's own client so neither renews the other's token. */
+export const phoneSessionOf = async (cloud: TestCloud, user: Pick<SignedUpUser, 'email' | 'password'>): Promise<string> => {
+  const sessions = createMemorySessionStore();
+  const client = createCloudClient({ endpoint: cloud.url, WebSocket, sessionStore: sessions });
+  try {
+    await client.auth.signIn(user.email, user.password);
+    return JSON.stringify(await sessions.load());
+  } finally {
+    await client.close();
+  }
+};
+
+export interface PhoneOptions {
+  /** What the browser reports as its language; default en-US. */
+  readonly deviceLocale?: string;
+  /** Preferences set before the first load, by key (e.g. { locale: 'ja' }). */
+  readonly preferences?: Readonly<Record<string, string>>;
+  /** Starts the app signed in as this user. */
+  readonly signedInAs?: Pick<SignedUpUser, 'email' | 'password'>;
+}
+
+export interface OpenedApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught page errors and console errors, for a journey to assert none happened. */
+  readonly errors: string[];
+}
+
+/** A fresh phone with the given storage, showing the app served by `cloud`. Close `context` when done. */
+export const openApp = async (browser: Browser, cloud: TestCloud, options: PhoneOptions = {}): Promise<OpenedApp> => {
+  const context = await newPhone(browser, options.deviceLocale);
+  try {
+    for (const [key, value] of Object.entries(options.preferences ?? {})) await savePreferenceBeforeLoad(context, key, value);
+    if (options.signedInAs !== undefined) {
+      await savePreferenceBeforeLoad(context, SESSION_PREFERENCE, await phoneSessionOf(cloud, options.signedInAs));
+    }
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+    await page.goto(cloud.url);
+    return { context, page, errors };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+};
+
+/** A text of a shipped translation file, by its dotted key. */
+export const shippedTranslation = (fileName: string, key: string): string => {
+  const table: unknown = JSON.parse(readFileSync(join(MOBILE_DIR, 'public/assets/i18n', fileName), 'utf8'));
+  const text = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], table);
+  if (typeof text !== 'string') throw new Error(`${fileName} has no text for ${key}.`);
+  return text;
+};

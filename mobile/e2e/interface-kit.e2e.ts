@@ -1,0 +1,221 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestCloud } from '@penlark/cloud/testing';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, launchChromium, newPhone, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
+
+const en = (key: string): string => shippedTranslation('en.json', key);
+const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
+
+let appRoot: string;
+let cloud: TestCloud;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  appRoot = mkdtempSync(join(tmpdir(), 'penlark-kit-'));
+  const appDir = await buildApp(join(appRoot, 'app'), { VITE_PENLARK_INTERFACE_KIT: 'on' });
+  cloud = await serveApp(appDir);
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
+});
+
+const openKit = async (dark = false): Promise<{ page: Page; errors: string[] }> => {
+  context = await newPhone(browser);
+  if (dark) await savePreferenceBeforeLoad(context, 'is_dark', 'true');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${cloud.url}/interface-kit`);
+  await page.getByRole('button', { name: 'Alert', exact: true }).waitFor();
+  return { page, errors };
+};
+
+const outcome = (page: Page) => page.getByTestId('kit-outcome');
+// The dialog role sits in the overlay's shadow tree; its text is in the overlay element.
+const dialog = (page: Page) => page.locator('ion-modal.show-modal');
+const dialogWith = (page: Page, text: string) => dialog(page).filter({ hasText: text });
+const tapOutside = (page: Page) => page.mouse.click(8, 8);
+
+describe('the interface kit', () => {
+  it('alerts close by their button or a tap outside, unless told otherwise', async () => {
+    const { page, errors } = await openKit();
+    await page.getByRole('button', { name: 'Alert', exact: true }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain('Alert message');
+    await tapOutside(page);
+    await expect.poll(() => outcome(page).textContent()).toBe('alert closed');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Content alert' }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain('Shown title');
+    expect(await dialog(page).textContent()).not.toContain('hidden title');
+    await tapOutside(page);
+    await page.waitForTimeout(400);
+    expect(await dialog(page).count()).toBe(1);
+    await dialog(page).getByRole('button', { name: en('close') }).click();
+    await expect.poll(() => outcome(page).textContent()).toBe('content alert closed');
+    expect(errors).toEqual([]);
+  });
+
+  it('the confirmation stays until answered and returns the answer', async () => {
+    const { page } = await openKit();
+    for (const [answer, expected] of [
+      [en('yes'), 'confirm: true'],
+      [en('no'), 'confirm: false'],
+    ] as const) {
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await expect.poll(() => dialog(page).textContent()).toContain('Keep going?');
+      expect(await dialog(page).textContent()).toContain(en('confirm'));
+      await tapOutside(page);
+      await page.waitForTimeout(400);
+      expect(await dialog(page).count()).toBe(1);
+      await dialog(page).getByRole('button', { name: answer, exact: true }).click();
+      await expect.poll(() => outcome(page).textContent()).toBe(expected);
+    }
+  });
+
+  it('the sign-in notice names the feature and the need to sign in', async () => {
+    const { page } = await openKit();
+    await page.getByRole('button', { name: 'Needs login' }).click();
+    const text = await dialog(page).textContent();
+    expect(text).toContain(en('title'));
+    expect(text).toContain(en('label.caption'));
+    expect(text).toContain(en('main.needs_login'));
+    await dialog(page).getByRole('button', { name: en('close') }).click();
+    await expect.poll(() => outcome(page).textContent()).toBe('login dialog closed');
+  });
+
+  it('a snack bar replaces the one showing, leaves after its time and goes when swiped down', async () => {
+    const { page } = await openKit();
+    const snackBar = page.getByRole('status').filter({ has: page.locator('.app-snack-bar__message') });
+    await page.getByRole('button', { name: 'Long snack bar' }).click();
+    await expect.poll(() => snackBar.textContent()).toBe(en('notification.done'));
+    await page.getByRole('button', { name: 'Snack bar', exact: true }).click();
+    await expect.poll(() => snackBar.textContent()).toBe(en('edit_diary.saved'));
+    expect(await snackBar.count()).toBe(1);
+    await expect.poll(() => snackBar.count(), { timeout: 3500 }).toBe(0);
+
+    await page.getByRole('button', { name: 'Long snack bar' }).click();
+    const box = (await snackBar.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => snackBar.count(), { timeout: 1000 }).toBe(0);
+  });
+
+  it('the font picker lists the six feels in order, each in its own font, and returns the font key', async () => {
+    const { page } = await openKit();
+    await page.getByRole('button', { name: 'Font', exact: true }).click();
+    const feels = dialog(page).locator('.font-picker__feel');
+    await expect.poll(() => feels.count()).toBe(6);
+    const labels = await feels.allTextContents();
+    expect(labels.map((label) => label.trim())).toEqual(
+      ['feel.moist', 'feel.usual', 'feel.excited', 'feel.relaxed', 'feel.mystery', 'feel.disappointed'].map(en),
+    );
+    const families = await feels.evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).fontFamily));
+    expect(families).toEqual(['Shippori Mincho B1', 'Zen Kaku Gothic New', 'Hachi Maru Pop', 'Zen Maru Gothic', 'Kaisei Decol', 'New Tegomin'].map((f) => `"${f}"`));
+    await dialog(page).getByRole('button', { name: en('feel.excited') }).click();
+    await expect.poll(() => outcome(page).textContent()).toBe('font: HachiMaruPop');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+  });
+
+  it('a report sent twice by a double tap is sent once; a failed one shows an error and the page stays', async () => {
+    const { page } = await openKit();
+    await page.getByRole('button', { name: 'Report', exact: true }).click();
+    await page.getByText(en('report.question')).waitFor();
+    // The first write fails in the kit.
+    await page.getByText(en('report.reason01')).dblclick();
+    await expect.poll(() => dialogWith(page, en('report.error')).textContent()).toContain(en('report.error'));
+    await dialogWith(page, en('report.error')).getByRole('button', { name: en('close') }).click();
+    expect(await page.getByText(en('report.question')).isVisible()).toBe(true);
+
+    await page.getByText(en('report.reason02')).dblclick();
+    const thanks = dialogWith(page, en('report.message'));
+    await thanks.waitFor();
+    await thanks.getByRole('button', { name: en('close') }).click();
+    await expect.poll(() => page.getByText(en('report.question')).count()).toBe(0);
+    expect(await page.getByTestId('kit-reports').textContent()).toBe(en('report.reason02'));
+  });
+
+  it('the shelf drawer switches shelves and its reorder page moves a shelf by dragging', async () => {
+    const { page } = await openKit();
+    const openDrawer = async () => {
+      await page.getByRole('button', { name: en('manage.title'), exact: true }).click();
+      await page.getByRole('heading', { name: en('manage.title') }).waitFor();
+    };
+    await openDrawer();
+    const menu = page.locator('ion-menu');
+    const rowNames = () => menu.locator('ion-item .shelf-drawer__name').allTextContents();
+    expect(await rowNames()).toEqual(['Penlark', 'Travel', 'Recipes']);
+    expect(await menu.locator('ion-item.shelf-drawer__row--current').getAttribute('data-shelf-id')).toBe('diary');
+    await menu.getByRole('button', { name: 'Travel', exact: true }).click();
+    await expect.poll(() => outcome(page).textContent()).toBe('shelf: diary01');
+    expect(await page.getByTestId('kit-current-shelf').textContent()).toBe('Travel');
+
+    await openDrawer();
+    expect(await menu.locator('ion-item.shelf-drawer__row--current').getAttribute('data-shelf-id')).toBe('diary01');
+    await menu.getByRole('button', { name: `${en('manage.edit')}: Recipes` }).click();
+    await expect.poll(() => outcome(page).textContent()).toBe('edit: diary02');
+    await menu.getByRole('button', { name: `${en('main.export')}: Travel` }).click();
+    await expect.poll(() => outcome(page).textContent()).toBe('export: diary01');
+    await menu.getByRole('button', { name: en('manage.new') }).click();
+    await expect.poll(() => outcome(page).textContent()).toBe('add');
+
+    await menu.getByRole('button', { name: en('main.reorder') }).click();
+    const reorderPage = dialogWith(page, en('main.reorder_caption'));
+    await reorderPage.getByText(en('main.reorder_caption')).waitFor();
+    const handle = reorderPage.getByLabel(`${en('main.reorder')}: Penlark`);
+    const last = reorderPage.locator('ion-item[data-shelf-id="diary02"]');
+    const from = (await handle.boundingBox()) as { x: number; y: number; width: number; height: number };
+    const to = (await last.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + to.height * 0.9, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => outcome(page).textContent()).toBe('order: diary01,diary02,diary');
+    await expect
+      .poll(() => reorderPage.locator('ion-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-shelf-id'))))
+      .toEqual(['diary01', 'diary02', 'diary']);
+    await reorderPage.getByRole('button', { name: en('close') }).click();
+    await expect.poll(() => rowNames()).toEqual(['Travel', 'Recipes', 'Penlark']);
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('draws every element and icon in %s mode', async (mode, dark) => {
+    const { page, errors } = await openKit(dark);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
+    await page.evaluate(() => document.fonts.ready);
+    // Each icon draws a glyph of the shipped font, not its name as text.
+    const widths = await page
+      .locator('.kit-icons .app-icon')
+      .evaluateAll((icons) => icons.map((icon) => [icon.getAttribute('data-glyph'), icon.scrollWidth] as const));
+    expect(widths.filter(([, width]) => width > 30)).toEqual([]);
+    if (SCREENSHOTS) {
+      // The page scrolls inside its content: a tall screen shows all of it at once.
+      await page.setViewportSize({ width: 390, height: 2600 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SCREENSHOTS, `kit-${mode}.png`) });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByRole('button', { name: 'Font', exact: true }).click();
+      await dialog(page).locator('.font-picker__feel').first().waitFor();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: join(SCREENSHOTS, `kit-font-${mode}.png`) });
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,132 @@
+import type { TestCloud } from '@penlark/cloud/testing';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, newPhone, openApp, serveApp, shippedTranslation, signUpUser } from './harness.js';
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the phone build against the real back end', () => {
+  let cloud: TestCloud;
+
+  beforeAll(async () => {
+    cloud = await serveApp(inject('phoneAppDir'));
+  });
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  const openHome = async (deviceLocale: string, savedLocale?: string) => {
+    const opened = await openApp(browser, cloud, {
+      deviceLocale,
+      preferences: savedLocale === undefined ? {} : { locale: savedLocale },
+    });
+    context = opened.context;
+    const line = opened.page.getByTestId('home-line');
+    await line.waitFor();
+    return { page: opened.page, line, errors: opened.errors };
+  };
+
+  it('creates the local database in IndexedDB at start-up and keeps it across a reload', async () => {
+    const { page } = await openHome('en-US');
+    // The SQLite file header: its magic text and the schema version at bytes 60 to 63.
+    const storedFile = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ magic: string; version: number } | null>((resolve, reject) => {
+            const open = indexedDB.open('penlark-sqlite');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const get = open.result.transaction('files').objectStore('files').get('diary_db.db');
+              get.onerror = () => reject(get.error);
+              get.onsuccess = () => {
+                const bytes = get.result as Uint8Array | undefined;
+                open.result.close();
+                resolve(
+                  bytes === undefined
+                    ? null
+                    : { magic: new TextDecoder().decode(bytes.slice(0, 15)), version: new DataView(bytes.buffer, bytes.byteOffset).getUint32(60) },
+                );
+              };
+            };
+          }),
+      );
+    await expect.poll(storedFile).toEqual({ magic: 'SQLite format 3', version: 1 });
+    await page.reload();
+    await page.getByTestId('home-line').waitFor();
+    expect(await storedFile()).toEqual({ magic: 'SQLite format 3', version: 1 });
+  });
+
+  it.each([
+    ['English on an English phone', 'en-GB', undefined, 'en.json', 'en'],
+    ['Japanese when ja is saved', 'en-US', 'ja', 'ja.json', 'ja'],
+    ['the saved locale over the device one', 'ja-JP', 'es', 'es.json', 'es'],
+    ['ja_JP on a Japanese phone with nothing saved', 'ja-JP', undefined, 'ja-JP.json', 'ja-JP'],
+    ['English for a locale it does not speak', 'fr-FR', undefined, 'en.json', 'en'],
+  ])('shows the home placeholder in %s', async (_, deviceLocale, savedLocale, file, lang) => {
+    const { page, line, errors } = await openHome(deviceLocale, savedLocale);
+    await expect.poll(() => line.textContent()).toBe(shippedTranslation(file, 'main.title'));
+    expect(await page.getByRole('heading', { name: 'Penlark' }).count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a phone that starts signed in', () => {
+  let cloud: TestCloud;
+
+  beforeAll(async () => {
+    cloud = await serveApp(inject('phoneAppDir'));
+  });
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it('reaches the home placeholder and keeps its session', async () => {
+    const user = await signUpUser(cloud.url);
+    await user.client.close();
+    const opened = await openApp(browser, cloud, { signedInAs: user });
+    context = opened.context;
+    await opened.page.getByTestId('home-line').waitFor();
+    const kept = await opened.page.evaluate(() => localStorage.getItem('CapacitorStorage.cloud_session'));
+    expect(JSON.parse(kept ?? 'null')).toMatchObject({ uid: user.uid });
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('a plain browser build', () => {
+  let cloud: TestCloud;
+
+  beforeAll(async () => {
+    cloud = await serveApp(inject('webAppDir'));
+  });
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it('is refused at start-up with the unsupported-platform error', async () => {
+    context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('DefaultCloudOptions are not supported for this platform.');
+    expect(await page.getByTestId('home-line').count()).toBe(0);
+  });
+});

@@ -1,0 +1,83 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Route } from 'react-router-dom';
+import { useAuthUser } from '../data/auth-user-context.js';
+import { debugLog } from '../platform/debug-log.js';
+import { interfaceKitRoute } from '../ui/kit/kit-route.js';
+import { OverlayHost } from '../ui/OverlayHost.js';
+import { preloadablePage } from '../ui/preloadable-page.js';
+import { AnalyticsObserver, type ScreenViewRecorder } from './analytics-observer.js';
+import { useMaintenanceStatus, useThemeModel, useVersionStatus } from './app-builder-contexts.js';
+import { NavigatorKeyBinder } from './app-builder-navigator.js';
+import { APP_TITLE, chooseHome, languageStep, REGISTER_TO_GROUP_ROUTE, type HomeChoice } from './app-builder-rules.js';
+import { GroupInvitationStandIn, MaintenanceStandIn, UpdateStandIn } from './app-builder-stand-ins.js';
+import { UserScopedProviders } from './app-builder-user-scope.js';
+import { fallbackLocale, parseLocale } from './localization/locales.js';
+import { applyThemeToDocument } from './theme-document.js';
+import { isDarkModeSaved } from './theme-preferences.js';
+
+const StartPage = preloadablePage(() => import('../screens/diary/HomePlaceholderPage.js'));
+
+/** The start screen's code, so its first frame needs no fallback. */
+export const preloadStartScreen = (): Promise<void> => StartPage.preload();
+
+const homeScreen = (home: HomeChoice): ReactElement => {
+  switch (home.screen) {
+    case 'maintenance':
+      return <MaintenanceStandIn message={home.message} />;
+    case 'update':
+      return <UpdateStandIn />;
+    case 'start':
+      return <StartPage />;
+  }
+};
+
+export interface AppBuilderServices {
+  readonly subscribeNewsTopic: (topic: string) => Promise<void>;
+  readonly recordScreenView: ScreenViewRecorder;
+}
+
+/** The application under the app root's providers; runs again on every change of them. */
+export const AppBuilder = ({ services }: { readonly services: AppBuilderServices }) => {
+  const { i18n } = useTranslation();
+  const { newsTopic } = languageStep(parseLocale(i18n.language) ?? fallbackLocale);
+  const user = useAuthUser();
+  const home = chooseHome(useVersionStatus(), useMaintenanceStatus());
+  const themeModel = useThemeModel();
+  const isDark = isDarkModeSaved();
+
+  useEffect(() => {
+    services.subscribeNewsTopic(newsTopic).catch((error: unknown) => {
+      debugLog(`INFO: topic ${newsTopic} not subscribed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
+
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  useLayoutEffect(() => {
+    applyThemeToDocument(document.documentElement, themeModel.theme, isDark);
+  });
+
+  return (
+    <UserScopedProviders user={user}>
+      <IonApp>
+        <IonReactRouter>
+          <NavigatorKeyBinder />
+          <AnalyticsObserver record={services.recordScreenView} />
+          <Suspense fallback={null}>
+            <IonRouterOutlet>
+              <Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />
+              <Route path="/" element={homeScreen(home)} />
+              {interfaceKitRoute()}
+            </IonRouterOutlet>
+          </Suspense>
+          <OverlayHost />
+        </IonReactRouter>
+      </IonApp>
+    </UserScopedProviders>
+  );
+};

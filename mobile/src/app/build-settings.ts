@@ -1,0 +1,70 @@
+/** Cloud-project options of one platform's app. */
+export interface DefaultCloudOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  /** The project number. */
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  /** iOS only: the two OAuth client ids and the bundle identifier. */
+  readonly androidClientId?: string;
+  readonly iosClientId?: string;
+  readonly iosBundleId?: string;
+}
+
+export interface BuildSettings {
+  /** The platform a browser build presents itself as; a device reports its own. */
+  readonly platform: string;
+  readonly cloudEndpoint: string;
+  readonly cloudOptions: { readonly android: DefaultCloudOptions; readonly ios: DefaultCloudOptions };
+  readonly release: boolean;
+  readonly appVersion: string;
+  readonly appBuildNumber: string;
+  /** The translation web API: its base address (ending "/language/translate/v2") and its key. */
+  readonly translationApiUrl: string;
+  readonly translationApiKey: string;
+}
+
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+/** Reads the settings supplied with the build; every one has a default that runs against a local cloud. */
+export const readBuildSettings = (env: BuildEnv, pageOrigin: string): BuildSettings => {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  };
+  const shared = {
+    messagingSenderId: text('VITE_CLOUD_PROJECT_NUMBER', '0'),
+    projectId: text('VITE_CLOUD_PROJECT_ID', 'penlark-local'),
+    storageBucket: text('VITE_CLOUD_STORAGE_BUCKET', 'penlark-local'),
+  };
+  return Object.freeze({
+    platform: text('VITE_PENLARK_PLATFORM', 'android').toLowerCase(),
+    cloudEndpoint: text('VITE_CLOUD_ENDPOINT', pageOrigin),
+    cloudOptions: Object.freeze({
+      android: Object.freeze({
+        apiKey: text('VITE_CLOUD_ANDROID_API_KEY', ''),
+        appId: text('VITE_CLOUD_ANDROID_APP_ID', ''),
+        ...shared,
+      }),
+      ios: Object.freeze({
+        apiKey: text('VITE_CLOUD_IOS_API_KEY', ''),
+        appId: text('VITE_CLOUD_IOS_APP_ID', ''),
+        ...shared,
+        androidClientId: text('VITE_CLOUD_IOS_ANDROID_CLIENT_ID', ''),
+        iosClientId: text('VITE_CLOUD_IOS_CLIENT_ID', ''),
+        iosBundleId: text('VITE_CLOUD_IOS_BUNDLE_ID', 'app.penlark.diary'),
+      }),
+    }),
+    release: text('VITE_PENLARK_RELEASE', 'false').toLowerCase() === 'true',
+    appVersion: text('VITE_APP_VERSION', '1.0.0'),
+    appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
+    translationApiUrl: text('VITE_TRANSLATION_API_URL', `${text('VITE_CLOUD_ENDPOINT', pageOrigin).replace(/\/+$/, '')}/language/translate/v2`),
+    translationApiKey: text('VITE_TRANSLATION_API_KEY', ''),
+  });
+};
+
+export const buildSettings: BuildSettings = readBuildSettings(
+  import.meta.env,
+  globalThis.location?.origin ?? 'http://127.0.0.1:8080',
+);

@@ -1,0 +1,119 @@
+import { setupIonicReact } from '@ionic/react';
+import { createCloudClient, createIndexedDbCache } from '@penlark/cloud/client';
+import { createElement, StrictMode, type ErrorInfo, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { localDatabaseOptions } from '../data/local-store.js';
+import { consoleCrashReporter, reportUncaughtErrors, type CrashReporter } from '../platform/crash-reporter.js';
+import { debugLog, setDebugPrint, silentDebugPrint } from '../platform/debug-log.js';
+import { deviceLocaleText, isNativeDevice, runningPlatform } from '../platform/device.js';
+import { getMessagingClient } from '../platform/messaging.js';
+import { createNotificationChannel, hasAndroidNotificationChannels, highImportanceChannel } from '../platform/notifications.js';
+import { readPackageInfo } from '../platform/package-info.js';
+import { openPreferences } from '../platform/preferences.js';
+import { createRemoteConfig, defaultsOnlySource } from '../platform/remote-config.js';
+import { preferencesSessionStore } from '../platform/session-store.js';
+import { loadDatabaseEngine, type DatabaseOpener } from '../platform/sqlite/open.js';
+import { applySystemBarStyle } from '../platform/system-bars.js';
+import { ErrorBoundary } from '../ui/ErrorBoundary.js';
+import { AppRoot, preloadStartPage } from './AppRoot.js';
+import { buildSettings, type DefaultCloudOptions } from './build-settings.js';
+import { cloudOptionsForPlatform } from './cloud-options.js';
+import {
+  appBuildNumber,
+  appVersion,
+  cloudApp,
+  localDatabase,
+  messagingClient,
+  preferencesStore,
+  remoteConfig,
+} from './instances.js';
+import { buildLocalizationRoot, LOCALE_PREFERENCE, startLocalization, type StartedLocalization } from './localization/setup.js';
+import { onBackgroundMessage, onForegroundMessage, requestMessagingPermission } from './messaging-handlers.js';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+const initLocalization = async (): Promise<StartedLocalization> => {
+  const saved = await (await openPreferences()).getString(LOCALE_PREFERENCE);
+  return startLocalization(saved, deviceLocaleText(), import.meta.env.BASE_URL);
+};
+
+const initCloud = async (options: DefaultCloudOptions): Promise<void> => {
+  const client = createCloudClient({
+    endpoint: buildSettings.cloudEndpoint,
+    cache: createIndexedDbCache(),
+    sessionStore: preferencesSessionStore(await openPreferences()),
+  });
+  cloudApp.set({ options, client });
+};
+
+export const initPreferences = async (): Promise<void> => {
+  preferencesStore.set(await openPreferences());
+};
+
+export const initDB = async (engine: Promise<DatabaseOpener>): Promise<void> => {
+  debugLog('INFO: start initDB');
+  const open = await engine;
+  localDatabase.set(await open(localDatabaseOptions));
+  debugLog('INFO: complete initDB');
+};
+
+/** A failed fetch leaves the defaults in force and start-up goes on. */
+export const initRemoteConfig = async (): Promise<void> => {
+  const config = createRemoteConfig(defaultsOnlySource);
+  remoteConfig.set(config);
+  try {
+    await config.fetchAndActivate();
+  } catch (error) {
+    debugLog(`INFO: initRemoteConfig fetch failed: ${errorText(error)}`);
+  }
+  config.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 60_000 });
+};
+
+export const loadPackageInfo = async (native: boolean): Promise<void> => {
+  const info = await readPackageInfo(native, { version: buildSettings.appVersion, buildNumber: buildSettings.appBuildNumber });
+  appVersion.set(info.version);
+  appBuildNumber.set(info.buildNumber);
+};
+
+/** Renders the app; uncaught errors and the toolkit's error reports go to crash reporting. */
+export const runAppInZone = (container: HTMLElement, root: ReactElement, reporter: CrashReporter): void => {
+  reportUncaughtErrors(window, reporter);
+  const toolkitError = (error: unknown, info: ErrorInfo): void => reporter.recordToolkitError(error, info.componentStack ?? undefined);
+  createRoot(container, { onUncaughtError: toolkitError, onCaughtError: toolkitError, onRecoverableError: toolkitError }).render(
+    createElement(StrictMode, null, createElement(ErrorBoundary, null, root)),
+  );
+};
+
+/** Starts a download that a later step awaits; a failure surfaces there, not as an unhandled rejection. */
+const early = <T>(work: Promise<T>): Promise<T> => {
+  work.catch(() => undefined);
+  return work;
+};
+
+/** Opens every long-lived resource in order, each awaited, then runs the app. */
+export const main = async (container: HTMLElement, reporter: CrashReporter = consoleCrashReporter): Promise<void> => {
+  // 1. The toolkit is bound before any plugin is called.
+  setupIonicReact({ mode: 'md' });
+  const native = isNativeDevice();
+  // Code the later steps need downloads meanwhile; nothing is opened before its step.
+  const databaseEngine = early(loadDatabaseEngine(native));
+  const startPage = early(preloadStartPage());
+  const localization = await initLocalization();
+  await initCloud(cloudOptionsForPlatform(runningPlatform(buildSettings.platform), buildSettings));
+  await initPreferences();
+  await initDB(databaseEngine);
+  await initRemoteConfig();
+  await loadPackageInfo(native);
+  if (hasAndroidNotificationChannels()) await createNotificationChannel(highImportanceChannel);
+  const messaging = await getMessagingClient(native);
+  messagingClient.set(messaging);
+  // 10. From here a release build logs nothing.
+  if (buildSettings.release) setDebugPrint(silentDebugPrint);
+  requestMessagingPermission(messaging);
+  messaging.onForegroundMessage(onForegroundMessage);
+  messaging.setBackgroundMessageHandler(onBackgroundMessage);
+  const root = await buildLocalizationRoot(localization, createElement(AppRoot));
+  await applySystemBarStyle().catch((error: unknown) => debugLog(`INFO: system bars: ${errorText(error)}`));
+  await startPage;
+  runAppInZone(container, root, reporter);
+};

@@ -1,0 +1,72 @@
+import { debugLog } from './debug-log.js';
+
+/** The answer of a detection or a translation; a detection's text is empty. */
+export interface TranslationResult {
+  readonly translatedText: string;
+  readonly detectedSourceLanguage: string;
+}
+
+/** A failed call of the translation API. It carries no message: the URL holds the key and the user's text. */
+export class TranslationError extends Error {
+  readonly code = 'translation-failed';
+  constructor() {
+    super();
+    this.name = 'TranslationError';
+  }
+}
+
+export type FetchText = (url: string) => Promise<{ readonly status: number; text(): Promise<string> }>;
+
+export interface TranslationClientOptions {
+  /** The API's base address, ending in "/language/translate/v2". */
+  readonly baseUrl: string;
+  /** A setting supplied with the build; never logged. */
+  readonly apiKey: string;
+  readonly fetch?: FetchText;
+}
+
+export interface TranslationClient {
+  detectLanguage(text: string): Promise<TranslationResult>;
+}
+
+// Each value percent-encoded as a query component, so no text can add or change parameters.
+const queryOf = (params: readonly (readonly [string, string])[]): string =>
+  params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+
+const member = (value: unknown, key: string | number): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string | number, unknown>)[key] : undefined;
+
+/** data → detections → [0] → [0] → "language". */
+const detectedLanguage = (answer: unknown): string => {
+  const language = member(member(member(member(answer, 'data'), 'detections'), 0), 0);
+  const code = member(language, 'language');
+  if (typeof code !== 'string') throw new Error('The detection answer holds no language.');
+  return code;
+};
+
+const browserFetch: FetchText = (url) => globalThis.fetch(url, { method: 'GET' });
+
+export const createTranslationClient = (options: TranslationClientOptions): TranslationClient => {
+  const fetchText = options.fetch ?? browserFetch;
+  const base = options.baseUrl.replace(/\/+$/, '');
+
+  const get = async <T>(path: string, params: readonly (readonly [string, string])[], decode: (answer: unknown) => T): Promise<T> => {
+    const response = await fetchText(`${base}${path}?${queryOf([['key', options.apiKey], ...params])}`);
+    const body = await response.text();
+    if (response.status !== 200) {
+      debugLog(`ERROR: translation API answered ${response.status}: ${body}`);
+      throw new TranslationError();
+    }
+    try {
+      return decode(JSON.parse(body) as unknown);
+    } catch (error) {
+      debugLog(`ERROR: translation API answer unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      throw new TranslationError();
+    }
+  };
+
+  return {
+    detectLanguage: (text) =>
+      get('/detect', [['q', text]], (answer) => ({ translatedText: '', detectedSourceLanguage: detectedLanguage(answer) })),
+  };
+};

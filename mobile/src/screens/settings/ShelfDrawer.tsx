@@ -1,0 +1,111 @@
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonToolbar } from '@ionic/react';
+import { useRef } from 'react';
+import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import type { ShelfSetting, UserSettings } from '../../model/user-settings.js';
+import { Icon } from '../../ui/Icon.js';
+import { dialogStore } from '../../ui/overlay-store.js';
+import { ShelfReorderPage, type SaveShelfOrder } from './ShelfReorderPage.js';
+
+/** What a shelf row's tap may do with the drawer it sits in. */
+export interface ShelfDrawerHandle {
+  close(): Promise<void>;
+}
+
+export interface ShelfDrawerProps {
+  /** The id of the page content the drawer slides over. */
+  readonly contentId: string;
+  /** The watched settings; none while they have not arrived. */
+  readonly settings: UserSettings | null;
+  readonly currentShelf: ShelfSetting;
+  readonly onSelect: (drawer: ShelfDrawerHandle, shelf: ShelfSetting) => void;
+  readonly onEdit: (shelf: ShelfSetting) => void;
+  readonly onAdd: () => void;
+  /** Opens the export page of a shelf. */
+  readonly onExport: (shelf: ShelfSetting) => void;
+  readonly saveShelfOrder?: SaveShelfOrder;
+}
+
+export const SHELF_DRAWER_MENU_ID = 'shelf-drawer';
+
+/** Opens the reorder page over the current one; completes when the user has left it. */
+export const openShelfReorderPage = (shelves: readonly ShelfSetting[], label: string, saveShelfOrder?: SaveShelfOrder): Promise<void> =>
+  dialogStore.open<void>({
+    label,
+    barrierDismissible: false,
+    dismissValue: undefined,
+    className: 'app-page-overlay',
+    content: (close) => (
+      <ShelfReorderPage shelves={shelves} onClose={() => close()} {...(saveShelfOrder === undefined ? {} : { saveShelfOrder })} />
+    ),
+  });
+
+/** The user's shelves: switch to one, open its settings or export, add a shelf, or reorder them. */
+export const ShelfDrawer = ({ contentId, settings, currentShelf, onSelect, onEdit, onAdd, onExport, saveShelfOrder }: ShelfDrawerProps) => {
+  const translateKey = useTranslateKey();
+  const menu = useRef<HTMLIonMenuElement | null>(null);
+  const shelves = settings?.shelves ?? [];
+  const drawer: ShelfDrawerHandle = {
+    close: async () => {
+      await menu.current?.close();
+    },
+  };
+
+  return (
+    <IonMenu ref={menu} menuId={SHELF_DRAWER_MENU_ID} contentId={contentId} side="start" type="overlay">
+      <IonHeader>
+        <IonToolbar>
+          <div className="shelf-drawer__header">
+            <h2 className="shelf-drawer__title">{translateKey('manage.title')}</h2>
+            <IonButton
+              fill="clear"
+              aria-label={translateKey('main.reorder')}
+              title={translateKey('main.reorder')}
+              onClick={() => void openShelfReorderPage(shelves, translateKey('main.reorder'), saveShelfOrder)}
+            >
+              <Icon name="swap_vert" />
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {shelves.map((shelf) => (
+            <IonItem
+              key={shelf.id}
+              className={shelf.id === currentShelf.id ? 'shelf-drawer__row--current' : undefined}
+              data-shelf-id={shelf.id}
+            >
+              <IonButton fill="clear" className="shelf-drawer__name" expand="full" onClick={() => onSelect(drawer, shelf)}>
+                {shelf.name}
+              </IonButton>
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={`${translateKey('main.export')}: ${shelf.name}`}
+                title={translateKey('main.export')}
+                onClick={() => onExport(shelf)}
+              >
+                <Icon name="ios_share" />
+              </IonButton>
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={`${translateKey('manage.edit')}: ${shelf.name}`}
+                title={translateKey('manage.edit')}
+                onClick={() => onEdit(shelf)}
+              >
+                <Icon codePoint={0xe57f} />
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+        <div className="ion-padding">
+          <IonButton expand="block" fill="outline" onClick={onAdd}>
+            <Icon codePoint={0xe047} />
+            <span className="ion-padding-start">{translateKey('manage.new')}</span>
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonMenu>
+  );
+};

@@ -1,0 +1,77 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonReorder,
+  IonReorderGroup,
+  IonTitle,
+  IonToolbar,
+  type ReorderEndCustomEvent,
+} from '@ionic/react';
+import { useState } from 'react';
+import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { saveShelfOrder as saveShelfOrderInCloud } from '../../data/user-document-writes.js';
+import type { ShelfSetting } from '../../model/user-settings.js';
+import { debugLog } from '../../platform/debug-log.js';
+import { Icon } from '../../ui/Icon.js';
+import { fromFinalIndex, moveShelf } from '../../ui/reorder.js';
+
+export type SaveShelfOrder = (shelfIds: readonly string[]) => Promise<void>;
+
+export interface ShelfReorderPageProps {
+  readonly shelves: readonly ShelfSetting[];
+  readonly onClose: () => void;
+  readonly saveShelfOrder?: SaveShelfOrder;
+}
+
+/** Drag shelves into a new order; every move is stored at once. */
+export const ShelfReorderPage = ({ shelves, onClose, saveShelfOrder = saveShelfOrderInCloud }: ShelfReorderPageProps) => {
+  const translateKey = useTranslateKey();
+  const [order, setOrder] = useState<readonly ShelfSetting[]>(shelves);
+
+  const onReorder = (event: ReorderEndCustomEvent): void => {
+    const { from, to } = event.detail;
+    // The list redraws from `order`; Ionic must not move the rows itself as well.
+    event.detail.complete(false);
+    if (from === to) return;
+    const next = moveShelf(order, from, fromFinalIndex(from, to));
+    setOrder(next);
+    saveShelfOrder(next.map((shelf) => shelf.id)).catch((error: unknown) => debugLog(`ERROR: saveShelfOrder ${String(error)}`));
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onClose} aria-label={translateKey('close')}>
+              <Icon name="arrow_back" mirrorInRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{translateKey('main.reorder')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          <IonListHeader>
+            <IonLabel>{translateKey('main.reorder_caption')}</IonLabel>
+          </IonListHeader>
+          <IonReorderGroup disabled={order.length < 2} onIonReorderEnd={onReorder}>
+            {order.map((shelf) => (
+              <IonItem key={shelf.id} data-shelf-id={shelf.id}>
+                <Icon name="menu_book" className="shelf-reorder__icon" />
+                <IonLabel className="ion-padding-start">{shelf.name}</IonLabel>
+                <IonReorder slot="end" aria-label={`${translateKey('main.reorder')}: ${shelf.name}`} />
+              </IonItem>
+            ))}
+          </IonReorderGroup>
+        </IonList>
+      </IonContent>
+    </>
+  );
+};

@@ -1,0 +1,69 @@
+import { IonModal } from '@ionic/react';
+import './kit.css';
+import { useRef, useState, type PointerEvent } from 'react';
+import { APP_LOGO_SRC } from './app-assets.js';
+import { snackBarStore, type OpenDialog, type ShownSnackBar } from './overlay-store.js';
+import { isSwipeDown } from './swipe.js';
+
+// Ionic takes the overlay out of the page itself; React lets go of it only after that has finished.
+const afterDismiss = (dialog: OpenDialog) => () => setTimeout(dialog.closed, 0);
+
+const DialogView = ({ dialog }: { readonly dialog: OpenDialog }) => (
+  <IonModal
+    isOpen={!dialog.closing}
+    className={['app-dialog', dialog.className ?? ''].filter(Boolean).join(' ')}
+    backdropDismiss={dialog.barrierDismissible}
+    htmlAttributes={{ 'aria-label': dialog.label }}
+    onDidDismiss={afterDismiss(dialog)}
+  >
+    {dialog.render(dialog.close)}
+  </IonModal>
+);
+
+const SnackBarView = ({ snackBar }: { readonly snackBar: ShownSnackBar }) => {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    start.current = { x: event.clientX, y: event.clientY };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    if (start.current !== null) setOffset(Math.max(0, event.clientY - start.current.y));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
+    const from = start.current;
+    start.current = null;
+    setOffset(0);
+    if (from !== null && isSwipeDown(event.clientX - from.x, event.clientY - from.y)) snackBarStore.hide(snackBar.id);
+  };
+  return (
+    <div
+      className="app-snack-bar"
+      role="status"
+      aria-live="polite"
+      style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={() => {
+        start.current = null;
+        setOffset(0);
+      }}
+    >
+      <span className="app-snack-bar__message">{snackBar.message}</span>
+      <img className="app-snack-bar__logo" src={APP_LOGO_SRC} alt="" width={40} draggable={false} />
+    </div>
+  );
+};
+
+/** The open dialogs and the snack bar, drawn. */
+const OverlayViews = ({ dialogs, snackBar }: { readonly dialogs: readonly OpenDialog[]; readonly snackBar: ShownSnackBar | null }) => (
+  <>
+    {dialogs.map((dialog) => (
+      <DialogView key={dialog.id} dialog={dialog} />
+    ))}
+    {snackBar === null ? null : <SnackBarView key={snackBar.id} snackBar={snackBar} />}
+  </>
+);
+
+export default OverlayViews;

@@ -1,0 +1,8 @@
+const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
+
+/** The app logo. */
+export const APP_LOGO_SRC = asset('assets/images/105093.png');
+/** The picture of the library introduction. */
+export const CREATIVE_THINKING_SRC = asset('assets/images/undraw_creative_thinking_re_9k71.svg');
+/** The flower animation of the send-flower dialog. */
+export const FLOWER_ANIMATION_SRC = asset('assets/lottie/92829-flower-plant-moving.json');

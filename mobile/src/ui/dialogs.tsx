@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { translateKey } from '../app/localization/i18n.js';
+import { DialogFrame } from './DialogFrame.js';
+import { AppSnackBar, dialogStore, snackBarStore } from './overlay-store.js';
+
+export interface AlertDialogOptions {
+  readonly title?: string;
+  readonly message?: string;
+  /** Wins over `title` when both are given. */
+  readonly titleContent?: ReactNode;
+  /** Wins over `message` when both are given. */
+  readonly messageContent?: ReactNode;
+  /** A tap outside closes the dialog; true unless given. */
+  readonly barrierDismissible?: boolean;
+}
+
+const textOf = (node: ReactNode): string => (typeof node === 'string' || typeof node === 'number' ? String(node) : '');
+
+/** One-button dialog; completes when it has closed. Title and message each need a content or a text. */
+export const showAlertDialog = (options: AlertDialogOptions): Promise<void> => {
+  const title = options.titleContent ?? options.title;
+  const message = options.messageContent ?? options.message;
+  if (title === undefined || title === null) return Promise.reject(new TypeError('An alert needs a title content or text.'));
+  if (message === undefined || message === null) return Promise.reject(new TypeError('An alert needs a message content or text.'));
+  return dialogStore.open<void>({
+    label: textOf(title) || textOf(message),
+    barrierDismissible: options.barrierDismissible ?? true,
+    dismissValue: undefined,
+    content: (close) => (
+      <DialogFrame title={title} actions={[{ label: translateKey('close'), onPress: () => close() }]}>
+        {typeof message === 'string' ? <p className="app-dialog__text">{message}</p> : message}
+      </DialogFrame>
+    ),
+  });
+};
+
+/** Yes/no question that must be answered: true for yes; no, or leaving it by back, gives false. */
+export const showConfirmDialog = (message: string): Promise<boolean> =>
+  dialogStore.open<boolean>({
+    label: translateKey('confirm'),
+    barrierDismissible: false,
+    dismissValue: false,
+    content: (close) => (
+      <DialogFrame
+        title={translateKey('confirm')}
+        actions={[
+          { label: translateKey('yes'), onPress: () => close(true) },
+          { label: translateKey('no'), onPress: () => close(false) },
+        ]}
+      >
+        <p className="app-dialog__text">{message}</p>
+      </DialogFrame>
+    ),
+  });
+
+/** Tells a signed-out user that a feature needs an account. */
+export const showNeedsLoginDialog = (message: string, options: { readonly title?: string } = {}): Promise<void> => {
+  const title = options.title ?? translateKey('title');
+  return dialogStore.open<void>({
+    label: title,
+    barrierDismissible: true,
+    dismissValue: undefined,
+    content: (close) => (
+      <DialogFrame title={title} actions={[{ label: translateKey('close'), onPress: () => close() }]}>
+        <p className="app-dialog__text">{message}</p>
+        <p className="app-dialog__text app-dialog__text--gap">{translateKey('main.needs_login')}</p>
+      </DialogFrame>
+    ),
+  });
+};
+
+/** Shows the app's snack bar at once, replacing one that is showing; 3 s unless `seconds` is given. */
+export const showSnackBarMessage = (message: string, options: { readonly seconds?: number } = {}): void =>
+  snackBarStore.show(AppSnackBar(message, options.seconds));
+
+export { AppSnackBar };

@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_PENLARK_PLATFORM?: string;
+  readonly VITE_CLOUD_ENDPOINT?: string;
+  readonly VITE_PENLARK_RELEASE?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_BUILD_NUMBER?: string;
+  readonly VITE_CLOUD_PROJECT_ID?: string;
+  readonly VITE_CLOUD_PROJECT_NUMBER?: string;
+  readonly VITE_CLOUD_STORAGE_BUCKET?: string;
+  readonly VITE_CLOUD_ANDROID_API_KEY?: string;
+  readonly VITE_CLOUD_ANDROID_APP_ID?: string;
+  readonly VITE_CLOUD_IOS_API_KEY?: string;
+  readonly VITE_CLOUD_IOS_APP_ID?: string;
+  readonly VITE_CLOUD_IOS_ANDROID_CLIENT_ID?: string;
+  readonly VITE_CLOUD_IOS_CLIENT_ID?: string;
+  readonly VITE_CLOUD_IOS_BUNDLE_ID?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../../src/app/build-settings.js';
+import { cloudOptionsForPlatform, UnsupportedPlatformError } from '../../src/app/cloud-options.js';
+
+const ORIGIN = 'http://127.0.0.1:4173';
+
+describe('build settings', () => {
+  it('runs a plain build as an Android phone against the page origin', () => {
+    const settings = readBuildSettings({}, ORIGIN);
+    expect(settings).toMatchObject({
+      platform: 'android',
+      cloudEndpoint: ORIGIN,
+      release: false,
+      appVersion: '1.0.0',
+      appBuildNumber: '1',
+    });
+    expect(settings.cloudOptions.android.projectId).toBe('penlark-local');
+  });
+
+  it('reads the given values, trimmed, and ignores blank ones', () => {
+    const settings = readBuildSettings(
+      {
+        VITE_PENLARK_PLATFORM: ' iOS ',
+        VITE_CLOUD_ENDPOINT: '   ',
+        VITE_PENLARK_RELEASE: 'TRUE',
+        VITE_CLOUD_PROJECT_ID: 'prod',
+        VITE_CLOUD_IOS_API_KEY: 'ios-key',
+        VITE_CLOUD_IOS_CLIENT_ID: 'client',
+      },
+      ORIGIN,
+    );
+    expect(settings.platform).toBe('ios');
+    expect(settings.cloudEndpoint).toBe(ORIGIN);
+    expect(settings.release).toBe(true);
+    expect(settings.cloudOptions.ios).toMatchObject({ apiKey: 'ios-key', projectId: 'prod', iosClientId: 'client' });
+    expect(settings.cloudOptions.android.apiKey).toBe('');
+  });
+});
+
+describe('cloud options of the running platform', () => {
+  const settings = readBuildSettings({ VITE_CLOUD_ANDROID_APP_ID: 'a-app', VITE_CLOUD_IOS_APP_ID: 'i-app' }, ORIGIN);
+
+  it.each([
+    ['android', 'a-app'],
+    ['ios', 'i-app'],
+  ])('gives %s its own record', (platform, appId) => {
+    expect(cloudOptionsForPlatform(platform, settings).appId).toBe(appId);
+  });
+
+  it.each([
+    ['macos', 'DefaultCloudOptions have not been configured for macos.'],
+    ['windows', 'DefaultCloudOptions have not been configured for windows.'],
+    ['linux', 'DefaultCloudOptions have not been configured for linux.'],
+    ['web', 'DefaultCloudOptions are not supported for this platform.'],
+    ['fuchsia', 'DefaultCloudOptions are not supported for this platform.'],
+  ])('refuses %s', (platform, message) => {
+    expect(() => cloudOptionsForPlatform(platform, settings)).toThrow(new UnsupportedPlatformError(message));
+  });
+});

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreferencesStore } from '../../src/platform/preferences.js';
+
+const memoryPreferences = (initial: Record<string, string> = {}, failWrites = false) => {
+  const values = new Map(Object.entries(initial));
+  const store: PreferencesStore = {
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => {
+      if (failWrites) throw new Error('disk full');
+      values.set(key, value);
+    },
+    remove: async (key) => void values.delete(key),
+  };
+  return { store, values };
+};
+
+// The preference cache lives for the process: each case starts from fresh modules.
+const freshTheme = async (preferences: Record<string, string> = {}, failWrites = false) => {
+  vi.resetModules();
+  const { setDebugPrint, silentDebugPrint } = await import('../../src/platform/debug-log.js');
+  setDebugPrint(silentDebugPrint);
+  const prefs = await import('../../src/app/theme-preferences.js');
+  const theme = await import('../../src/app/theme.js');
+  const memory = memoryPreferences(preferences, failWrites);
+  await prefs.loadThemePreferences(memory.store);
+  return { prefs, theme, values: memory.values };
+};
+
+beforeEach(() => vi.resetModules());
+
+describe('themeTable', () => {
+  it('holds three groups of six themes with ten opaque shades each', async () => {
+    const { theme } = await freshTheme();
+    expect([...theme.themeTable.keys()]).toEqual(['Dusty', 'Pastel', 'Pastel Warm']);
+    const all = [...theme.themeTable.values()].flat();
+    expect(all).toHaveLength(18);
+    expect(new Set(all.map((entry) => entry.name)).size).toBe(18);
+    for (const entry of all) {
+      expect(Object.keys(entry.theme).map(Number)).toEqual([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
+      for (const hex of Object.values(entry.theme)) expect(hex).toMatch(/^#[0-9A-F]{6}$/);
+    }
+    expect(theme.themeTable.get('Pastel Warm')?.map((entry) => entry.name)).toEqual([
+      'orange01',
+      'orange02',
+      'orange03',
+      'orange04',
+      'orange05',
+      'orange06',
+    ]);
+  });
+});
+
+describe('buildAppTheme', () => {
+  it.each([
+    ['no saved theme', {}, '#53727D'],
+    ['an unknown name', { theme: 'neon' }, '#53727D'],
+    ['a theme of the third group', { theme: 'orange04' }, '#FFF5BD'],
+    ['a theme of the first group', { theme: 'enjiiro' }, '#B94047'],
+  ])('with %s takes its primary', async (_, preferences, primary) => {
+    const { theme } = await freshTheme(preferences);
+    expect(theme.buildAppTheme().primary).toBe(primary);
+  });
+
+  it('gives the primary its shade, tint and a readable contrast', async () => {
+    const dusty = (await freshTheme({ theme: 'aiiro' })).theme.buildAppTheme();
+    expect(dusty).toMatchObject({ primary: '#165E83', primaryShade: '#13567B', primaryTint: '#397696', primaryContrast: '#ffffff' });
+    const pastel = (await freshTheme({ theme: 'pastel03' })).theme.buildAppTheme();
+    expect(pastel.primaryContrast).toBe('#000000');
+  });
+
+  it.each([
+    ['no text size', {}, 15],
+    ['1.2', { text_size: '1.2' }, 18],
+    ['1.5', { text_size: '1.5' }, 22.5],
+    ['an unreadable text size', { text_size: 'big' }, 15],
+  ])('scales body text for %s in the light and the dark theme alike', async (_, preferences, size) => {
+    const { theme } = await freshTheme(preferences);
+    const light = theme.buildAppTheme();
+    expect(light.bodyFontSize).toBeCloseTo(size, 10);
+    expect(theme.appDarkTheme(light).bodyFontSize).toBeCloseTo(size, 10);
+    expect(theme.themeVariables(light)['--penlark-body-font-size']).toBe(`${light.bodyFontSize}px`);
+  });
+
+  it('uses the default font family', async () => {
+    const { theme } = await freshTheme();
+    expect(theme.buildAppTheme().fontFamily).toBe('"Zen Kaku Gothic New", sans-serif');
+  });
+});
+
+describe('appDarkTheme', () => {
+  it('takes the baseline dark scheme and keeps the palette on the toolbar', async () => {
+    const { theme } = await freshTheme({ theme: 'gunzyoiro' });
+    const variables = theme.themeVariables(theme.appDarkTheme(theme.buildAppTheme()));
+    expect(variables).toMatchObject({
+      '--ion-color-primary': '#bb86fc',
+      '--ion-color-primary-shade': '#3700b3',
+      '--ion-color-secondary': '#03dac6',
+      '--ion-color-danger': '#cf6679',
+      '--ion-background-color': '#121212',
+      '--ion-backdrop-color': '#000000',
+      '--ion-backdrop-opacity': '0.54',
+      '--ion-toolbar-background': '#4C6CB3',
+      '--ion-toolbar-color': '#ffffff',
+    });
+  });
+});
+
+describe('rebuildTheme and the preferences', () => {
+  it('rebuilds from a saved choice and tells every listener', async () => {
+    const { theme, prefs, values } = await freshTheme();
+    const model = new theme.ThemeModel();
+    const heard = vi.fn();
+    model.subscribe(heard);
+    await prefs.saveThemeName('pastel03');
+    await prefs.saveTextSize(1.5);
+    theme.rebuildTheme(model);
+    expect(model.theme).toMatchObject({ primary: '#FAF7ED', bodyFontSize: 22.5 });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(model.changeCount).toBe(1);
+    expect(Object.fromEntries(values)).toEqual({ theme: 'pastel03', text_size: '1.5' });
+  });
+
+  it('keeps the theme when the choice could not be stored', async () => {
+    const { prefs } = await freshTheme({ theme: 'aiiro' }, true);
+    await expect(prefs.saveThemeName('orange01')).rejects.toThrow('disk full');
+    expect(prefs.readThemeName()).toBe('aiiro');
+  });
+
+  it('reads dark mode as off until it is saved on', async () => {
+    const { prefs, values } = await freshTheme();
+    expect(prefs.isDarkModeSaved()).toBe(false);
+    const saving = prefs.saveDarkMode(true);
+    expect(prefs.isDarkModeSaved()).toBe(true);
+    await saving;
+    expect(values.get('is_dark')).toBe('true');
+    expect((await freshTheme({ is_dark: 'true' })).prefs.isDarkModeSaved()).toBe(true);
+  });
+
+  it('reads the text size as 1.0 when none is saved', async () => {
+    const { prefs } = await freshTheme();
+    expect(prefs.readTextSize()).toBe(1);
+  });
+});
+
+describe('applyThemeToDocument', () => {
+  const fakeRoot = () => {
+    const properties = new Map<string, string>();
+    const classes = new Set<string>();
+    const root = {
+      style: {
+        setProperty: (name: string, value: string) => void properties.set(name, value),
+        removeProperty: (name: string) => void properties.delete(name),
+      },
+      classList: { toggle: (name: string, on: boolean) => void (on ? classes.add(name) : classes.delete(name)) },
+    };
+    return { root: root as unknown as HTMLElement, properties, classes };
+  };
+
+  it('switches between the light and the dark variables without leftovers', async () => {
+    const { theme } = await freshTheme({ theme: 'enjiiro' });
+    const { applyThemeToDocument, DARK_PALETTE_CLASS } = await import('../../src/app/theme-document.js');
+    const { root, properties, classes } = fakeRoot();
+    const light = theme.buildAppTheme();
+    applyThemeToDocument(root, light, true);
+    expect(classes.has(DARK_PALETTE_CLASS)).toBe(true);
+    expect(properties.get('--ion-background-color')).toBe('#121212');
+    applyThemeToDocument(root, light, false);
+    expect(classes.has(DARK_PALETTE_CLASS)).toBe(false);
+    expect(properties.get('--ion-color-primary')).toBe('#B94047');
+    expect(properties.has('--ion-background-color')).toBe(false);
+    expect(properties.get('--ion-color-primary-rgb')).toBe('185, 64, 71');
+  });
+});

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fileStorage } from '../../src/platform/files.js';
+import { cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+
+let cloud: TestCloud;
+let user: SignedUpUser;
+
+// The smallest PNG: one transparent pixel.
+const PIXEL = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  user = await signUpUser(cloud.url);
+});
+
+afterAll(async () => {
+  await user?.client.close();
+  await cloud?.close();
+});
+
+it('uploads, lists, reads metadata, gives an address and deletes, as the photo and cover uploads do', async () => {
+  const storage = fileStorage(user.client);
+  const folder = `users/${user.uid}/diary`;
+  await storage.upload(`${folder}/old.png`, PIXEL);
+  await storage.upload(`${folder}/cover.png`, new Blob([PIXEL]));
+  expect(await storage.listFolder(folder)).toEqual([
+    { name: 'cover.png', path: `${folder}/cover.png`, contentType: 'image/png', size: PIXEL.length },
+    { name: 'old.png', path: `${folder}/old.png`, contentType: 'image/png', size: PIXEL.length },
+  ]);
+  expect(await storage.metadata(`${folder}/old.png`)).toEqual({ contentType: 'image/png', size: PIXEL.length });
+  await storage.delete(`${folder}/old.png`);
+  const address = await storage.downloadAddress(`${folder}/cover.png`);
+  const response = await fetch(address);
+  expect(new Uint8Array(await response.arrayBuffer())).toEqual(PIXEL);
+  expect((await storage.listFolder(folder)).map((f) => f.name)).toEqual(['cover.png']);
+});
+
+it('gives a background address to a signed-out user, and refuses their own folder', async () => {
+  await cloud.files.storage.put('backgrounds/spring_01.png', PIXEL, { contentType: 'image/png' });
+  const signedOut = cloudClientOf(cloud.url);
+  try {
+    const storage = fileStorage(signedOut);
+    expect((await fetch(await storage.downloadAddress('backgrounds/spring_01.png'))).status).toBe(200);
+    await expect(storage.listFolder(`users/${user.uid}`)).rejects.toMatchObject({ code: 'unauthenticated' });
+  } finally {
+    await signedOut.close();
+  }
+});
