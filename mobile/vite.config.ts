@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicPerComponent } from './vite.ionic-components.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicPerComponent()],
   base: '/',
   build: {
     target: 'es2022',

@@ -2,6 +2,7 @@
 import WebSocket from 'ws';
 import { createCloudClient } from '../src/client/index.js';
 import { startCloudThread } from './cloud-host.js';
+import { listenToUserDocument } from './client-entries.js';
 import { seedLibrary, TOTAL_ENTRIES, USER_ENTRIES } from './dataset.js';
 import { benchFanOut } from './fan-out.js';
 import { benchHomeList } from './home-list.js';
@@ -26,6 +27,7 @@ const client = createCloudClient({ endpoint: cloud.url, WebSocket });
 let figures: Figure[];
 try {
   const { uid } = await client.auth.signUp('diarist@example.com', 'bench-password');
+  await listenToUserDocument(client, uid);
   const seedStarted = performance.now();
   await seedLibrary(cloud, uid);
   note(`seeded ${TOTAL_ENTRIES.toLocaleString('en')} entries (${USER_ENTRIES.toLocaleString('en')} of one user) in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createCloudClient, doc } from '../src/client/index.js';
 import { startCloudThread } from './cloud-host.js';
-import { clientEntry } from './client-entries.js';
+import { clientEntry, listenToUserDocument } from './client-entries.js';
 import { entryWire } from './entries.js';
 import { runPool } from './stats.js';
 
@@ -48,6 +48,8 @@ export async function benchWrites(): Promise<WriteResult> {
   const client = createCloudClient({ endpoint: cloud.url, WebSocket });
   try {
     const { uid } = await client.auth.signUp('writer@example.com', 'bench-password');
+    // The app keeps its user document open, so its socket is up while it writes.
+    const stopListening = await listenToUserDocument(client, uid);
     const pathOf = (i: number) => `users/${uid}/diary/${String(i).padStart(8, '0')}`;
     await runPool(WARM_UP, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(WRITES + i)), clientEntry(uid, i), { merge: true }));
 
@@ -55,6 +57,7 @@ export async function benchWrites(): Promise<WriteResult> {
     await runPool(WRITES, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(i)), clientEntry(uid, i), { merge: true }));
     const writesPerSecond = WRITES / ((performance.now() - started) / 1000);
 
+    stopListening();
     const rows = Array.from({ length: WRITES }, (_, i) => ({ path: pathOf(i), data: JSON.stringify(entryWire(uid, i)) }));
     return { writesPerSecond, rawInsertsPerSecond: rawInsertsPerSecond(rows) };
   } finally {

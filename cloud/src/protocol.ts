@@ -112,14 +112,27 @@ export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 export type ClientMessage =
   | { type: 'auth'; accessToken: string | null }
   | { type: 'listen'; id: number; target: ListenTarget }
-  | { type: 'unlisten'; id: number };
+  | { type: 'unlisten'; id: number }
+  /** A one-shot call, answered by a "reply" with the same id; call ids are apart from listener ids. */
+  | ({ type: 'call'; id: number } & SocketCall);
+/** Calls over the socket take the body of the HTTP route of the same name and reply with its answer. */
+export type SocketCall =
+  | { call: 'get'; body: GetRequest }
+  | { call: 'query'; body: QueryRequest }
+  | { call: 'commit'; body: CommitRequest };
+export const SOCKET_CALLS: readonly SocketCall['call'][] = ['get', 'query', 'commit'];
+export type SocketCallAnswer = GetResponse | QueryResponse | CommitResponse;
 export type ListenTarget = { document: string } | { query: WireQuery };
 
 export type ServerMessage =
   | { type: 'authed'; uid: string | null }
   | { type: 'document'; id: number; document: WireDocumentOrAbsent }
   | { type: 'query'; id: number; documents: WireDocument[] }
-  | { type: 'error'; id?: number; error: ErrorInfo };
+  | { type: 'error'; id?: number; error: ErrorInfo }
+  | { type: 'reply'; id: number; body: SocketCallAnswer }
+  | { type: 'reply'; id: number; error: ErrorInfo };
+/** Calls longer than this (in JSON characters) go over HTTP: socket messages are kept small. */
+export const MAX_SOCKET_CALL_CHARS = 256 * 1024;
 
 export type ErrorCode =
   | 'invalid-argument'

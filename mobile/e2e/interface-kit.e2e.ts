@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createCloudClient, doc, type AuthSession, type CloudClient } from '@penlark/cloud/client';
 import type { TestCloud } from '@penlark/cloud/testing';
+import { WebSocket } from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, launchChromium, newPhone, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
@@ -32,9 +34,10 @@ afterAll(async () => {
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
 
-const openKit = async (dark = false): Promise<{ page: Page; errors: string[] }> => {
+const openKit = async (dark = false, session?: AuthSession): Promise<{ page: Page; errors: string[] }> => {
   context = await newPhone(browser);
   if (dark) await savePreferenceBeforeLoad(context, 'is_dark', 'true');
+  if (session !== undefined) await savePreferenceBeforeLoad(context, 'cloud_session', JSON.stringify(session));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -193,11 +196,74 @@ describe('the interface kit', () => {
     await expect.poll(() => rowNames()).toEqual(['Travel', 'Recipes', 'Penlark']);
   });
 
+  it('a link in a text opens outside the app, other schemes stay text, and a known background shows its picture', async () => {
+    const { page } = await openKit();
+    const text = page.locator('.linkified-text');
+    expect(await text.getByRole('link').allTextContents()).toEqual(['https://penlark.example/faq']);
+    expect(await text.textContent()).toContain('First line\nSecond line');
+    // The outside site, answered here: the phone has no network.
+    await context?.route('https://penlark.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>FAQ</title>' }));
+    const opened = context?.waitForEvent('page');
+    await text.getByRole('link', { name: 'https://penlark.example/faq' }).click();
+    expect((await opened)?.url()).toBe('https://penlark.example/faq');
+    expect(page.url()).toBe(`${cloud.url}/interface-kit`);
+
+    const picture = page.getByTestId('kit-background').locator('img.screen-background__picture--shown');
+    await picture.waitFor({ state: 'attached' });
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await page.getByTestId('kit-unknown-background').locator('img').count()).toBe(0);
+  });
+
+  it('a signed-in user\'s new shelf order is stored and still there after a reload', async () => {
+    // An account made outside the app; the app finds its session where it keeps its own.
+    let session: AuthSession | null = null;
+    const owner: CloudClient = createCloudClient({
+      endpoint: cloud.url,
+      WebSocket,
+      sessionStore: { load: async () => null, save: async (saved) => void (session = saved) },
+    });
+    const { uid } = await owner.auth.signUp(`kit-${Date.now()}@example.org`, 'correct horse battery');
+    await owner.setDocument(doc(`users/${uid}`), {
+      diary_shelf: ['diary', 's1', 's2'],
+      s1_setting: { name: 'Work', enable_auth_by_device: false },
+      s2_setting: { name: 'Dreams', enable_auth_by_device: false },
+    });
+    try {
+      const { page } = await openKit(false, session as unknown as AuthSession);
+      const menu = page.locator('ion-menu');
+      const rowNames = () => menu.locator('ion-item .shelf-drawer__name').allTextContents();
+      await page.getByRole('button', { name: en('manage.title'), exact: true }).click();
+      await expect.poll(rowNames).toEqual([en('title'), 'Work', 'Dreams']);
+
+      await menu.getByRole('button', { name: en('main.reorder') }).click();
+      const reorderPage = dialogWith(page, en('main.reorder_caption'));
+      const handle = reorderPage.getByLabel(`${en('main.reorder')}: Dreams`);
+      const first = reorderPage.locator('ion-item[data-shelf-id="diary"]');
+      const from = (await handle.boundingBox()) as { x: number; y: number; width: number; height: number };
+      const to = (await first.boundingBox()) as { x: number; y: number; width: number; height: number };
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + from.width / 2, to.y + to.height * 0.1, { steps: 12 });
+      await page.mouse.up();
+      await expect.poll(async () => (await owner.getDocument(doc(`users/${uid}`))).data()?.diary_shelf).toEqual(['s2', 'diary', 's1']);
+      await reorderPage.getByRole('button', { name: en('close') }).click();
+      await expect.poll(rowNames).toEqual(['Dreams', en('title'), 'Work']);
+
+      await page.reload();
+      await page.getByRole('button', { name: en('manage.title'), exact: true }).click();
+      await expect.poll(rowNames).toEqual(['Dreams', en('title'), 'Work']);
+    } finally {
+      await owner.close();
+    }
+  });
+
   it.each([
     ['light', false],
     ['dark', true],
   ])('draws every element and icon in %s mode', async (mode, dark) => {
     const { page, errors } = await openKit(dark);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
     await page.evaluate(() => document.fonts.ready);
     // Each icon draws a glyph of the shipped font, not its name as text.
@@ -205,6 +271,8 @@ describe('the interface kit', () => {
       .locator('.kit-icons .app-icon')
       .evaluateAll((icons) => icons.map((icon) => [icon.getAttribute('data-glyph'), icon.scrollWidth] as const));
     expect(widths.filter(([, width]) => width > 30)).toEqual([]);
+    // A photo still being resized is a placeholder, never a request.
+    expect(requested.filter((url) => /Waiting/i.test(decodeURIComponent(url)))).toEqual([]);
     if (SCREENSHOTS) {
       // The page scrolls inside its content: a tall screen shows all of it at once.
       await page.setViewportSize({ width: 390, height: 2600 });
@@ -215,6 +283,17 @@ describe('the interface kit', () => {
       await dialog(page).locator('.font-picker__feel').first().waitFor();
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(SCREENSHOTS, `kit-font-${mode}.png`) });
+      await tapOutside(page);
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      await page.getByRole('button', { name: 'Long snack bar' }).click();
+      await page.getByRole('button', { name: en('manage.title'), exact: true }).click();
+      await page.getByRole('heading', { name: en('manage.title') }).waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SCREENSHOTS, `kit-drawer-${mode}.png`) });
+      await page.locator('ion-menu').getByRole('button', { name: en('main.reorder') }).click();
+      await dialogWith(page, en('main.reorder_caption')).waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SCREENSHOTS, `kit-reorder-${mode}.png`) });
     }
     expect(errors).toEqual([]);
   });

@@ -16,6 +16,12 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_IOS_ANDROID_CLIENT_ID?: string;
   readonly VITE_CLOUD_IOS_CLIENT_ID?: string;
   readonly VITE_CLOUD_IOS_BUNDLE_ID?: string;
+  readonly VITE_FAQ_URL_JA?: string;
+  readonly VITE_FAQ_URL_EN?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_APPLE_SERVICE_ID?: string;
+  readonly VITE_APPLE_REDIRECT_URL?: string;
 }
 
 interface ImportMeta {

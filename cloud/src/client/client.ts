@@ -6,6 +6,7 @@ import {
   type QueryResponse,
   type WireDocument,
   type ListenTarget,
+  type SocketCall,
   type WireDocumentOrAbsent,
   type WireWrite,
 } from '../protocol.js';
@@ -143,8 +144,29 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
       await cache.remove([...known].filter(([, d]) => !d).map(([path]) => path));
     });
 
+  /**
+   * Over the live socket while it is up (a call costs no request of its own), else over
+   * HTTP. A read whose socket was lost is asked again over HTTP; a commit is not, as it
+   * may have been made.
+   */
+  const request = async (socketCall: SocketCall): Promise<unknown> => {
+    const overSocket = live.call(socketCall);
+    if (overSocket !== null) {
+      try {
+        return await overSocket;
+      } catch (error) {
+        const retry =
+          error instanceof CloudClientError &&
+          // The socket's sign-in has run out: the route renews the token.
+          (error.code === 'unauthenticated' || (error.code === 'unavailable' && socketCall.call !== 'commit'));
+        if (!retry) throw error;
+      }
+    }
+    return call(ROUTES[socketCall.call], socketCall.body);
+  };
+
   const commit = async (writes: WireWrite[]): Promise<void> => {
-    const answer = (await call(ROUTES.commit, { writes })) as Partial<CommitResponse> | null;
+    const answer = (await request({ call: 'commit', body: { writes } })) as Partial<CommitResponse> | null;
     const commitTime = answer?.commitTime;
     if (typeof commitTime !== 'number') {
       // Committed, but without a time the cached copies cannot be brought up to date.
@@ -230,7 +252,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     getDocument: async (ref) => {
       let answer: unknown;
       try {
-        answer = await call(ROUTES.get, { paths: [ref.path] });
+        answer = await request({ call: 'get', body: { paths: [ref.path] } });
       } catch (error) {
         if (!isUnavailable(error)) throw error;
         return getDocumentFromCache(ref).catch(() => Promise.reject(error));
@@ -244,7 +266,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     getQuery: async (query) => {
       let answer: unknown;
       try {
-        answer = await call(ROUTES.query, { query: query.wire });
+        answer = await request({ call: 'query', body: { query: query.wire } });
       } catch (error) {
         if (!isUnavailable(error)) throw error;
         return getQueryFromCache(query).catch(() => Promise.reject(error));

@@ -1,5 +1,13 @@
-import type { ClientMessage, ListenTarget, ServerMessage, WireDocument, WireDocumentOrAbsent } from '../protocol.js';
-import { CloudClientError, fromErrorInfo } from './errors.js';
+import {
+  MAX_SOCKET_CALL_CHARS,
+  type ClientMessage,
+  type ListenTarget,
+  type ServerMessage,
+  type SocketCall,
+  type WireDocument,
+  type WireDocumentOrAbsent,
+} from '../protocol.js';
+import { CloudClientError, fromErrorInfo, unavailable } from './errors.js';
 
 // The shapes of a WebSocket this module uses; the browser's WebSocket and the `ws`
 // package's both fit. Handlers are declared as methods so event-typed handlers fit.
@@ -30,6 +38,12 @@ export interface LiveSubscriber {
 
 export interface LiveConnection {
   listen(subscriber: LiveSubscriber): () => void;
+  /**
+   * Sends a call over the socket and resolves with the route's answer; null when the socket
+   * cannot carry it now (not open, not yet speaking for the current token, or too long).
+   * A socket lost before the answer rejects with "unavailable".
+   */
+  call(call: SocketCall): Promise<unknown> | null;
   close(): void;
 }
 
@@ -58,6 +72,14 @@ interface Entry {
 
 type Phase = 'closed' | 'opening' | 'authenticating' | 'ready';
 
+interface PendingCall {
+  resolve(answer: unknown): void;
+  reject(error: CloudClientError): void;
+}
+
+/** Not yet answered: the socket's caller is unknown. */
+const UNCONFIRMED = Symbol('unconfirmed');
+
 const parseMessage = (data: unknown): ServerMessage | undefined => {
   if (typeof data !== 'string') return undefined;
   try {
@@ -77,8 +99,14 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   let attempts = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let sentToken: string | null = null;
+  /** Tokens sent and not yet answered, oldest first: the server answers them in order. */
+  let authsInFlight: (string | null)[] = [];
+  /** The token the server last accepted on this socket: whom the socket speaks for. */
+  let acceptedToken: string | null | typeof UNCONFIRMED = UNCONFIRMED;
   let renewTried = false;
   let ended = false;
+  const calls = new Map<number, PendingCall>();
+  let nextCallId = 1;
 
   const send = (message: ClientMessage): void => {
     if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(message));
@@ -86,7 +114,15 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
 
   const sendAuth = (token: string | null): void => {
     sentToken = token;
+    authsInFlight.push(token);
     send({ type: 'auth', accessToken: token });
+  };
+
+  /** Calls on a lost socket may or may not have been made, as with a request whose answer is lost. */
+  const failCalls = (): void => {
+    const pending = [...calls.values()];
+    calls.clear();
+    for (const call of pending) call.reject(unavailable());
   };
 
   const becomeReady = (): void => {
@@ -120,8 +156,17 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     switch (message.type) {
       case 'authed':
         renewTried = false;
+        if (authsInFlight.length > 0) acceptedToken = authsInFlight.shift() as string | null;
         if (phase === 'authenticating') becomeReady();
         return;
+      case 'reply': {
+        const pending = calls.get(message.id);
+        if (!pending) return;
+        calls.delete(message.id);
+        if ('error' in message) pending.reject(fromErrorInfo(message.error));
+        else pending.resolve(message.body);
+        return;
+      }
       case 'document':
       case 'query': {
         const entry = entries.get(message.id);
@@ -133,6 +178,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
       case 'error': {
         const error = fromErrorInfo(message.error);
         if (message.id === undefined) {
+          // A refused token leaves the socket speaking for whom it spoke for before.
+          authsInFlight.shift();
           void onAuthRefused(error, from);
           return;
         }
@@ -159,6 +206,7 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     if (from !== socket) return;
     socket = null;
     phase = 'closed';
+    failCalls();
     if (ended) return;
     for (const entry of [...entries.values()]) if (!entry.heard) entry.subscriber.offline();
     scheduleReconnect();
@@ -185,6 +233,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     socket = opened;
     phase = 'opening';
     renewTried = false;
+    authsInFlight = [];
+    acceptedToken = UNCONFIRMED;
     opened.onopen = () => {
       void (async () => {
         await options.freshToken().catch(() => undefined);
@@ -216,6 +266,18 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         if (entries.delete(id) && phase === 'ready') send({ type: 'unlisten', id });
       };
     },
+    call: (call) => {
+      const open = socket;
+      const ready = phase === 'ready' && open !== null && open.readyState === OPEN;
+      if (!ready || authsInFlight.length > 0 || acceptedToken !== options.currentToken()) return null;
+      const id = nextCallId++;
+      const text = JSON.stringify({ type: 'call', id, ...call } satisfies ClientMessage);
+      if (text.length > MAX_SOCKET_CALL_CHARS) return null;
+      return new Promise<unknown>((resolve, reject) => {
+        calls.set(id, { resolve, reject });
+        open.send(text);
+      });
+    },
     close: () => {
       ended = true;
       stopTokenWatch();
@@ -225,6 +287,7 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
       const current = socket;
       socket = null;
       phase = 'closed';
+      failCalls();
       current?.close();
     },
   };

@@ -22,6 +22,7 @@ import type { Accounts } from '../auth/index.js';
 import { adminRoutes } from './admin-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { allowBrowserCalls } from './cors.js';
+import { documentCalls } from './document-calls.js';
 import { documentRoutes } from './document-routes.js';
 import { fileRoutes } from './file-routes.js';
 import { functionRoutes } from './function-routes.js';
@@ -96,7 +97,8 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
       removeUserFiles: (uid) => files.deleteUserFiles(uid),
     });
     const verifyAccessToken = (token: string) => accounts.verifyAccessToken(token);
-    const hub = createLiveHub({ store, verifyAccessToken, log: app.log });
+    const calls = documentCalls({ store, onCommitted: files.documentsWritten });
+    const hub = createLiveHub({ store, verifyAccessToken, calls, log: app.log });
     const messaging = createMessaging({ store, nativePush: noNativePush, log: app.log });
     const links = createShortLinks({ store, prefix: () => config.linkPrefix ?? config.accounts.publicUrl ?? ownUrl });
     const functions = createFunctionRegistry();
@@ -105,7 +107,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
 
     allowBrowserCalls(app);
     app.get('/v1/health', async () => ({ ok: true }));
-    await app.register(documentRoutes, { store, verifyAccessToken, onCommitted: files.documentsWritten });
+    await app.register(documentRoutes, { calls, verifyAccessToken });
     await app.register(authRoutes, { accounts });
     await app.register(fileRoutes, { files, verifyAccessToken, publicUrl: config.accounts.publicUrl });
     await app.register(socketRoute, { hub, messaging });

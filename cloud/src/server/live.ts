@@ -4,10 +4,11 @@
 // serialised body: the library feed has thousands of identical listeners.
 import type { WebSocket } from 'ws';
 import { CloudError } from '../errors.js';
-import type { ErrorInfo, ServerMessage, WireDocument, WireDocumentOrAbsent, WireQuery } from '../protocol.js';
+import type { ClientMessage, ErrorInfo, ServerMessage, SocketCallAnswer, WireDocument, WireDocumentOrAbsent, WireQuery } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
 import { checkQuery, checkRead, redactQueryResult, type Caller } from '../rules/index.js';
 import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../store/types.js';
+import type { DocumentCalls } from './document-calls.js';
 import { type ErrorLog, errorInfoOf } from './error-info.js';
 import { parseClientMessage } from './socket-messages.js';
 
@@ -28,6 +29,8 @@ export interface LiveHub {
 
 export interface LiveHubOptions {
   store: DocumentStore;
+  /** Calls over the socket take the same way as the document routes. */
+  calls: DocumentCalls;
   verifyAccessToken(token: string): Promise<{ uid: string }>;
   log: ErrorLog;
   /** How often silent sockets are probed; one missed pong closes them. */
@@ -41,6 +44,8 @@ const OPEN = 1;
 interface Connection {
   socket: WebSocket;
   caller: Caller;
+  /** When the access token the caller came from expires (ms); null for no token. */
+  callerExpiresAt: number | null;
   listeners: Map<number, Listener>;
   /** Messages are handled one after another, so a listen after an auth uses the new caller. */
   inbox: Promise<void>;
@@ -83,6 +88,21 @@ interface QueryTarget extends TargetBase {
 }
 type Target = DocumentTarget | QueryTarget;
 
+/**
+ * The expiry of an access token the verifier has accepted, whose payload is therefore
+ * authentic; a token without one counts as expired, so it cannot write for ever.
+ */
+function expiryOf(token: string): number {
+  try {
+    const { exp } = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
+    return typeof exp === 'number' ? exp * 1000 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const EXPIRED: ErrorInfo = { code: 'unauthenticated', message: 'The access token is invalid or has expired.' };
+
 const callerKey = (caller: Caller): string => (caller.uid === null ? '' : `u:${caller.uid}`);
 
 /** Equal queries give equal keys, so their listeners share runs. */
@@ -106,7 +126,7 @@ const digestOfDocument = (d: WireDocumentOrAbsent): string => (isAbsent(d) ? '' 
 const asStored = (d: WireDocumentOrAbsent | undefined): StoredDoc | null => (d === undefined || isAbsent(d) ? null : d);
 
 export function createLiveHub(options: LiveHubOptions): LiveHub {
-  const { store, verifyAccessToken, log } = options;
+  const { store, verifyAccessToken, log, calls } = options;
   const connections = new Set<Connection>();
   const documentTargets = new Map<string, DocumentTarget>();
   const queryTargets = new Map<string, QueryTarget>();
@@ -381,6 +401,23 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   }
 
   // Socket messages.
+  /** Not awaited by the inbox: the next calls run beside it, and commits join the same group commit. */
+  function answerCall(conn: Connection, message: ClientMessage & { type: 'call' }): void {
+    const { id } = message;
+    // Listeners keep the caller they were checked for; a call needs a token that is still valid.
+    if (conn.callerExpiresAt !== null && Date.now() >= conn.callerExpiresAt) {
+      sendMessage(conn, { type: 'reply', id, error: EXPIRED });
+      return;
+    }
+    const { caller } = conn;
+    const answer: Promise<SocketCallAnswer> =
+      message.call === 'get' ? calls.get(caller, message.body) : message.call === 'query' ? calls.query(caller, message.body) : calls.commit(caller, message.body);
+    answer.then(
+      (body) => sendMessage(conn, { type: 'reply', id, body }),
+      (error: unknown) => sendMessage(conn, { type: 'reply', id, error: errorInfoOf(error, log, 'socket call failed') }),
+    );
+  }
+
   async function authenticate(conn: Connection, token: string | null): Promise<void> {
     let caller: Caller;
     try {
@@ -392,6 +429,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     }
     const changed = caller.uid !== conn.caller.uid;
     conn.caller = caller;
+    conn.callerExpiresAt = token === null ? null : expiryOf(token);
     sendMessage(conn, { type: 'authed', uid: caller.uid });
     if (!changed) return;
     // Another caller may see another result, or nothing: check and send afresh.
@@ -409,7 +447,9 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     const parsed = parseClientMessage(text);
     if (!parsed.ok) {
       const error: ErrorInfo = { code: 'invalid-argument', message: parsed.message };
-      if (parsed.id !== undefined) {
+      if (parsed.callId !== undefined) {
+        sendMessage(conn, { type: 'reply', id: parsed.callId, error });
+      } else if (parsed.id !== undefined) {
         const existing = conn.listeners.get(parsed.id);
         if (existing !== undefined) removeListener(existing);
         sendMessage(conn, { type: 'error', id: parsed.id, error });
@@ -432,11 +472,14 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
         if (listener !== undefined) removeListener(listener);
         return;
       }
+      case 'call':
+        answerCall(conn, message);
+        return;
     }
   }
 
   function accept(socket: WebSocket): void {
-    const conn: Connection = { socket, caller: { uid: null }, listeners: new Map(), inbox: Promise.resolve(), answeredPing: true };
+    const conn: Connection = { socket, caller: { uid: null }, callerExpiresAt: null, listeners: new Map(), inbox: Promise.resolve(), answeredPing: true };
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {

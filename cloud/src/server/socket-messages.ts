@@ -1,15 +1,15 @@
 // Checks what a client sends over the socket: the same forms, paths and queries
 // as the HTTP routes accept, with values in their canonical form.
 import { CloudError } from '../errors.js';
-import type { ClientMessage, ListenTarget, WireQuery } from '../protocol.js';
+import { SOCKET_CALLS, type ClientMessage, type ListenTarget, type SocketCall, type WireQuery, type WireWrite, type WireWriteMap } from '../protocol.js';
 import { checkDocumentPath } from '../store/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import { MAX_PATH_LENGTH, MAX_TOKEN_LENGTH } from './limits.js';
 
 export type ParsedClientMessage =
   | { ok: true; message: ClientMessage }
-  /** `id` is set when the message named a listener, so the error can end it. */
-  | { ok: false; id?: number; message: string };
+  /** `id` is set when the message named a listener, so the error can end it; `callId` when it named a call. */
+  | { ok: false; id?: number; callId?: number; message: string };
 
 type Json = Record<string, unknown>;
 
@@ -55,6 +55,49 @@ function parseTarget(v: unknown): ListenTarget {
   return { query: parseQuery(v.query) };
 }
 
+const WRITE_OPS: readonly string[] = ['set', 'merge', 'update', 'delete'];
+
+/** The commit route's schema, by hand: the store decodes and checks the values. */
+function parseWrites(v: unknown): WireWrite[] {
+  if (!Array.isArray(v)) throw new ShapeError('writes must be a list.');
+  return v.map((w, i): WireWrite => {
+    const where = `writes[${i}]`;
+    if (!isObject(w)) throw new ShapeError(`${where} must be an object.`);
+    const { op } = w;
+    if (typeof op !== 'string' || !WRITE_OPS.includes(op)) throw new ShapeError(`${where}.op must be set, merge, update or delete.`);
+    const path = boundedString(w.path, MAX_PATH_LENGTH, `${where}.path`);
+    if (op === 'delete') {
+      onlyKeys(w, ['op', 'path'], where);
+      return { op, path };
+    }
+    onlyKeys(w, ['op', 'path', 'data'], where);
+    if (!isObject(w.data)) throw new ShapeError(`${where}.data must be an object.`);
+    return { op: op as 'set' | 'merge' | 'update', path, data: w.data as WireWriteMap };
+  });
+}
+
+/** The bodies of the document routes, checked as their JSON schemas check them. */
+function parseCall(call: unknown, body: unknown): SocketCall {
+  if (typeof call !== 'string' || !(SOCKET_CALLS as readonly string[]).includes(call)) {
+    throw new ShapeError(`call must be ${SOCKET_CALLS.join(', ')}.`);
+  }
+  if (!isObject(body)) throw new ShapeError('body must be an object.');
+  switch (call) {
+    case 'get': {
+      onlyKeys(body, ['paths'], 'body');
+      if (!Array.isArray(body.paths)) throw new ShapeError('body.paths must be a list.');
+      const paths = body.paths.map((path, i) => boundedString(path, MAX_PATH_LENGTH, `body.paths[${i}]`));
+      return { call, body: { paths } };
+    }
+    case 'query':
+      onlyKeys(body, ['query'], 'body');
+      return { call, body: { query: parseQuery(body.query) } };
+    default:
+      onlyKeys(body, ['writes'], 'body');
+      return { call: 'commit', body: { writes: parseWrites(body.writes) } };
+  }
+}
+
 const isListenerId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 
 export function parseClientMessage(text: string): ParsedClientMessage {
@@ -84,8 +127,17 @@ export function parseClientMessage(text: string): ParsedClientMessage {
         onlyKeys(raw, ['type', 'id'], 'unlisten');
         if (id === undefined) throw new ShapeError('id must be a non-negative integer.');
         return { ok: true, message: { type: 'unlisten', id } };
+      case 'call':
+        if (id === undefined) throw new ShapeError('id must be a non-negative integer.');
+        try {
+          onlyKeys(raw, ['type', 'id', 'call', 'body'], 'call');
+          return { ok: true, message: { type: 'call', id, ...parseCall(raw.call, raw.body) } };
+        } catch (error) {
+          if (!(error instanceof ShapeError || error instanceof CloudError)) throw error;
+          return { ok: false, callId: id, message: error.message };
+        }
       default:
-        return { ok: false, message: 'type must be auth, listen or unlisten.' };
+        return { ok: false, message: 'type must be auth, listen, unlisten or call.' };
     }
   } catch (error) {
     if (!(error instanceof ShapeError) && !(error instanceof CloudError)) throw error;

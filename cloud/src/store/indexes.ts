@@ -4,6 +4,8 @@
 // encoded value of each field in order + the encoded document path. A 'contains'
 // field gives one entry per distinct array element. A document lacking a field of
 // the index (or holding an empty array for a 'contains' field) has no entry in it.
+// Sparse indexes leave out documents no query of theirs can match (private entries
+// in the library's indexes), which spares most saves most of their index writes.
 import { CloudError, invalid } from '../errors.js';
 import type { WireMap, WireValue } from '../protocol.js';
 import type { IndexEntry } from './engine.js';
@@ -13,6 +15,11 @@ import { kindOf } from './wire.js';
 export interface IndexField {
   field: string;
   kind: 'value' | 'contains';
+  /**
+   * Sparse on an equality field: only documents holding true there ('true'), or
+   * anything but null ('set'), have entries; only queries asking for such a value use it.
+   */
+  only?: 'true' | 'set';
 }
 
 export interface IndexDefinition {
@@ -30,6 +37,8 @@ export const MAX_INDEX_KEY_BYTES = 2048;
 const KEY_LAYOUT_VERSION = 1;
 
 const value = (field: string): IndexField => ({ field, kind: 'value' });
+const onlyTrue = (field: string): IndexField => ({ field, kind: 'value', only: 'true' });
+const onlySet = (field: string): IndexField => ({ field, kind: 'value', only: 'set' });
 const contains = (field: string): IndexField => ({ field, kind: 'contains' });
 
 /** Every query the app makes has one of these behind it. */
@@ -45,31 +54,31 @@ export const INDEX_DEFINITIONS: readonly IndexDefinition[] = [
     id: 'diary.is_shared.pen_name.date',
     collectionId: 'diary',
     scope: 'collection',
-    fields: [value('is_shared'), value('pen_name'), value('date')],
+    fields: [onlyTrue('is_shared'), value('pen_name'), value('date')],
   },
   // Library feed, all languages or one.
-  { id: 'diary~is_shared.share_date', collectionId: 'diary', scope: 'group', fields: [value('is_shared'), value('share_date')] },
+  { id: 'diary~is_shared.share_date', collectionId: 'diary', scope: 'group', fields: [onlyTrue('is_shared'), value('share_date')] },
   {
     id: 'diary~is_shared.locale.share_date',
     collectionId: 'diary',
     scope: 'group',
-    fields: [value('is_shared'), value('locale'), value('share_date')],
+    fields: [onlyTrue('is_shared'), value('locale'), value('share_date')],
   },
   // Label pages: any of the labels, all languages or one.
   {
     id: 'diary~is_shared.labels.share_date',
     collectionId: 'diary',
     scope: 'group',
-    fields: [value('is_shared'), contains('labels'), value('share_date')],
+    fields: [onlyTrue('is_shared'), contains('labels'), value('share_date')],
   },
   {
     id: 'diary~is_shared.labels.locale.share_date',
     collectionId: 'diary',
     scope: 'group',
-    fields: [value('is_shared'), contains('labels'), value('locale'), value('share_date')],
+    fields: [onlyTrue('is_shared'), contains('labels'), value('locale'), value('share_date')],
   },
   // Group tab.
-  { id: 'diary~groupid.date', collectionId: 'diary', scope: 'group', fields: [value('groupid'), value('date')] },
+  { id: 'diary~groupid.date', collectionId: 'diary', scope: 'group', fields: [onlySet('groupid'), value('date')] },
   // Pen-name availability and profiles.
   { id: 'pen_names~name', collectionId: 'pen_names', scope: 'group', fields: [value('name')] },
   { id: 'pen_names.name', collectionId: 'pen_names', scope: 'collection', fields: [value('name')] },
@@ -98,12 +107,21 @@ export function checkIndexDefinitions(definitions: readonly IndexDefinition[]): 
     if (def.fields.filter((f) => f.kind === 'contains').length > 1) {
       throw invalid(`Index "${def.id}" has more than one 'contains' field.`);
     }
+    // The last field may order a query, which must then keep documents of every value.
+    if (def.fields.some((f, i) => f.only !== undefined && (f.kind !== 'value' || i === def.fields.length - 1))) {
+      throw invalid(`Index "${def.id}" is sparse on a field that is not a leading value field.`);
+    }
   }
 }
 
 /** Identifies a definition's key layout; a change means the index is rebuilt. */
 export const indexSignature = (def: IndexDefinition): string =>
-  JSON.stringify({ v: KEY_LAYOUT_VERSION, c: def.collectionId, s: def.scope, f: def.fields.map((f) => [f.field, f.kind]) });
+  JSON.stringify({
+    v: KEY_LAYOUT_VERSION,
+    c: def.collectionId,
+    s: def.scope,
+    f: def.fields.map((f) => (f.only === undefined ? [f.field, f.kind] : [f.field, f.kind, f.only])),
+  });
 
 export interface IndexedDocument {
   path: string;
@@ -122,13 +140,17 @@ function distinctElements(value: WireValue): Uint8Array[] {
   return [...seen.values()];
 }
 
+/** Whether a sparse field keeps a document with this value (stored or asked for). */
+export const admits = (only: 'true' | 'set', fieldValue: WireValue): boolean => (only === 'true' ? fieldValue === true : fieldValue !== null);
+
 function entriesOf(def: IndexDefinition, doc: IndexedDocument): IndexEntry[] {
   const head: Uint8Array[] = def.scope === 'collection' ? [encodeString(doc.parent)] : [];
   let choices: Uint8Array[] = [];
   const parts: Array<Uint8Array | null> = [];
-  for (const { field, kind } of def.fields) {
+  for (const { field, kind, only } of def.fields) {
     if (!Object.hasOwn(doc.data, field)) return [];
     const fieldValue = doc.data[field] as WireValue;
+    if (only !== undefined && !admits(only, fieldValue)) return [];
     if (kind === 'value') {
       parts.push(encodeValue(fieldValue));
     } else {

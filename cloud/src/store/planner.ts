@@ -4,7 +4,7 @@
 import { CloudError } from '../errors.js';
 import type { WireQuery, WireValue } from '../protocol.js';
 import type { IndexRange } from './engine.js';
-import type { IndexDefinition, IndexField } from './indexes.js';
+import { admits, type IndexDefinition, type IndexField } from './indexes.js';
 import { bytesToHex, classOf, classTags, compareBytes, concatBytes, encodeString, encodeValue, KEY_TOP } from './keys.js';
 import { isRangeOp } from './query-check.js';
 import { queryOrder } from './query-eval.js';
@@ -19,6 +19,8 @@ export type QueryPlan =
 
 interface Shape {
   equalities: Map<string, Uint8Array>;
+  /** The value each equality asks for, for sparse indexes. */
+  equalValues: Map<string, WireValue>;
   contains: { field: string; values: Uint8Array[] } | null;
   orderField: string | null;
   direction: 'asc' | 'desc';
@@ -41,6 +43,7 @@ function distinct(values: readonly WireValue[]): Uint8Array[] {
 /** The query's conditions as key bytes, or null when no document can match. */
 function shapeOf(query: WireQuery): Shape | null {
   const equalities = new Map<string, Uint8Array>();
+  const equalValues = new Map<string, WireValue>();
   let contains: Shape['contains'] = null;
   const ranges = query.where.filter((f) => isRangeOp(f.op));
   for (const filter of query.where) {
@@ -49,6 +52,7 @@ function shapeOf(query: WireQuery): Shape | null {
       const earlier = equalities.get(filter.field);
       if (earlier && compareBytes(earlier, encoded) !== 0) return null;
       equalities.set(filter.field, encoded);
+      equalValues.set(filter.field, filter.value);
     } else if (filter.op === 'array-contains') {
       contains = { field: filter.field, values: [encodeValue(filter.value)] };
     } else if (filter.op === 'array-contains-any') {
@@ -78,7 +82,7 @@ function shapeOf(query: WireQuery): Shape | null {
     }
     if (compareBytes(lower, upper) >= 0) return null;
   }
-  return { equalities, contains, orderField: order?.field ?? null, direction: order?.direction ?? 'asc', lower, upper };
+  return { equalities, equalValues, contains, orderField: order?.field ?? null, direction: order?.direction ?? 'asc', lower, upper };
 }
 
 function servesShape(index: IndexDefinition, shape: Shape): boolean {
@@ -89,9 +93,11 @@ function servesShape(index: IndexDefinition, shape: Shape): boolean {
     leading = leading.slice(0, -1);
   }
   if (leading.length !== shape.equalities.size + (shape.contains ? 1 : 0)) return false;
-  return leading.every((f) =>
-    f.kind === 'value' ? shape.equalities.has(f.field) : shape.contains !== null && shape.contains.field === f.field,
-  );
+  return leading.every((f) => {
+    if (f.kind === 'contains') return shape.contains !== null && shape.contains.field === f.field;
+    const asked = shape.equalValues.get(f.field);
+    return asked !== undefined && (f.only === undefined || admits(f.only, asked));
+  });
 }
 
 function findIndex(query: WireQuery, shape: Shape, indexes: readonly IndexDefinition[]): IndexDefinition | undefined {

@@ -102,9 +102,6 @@ function openConnection(file: string): Connection {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = OFF');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.pragma(`cache_size = ${process.env.XCACHE ?? -2000}`);
-  if (process.env.XSYNC) db.pragma(`synchronous = ${process.env.XSYNC}`);
-  if (process.env.XCKPT) db.pragma(`wal_autocheckpoint = ${process.env.XCKPT}`);
   return db;
 }
 
@@ -162,8 +159,7 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
       async putIndexEntries(entries: IndexEntry[]) {
         active();
         const put = write(SQL.putEntry);
-        const order = process.env.XSORT ? [...entries].sort((a, b) => (a.indexId < b.indexId ? -1 : a.indexId > b.indexId ? 1 : Buffer.compare(a.key, b.key))) : entries;
-        for (const entry of order) put.run(entry.indexId, blob(entry.key), entry.path);
+        for (const entry of entries) put.run(entry.indexId, blob(entry.key), entry.path);
       },
       async deleteIndexEntries(entries: IndexEntry[]) {
         active();

@@ -54,6 +54,53 @@ describe('parseClientMessage', () => {
     expect(parsed.message).toContain(text);
   });
 
+  it.each([
+    [{ type: 'call', id: 1, call: 'get', body: { paths: ['users/u1', 'users/u1/diary/2024-03-05 21:07:44.123456'] } }],
+    [{ type: 'call', id: 2, call: 'query', body: { query: feed } }],
+    [
+      {
+        type: 'call',
+        id: 3,
+        call: 'commit',
+        body: {
+          writes: [
+            { op: 'set', path: 'users/u1/diary/d1', data: { title: 't' } },
+            { op: 'merge', path: 'users/u1', data: { n: { $increment: 1 } } },
+            { op: 'update', path: 'users/u1', data: {} },
+            { op: 'delete', path: 'users/u1/diary/d2' },
+          ],
+        },
+      },
+    ],
+  ])('accepts the call %j as it is', (message) => {
+    expect(parseClientMessage(JSON.stringify(message))).toEqual({ ok: true, message });
+  });
+
+  it.each([
+    [{ type: 'call', call: 'get', body: { paths: [] } }, undefined, 'id must be'],
+    [{ type: 'call', id: 5, call: 'delete', body: {} }, 5, 'call must be'],
+    [{ type: 'call', id: 5, call: 'get' }, 5, 'body must be'],
+    [{ type: 'call', id: 5, call: 'get', body: { paths: 'users/u1' } }, 5, 'paths must be a list'],
+    [{ type: 'call', id: 5, call: 'get', body: { paths: [''] } }, 5, 'body.paths[0]'],
+    [{ type: 'call', id: 5, call: 'get', body: { paths: [], transaction: 't' } }, 5, 'unknown property'],
+    [{ type: 'call', id: 5, call: 'get', body: { paths: [] }, uid: 'admin' }, 5, 'unknown property'],
+    [{ type: 'call', id: 6, call: 'query', body: { query: { ...feed, where: [{ field: 'a', op: 'like', value: 1 }] } } }, 6, 'Unknown operator'],
+    [{ type: 'call', id: 6, call: 'query', body: { query: { parent: '__sessions__', where: [] } } }, 6, 'reserved'],
+    [{ type: 'call', id: 7, call: 'commit', body: { writes: {} } }, 7, 'writes must be a list'],
+    [{ type: 'call', id: 7, call: 'commit', body: { writes: [{ op: 'replace', path: 'a/b', data: {} }] } }, 7, 'writes[0].op'],
+    [{ type: 'call', id: 7, call: 'commit', body: { writes: [{ op: 'set', path: 'a/b', data: [1] }] } }, 7, 'writes[0].data'],
+    [{ type: 'call', id: 7, call: 'commit', body: { writes: [{ op: 'set', path: 'a/b' }] } }, 7, 'writes[0].data'],
+    [{ type: 'call', id: 7, call: 'commit', body: { writes: [{ op: 'delete', path: 'a/b', data: {} }] } }, 7, 'unknown property'],
+    [{ type: 'call', id: 7, call: 'commit', body: { writes: [{ op: 'set', data: {} }] } }, 7, 'writes[0].path'],
+  ])('refuses the call %j, naming call %s', (message, id, text) => {
+    const parsed = parseClientMessage(JSON.stringify(message));
+    expect(parsed.ok).toBe(false);
+    if (parsed.ok) return;
+    expect(parsed.callId).toBe(id);
+    expect(parsed.id).toBeUndefined();
+    expect(parsed.message).toContain(text);
+  });
+
   it('keeps a field name holding quotes or SQL as a plain field', () => {
     const where = [{ field: `x'); DROP TABLE documents; --"`, op: '==', value: "'; --" }];
     const parsed = parseClientMessage(JSON.stringify({ type: 'listen', id: 1, target: { query: { parent: 'labels', where } } }));

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Route } from 'react-router-dom';
 import { useAuthUser } from '../data/auth-user-context.js';
 import { debugLog } from '../platform/debug-log.js';
+import { entryEditorRoute } from '../screens/diary/EntryEditorScreenRoute.js';
 import { interfaceKitRoute } from '../ui/kit/kit-route.js';
 import { OverlayHost } from '../ui/OverlayHost.js';
 import { preloadablePage } from '../ui/preloadable-page.js';
@@ -18,7 +19,7 @@ import { fallbackLocale, parseLocale } from './localization/locales.js';
 import { applyThemeToDocument } from './theme-document.js';
 import { isDarkModeSaved } from './theme-preferences.js';
 
-const StartPage = preloadablePage(() => import('../screens/diary/HomePlaceholderPage.js'));
+const StartPage = preloadablePage(() => import('../screens/diary/MainTabsScreen.js'));
 
 /** The start screen's code, so its first frame needs no fallback. */
 export const preloadStartScreen = (): Promise<void> => StartPage.preload();
@@ -72,6 +73,7 @@ export const AppBuilder = ({ services }: { readonly services: AppBuilderServices
             <IonRouterOutlet>
               <Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />
               <Route path="/" element={homeScreen(home)} />
+              {entryEditorRoute()}
               {interfaceKitRoute()}
             </IonRouterOutlet>
           </Suspense>

@@ -23,6 +23,16 @@ export interface BuildSettings {
   /** The translation web API: its base address (ending "/language/translate/v2") and its key. */
   readonly translationApiUrl: string;
   readonly translationApiKey: string;
+  /** The FAQ pages, in Japanese and in English. */
+  readonly faqUrlJa: string;
+  readonly faqUrlEn: string;
+  /** The maker's web site; its terms-of-use and privacy-policy pages lie under it. */
+  readonly websiteUrl: string;
+  /** Google's OAuth client id of the web and Android apps; empty: no Google sign-in there. */
+  readonly googleWebClientId: string;
+  /** Apple's services id and its return address, for Apple sign-in outside iOS; empty: none there. */
+  readonly appleServiceId: string;
+  readonly appleRedirectUrl: string;
 }
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -61,6 +71,12 @@ export const readBuildSettings = (env: BuildEnv, pageOrigin: string): BuildSetti
     appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
     translationApiUrl: text('VITE_TRANSLATION_API_URL', `${text('VITE_CLOUD_ENDPOINT', pageOrigin).replace(/\/+$/, '')}/language/translate/v2`),
     translationApiKey: text('VITE_TRANSLATION_API_KEY', ''),
+    faqUrlJa: text('VITE_FAQ_URL_JA', 'https://penlark.example/ja/faq'),
+    faqUrlEn: text('VITE_FAQ_URL_EN', 'https://penlark.example/en/faq'),
+    websiteUrl: text('VITE_WEBSITE_URL', 'https://penlark.example'),
+    googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', ''),
+    appleServiceId: text('VITE_APPLE_SERVICE_ID', ''),
+    appleRedirectUrl: text('VITE_APPLE_REDIRECT_URL', ''),
   });
 };
 

@@ -90,11 +90,11 @@ const labelsFields = (labels: Labels): [string, DataField][] => [
 
 export const labelsText = (labels: Labels): string => dataClassText('Labels', labelsFields(labels));
 
-export const labelsEqual = (a: Labels, b: Labels): boolean =>
-  labelsFields(a).every(([, value], index) => fieldsEqual(value, labelsFields(b)[index]?.[1] ?? null));
+const labelsValues = (labels: Labels): DataField[] => labelsFields(labels).map(([, value]) => value);
 
-export const labelsHashCode = (labels: Labels): number =>
-  dataClassHash('Labels', labelsFields(labels).map(([, value]) => value));
+export const labelsEqual = (a: Labels, b: Labels): boolean => fieldsEqual(labelsValues(a), labelsValues(b));
+
+export const labelsHashCode = (labels: Labels): number => dataClassHash('Labels', labelsValues(labels));
 
 /**
  * The ids of the chosen label names, in their order: for each name the first label, searching the

@@ -20,11 +20,8 @@ const messageFields = (message: Message): [string, DataField][] => [
 
 export const messageText = (message: Message): string => dataClassText('Message', messageFields(message));
 
-export const messagesEqual = (a: Message, b: Message): boolean =>
-  fieldsEqual(
-    messageFields(a).map(([, value]) => value),
-    messageFields(b).map(([, value]) => value),
-  );
+const messageValues = (message: Message): DataField[] => messageFields(message).map(([, value]) => value);
 
-export const messageHashCode = (message: Message): number =>
-  dataClassHash('Message', messageFields(message).map(([, value]) => value));
+export const messagesEqual = (a: Message, b: Message): boolean => fieldsEqual(messageValues(a), messageValues(b));
+
+export const messageHashCode = (message: Message): number => dataClassHash('Message', messageValues(message));

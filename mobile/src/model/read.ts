@@ -14,6 +14,8 @@ const readFields = (read: Read): [string, DataField][] => [
 
 export const readText = (read: Read): string => dataClassText('Read', readFields(read));
 
-export const readsEqual = (a: Read, b: Read): boolean => fieldsEqual(a.id, b.id) && fieldsEqual(a.readRecord, b.readRecord);
+const readValues = (read: Read): DataField[] => readFields(read).map(([, value]) => value);
 
-export const readHashCode = (read: Read): number => dataClassHash('Read', readFields(read).map(([, value]) => value));
+export const readsEqual = (a: Read, b: Read): boolean => fieldsEqual(readValues(a), readValues(b));
+
+export const readHashCode = (read: Read): number => dataClassHash('Read', readValues(read));

@@ -1,4 +1,4 @@
-import { crashReportOf, type CrashReport, type ReportsClient } from '@penlark/cloud/client';
+import { crashReportOf, createReportsClient, type CrashReport, type ReportsClient } from '@penlark/cloud/client';
 
 /** Records errors nothing else handled; the app keeps running. */
 export interface CrashReporter {
@@ -72,6 +72,10 @@ export const cloudCrashReporter = (options: CloudCrashReporterOptions): CrashRep
     },
   };
 };
+
+/** The app's reporter: reports go to the cloud at `endpoint`, and to the console as well. */
+export const appCrashReporter = (endpoint: string, appVersion: () => string, platform: string): CrashReporter =>
+  cloudCrashReporter({ reports: createReportsClient({ endpoint }), appVersion, platform, local: consoleCrashReporter });
 
 /** Sends uncaught errors and unhandled rejections of the page to the reporter. */
 export const reportUncaughtErrors = (target: Window, reporter: CrashReporter): void => {

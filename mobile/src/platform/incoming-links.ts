@@ -70,3 +70,7 @@ export const incomingLinkStream = (source: LinkSource): Observable<URL> => {
     return () => listeners.delete(listener);
   });
 };
+
+/** The app's incoming links: the system's on devices, the page address in the browser build. */
+export const appIncomingLinks = (native: boolean, pageAddress: string, basePath: string): Observable<URL> =>
+  incomingLinkStream(native ? deviceLinkSource() : pageLinkSource(pageAddress, basePath));

@@ -1,4 +1,4 @@
-import type { CloudMessaging, MessagingTokenStore, ReceivedMessage } from '@penlark/cloud/client';
+import { createCloudMessaging, type CloudMessaging, type MessagingTokenStore, type ReceivedMessage } from '@penlark/cloud/client';
 import type { PreferencesStore } from './preferences.js';
 
 /** A push message as the handlers see it. */
@@ -32,6 +32,10 @@ export const preferencesMessagingToken = (preferences: PreferencesStore): Messag
   load: () => preferences.getString(MESSAGING_TOKEN_PREFERENCE),
   save: (token) => preferences.setString(MESSAGING_TOKEN_PREFERENCE, token),
 });
+
+/** The cloud's messaging for this device, its token kept in the preferences. */
+export const cloudMessagingOf = (endpoint: string, preferences: PreferencesStore): CloudMessaging =>
+  createCloudMessaging({ endpoint, tokenStore: preferencesMessagingToken(preferences) });
 
 const pushMessageOf = (message: ReceivedMessage): PushMessage => ({
   notification: { title: message.notification.title, body: message.notification.body },

@@ -1,4 +1,4 @@
-import type { FetchRemoteValues } from '@penlark/cloud/client';
+import { createRemoteValuesFetcher, type FetchRemoteValues } from '@penlark/cloud/client';
 import type { PreferencesStore } from './preferences.js';
 
 export interface RemoteConfigSettings {
@@ -146,3 +146,7 @@ export const openRemoteConfig = async (source: RemoteConfigSource, store: Activa
   await config.restore();
   return config;
 };
+
+/** The app's client: the cloud's values, with the last activated ones kept in the preferences. */
+export const openCloudRemoteConfig = (endpoint: string, preferences: PreferencesStore): Promise<RemoteConfig> =>
+  openRemoteConfig(cloudRemoteConfigSource(createRemoteValuesFetcher({ endpoint })), preferencesActivatedValues(preferences));

@@ -11,7 +11,7 @@ const afterDismiss = (dialog: OpenDialog) => () => setTimeout(dialog.closed, 0);
 const DialogView = ({ dialog }: { readonly dialog: OpenDialog }) => (
   <IonModal
     isOpen={!dialog.closing}
-    className={['app-dialog', dialog.className ?? ''].filter(Boolean).join(' ')}
+    className={dialog.className ?? 'app-dialog'}
     backdropDismiss={dialog.barrierDismissible}
     htmlAttributes={{ 'aria-label': dialog.label }}
     onDidDismiss={afterDismiss(dialog)}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { translateKey } from '../app/localization/i18n.js';
 import { DialogFrame } from './DialogFrame.js';
-import { AppSnackBar, dialogStore, snackBarStore } from './overlay-store.js';
+import { AppSnackBar, dialogStore, snackBarStore, type SnackBar } from './overlay-store.js';
 
 export interface AlertDialogOptions {
   readonly title?: string;
@@ -72,5 +72,8 @@ export const showNeedsLoginDialog = (message: string, options: { readonly title?
 /** Shows the app's snack bar at once, replacing one that is showing; 3 s unless `seconds` is given. */
 export const showSnackBarMessage = (message: string, options: { readonly seconds?: number } = {}): void =>
   snackBarStore.show(AppSnackBar(message, options.seconds));
+
+/** Shows a snack bar built with `AppSnackBar`, replacing one that is showing. */
+export const showSnackBar = (snackBar: SnackBar): void => snackBarStore.show(snackBar);
 
 export { AppSnackBar };

@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
+import { cloudApp } from '../app/instances.js';
+import { fileStorage } from '../platform/files.js';
 
 /** Asks file storage for the download address of a stored file. */
 export type DownloadAddressSource = (path: string) => Promise<string | null>;
@@ -35,9 +37,12 @@ export const createDownloadAddressCache = (source: DownloadAddressSource): Downl
   };
 };
 
-const noStorage: DownloadAddressCache = createDownloadAddressCache(async () => null);
+/** The app's file storage, once start-up has opened the cloud. */
+const appStorage: DownloadAddressCache = createDownloadAddressCache(async (path) =>
+  cloudApp.isSet ? fileStorage(cloudApp.get().client).downloadAddress(path) : null,
+);
 
-export const DownloadAddressContext = createContext<DownloadAddressCache>(noStorage);
+export const DownloadAddressContext = createContext<DownloadAddressCache>(appStorage);
 
 /** The download address of `path` once known; none while pending, on failure, or without a path. */
 export const useDownloadAddress = (path: string | null): string | null => {

@@ -23,6 +23,7 @@ export interface DialogOptions<T> {
   readonly barrierDismissible: boolean;
   /** The result when the dialog closes without an answer. */
   readonly dismissValue: T;
+  /** The overlay's look: a small dialog unless given ("app-page-overlay": a whole page). */
   readonly className?: string;
   readonly content: DialogContent<T>;
 }

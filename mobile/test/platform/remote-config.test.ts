@@ -4,6 +4,7 @@ import type { PreferencesStore } from '../../src/platform/preferences.js';
 import {
   cloudRemoteConfigSource,
   createRemoteConfig,
+  openCloudRemoteConfig,
   openRemoteConfig,
   preferencesActivatedValues,
   REMOTE_CONFIG_PREFERENCE,
@@ -136,11 +137,10 @@ describe('remote config from the cloud', () => {
   afterAll(() => cloud.close());
 
   it('activates the operator values the cloud serves', async () => {
-    const config = await openRemoteConfig(
-      cloudRemoteConfigSource(createRemoteValuesFetcher({ endpoint: cloud.url })),
-      preferencesActivatedValues(memoryPreferences()),
-    );
+    const preferences = memoryPreferences();
+    const config = await openCloudRemoteConfig(cloud.url, preferences);
     expect(await config.fetchAndActivate()).toBe(true);
+    expect(preferences.values.has(REMOTE_CONFIG_PREFERENCE)).toBe(true);
     expect(config.getBool('under_maintenance')).toBe(false);
     expect(config.getString('force_update_app_version')).toBe('0.0.0');
     expect(JSON.parse(config.getString('diary_control'))).toEqual({ mute_users: [] });

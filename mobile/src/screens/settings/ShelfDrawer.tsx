@@ -31,7 +31,8 @@ export const SHELF_DRAWER_MENU_ID = 'shelf-drawer';
 export const openShelfReorderPage = (shelves: readonly ShelfSetting[], label: string, saveShelfOrder?: SaveShelfOrder): Promise<void> =>
   dialogStore.open<void>({
     label,
-    barrierDismissible: false,
+    // A whole page: no area outside it to tap, and the system back leaves it.
+    barrierDismissible: true,
     dismissValue: undefined,
     className: 'app-page-overlay',
     content: (close) => (
@@ -75,9 +76,9 @@ export const ShelfDrawer = ({ contentId, settings, currentShelf, onSelect, onEdi
               className={shelf.id === currentShelf.id ? 'shelf-drawer__row--current' : undefined}
               data-shelf-id={shelf.id}
             >
-              <IonButton fill="clear" className="shelf-drawer__name" expand="full" onClick={() => onSelect(drawer, shelf)}>
+              <button type="button" className="shelf-drawer__name ion-activatable" onClick={() => onSelect(drawer, shelf)}>
                 {shelf.name}
-              </IonButton>
+              </button>
               <IonButton
                 slot="end"
                 fill="clear"

@@ -1,6 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useAuthUser } from '../../data/auth-user-context.js';
+import { useUserSettings } from '../../data/user-settings-context.js';
 import { dateTimeOf } from '../../model/date-time.js';
 import { createDiary, type Diary } from '../../model/diary.js';
 import { plainShelf, type ShelfSetting, type UserSettings } from '../../model/user-settings.js';
@@ -10,6 +12,7 @@ import { showAlertDialog, showConfirmDialog, showNeedsLoginDialog, showSnackBarM
 import { DottedSeparator } from '../DottedSeparator.js';
 import { EditorSignInWarning, LastSaveLine } from '../editor-lines.js';
 import { EntryImageView, WAITING_FOR_RESIZE } from '../EntryImageView.js';
+import { GradientEdge } from '../GradientEdge.js';
 import { showFontPickerDialog } from '../FontPickerDialog.js';
 import { AppLogoTitle, DrawerVersionHeader } from '../headers.js';
 import { Icon } from '../Icon.js';
@@ -41,9 +44,14 @@ const InterfaceKitPage = () => {
   const translateKey = useTranslateKey();
   const [outcome, setOutcome] = useState('');
   const [shelves, setShelves] = useState<ShelfSetting[]>(sampleShelves);
-  const [current, setCurrent] = useState<ShelfSetting>(shelves[0] as ShelfSetting);
+  const [currentId, setCurrentId] = useState('diary');
   const [reports, setReports] = useState<string[]>([]);
-  const settings: UserSettings = { ...defaultUserSettings(translateKey('title')), shelves, loaded: true };
+  // A signed-in user's own shelves and writes; otherwise sample shelves kept on the page.
+  const user = useAuthUser();
+  const live = useUserSettings();
+  const liveSettings = user !== null && live.status === 'data' && live.value.loaded ? live.value : null;
+  const settings: UserSettings = liveSettings ?? { ...defaultUserSettings(translateKey('title')), shelves, loaded: true };
+  const current = settings.shelves.find((shelf) => shelf.id === currentId) ?? (settings.shelves[0] as ShelfSetting);
 
   // The first report fails, as a lost connection would, so the page shows both outcomes.
   const attempts = useRef(0);
@@ -58,7 +66,7 @@ const InterfaceKitPage = () => {
   const openReport = () =>
     void dialogStore.open<void>({
       label: translateKey('report.action'),
-      barrierDismissible: false,
+      barrierDismissible: true,
       dismissValue: undefined,
       className: 'app-page-overlay',
       content: (close) => <ReportDialog diary={sampleEntry} reportDiary={reportDiary} onClose={() => close()} />,
@@ -71,17 +79,21 @@ const InterfaceKitPage = () => {
         settings={settings}
         currentShelf={current}
         onSelect={(drawer, shelf) => {
-          setCurrent(shelf);
+          setCurrentId(shelf.id);
           setOutcome(`shelf: ${shelf.id}`);
           void drawer.close();
         }}
         onEdit={(shelf) => setOutcome(`edit: ${shelf.id}`)}
         onAdd={() => setOutcome('add')}
         onExport={(shelf) => setOutcome(`export: ${shelf.id}`)}
-        saveShelfOrder={async (ids) => {
-          setShelves((held) => ids.map((id) => held.find((shelf) => shelf.id === id) as ShelfSetting));
-          setOutcome(`order: ${ids.join(',')}`);
-        }}
+        {...(liveSettings === null
+          ? {
+              saveShelfOrder: async (ids: readonly string[]) => {
+                setShelves((held) => ids.map((id) => held.find((shelf) => shelf.id === id) as ShelfSetting));
+                setOutcome(`order: ${ids.join(',')}`);
+              },
+            }
+          : {})}
       />
       <IonPage id={CONTENT_ID}>
         <IonHeader>
@@ -142,7 +154,9 @@ const InterfaceKitPage = () => {
               <div style={{ background: '#53727d', padding: '12px 0' }}>
                 <DottedSeparator />
               </div>
-              <LabelChips labels={['Travel', 'Family', 'Food']} />
+              <GradientEdge colors={[[83, 114, 125, 1], [238, 187, 203, 1], [255, 199, 132, 0]]}>
+                <LabelChips labels={['Travel', 'Family', 'Food']} />
+              </GradientEdge>
               <IconMenuItem icon={<Icon codePoint={0xf16c} />} label={translateKey('main.display_setting')} />
               <EditorSignInWarning />
               <LastSaveLine lastSave={null} />
@@ -153,6 +167,12 @@ const InterfaceKitPage = () => {
               </div>
               <div style={{ height: 80 }}>
                 <LoadingIndicator />
+              </div>
+              <div data-testid="kit-background" style={{ position: 'relative', height: 200 }}>
+                <ScreenBackground name="spring_01" />
+              </div>
+              <div data-testid="kit-unknown-background" style={{ position: 'relative', height: 40 }}>
+                <ScreenBackground name="../users/someone/cover" />
               </div>
               <LinkifiedText text={'First line\\nSecond line with https://penlark.example/faq and javascript:alert(1)'} />
               <ul className="kit-icons" aria-label="icons" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 4, padding: 0, listStyle: 'none' }}>

@@ -8,5 +8,6 @@ const InterfaceKitPage = enabled ? preloadablePage(() => import('./InterfaceKitP
 
 export const INTERFACE_KIT_PATH = '/interface-kit';
 
+// A list, empty in release builds: the router outlet reads every child it is given, and a null child breaks it.
 export const interfaceKitRoute = () =>
-  InterfaceKitPage === null ? null : <Route path={INTERFACE_KIT_PATH} element={<InterfaceKitPage />} />;
+  InterfaceKitPage === null ? [] : [<Route key={INTERFACE_KIT_PATH} path={INTERFACE_KIT_PATH} element={<InterfaceKitPage />} />];

@@ -1,0 +1,413 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import './entry-editor.css';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { translateKey as translateNow } from '../../app/localization/i18n.js';
+import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useAuthUser } from '../../data/auth-user-context.js';
+import {
+  createEditorSaveFlow,
+  deleteEntry,
+  didNewEntryTutorial,
+  entryEditorProvider,
+  intervalTimer,
+  pickEntryImage,
+  saveEntry,
+  type EditorSaveFlow,
+} from '../../data/entry-editor.js';
+import { useUserSettings } from '../../data/user-settings-context.js';
+import { nowDateTime } from '../../model/date-time.js';
+import type { Diary } from '../../model/diary.js';
+import type { EntryEditorModel, EntryEditorState } from '../../model/entry-editor.js';
+import { debugLog } from '../../platform/debug-log.js';
+import { loadFontFamily } from '../../platform/web-fonts.js';
+import { DialogFrame } from '../../ui/DialogFrame.js';
+import { showAlertDialog, showConfirmDialog, showNeedsLoginDialog, showSnackBarMessage } from '../../ui/dialogs.js';
+import { EditorSignInWarning, LastSaveLine } from '../../ui/editor-lines.js';
+import { EntryImageView, WAITING_FOR_RESIZE } from '../../ui/EntryImageView.js';
+import { showFontPickerDialog } from '../../ui/FontPickerDialog.js';
+import { Icon } from '../../ui/Icon.js';
+import { LabelChips } from '../../ui/LabelChips.js';
+import { LoadingOverlay } from '../../ui/loading.js';
+import { dialogStore } from '../../ui/overlay-store.js';
+import { AutoSaveToggle } from './AutoSaveToggle.js';
+import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
+import { showLabelSelectDialog } from './LabelSelectDialog.js';
+import { showShareRangeStandIn } from './ShareRangeStandIn.js';
+
+export interface EntryEditorScreenProps {
+  readonly shelfId: string;
+  /** Absent for a new entry. */
+  readonly entry: Diary | null;
+  /** Absent while the user settings are not loaded. */
+  readonly initialFont: string | null;
+  /** The page is done: true after an explicit save, nothing otherwise. */
+  readonly onClose: (result: true | undefined) => void;
+}
+
+const CONTENT_MIN_LINES = 5;
+const CONTENT_MAX_LINES = 1800;
+const DEFAULT_LINE_SPACE = 1.45;
+// Above the router's own back handling, below the overlays'.
+const BACK_BUTTON_PRIORITY = 10;
+
+const ICONS = {
+  delete: 0xe1b9,
+  removePhoto: 0xe16a,
+  font: 0xe2b3,
+  labels: 0xf20d,
+  shared: 0xf2d4,
+  group: 0xe2eb,
+  private: 0xe3ae,
+  attach: 0xee48,
+  save: 0xf334,
+} as const;
+
+const useEditorState = (editor: EntryEditorModel): EntryEditorState =>
+  useSyncExternalStore(editor.subscribe, () => editor.state);
+
+/** Asks for a day or a time; the picker's value, or null when it was dismissed. */
+const showPicker = (
+  label: string,
+  presentation: 'date' | 'time',
+  start: string,
+  range?: { readonly min: string; readonly max: string },
+): Promise<string | null> => {
+  let value = start;
+  return dialogStore.open<string | null>({
+    label,
+    barrierDismissible: true,
+    dismissValue: null,
+    content: (close) => (
+      <DialogFrame
+        actions={[
+          { label: translateNow('cancel'), onPress: () => close(null) },
+          { label: translateNow('set'), onPress: () => close(value) },
+        ]}
+      >
+        <IonDatetime
+          presentation={presentation}
+          value={start}
+          {...(range === undefined ? {} : { min: range.min, max: range.max })}
+          onIonChange={(event) => {
+            if (typeof event.detail.value === 'string') value = event.detail.value;
+          }}
+        />
+      </DialogFrame>
+    ),
+  });
+};
+
+/** Asks whether to delete the entry; yes deletes it and answers true once the delete has succeeded. */
+const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<boolean> =>
+  dialogStore.open<boolean>({
+    label: translateNow('delete'),
+    barrierDismissible: false,
+    dismissValue: false,
+    content: (close) => (
+      <DialogFrame
+        title={translateNow('delete')}
+        actions={[
+          {
+            label: translateNow('yes'),
+            onPress: () =>
+              void remove().then(
+                () => close(true),
+                (error: unknown) => {
+                  debugLog(`ERROR: deleteDiary ${error instanceof Error ? error.name : String(error)}`);
+                  void showAlertDialog({ title: translateNow('error'), message: translateNow('edit_diary.delete_error') });
+                },
+              ),
+          },
+          { label: translateNow('no'), onPress: () => close(false) },
+        ]}
+      >
+        <p className="app-dialog__text">{translateNow('edit_diary.delete_msg', [title])}</p>
+      </DialogFrame>
+    ),
+  });
+
+/** Write a new entry or change one: date and time, title, text, feel, labels, a photo and who may read it. */
+const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
+  const translateKey = useTranslateKey();
+  const user = useAuthUser();
+  const settings = useUserSettings();
+  const [editor] = useState(() => {
+    const model = entryEditorProvider.read();
+    model.loadEntryIntoEditor(shelfId, entry, initialFont, nowDateTime());
+    return model;
+  });
+  const state = useEditorState(editor);
+  const [autoSaveRunning, setAutoSaveRunning] = useState(false);
+  const flow = useRef<EditorSaveFlow | null>(null);
+  const titleInput = useRef<HTMLIonInputElement | null>(null);
+  const contentInput = useRef<HTMLIonTextareaElement | null>(null);
+  const closed = useRef(false);
+
+  const close = (result: true | undefined): void => {
+    if (closed.current) return;
+    closed.current = true;
+    flow.current?.dispose();
+    onClose(result);
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(() => {
+    const saveFlow = createEditorSaveFlow({
+      editor,
+      saveDiary: () => saveEntry(editor),
+      deleteDiary: deleteEntry,
+      showAlert: (title, message) => showAlertDialog({ title, message }),
+      showSnackBar: (message, seconds) => showSnackBarMessage(message, { seconds }),
+      closeEditor: (result) => closeRef.current(result),
+      // The store-review prompt has no screen in this app yet.
+      showReviewPrompt: () => undefined,
+      translate: (key, args) => translateNow(key, args ?? []),
+      onAutoSaveChange: setAutoSaveRunning,
+      timer: intervalTimer,
+      log: debugLog,
+    });
+    flow.current = saveFlow;
+    // The timer starts after the first frame, once the loaded texts are in the fields.
+    const frame = requestAnimationFrame(() => saveFlow._startAutoSave());
+    return () => {
+      cancelAnimationFrame(frame);
+      saveFlow.dispose();
+      if (flow.current === saveFlow) flow.current = null;
+      entryEditorProvider.reset();
+    };
+  }, [editor]);
+
+  // A stored entry opens ready to go on writing; a new one at its title once the tutorial has run.
+  useEffect(() => {
+    let active = true;
+    const focus = async (): Promise<void> => {
+      if (entry !== null) await contentInput.current?.setFocus();
+      else if (await didNewEntryTutorial()) {
+        if (active) await titleInput.current?.setFocus();
+      }
+    };
+    focus().catch(() => undefined);
+    return () => {
+      active = false;
+    };
+  }, [entry]);
+
+  useEffect(() => {
+    void loadFontFamily(state.fontFamily).catch(() => undefined);
+  }, [state.fontFamily]);
+
+  const requestBack = async (): Promise<void> => {
+    if (!editor.state.isChanged) {
+      close(undefined);
+      return;
+    }
+    if (await showConfirmDialog(translateKey('edit_diary.back_msg'))) close(undefined);
+  };
+  const backRef = useRef(requestBack);
+  backRef.current = requestBack;
+
+  useEffect(() => {
+    const onBackButton = (event: Event): void =>
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_BUTTON_PRIORITY, () => {
+        void backRef.current();
+      });
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, []);
+
+  const settingsValue = settings.status === 'data' ? settings.value : null;
+  const shelfName = settingsValue?.shelves.find((shelf) => shelf.id === shelfId)?.name ?? null;
+  const titleKey = entry === null ? 'edit_diary.new' : 'edit_diary.edit';
+  const pageTitle = `[${translateKey(titleKey)}]${shelfName === null ? '' : ` ${shelfName}`}`;
+  const lineSpace = settingsValue?.loaded === true ? settingsValue.lineSpace : DEFAULT_LINE_SPACE;
+  const canAttachPhoto = settingsValue?.loaded === true;
+  const firstImage = state.imageUrls[0] ?? null;
+  const showPhoto = state.pickedImage !== null || firstImage !== null;
+  const shareIcon = state.isShared ? ICONS.shared : state.groupid !== '' ? ICONS.group : ICONS.private;
+  const fieldFont = { fontFamily: `"${state.fontFamily}"` };
+
+  const pickDate = async (): Promise<void> => {
+    const now = nowDateTime();
+    const value = await showPicker(state.dateText, 'date', datePickerStart(state.date, now), datePickerRange(now));
+    const day = value === null ? null : pickedDayOf(value);
+    if (day !== null) editor.pickDay(day);
+  };
+  const pickTime = async (): Promise<void> => {
+    const value = await showPicker(state.timeText, 'time', pickerValueOf(state.date));
+    const time = value === null ? null : pickedTimeOf(value);
+    if (time !== null) editor.pickTime(time);
+  };
+  const chooseFont = async (): Promise<void> => {
+    const font = await showFontPickerDialog();
+    if (font !== null) editor.chooseFont(font);
+  };
+  const chooseLabels = async (): Promise<void> => {
+    if (user === null) {
+      await showNeedsLoginDialog(translateKey('label.caption'));
+      return;
+    }
+    const chosen = await showLabelSelectDialog(editor.state.labels);
+    if (chosen !== null) editor.chooseLabels(chosen);
+  };
+  const chooseShareRange = async (): Promise<void> => {
+    const { isShared, isEternal, penName, groupid } = editor.state;
+    const range = await showShareRangeStandIn({ isShared, isEternal, penName, groupid });
+    if (range !== null) editor.chooseShareRange(range);
+  };
+  const attachPhoto = async (): Promise<void> => {
+    const { pickedImage, imageUrls } = editor.state;
+    if ((pickedImage !== null || imageUrls.length > 0) && !(await showConfirmDialog(translateKey('edit_diary.replace_confirm')))) return;
+    editor.pickImage(await pickEntryImage());
+  };
+  const removePhoto = async (): Promise<void> => {
+    if (await showConfirmDialog(translateKey('edit_diary.delete_confirm'))) editor.removePhoto();
+  };
+  const deleteThisEntry = async (): Promise<void> => {
+    if (entry === null) return;
+    const saveFlow = flow.current;
+    if (saveFlow === null) return;
+    // The entry as last saved: a first save since opening may have changed what it is.
+    const stored = editor.state.entry ?? entry;
+    if (await showDeleteDialog(entry.title, () => saveFlow.deleteEntry(stored))) close(undefined);
+  };
+
+  return (
+    <IonPage className="entry-editor">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={translateKey('close')} onClick={() => void requestBack()}>
+              <Icon name="arrow_back" mirrorInRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle role="heading" aria-level={1}>
+            {pageTitle}
+          </IonTitle>
+          {entry === null ? null : (
+            <IonButtons slot="end">
+              <IonButton aria-label={translateKey('delete')} onClick={() => void deleteThisEntry()}>
+                <Icon codePoint={ICONS.delete} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="entry-editor__content">
+        <div className="entry-editor__column">
+          <div className="entry-editor__date-time">
+            <IonButton fill="clear" className="entry-editor__date" data-coach-mark="DateLabel" onClick={() => void pickDate()}>
+              {state.dateText}
+            </IonButton>
+            <IonButton fill="clear" className="entry-editor__time" onClick={() => void pickTime()}>
+              {state.timeText}
+            </IonButton>
+          </div>
+          <div className="entry-editor__status">
+            <LastSaveLine lastSave={state.lastSave} />
+            <AutoSaveToggle start={() => flow.current?._startAutoSave()} stop={() => flow.current?.stopAutoSave()} />
+          </div>
+          <IonInput
+            ref={titleInput}
+            className="entry-editor__field"
+            style={fieldFont}
+            fill="outline"
+            label={translateKey('edit_diary.title')}
+            labelPlacement="floating"
+            placeholder={translateKey('edit_diary.untitled')}
+            enterkeyhint="next"
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void contentInput.current?.setFocus();
+            }}
+            value={state.title}
+            onIonInput={(event) => editor.copyTitle(String(event.detail.value ?? ''))}
+          />
+          {showPhoto ? (
+            <div className="entry-editor__photo">
+              {state.pickedImage !== null ? (
+                <EntryImageView file={state.pickedImage.data} alt={state.pickedImage.name} />
+              ) : (
+                <EntryImageView url={firstImage} />
+              )}
+              {firstImage === WAITING_FOR_RESIZE ? null : (
+                <button
+                  type="button"
+                  className="entry-editor__remove-photo"
+                  aria-label={`${translateKey('delete')}: ${translateKey('edit_diary.attach_image')}`}
+                  onClick={() => void removePhoto()}
+                >
+                  <Icon codePoint={ICONS.removePhoto} color="#fff" />
+                </button>
+              )}
+            </div>
+          ) : null}
+          <div className="entry-editor__gap-15" />
+          <IonTextarea
+            ref={contentInput}
+            className="entry-editor__field entry-editor__body"
+            style={{ ...fieldFont, lineHeight: String(lineSpace) }}
+            fill="outline"
+            label={translateKey('edit_diary.content')}
+            labelPlacement="floating"
+            inputmode="text"
+            autoGrow
+            rows={CONTENT_MIN_LINES}
+            data-max-lines={CONTENT_MAX_LINES}
+            value={state.content}
+            onIonInput={(event) => editor.copyContent(String(event.detail.value ?? ''))}
+          />
+          {state.labels.length === 0 ? null : <LabelChips labels={state.labels} />}
+          {autoSaveRunning && (state.isShared || state.groupid !== '') ? (
+            <p className="entry-editor__auto-save-warn" role="note">
+              {translateKey('edit_diary.auto_save_warn')}
+            </p>
+          ) : null}
+          <div className="entry-editor__gap-5" />
+          {user === null ? <EditorSignInWarning /> : null}
+          <div className="entry-editor__gap-40" />
+        </div>
+        <LoadingOverlay visible={state.busy} />
+      </IonContent>
+      <IonFooter>
+        <nav className="entry-editor__toolbar" aria-label={translateKey('edit_diary.edit')}>
+          <IonButton fill="clear" size="small" data-coach-mark="FeelPulldown" onClick={() => void chooseFont()}>
+            <Icon codePoint={ICONS.font} />
+            <span>{translateKey('edit_diary.font')}</span>
+          </IonButton>
+          <IonButton fill="clear" size="small" onClick={() => void chooseLabels()}>
+            <Icon codePoint={ICONS.labels} />
+            <span>{translateKey('label.title')}</span>
+          </IonButton>
+          <IonButton fill="clear" size="small" data-coach-mark="ShareButton" onClick={() => void chooseShareRange()}>
+            <Icon codePoint={shareIcon} />
+            <span>{translateKey('share_range.title')}</span>
+          </IonButton>
+          {canAttachPhoto ? (
+            <IonButton fill="clear" size="small" onClick={() => void attachPhoto()}>
+              <Icon codePoint={ICONS.attach} />
+              <span>{translateKey('edit_diary.attach_image')}</span>
+            </IonButton>
+          ) : null}
+          <IonButton fill="clear" size="small" disabled={state.busy} onClick={() => void flow.current?.saveEntryPressed()}>
+            <Icon codePoint={ICONS.save} />
+            <span>{translateKey('save')}</span>
+          </IonButton>
+        </nav>
+      </IonFooter>
+    </IonPage>
+  );
+};
+
+export default EntryEditorScreen;

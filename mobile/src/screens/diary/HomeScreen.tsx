@@ -1,0 +1,289 @@
+import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useThemeModel } from '../../app/app-builder-contexts.js';
+import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { isDarkModeSaved, saveDarkMode } from '../../app/theme-preferences.js';
+import { useAuthUser } from '../../data/auth-user-context.js';
+import { diaryListSource } from '../../data/diary-list-source.js';
+import { closeLocalDatabase } from '../../data/local-store.js';
+import { useUserSettings } from '../../data/user-settings-context.js';
+import { nowDateTime } from '../../model/date-time.js';
+import { MENU, type Menu } from '../../model/menus.js';
+import { plainShelf, type ShelfSetting, type UserSettings } from '../../model/user-settings.js';
+import { debugLog } from '../../platform/debug-log.js';
+import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
+import { showAlertDialog } from '../../ui/dialogs.js';
+import { AppBarWithExtra } from '../../ui/headers.js';
+import { Icon } from '../../ui/Icon.js';
+import { IconMenuItem } from '../../ui/IconMenuItem.js';
+import { LoadingIndicator } from '../../ui/loading.js';
+import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
+import { HomeFloatingButtons } from './HomeFloatingButtons.js';
+import { openStandInPage } from './stand-ins.js';
+import {
+  nextDefaultShelfName,
+  shelfAfterEdit,
+  shelfTitle,
+  slideAfterScroll,
+  type ButtonSlide,
+  type ScrollDirection,
+  type ShelfEditorResult,
+} from './timeline-rules.js';
+import './diary.css';
+
+export const HOME_CONTENT_ID = 'home-content';
+
+let homeMounts = 0;
+
+/** Opens the shelf editor for a shelf; resolves with what it hands back. */
+const openShelfEditor = async (shelf: ShelfSetting): Promise<ShelfEditorResult> => {
+  await openStandInPage(shelf.name === '' ? shelf.id : shelf.name);
+  return null;
+};
+
+const stopBubbling = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+const DISPLAY_ENTRIES: readonly { readonly value: Menu; readonly labelKey: string; readonly codePoint: number }[] = [
+  { value: MENU.DISPLAY_SETTING, labelKey: 'main.display_setting', codePoint: 0xf16c },
+  { value: MENU.LINE_SPACE, labelKey: 'main.select_line_space', codePoint: 0xf3f9 },
+  { value: MENU.IMAGE_OPACITY, labelKey: 'main.image_and_opacity', codePoint: 0xe332 },
+];
+
+const DarkModeRow = () => {
+  const translateKey = useTranslateKey();
+  const themeModel = useThemeModel();
+  const isDark = isDarkModeSaved();
+  return (
+    <IonItem lines="none" className="display-menu__dark">
+      <Icon codePoint={0xef9f} />
+      <IonToggle
+        checked={isDark}
+        className="display-menu__toggle"
+        onIonChange={(event) =>
+          void saveDarkMode(event.detail.checked).then(
+            () => themeModel.notifyListeners(),
+            (error: unknown) => debugLog(`ERROR: saveDarkMode ${String(error)}`),
+          )
+        }
+      >
+        {translateKey('dark_mode')}
+      </IonToggle>
+    </IonItem>
+  );
+};
+
+const DisplayMenu = () => {
+  const translateKey = useTranslateKey();
+  const [event, setEvent] = useState<Event | null>(null);
+  const choose = (value: Menu, label: string) => {
+    setEvent(null);
+    debugLog(`INFO: display menu ${value}`);
+    void openStandInPage(label);
+  };
+  return (
+    <>
+      <IonButton
+        aria-label={translateKey('main.display_menu')}
+        title={translateKey('main.display_menu')}
+        onClick={(click) => {
+          click.stopPropagation();
+          setEvent(click.nativeEvent);
+        }}
+      >
+        <Icon codePoint={0xe57f} />
+      </IonButton>
+      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
+        <IonList lines="none">
+          {DISPLAY_ENTRIES.map((entry) => (
+            <IonItem key={entry.value} button detail={false} title={translateKey(entry.labelKey)} onClick={() => choose(entry.value, translateKey(entry.labelKey))}>
+              <IconMenuItem icon={<Icon codePoint={entry.codePoint} />} label={translateKey(entry.labelKey)} />
+            </IonItem>
+          ))}
+          <DarkModeRow />
+        </IonList>
+      </IonPopover>
+    </>
+  );
+};
+
+const HomeAppBar = ({ title, settings, onOpenDrawer }: { readonly title: string; readonly settings: UserSettings | null; readonly onOpenDrawer: () => void }) => {
+  const translateKey = useTranslateKey();
+  const user = useAuthUser();
+  const loaded = settings?.loaded === true;
+  return (
+    <IonHeader>
+      <AppBarWithExtra onTap={scrollTimelineToTop}>
+        <IonToolbar color={loaded ? 'primary' : 'medium'}>
+          <IonButtons slot="start" onClick={stopBubbling}>
+            <IonButton aria-label={translateKey('drawer')} title={translateKey('drawer')} onClick={onOpenDrawer}>
+              <Icon codePoint={0xe3dc} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end" onClick={stopBubbling}>
+            {user !== null ? (
+              <>
+                <IonButton aria-label={translateKey('search.hint')} title={translateKey('search.hint')} onClick={() => void openStandInPage(translateKey('search.title'))}>
+                  <Icon codePoint={0xf34b} />
+                </IonButton>
+                <IonButton
+                  aria-label={translateKey('notification.title')}
+                  title={translateKey('notification.title')}
+                  onClick={() => void openStandInPage(translateKey('notification.title'))}
+                >
+                  <Icon codePoint={0xf235} />
+                </IonButton>
+              </>
+            ) : null}
+            {loaded ? (
+              <DisplayMenu />
+            ) : (
+              <IonButton className="home-sign-in" onClick={() => void openStandInPage(translateKey('main.login'))}>
+                <span className="home-sign-in__column">
+                  <Icon codePoint={0xe3b2} />
+                  <span className="home-sign-in__text">{translateKey('main.login')}</span>
+                </span>
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </AppBarWithExtra>
+    </IonHeader>
+  );
+};
+
+const openMenu = async (menuId: string): Promise<void> => {
+  await menuController.enable(true, menuId);
+  await menuController.open(menuId);
+};
+
+/** Where the settings drawer opens. */
+export interface HomeScreenProps {
+  readonly onOpenDrawer: () => void;
+}
+
+/** The first tab: the current shelf's timeline under the app bar, with the shelf and add buttons. */
+export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
+  const translateKey = useTranslateKey();
+  const settingsState = useUserSettings();
+  const settings = settingsState.status === 'data' ? settingsState.value : null;
+  const shelves = useRef<readonly ShelfSetting[]>([]);
+  const lastSettings = useRef<UserSettings | null>(null);
+  const [currentShelf, setCurrentShelf] = useState<ShelfSetting | null>(null);
+  const current = useRef<ShelfSetting | null>(null);
+  const [title, setTitle] = useState(() => translateKey('title'));
+  const [listGeneration, setListGeneration] = useState(0);
+  const applyTicket = useRef(0);
+  const slide = useRef<ButtonSlide>({ hidden: false, lastForwardOffset: 0, lastReverseOffset: 0 });
+  const [buttonsHidden, setButtonsHidden] = useState(false);
+
+  if (settings !== null) shelves.current = settings.shelves;
+
+  /** Makes `chosen` (or the first shelf) current and points the list at it; the latest call wins. */
+  const applyDiarySettingAndLatestDiary = useCallback(async (chosen: ShelfSetting | null): Promise<void> => {
+    debugLog('INFO: _applyDiarySettingAndLatestDiary');
+    const shelf = chosen ?? shelves.current[0] ?? null;
+    if (shelf === null) return;
+    const ticket = ++applyTicket.current;
+    current.current = shelf;
+    setTitle(shelfTitle(shelf, translateKey('title')));
+    const now = nowDateTime();
+    await diaryListSource.resetDiaryStream();
+    if (ticket !== applyTicket.current) return;
+    const selected = diaryListSource.selectShelf(now, shelf.id);
+    setCurrentShelf(shelf);
+    setListGeneration((generation) => generation + 1);
+    await selected;
+  }, []);
+
+  useEffect(() => {
+    if (settings === null) return;
+    const last = lastSettings.current;
+    if (last !== null && last.loaded === settings.loaded) return;
+    lastSettings.current = settings;
+    current.current = null;
+    setCurrentShelf(null);
+    void applyDiarySettingAndLatestDiary(null);
+  }, [settings, applyDiarySettingAndLatestDiary]);
+
+  // The home screen is the bottom of the app: the system back action never leaves it.
+  useEffect(() => {
+    const refuseBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(5, (next) => {
+        if (globalThis.location.pathname !== import.meta.env.BASE_URL && globalThis.location.pathname !== '/') next();
+      });
+    };
+    document.addEventListener('ionBackButton', refuseBack);
+    return () => document.removeEventListener('ionBackButton', refuseBack);
+  }, []);
+
+  useEffect(() => {
+    homeMounts += 1;
+    return () => {
+      homeMounts -= 1;
+      debugLog(`INFO: dispose home_screen [_diaryService:${String(diaryListSource.diaryStream)}]`);
+      // A development re-mount comes back at once; only a home screen that is really gone closes the store.
+      setTimeout(() => {
+        if (homeMounts > 0) return;
+        void diaryListSource.resetDiaryStream();
+        void closeLocalDatabase().catch((error: unknown) => debugLog(`INFO: closeLocalDatabase ${String(error)}`));
+      }, 0);
+    };
+  }, []);
+
+  const onUserScroll = useCallback((direction: ScrollDirection, offset: number) => {
+    slide.current = slideAfterScroll(slide.current, direction, offset);
+    setButtonsHidden(slide.current.hidden);
+  }, []);
+
+  const onSelect = (drawer: { close(): Promise<void> }, shelf: ShelfSetting) => {
+    if (shelf.id !== current.current?.id) void applyDiarySettingAndLatestDiary(shelf);
+    void drawer.close();
+  };
+
+  const onEdit = async (shelf: ShelfSetting) => {
+    const result = await openShelfEditor(shelf);
+    const next = shelfAfterEdit(result, shelf, current.current, shelves.current);
+    if (next !== null) void applyDiarySettingAndLatestDiary(next);
+  };
+
+  const onAdd = async () => {
+    const id = nextDefaultShelfName(shelves.current);
+    if (id === '') {
+      await showAlertDialog({ title: translateKey('error'), message: translateKey('main.error_msg') });
+      return;
+    }
+    const result = await openShelfEditor(plainShelf(id, ''));
+    if (result?.[0] !== true) return;
+    void applyDiarySettingAndLatestDiary(result[1]);
+    await menuController.close(SHELF_DRAWER_MENU_ID);
+  };
+
+  return (
+    <div className="home-screen">
+      {currentShelf === null ? null : (
+        <ShelfDrawer
+          contentId={HOME_CONTENT_ID}
+          settings={settings}
+          currentShelf={currentShelf}
+          onSelect={onSelect}
+          onEdit={(shelf) => void onEdit(shelf)}
+          onAdd={() => void onAdd()}
+          onExport={(shelf) => void openStandInPage(`${translateKey('main.export')}: ${shelf.name}`)}
+        />
+      )}
+      <div id={HOME_CONTENT_ID} className="home-screen__content">
+        <HomeAppBar title={title} settings={settings} onOpenDrawer={onOpenDrawer} />
+        <main className="home-screen__body">
+          {currentShelf === null ? (
+            <LoadingIndicator />
+          ) : (
+            <DiaryTimeline shelf={currentShelf} listGeneration={listGeneration} onUserScroll={onUserScroll} />
+          )}
+        </main>
+        <HomeFloatingButtons hidden={buttonsHidden} onSelectShelf={() => void openMenu(SHELF_DRAWER_MENU_ID)} />
+      </div>
+    </div>
+  );
+};

@@ -1,0 +1,53 @@
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { Virtuoso } from 'react-virtuoso';
+import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useUserSettings } from '../../data/user-settings-context.js';
+import { valueOr } from '../../model/async-state.js';
+import type { Diary } from '../../model/diary.js';
+import { Icon } from '../../ui/Icon.js';
+import { buildScreenBackground } from '../../ui/ScreenBackground.js';
+import { ListColumn } from './diary-overlays.js';
+import { EntryCard } from './EntryCard.js';
+import { listBackgroundName } from './timeline-rules.js';
+import './diary.css';
+
+export interface PastDiaryPageProps {
+  /** The year of the tapped date, as the title shows it. */
+  readonly yearText: string;
+  /** Shown as given: no headers, no sample card, no load-more. */
+  readonly entries: readonly Diary[];
+  readonly onClose: () => void;
+}
+
+/** The entries found around one date of an earlier year. */
+export const PastDiaryPage = ({ yearText, entries, onClose }: PastDiaryPageProps) => {
+  const translateKey = useTranslateKey();
+  const settings = valueOr(useUserSettings(), null);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onClose} aria-label={translateKey('close')}>
+              <Icon name="arrow_back" mirrorInRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{translateKey('past_diary.title', [yearText])}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="diary-list-stage">
+        {buildScreenBackground(listBackgroundName(settings))}
+        <Virtuoso
+          className="diary-list"
+          data={entries}
+          computeItemKey={(index, entry) => `${index}:${entry.id}`}
+          itemContent={(index, entry) => (
+            <ListColumn className="past-diary__item">
+              <EntryCard entry={entry} isLibrary={false} isGroup={false} index={index} writerLinkEnabled />
+            </ListColumn>
+          )}
+        />
+      </div>
+    </IonPage>
+  );
+};

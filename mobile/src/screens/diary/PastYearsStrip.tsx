@@ -1,0 +1,116 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { getPastDiaries, pastDiaryDates } from '../../data/past-diaries.js';
+import { fieldsOf, formatDateTime, nowDateTime, type DateTime } from '../../model/date-time.js';
+import type { Diary } from '../../model/diary.js';
+import { debugLog } from '../../platform/debug-log.js';
+import { showAlertDialog } from '../../ui/dialogs.js';
+import { Icon } from '../../ui/Icon.js';
+import { LoadingIndicator } from '../../ui/loading.js';
+import { pushPage } from './diary-overlays.js';
+import { formatWithPattern } from './entry-dates.js';
+import { PastDiaryPage } from './PastDiaryPage.js';
+import './diary.css';
+
+export type PastStripState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'data'; readonly results: readonly (Diary[] | null)[] };
+
+export interface PastStrip {
+  /** Shown only to a signed-in user who keeps the memories setting on. */
+  readonly enabled: boolean;
+  readonly dates: readonly DateTime[];
+  readonly state: PastStripState;
+  /** Asks again: the refresh button. */
+  refresh(): void;
+}
+
+/**
+ * The past-years results of a shelf, kept by the timeline so that its query runs only on a new
+ * day, another shelf or a refresh, not whenever the list item holding it is drawn again.
+ */
+export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
+  const today = nowDateTime();
+  const dayKey = formatDateTime(today).slice(0, 10);
+  const dates = useMemo(() => pastDiaryDates(today), [dayKey]);
+  const [refreshes, setRefreshes] = useState(0);
+  const [state, setState] = useState<PastStripState>({ status: 'loading' });
+  useEffect(() => {
+    if (!enabled) return;
+    let current = true;
+    setState({ status: 'loading' });
+    getPastDiaries(dates, shelfId).then(
+      (results) => current && setState({ status: 'data', results }),
+      (error: unknown) => {
+        debugLog(`ERROR: getPastDiaries ${error instanceof Error ? error.name : 'error'}`);
+        if (current) setState({ status: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [dates, shelfId, refreshes, enabled]);
+  return { enabled, dates, state, refresh: () => setRefreshes((count) => count + 1) };
+};
+
+const yearOf = (date: DateTime): number => fieldsOf(date).year;
+
+const PastCell = ({ date, result }: { readonly date: DateTime; readonly result: Diary[] | null }) => {
+  const translateKey = useTranslateKey();
+  const year = String(yearOf(date));
+  const first = result?.[0] ?? null;
+  const open = () => {
+    if (result === null) {
+      void showAlertDialog({
+        title: translateKey('past_diary.title', [year]),
+        message: translateKey('past_diary.no_data_msg', [formatWithPattern(date, translateKey('dateformat_ymd'))]),
+      });
+    } else {
+      void pushPage<void>(translateKey('past_diary.title', [year]), (close) => (
+        <PastDiaryPage yearText={year} entries={result} onClose={() => close(undefined)} />
+      ));
+    }
+  };
+  return (
+    <li className="past-strip__cell">
+      <button type="button" className="past-strip__button" onClick={open}>
+        <span className="past-strip__year">{year}</span>
+        <span className="past-strip__text">{first?.title ?? '-'}</span>
+        <span className="past-strip__text">{first?.content ?? ''}</span>
+      </button>
+    </li>
+  );
+};
+
+/** The strip of the same day in the past ten years. */
+export const PastYearsStrip = ({ strip }: { readonly strip: PastStrip }) => {
+  const translateKey = useTranslateKey();
+  const first = strip.dates[0];
+  const last = strip.dates[strip.dates.length - 1];
+  return (
+    <section className="past-strip" aria-label={translateKey('past_diary.memory', [yearOf(first as DateTime), yearOf(last as DateTime)])}>
+      <div className="past-strip__head">
+        <span />
+        <h2 className="past-strip__caption">{translateKey('past_diary.memory', [yearOf(first as DateTime), yearOf(last as DateTime)])}</h2>
+        <IonButton fill="clear" aria-label={translateKey('past_diary.refresh')} title={translateKey('past_diary.refresh')} onClick={strip.refresh}>
+          <Icon codePoint={0xe62f} color="var(--ion-color-primary)" />
+        </IonButton>
+      </div>
+      <div className="past-strip__area">
+        {strip.state.status === 'loading' ? (
+          <LoadingIndicator />
+        ) : strip.state.status === 'failed' ? (
+          <p className="past-strip__none">No data</p>
+        ) : (
+          <ul className="past-strip__cells">
+            {strip.dates.map((date, index) => (
+              <PastCell key={index} date={date} result={(strip.state as { results: readonly (Diary[] | null)[] }).results[index] ?? null} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+};

@@ -1,0 +1,41 @@
+import { combineLatest, filter, map, type Observable } from 'rxjs';
+import { appLanguageCode } from '../../app/localization/i18n.js';
+import { diaryListSource, type DiaryListSource } from '../../data/diary-list-source.js';
+import { labelsProvider } from '../../data/labels.js';
+import type { StreamState } from '../../data/stream-state.js';
+import { copyDiary, type Diary } from '../../model/diary.js';
+import { labelNameKey, type LabelCategory, type Labels } from '../../model/labels.js';
+import { debugLog } from '../../platform/debug-log.js';
+
+/** The label's name in the language, from the first category that holds it; the id when none does. */
+const labelNameOf = (id: string, categories: readonly LabelCategory[], nameKey: string): string => {
+  for (const category of categories) {
+    const label = category.labelsMap.find((item) => item['id'] === id);
+    if (label !== undefined) return label[nameKey] ?? id;
+  }
+  return id;
+};
+
+/** The entries with their label ids turned into names in the language. */
+export const withLabelNames = (entries: readonly Diary[], categories: readonly LabelCategory[], languageCode: string): Diary[] => {
+  const nameKey = labelNameKey(languageCode);
+  return entries.map((entry) =>
+    entry.labels.length === 0 ? entry : copyDiary(entry, { labels: entry.labels.map((id) => labelNameOf(id, categories, nameKey)) }),
+  );
+};
+
+/**
+ * The home entries with label names. A list without labels does not wait for the categories;
+ * categories that failed to arrive leave the ids as they are.
+ */
+export const watchShelfDiaries = (
+  source: Pick<DiaryListSource, 'diaryStream'> = diaryListSource,
+  labels: StreamState<Labels[]> = labelsProvider(),
+  languageCode: () => string = appLanguageCode,
+): Observable<Diary[]> => {
+  debugLog('INFO: get stream of Diary');
+  return combineLatest([source.diaryStream, labels.states]).pipe(
+    filter(([entries, state]) => state.status !== 'loading' || entries.every((entry) => entry.labels.length === 0)),
+    map(([entries, state]) => withLabelNames(entries, state.status === 'data' ? state.value : [], languageCode())),
+  );
+};
