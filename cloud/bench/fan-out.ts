@@ -9,7 +9,7 @@ import { type CloudHost, tsWorkerBootstrap } from './cloud-host.js';
 import { clientEntry } from './client-entries.js';
 import { entryId } from './entries.js';
 import type { ListenerReply, ListenerRequest, ListenerSetup } from './listener-messages.js';
-import { quantile, runPool, wallClockMs } from './stats.js';
+import { quantile, runPool, wallClockMs, within } from './stats.js';
 
 const LISTENERS = 1000;
 /** Readers signed in as accounts of their own; the others read signed out. */
@@ -19,6 +19,7 @@ const WARM_UP_ROUNDS = 5;
 const ROUNDS = 50;
 const PAUSE_MS = 20;
 const FEED_PAGE = 15;
+const ROUND_TIMEOUT_MS = 10_000;
 
 export interface FanOutResult {
   p50Ms: number;
@@ -96,7 +97,8 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: 'bench-writer', locale: 'en' } });
       await writer.setDocument(doc(path), entry, { merge: true });
       const answeredAt = wallClockMs();
-      const lastHeardAt = Math.max(...(await heard).map((reply) => (reply.type === 'heard' ? reply.atMs : Number.NaN)));
+      const replies = await within(heard, ROUND_TIMEOUT_MS, `round ${round} of the fan-out`);
+      const lastHeardAt = Math.max(...replies.map((reply) => (reply.type === 'heard' ? reply.atMs : Number.NaN)));
       if (round >= WARM_UP_ROUNDS) latencies.push(Math.max(0, lastHeardAt - answeredAt));
       await pause(PAUSE_MS);
     }

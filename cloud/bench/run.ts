@@ -18,6 +18,7 @@ interface Figure {
 
 const note = (text: string): void => console.log(`  ${text}`);
 
+const runStarted = performance.now();
 const writes = await benchWrites();
 const ratio = writes.writesPerSecond / writes.rawInsertsPerSecond;
 note(`merges: ${writes.writesPerSecond.toFixed(0)} writes/s through the client; raw SQLite: ${writes.rawInsertsPerSecond.toFixed(0)} inserts/s`);
@@ -53,3 +54,4 @@ console.log();
 for (const { label, value, goal, met } of figures) {
   console.log(`${label.padEnd(44)} ${value.padStart(10)}   ${goal === '' ? '' : `goal ${goal.padEnd(8)} ${met ? 'met' : 'MISSED'}`}`);
 }
+console.log(`\n(${((performance.now() - runStarted) / 1000).toFixed(0)} s in all)`);

@@ -19,3 +19,12 @@ export async function runPool(count: number, inFlight: number, task: (i: number)
   };
   await Promise.all(Array.from({ length: Math.min(inFlight, count) }, lane));
 }
+
+/** Rejects when `promise` has not settled within `ms`, so a lost message fails the run instead of hanging it. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}

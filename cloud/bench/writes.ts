@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { createCloudClient, doc } from '../src/client/index.js';
 import { startCloudThread } from './cloud-host.js';
 import { clientEntry, listenToUserDocument } from './client-entries.js';
-import { entryWire } from './entries.js';
+import { entryDateMs, entryId, entryWire } from './entries.js';
 import { runPool } from './stats.js';
 
 const WRITES = 10_000;
@@ -50,7 +50,7 @@ export async function benchWrites(): Promise<WriteResult> {
     const { uid } = await client.auth.signUp('writer@example.com', 'bench-password');
     // The app keeps its user document open, so its socket is up while it writes.
     const stopListening = await listenToUserDocument(client, uid);
-    const pathOf = (i: number) => `users/${uid}/diary/${String(i).padStart(8, '0')}`;
+    const pathOf = (i: number) => `users/${uid}/diary/${entryId(entryDateMs(i))}`;
     await runPool(WARM_UP, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(WRITES + i)), clientEntry(uid, i), { merge: true }));
 
     const started = performance.now();

@@ -38,6 +38,10 @@ const openApp = async (preferences: Record<string, string> = {}): Promise<Page> 
   return page;
 };
 
+// Body text on the home screen: the greeting card's text.
+const homeText = (page: Page) => page.locator('article.entry-card .entry-card__body').first();
+const waitForHome = (page: Page) => homeText(page).waitFor({ state: 'attached' });
+
 describe('the home the start-up checks choose', () => {
   it('is the maintenance screen with its message while maintenance is announced, even when an update is due', async () => {
     await setRemoteValues({ under_maintenance: '1', under_maintenance_message: 'Back at noon.', force_update_app_version: '999.0.0' });
@@ -46,7 +50,7 @@ describe('the home the start-up checks choose', () => {
     await screen.waitFor();
     expect(await screen.textContent()).toContain('Back at noon.');
     expect(await page.getByTestId('update-screen').count()).toBe(0);
-    expect(await page.getByTestId('home-line').count()).toBe(0);
+    expect(await page.getByRole('tablist').count()).toBe(0);
   });
 
   it('is the update screen when the app is older than the required version', async () => {
@@ -60,7 +64,7 @@ describe('the home the start-up checks choose', () => {
 
   it('is the start screen when both checks pass', async () => {
     const page = await openApp();
-    await page.getByTestId('home-line').waitFor();
+    await page.getByRole('tablist').waitFor();
     expect(await page.title()).toBe('Penlark');
     expect(await page.getByTestId('maintenance-screen').count()).toBe(0);
   });
@@ -72,8 +76,8 @@ describe('the saved look', () => {
 
   it('applies the saved theme and text size on start', async () => {
     const page = await openApp({ theme: 'enjiiro', text_size: '1.5' });
-    const line = page.getByTestId('home-line');
-    await line.waitFor();
+    const line = homeText(page);
+    await waitForHome(page);
     expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('22.5px');
     expect(await rootVariable(page, '--ion-color-primary')).toBe('#B94047');
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
@@ -81,8 +85,8 @@ describe('the saved look', () => {
 
   it('starts dark when dark mode was saved, keeping the text size', async () => {
     const page = await openApp({ is_dark: 'true', text_size: '1.2' });
-    const line = page.getByTestId('home-line');
-    await line.waitFor();
+    const line = homeText(page);
+    await waitForHome(page);
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     expect(await rootVariable(page, '--ion-background-color')).toBe('#121212');
     expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('18px');
@@ -90,8 +94,8 @@ describe('the saved look', () => {
 
   it('starts with the default look when nothing was saved', async () => {
     const page = await openApp();
-    const line = page.getByTestId('home-line');
-    await line.waitFor();
+    const line = homeText(page);
+    await waitForHome(page);
     expect(await rootVariable(page, '--ion-color-primary')).toBe('#53727D');
     expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('15px');
   });

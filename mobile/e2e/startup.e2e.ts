@@ -36,7 +36,8 @@ describe('the phone build against the real back end', () => {
       preferences: savedLocale === undefined ? {} : { locale: savedLocale },
     });
     context = opened.context;
-    const line = opened.page.getByTestId('home-line');
+    // The home's bottom bar: its first tab is the diary.
+    const line = opened.page.getByRole('tablist').getByRole('tab').first();
     await line.waitFor();
     return { page: opened.page, line, errors: opened.errors };
   };
@@ -67,7 +68,7 @@ describe('the phone build against the real back end', () => {
       );
     await expect.poll(storedFile).toEqual({ magic: 'SQLite format 3', version: 1 });
     await page.reload();
-    await page.getByTestId('home-line').waitFor();
+    await page.getByRole('tablist').waitFor();
     expect(await storedFile()).toEqual({ magic: 'SQLite format 3', version: 1 });
   });
 
@@ -77,10 +78,10 @@ describe('the phone build against the real back end', () => {
     ['the saved locale over the device one', 'ja-JP', 'es', 'es.json', 'es'],
     ['ja_JP on a Japanese phone with nothing saved', 'ja-JP', undefined, 'ja-JP.json', 'ja-JP'],
     ['English for a locale it does not speak', 'fr-FR', undefined, 'en.json', 'en'],
-  ])('shows the home placeholder in %s', async (_, deviceLocale, savedLocale, file, lang) => {
+  ])('shows the home screen in %s', async (_, deviceLocale, savedLocale, file, lang) => {
     const { page, line, errors } = await openHome(deviceLocale, savedLocale);
-    await expect.poll(() => line.textContent()).toBe(shippedTranslation(file, 'main.title'));
-    expect(await page.getByRole('heading', { name: 'Penlark' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => line.textContent()).toContain(shippedTranslation(file, 'main.title'));
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe(shippedTranslation(file, 'title'));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(errors).toEqual([]);
   });
@@ -97,12 +98,12 @@ describe('a phone that starts signed in', () => {
     await cloud?.close();
   });
 
-  it('reaches the home placeholder and keeps its session', async () => {
+  it('reaches the home screen and keeps its session', async () => {
     const user = await signUpUser(cloud.url);
     await user.client.close();
     const opened = await openApp(browser, cloud, { signedInAs: user });
     context = opened.context;
-    await opened.page.getByTestId('home-line').waitFor();
+    await opened.page.getByRole('tablist').waitFor();
     const kept = await opened.page.evaluate(() => localStorage.getItem('CapacitorStorage.cloud_session'));
     expect(JSON.parse(kept ?? 'null')).toMatchObject({ uid: user.uid });
     expect(opened.errors).toEqual([]);
@@ -127,6 +128,6 @@ describe('a plain browser build', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('DefaultCloudOptions are not supported for this platform.');
-    expect(await page.getByTestId('home-line').count()).toBe(0);
+    expect(await page.getByRole('tablist').count()).toBe(0);
   });
 });

@@ -4,9 +4,18 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './app/app.css';
+import { buildSettings } from './app/build-settings.js';
+import { appVersion } from './app/instances.js';
 import { main } from './app/startup.js';
+import { appCrashReporter } from './platform/crash-reporter.js';
+import { runningPlatform } from './platform/device.js';
 import { showStartupError } from './ui/startup-error.js';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
-main(container).catch((error: unknown) => showStartupError(container, error));
+const reporter = appCrashReporter(
+  buildSettings.cloudEndpoint,
+  () => (appVersion.isSet ? appVersion.get() : ''),
+  runningPlatform(buildSettings.platform),
+);
+main(container, reporter).catch((error: unknown) => showStartupError(container, error));

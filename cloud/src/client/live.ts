@@ -114,8 +114,9 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
 
   const sendAuth = (token: string | null): void => {
     sentToken = token;
+    if (!socket || socket.readyState !== OPEN) return;
     authsInFlight.push(token);
-    send({ type: 'auth', accessToken: token });
+    socket.send(JSON.stringify({ type: 'auth', accessToken: token } satisfies ClientMessage));
   };
 
   /** Calls on a lost socket may or may not have been made, as with a request whose answer is lost. */

@@ -7,6 +7,7 @@ import { seedAll } from '../seed/seed.js';
 import type { DocumentStore } from '../store/types.js';
 import { checkOperator } from './operator-key.js';
 import { literalRoute } from './route-path.js';
+import { emptyBody } from './schemas.js';
 import { sendMessageBody, setRemoteValueBody } from './service-schemas.js';
 
 export interface AdminRoutesOptions {
@@ -20,7 +21,7 @@ export interface AdminRoutesOptions {
 export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, { operatorKey, store, files, messaging }) => {
   app.addHook('onRequest', async (request) => checkOperator(request.headers.authorization, operatorKey));
 
-  app.post(literalRoute(ADMIN_ROUTES.seed), async () => {
+  app.post(literalRoute(ADMIN_ROUTES.seed), { schema: { body: emptyBody } }, async () => {
     await seedAll({ store, files });
     return {};
   });

@@ -1,10 +1,20 @@
-// Live queries over one WebSocket per client. Listeners of the same target (a
+// Live queries over one WebSocket per client, which also carries the client's
+// reads and commits while it is open. Listeners of the same target (a
 // document path or a canonical query) share one read per change, and listeners
 // that also share a caller share the access check, the redaction and one
 // serialised body: the library feed has thousands of identical listeners.
 import type { WebSocket } from 'ws';
 import { CloudError } from '../errors.js';
-import type { ClientMessage, ErrorInfo, ServerMessage, SocketCallAnswer, WireDocument, WireDocumentOrAbsent, WireQuery } from '../protocol.js';
+import type {
+  ClientMessage,
+  ErrorInfo,
+  ServerMessage,
+  SocketCall,
+  SocketCallAnswer,
+  WireDocument,
+  WireDocumentOrAbsent,
+  WireQuery,
+} from '../protocol.js';
 import { isAbsent } from '../protocol.js';
 import { checkQuery, checkRead, redactQueryResult, type Caller } from '../rules/index.js';
 import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../store/types.js';
@@ -401,6 +411,17 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   }
 
   // Socket messages.
+  function run(caller: Caller, call: SocketCall): Promise<SocketCallAnswer> {
+    switch (call.call) {
+      case 'get':
+        return calls.get(caller, call.body);
+      case 'query':
+        return calls.query(caller, call.body);
+      case 'commit':
+        return calls.commit(caller, call.body);
+    }
+  }
+
   /** Not awaited by the inbox: the next calls run beside it, and commits join the same group commit. */
   function answerCall(conn: Connection, message: ClientMessage & { type: 'call' }): void {
     const { id } = message;
@@ -409,10 +430,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
       sendMessage(conn, { type: 'reply', id, error: EXPIRED });
       return;
     }
-    const { caller } = conn;
-    const answer: Promise<SocketCallAnswer> =
-      message.call === 'get' ? calls.get(caller, message.body) : message.call === 'query' ? calls.query(caller, message.body) : calls.commit(caller, message.body);
-    answer.then(
+    run(conn.caller, message).then(
       (body) => sendMessage(conn, { type: 'reply', id, body }),
       (error: unknown) => sendMessage(conn, { type: 'reply', id, error: errorInfoOf(error, log, 'socket call failed') }),
     );

@@ -3,6 +3,7 @@ import type { Messaging } from '../messaging/messaging.js';
 import { MESSAGING_ROUTES, type MessagingRegisterResponse, type TopicSubscribeRequest } from '../protocol.js';
 import { createPerClientLimit } from './per-client-limit.js';
 import { literalRoute } from './route-path.js';
+import { emptyBody } from './schemas.js';
 import { topicSubscribeBody } from './service-schemas.js';
 
 export const MAX_REGISTRATIONS_PER_HOUR = 120;
@@ -16,7 +17,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
   // A device registers once per installation; a client registering without end would only fill the disk.
   const registrations = createPerClientLimit({ max: MAX_REGISTRATIONS_PER_HOUR, windowMs: 60 * 60 * 1000, message: 'Too many devices registered; try again later.' });
   // request.ip is the socket's peer address: no proxy headers are trusted.
-  app.post<{ Reply: MessagingRegisterResponse }>(literalRoute(MESSAGING_ROUTES.register), async (request) => {
+  app.post<{ Reply: MessagingRegisterResponse }>(literalRoute(MESSAGING_ROUTES.register), { schema: { body: emptyBody } }, async (request) => {
     registrations.admit(request.ip);
     return { token: await messaging.register() };
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_DOCUMENT_BYTES, ROUTES } from '../../src/protocol.js';
+import { MAX_DOCUMENT_BYTES, MESSAGING_ROUTES, ROUTES } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
 import { ENGINES, entry, feedQuery, post, postRaw, signUp } from './wire.js';
 
@@ -67,6 +67,7 @@ describe.each(ENGINES)('document routes on %s', (engine) => {
       ['signUp: email not a string', ROUTES.signUp, { email: 5, password: 'secret123' }],
       ['signIn: an unknown property', ROUTES.signIn, { email: 'a@b.c', password: 'secret123', admin: true }],
       ['refresh: no token', ROUTES.refresh, {}],
+      ['messaging register: an unknown property', MESSAGING_ROUTES.register, { token: 'chosen-by-the-client' }],
     ])('%s', async (_name, route, body) => {
       const answer = await post(cloud.url, route, body, alice.accessToken);
       expect(answer.status).toBe(400);

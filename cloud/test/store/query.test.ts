@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
-import type { WireQuery } from '../../src/protocol.js';
-import { INDEX_DEFINITIONS } from '../../src/store/indexes.js';
+import type { WireMap, WireQuery } from '../../src/protocol.js';
+import { checkIndexDefinitions, INDEX_DEFINITIONS, indexEntries, type IndexedDocument, type IndexField } from '../../src/store/indexes.js';
 import { planQuery } from '../../src/store/planner.js';
 import { checkQuery } from '../../src/store/query-check.js';
 import { evaluateQuery } from '../../src/store/query-eval.js';
@@ -77,6 +77,51 @@ describe('planning', () => {
   ])('skips the scan for %s', (_, query) => {
     expect(planQuery(checkQuery(query), INDEX_DEFINITIONS)).toEqual({ kind: 'empty' });
     expect(run(query)).toEqual([]);
+  });
+});
+
+describe('sparse library indexes', () => {
+  const entryOf = (data: WireMap): IndexedDocument => ({
+    path: 'users/u1/diary/d1',
+    parent: 'users/u1/diary',
+    collectionId: 'diary',
+    data: { shelfid: 'diary', date: day(1), labels: ['L1'], locale: 'en', pen_name: null, groupid: null, share_date: null, is_shared: false, ...data },
+  });
+  const indexIdsOf = (data: WireMap) => [...new Set(indexEntries(INDEX_DEFINITIONS, entryOf(data)).map((e) => e.indexId))].sort();
+
+  it('give a private entry outside any group only its timeline entries', () => {
+    expect(indexIdsOf({})).toEqual(['diary.date', 'diary.shelfid', 'diary.shelfid.date']);
+  });
+
+  it('take an entry into the library and group indexes once it is shared or in a group', () => {
+    const shared = indexIdsOf({ is_shared: true, share_date: day(2), pen_name: 'Pen' });
+    expect(shared).toEqual(expect.arrayContaining(['diary.is_shared.pen_name.date', 'diary~is_shared.share_date', 'diary~is_shared.labels.share_date']));
+    expect(shared).not.toContain('diary~groupid.date');
+    expect(indexIdsOf({ groupid: 'G1' })).toContain('diary~groupid.date');
+  });
+
+  it.each<[string, WireQuery, string]>([
+    ['unshared entries of the whole group', { collectionGroup: 'diary', where: [{ field: 'is_shared', op: '==', value: false }], orderBy: { field: 'share_date', direction: 'desc' } }, 'failed-precondition'],
+    ['entries of no group, group-wide', { collectionGroup: 'diary', where: [{ field: 'groupid', op: '==', value: null }], orderBy: { field: 'date', direction: 'desc' } }, 'failed-precondition'],
+  ])('serve no query for what they leave out: %s', (_, query, code) => {
+    expect(codeOf(() => planQuery(checkQuery(query), INDEX_DEFINITIONS))).toBe(code);
+  });
+
+  it('leave a collection query for what they leave out to the collection listing, which still answers it', () => {
+    const query: WireQuery = {
+      parent: 'users/u1/diary',
+      where: [{ field: 'is_shared', op: '==', value: false }, { field: 'pen_name', op: '==', value: null }],
+      orderBy: { field: 'date', direction: 'desc' },
+    };
+    expect(planQuery(checkQuery(query), INDEX_DEFINITIONS)).toEqual({ kind: 'collection', parent: 'users/u1/diary' });
+    expect(run(query)).toEqual(['users/u1/diary/d2']);
+  });
+
+  it.each<[string, IndexField[]]>([
+    ['on its last field', [{ field: 'a', kind: 'value' }, { field: 'b', kind: 'value', only: 'set' }]],
+    ['on a contains field', [{ field: 'a', kind: 'contains', only: 'set' }, { field: 'b', kind: 'value' }]],
+  ])('are refused when sparse %s', (_, fields) => {
+    expect(codeOf(() => checkIndexDefinitions([{ id: 'x', collectionId: 'x', scope: 'collection', fields }]))).toBe('invalid-argument');
   });
 });
 

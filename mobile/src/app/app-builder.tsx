@@ -5,7 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { Route } from 'react-router-dom';
 import { useAuthUser } from '../data/auth-user-context.js';
 import { debugLog } from '../platform/debug-log.js';
-import { entryEditorRoute } from '../screens/diary/EntryEditorScreenRoute.js';
+import { introWalkthroughRoute } from '../screens/diary/IntroWalkthroughPageRoute.js';
+import { signInRoute } from '../screens/settings/SignInPageRoute.js';
 import { interfaceKitRoute } from '../ui/kit/kit-route.js';
 import { OverlayHost } from '../ui/OverlayHost.js';
 import { preloadablePage } from '../ui/preloadable-page.js';
@@ -73,7 +74,8 @@ export const AppBuilder = ({ services }: { readonly services: AppBuilderServices
             <IonRouterOutlet>
               <Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />
               <Route path="/" element={homeScreen(home)} />
-              {entryEditorRoute()}
+              {signInRoute()}
+              {introWalkthroughRoute()}
               {interfaceKitRoute()}
             </IonRouterOutlet>
           </Suspense>

@@ -6,11 +6,11 @@ import { localDatabaseOptions } from '../data/local-store.js';
 import { consoleCrashReporter, reportUncaughtErrors, type CrashReporter } from '../platform/crash-reporter.js';
 import { debugLog, setDebugPrint, silentDebugPrint } from '../platform/debug-log.js';
 import { deviceLocaleText, isNativeDevice, runningPlatform } from '../platform/device.js';
-import { getMessagingClient } from '../platform/messaging.js';
+import { cloudMessagingOf, getMessagingClient } from '../platform/messaging.js';
 import { createNotificationChannel, hasAndroidNotificationChannels, highImportanceChannel } from '../platform/notifications.js';
 import { readPackageInfo } from '../platform/package-info.js';
 import { openPreferences } from '../platform/preferences.js';
-import { createRemoteConfig, defaultsOnlySource } from '../platform/remote-config.js';
+import { openCloudRemoteConfig } from '../platform/remote-config.js';
 import { preferencesSessionStore } from '../platform/session-store.js';
 import { loadDatabaseEngine, type DatabaseOpener } from '../platform/sqlite/open.js';
 import { applySystemBarStyle } from '../platform/system-bars.js';
@@ -59,7 +59,7 @@ export const initDB = async (engine: Promise<DatabaseOpener>): Promise<void> => 
 
 /** A failed fetch leaves the defaults in force and start-up goes on. */
 export const initRemoteConfig = async (): Promise<void> => {
-  const config = createRemoteConfig(defaultsOnlySource);
+  const config = await openCloudRemoteConfig(buildSettings.cloudEndpoint, preferencesStore.get());
   remoteConfig.set(config);
   try {
     await config.fetchAndActivate();
@@ -105,7 +105,7 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   await initRemoteConfig();
   await loadPackageInfo(native);
   if (hasAndroidNotificationChannels()) await createNotificationChannel(highImportanceChannel);
-  const messaging = await getMessagingClient(native);
+  const messaging = await getMessagingClient(native, cloudMessagingOf(buildSettings.cloudEndpoint, preferencesStore.get()));
   messagingClient.set(messaging);
   // 10. From here a release build logs nothing.
   if (buildSettings.release) setDebugPrint(silentDebugPrint);

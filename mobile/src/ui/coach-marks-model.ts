@@ -7,6 +7,12 @@ export type FocusShape = 'circle' | 'roundedRectangle';
 /** The attribute by which a screen marks the control a tour points at: its value is the target's key. */
 export const COACH_MARK_ATTRIBUTE = 'data-coach-mark';
 
+/** Screens mark controls with either attribute. */
+export const targetSelector = (key: string): string => {
+  const value = JSON.stringify(key);
+  return `[${COACH_MARK_ATTRIBUTE}=${value}], [data-tutorial=${value}]`;
+};
+
 /** The attribute props a screen spreads on the control that carries `key`. */
 export const coachMarkKey = (key: string): { readonly [COACH_MARK_ATTRIBUTE]: string } => ({ [COACH_MARK_ATTRIBUTE]: key });
 

@@ -10,6 +10,7 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
+  type BackButtonEventDetail,
 } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -42,6 +43,7 @@ import { LabelChips } from '../../ui/LabelChips.js';
 import { LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
+import { ENTRY_EDITOR_OVERLAY_CLASS } from './EntryEditorScreenOverlay.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
 import { showShareRangeStandIn } from './ShareRangeStandIn.js';
@@ -59,8 +61,8 @@ export interface EntryEditorScreenProps {
 const CONTENT_MIN_LINES = 5;
 const CONTENT_MAX_LINES = 1800;
 const DEFAULT_LINE_SPACE = 1.45;
-// Above the router's own back handling, below the overlays'.
-const BACK_BUTTON_PRIORITY = 10;
+// Above the overlays' own handling, which would otherwise take the system back while the editor is on top.
+const BACK_BUTTON_PRIORITY = 101;
 
 const ICONS = {
   delete: 0xe1b9,
@@ -110,8 +112,21 @@ const showPicker = (
 };
 
 /** Asks whether to delete the entry; yes deletes it and answers true once the delete has succeeded. */
-const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<boolean> =>
-  dialogStore.open<boolean>({
+const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<boolean> => {
+  let removing = false;
+  const onYes = (close: (deleted: boolean) => void): void => {
+    if (removing) return;
+    removing = true;
+    remove().then(
+      () => close(true),
+      (error: unknown) => {
+        removing = false;
+        debugLog(`ERROR: deleteDiary ${error instanceof Error ? error.name : String(error)}`);
+        void showAlertDialog({ title: translateNow('error'), message: translateNow('edit_diary.delete_error') });
+      },
+    );
+  };
+  return dialogStore.open<boolean>({
     label: translateNow('delete'),
     barrierDismissible: false,
     dismissValue: false,
@@ -119,17 +134,7 @@ const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<b
       <DialogFrame
         title={translateNow('delete')}
         actions={[
-          {
-            label: translateNow('yes'),
-            onPress: () =>
-              void remove().then(
-                () => close(true),
-                (error: unknown) => {
-                  debugLog(`ERROR: deleteDiary ${error instanceof Error ? error.name : String(error)}`);
-                  void showAlertDialog({ title: translateNow('error'), message: translateNow('edit_diary.delete_error') });
-                },
-              ),
-          },
+          { label: translateNow('yes'), onPress: () => onYes(close) },
           { label: translateNow('no'), onPress: () => close(false) },
         ]}
       >
@@ -137,6 +142,7 @@ const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<b
       </DialogFrame>
     ),
   });
+};
 
 /** Write a new entry or change one: date and time, title, text, feel, labels, a photo and who may read it. */
 const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
@@ -221,8 +227,11 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
 
   useEffect(() => {
     const onBackButton = (event: Event): void =>
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_BUTTON_PRIORITY, () => {
-        void backRef.current();
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, (next) => {
+        // A dialog over the editor answers the back itself.
+        const top = dialogStore.current().at(-1);
+        if (top?.className?.includes(ENTRY_EDITOR_OVERLAY_CLASS) !== true) next();
+        else void backRef.current();
       });
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);

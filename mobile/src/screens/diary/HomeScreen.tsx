@@ -6,7 +6,6 @@ import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { isDarkModeSaved, saveDarkMode } from '../../app/theme-preferences.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { diaryListSource } from '../../data/diary-list-source.js';
-import { closeLocalDatabase } from '../../data/local-store.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { nowDateTime } from '../../model/date-time.js';
 import { MENU, type Menu } from '../../model/menus.js';
@@ -21,6 +20,8 @@ import { LoadingIndicator } from '../../ui/loading.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { HomeFloatingButtons } from './HomeFloatingButtons.js';
 import { openStandInPage } from './stand-ins.js';
+import { showInitialTutorialIfNeeded } from './TutorialInitial.js';
+import { openSignIn } from './TutorialOpenSignIn.js';
 import {
   nextDefaultShelfName,
   shelfAfterEdit,
@@ -34,7 +35,6 @@ import './diary.css';
 
 export const HOME_CONTENT_ID = 'home-content';
 
-let homeMounts = 0;
 
 /** Opens the shelf editor for a shelf; resolves with what it hands back. */
 const openShelfEditor = async (shelf: ShelfSetting): Promise<ShelfEditorResult> => {
@@ -139,7 +139,7 @@ const HomeAppBar = ({ title, settings, onOpenDrawer }: { readonly title: string;
             {loaded ? (
               <DisplayMenu />
             ) : (
-              <IonButton className="home-sign-in" onClick={() => void openStandInPage(translateKey('main.login'))}>
+              <IonButton className="home-sign-in" onClick={() => void openSignIn()}>
                 <span className="home-sign-in__column">
                   <Icon codePoint={0xe3b2} />
                   <span className="home-sign-in__text">{translateKey('main.login')}</span>
@@ -177,6 +177,14 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
   const applyTicket = useRef(0);
   const slide = useRef<ButtonSlide>({ hidden: false, lastForwardOffset: 0, lastReverseOffset: 0 });
   const [buttonsHidden, setButtonsHidden] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    void showInitialTutorialIfNeeded(() => mounted);
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   if (settings !== null) shelves.current = settings.shelves;
 
@@ -218,19 +226,14 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
     return () => document.removeEventListener('ionBackButton', refuseBack);
   }, []);
 
-  useEffect(() => {
-    homeMounts += 1;
-    return () => {
-      homeMounts -= 1;
+  // The store stays open: the start screen can be shown again after a route replaced it, and nothing reopens it.
+  useEffect(
+    () => () => {
       debugLog(`INFO: dispose home_screen [_diaryService:${String(diaryListSource.diaryStream)}]`);
-      // A development re-mount comes back at once; only a home screen that is really gone closes the store.
-      setTimeout(() => {
-        if (homeMounts > 0) return;
-        void diaryListSource.resetDiaryStream();
-        void closeLocalDatabase().catch((error: unknown) => debugLog(`INFO: closeLocalDatabase ${String(error)}`));
-      }, 0);
-    };
-  }, []);
+      void diaryListSource.resetDiaryStream();
+    },
+    [],
+  );
 
   const onUserScroll = useCallback((direction: ScrollDirection, offset: number) => {
     slide.current = slideAfterScroll(slide.current, direction, offset);

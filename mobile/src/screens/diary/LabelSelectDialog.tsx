@@ -137,8 +137,9 @@ export const LabelSelectDialog = ({ labels, onClose }: LabelSelectDialogProps) =
 export const showLabelSelectDialog = (labels: readonly string[]): Promise<readonly string[] | null> =>
   dialogStore.open<readonly string[] | null>({
     label: translateNow('label.title'),
-    barrierDismissible: false,
+    // The page covers the screen: only the system back reaches its barrier, and it goes back.
+    barrierDismissible: true,
     dismissValue: null,
-    className: 'app-page-dialog',
+    className: 'app-page-overlay app-page-dialog',
     content: (close) => <LabelSelectDialog labels={labels} onClose={close} />,
   });

@@ -7,6 +7,7 @@ import { useAuthUser } from '../../data/auth-user-context.js';
 import { defaultFontFamily } from '../../model/fonts.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
+import { SignInDrawerEntry } from '../settings/SignInPageDrawerEntry.js';
 import { useFirstFrameMark } from '../../ui/first-frame.js';
 import { DrawerVersionHeader } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
@@ -53,7 +54,9 @@ const SettingsDrawerStandIn = () => (
         <DrawerVersionHeader />
       </IonToolbar>
     </IonHeader>
-    <IonContent />
+    <IonContent>
+      <SignInDrawerEntry closeDrawer={() => menuController.close(SETTINGS_DRAWER_MENU_ID)} />
+    </IonContent>
   </IonMenu>
 );
 

@@ -1,8 +1,9 @@
-import { DEFAULT_SHELF_ID } from '../../model/diary-conversions.js';
 import type { Diary } from '../../model/diary.js';
-import { openEntryEditor as pushEntryEditor } from './EntryEditorScreenRoute.js';
+import { DEFAULT_SHELF_ID } from '../../model/diary-conversions.js';
+import { openEntryEditor as pushEntryEditor } from './EntryEditorScreenOverlay.js';
 
-export interface EntryEditorRequest {
+export interface EntryEditorOpening {
+  /** None before the home list was pointed at a shelf: the default shelf. */
   readonly shelfId: string | null;
   /** None for a new entry. */
   readonly entry: Diary | null;
@@ -10,5 +11,5 @@ export interface EntryEditorRequest {
 }
 
 /** Opens the entry editor as a page; resolves with true when it closed after a save. */
-export const openEntryEditor = async (request: EntryEditorRequest): Promise<boolean> =>
-  (await pushEntryEditor({ ...request, shelfId: request.shelfId ?? DEFAULT_SHELF_ID })) === true;
+export const openEntryEditor = async (opening: EntryEditorOpening): Promise<boolean> =>
+  (await pushEntryEditor({ shelfId: opening.shelfId ?? DEFAULT_SHELF_ID, entry: opening.entry, initialFont: opening.initialFont })) === true;

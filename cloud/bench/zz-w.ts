@@ -1,0 +1,2 @@
+import { benchWrites } from './writes.js';
+console.log(await benchWrites());

@@ -1,0 +1,161 @@
+import { readOutbox } from '@penlark/cloud/testing';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, newTestEmail, openApp, serveApp, shippedTranslation, signUpUser, TEST_PASSWORD, type TestCloud } from './harness.js';
+
+const text = (key: string): string => shippedTranslation('en.json', key);
+
+// The tours and the walkthrough have journeys of their own: here they were seen long ago.
+const TOURS_SEEN = { did_initial_tutorial: 'true', did_login_tutorial: 'true', did_home_tutorial: 'true' };
+
+let browser: Browser;
+let cloud: TestCloud;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  cloud = await serveApp(inject('phoneAppDir'));
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+const startApp = async (): Promise<Page> => {
+  const { context, page } = await openApp(browser, cloud, { preferences: TOURS_SEEN });
+  contexts.push(context);
+  await page.getByRole('tablist').waitFor();
+  return page;
+};
+
+const signInPage = (page: Page) => page.locator('.sign-in-page:not(.ion-page-hidden)');
+const dialog = (page: Page) => page.locator('ion-modal.show-modal').last();
+const snackBar = (page: Page) => page.getByRole('status');
+const errorLine = (page: Page) => signInPage(page).locator('.sign-in-form__error');
+
+/** The home screen's sign-in button, as a signed-out user sees it. */
+const homeSignInButton = (page: Page) => page.locator('.home-sign-in');
+
+const openSignInPage = async (page: Page): Promise<void> => {
+  await homeSignInButton(page).click();
+  await signInPage(page).getByLabel('Email').waitFor();
+};
+
+const fillForm = async (page: Page, email: string, password: string): Promise<void> => {
+  await signInPage(page).getByLabel('Email').fill(email);
+  await signInPage(page).getByLabel('Password').fill(password);
+};
+
+const submit = (page: Page, mode: 'sign_in.sign_in' | 'sign_in.register') =>
+  signInPage(page).locator('form').getByRole('button', { name: text(mode), exact: true }).click();
+
+const mailsTo = async (email: string) => (await readOutbox(join(cloud.dataDir, 'outbox'))).filter((mail) => mail.to.includes(email));
+
+describe('registering and signing out', () => {
+  it('registers, confirms by alert, closes, greets, offers sign-out in the drawer and prefills the address next time', async () => {
+    const page = await startApp();
+    const email = newTestEmail();
+    await openSignInPage(page);
+    await signInPage(page).getByRole('button', { name: text('sign_in.create_new') }).last().click();
+    expect(await signInPage(page).getByRole('button', { name: text('sign_in.passwd_forget') }).count()).toBe(0);
+    // A keyboard's trailing space does not spoil the address.
+    await fillForm(page, `${email} `, TEST_PASSWORD);
+    await submit(page, 'sign_in.register');
+
+    await expect.poll(() => dialog(page).textContent()).toContain(text('sign_in.register_msg'));
+    await dialog(page).getByRole('button', { name: text('close') }).click();
+    await signInPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => snackBar(page).textContent()).toContain(text('main.login_msg'));
+    expect(await mailsTo(email)).toHaveLength(1);
+
+    await page.getByRole('button', { name: text('drawer') }).first().click();
+    expect(await page.locator('ion-menu').getByRole('button', { name: text('main.login'), exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: text('main.logout') }).click();
+    await expect.poll(() => snackBar(page).textContent()).toContain(text('main.logout_msg'));
+    await page.getByRole('button', { name: text('drawer') }).first().click();
+    // The drawer's own entry opens the sign-in page too, with the address of the last sign-in.
+    await page.locator('ion-menu').getByRole('button', { name: text('main.login'), exact: true }).click();
+    await signInPage(page).getByLabel('Email').waitFor();
+    expect(await signInPage(page).getByLabel('Email').inputValue()).toBe(email);
+  });
+});
+
+describe('signing in with e-mail', () => {
+  it('keeps the page and both fields after a wrong password, with the error line', async () => {
+    const user = await signUpUser(cloud.url);
+    await user.client.close();
+    const page = await startApp();
+    await openSignInPage(page);
+    await fillForm(page, user.email, 'not the password');
+    await submit(page, 'sign_in.sign_in');
+
+    await expect.poll(() => errorLine(page).textContent()).toBe(text('sign_in.sign_in_error'));
+    expect(await signInPage(page).getByLabel('Email').inputValue()).toBe(user.email);
+    expect(await signInPage(page).getByLabel('Password').inputValue()).toBe('not the password');
+
+    await fillForm(page, user.email, user.password);
+    await submit(page, 'sign_in.sign_in');
+    // Never confirmed: a new confirmation mail and the warning, then the page closes.
+    await expect.poll(() => dialog(page).textContent()).toContain(text('sign_in.register_warn'));
+    await dialog(page).getByRole('button', { name: text('close') }).click();
+    await signInPage(page).waitFor({ state: 'detached' });
+    expect(await mailsTo(user.email)).toHaveLength(1);
+  });
+
+  it('refuses a 5-character password and an empty address before asking the cloud', async () => {
+    const page = await startApp();
+    await openSignInPage(page);
+    await fillForm(page, '', '12345');
+    await submit(page, 'sign_in.sign_in');
+    await signInPage(page).getByText(text('sign_in.invalid_password')).waitFor();
+    await signInPage(page).getByText(text('sign_in.invalid_email')).waitFor();
+    expect(await errorLine(page).textContent()).toBe('');
+  });
+
+  it('says a provider sign-in is unavailable in a browser build without its settings', async () => {
+    const page = await startApp();
+    await openSignInPage(page);
+    await signInPage(page).getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain(text('sign_in.unavailable'));
+    await dialog(page).getByRole('button', { name: text('close') }).click();
+    expect(await signInPage(page).count()).toBe(1);
+  });
+
+  it('leaves by back with nothing changed', async () => {
+    const page = await startApp();
+    await openSignInPage(page);
+    await signInPage(page).getByRole('button', { name: text('close') }).click();
+    await signInPage(page).waitFor({ state: 'detached' });
+    await homeSignInButton(page).waitFor();
+    expect(await snackBar(page).count()).toBe(0);
+  });
+});
+
+describe('resetting the password', () => {
+  it('asks for an address when the field is blank, else mails the reset link', async () => {
+    const user = await signUpUser(cloud.url);
+    await user.client.close();
+    const page = await startApp();
+    await openSignInPage(page);
+    const forgot = signInPage(page).getByRole('button', { name: text('sign_in.passwd_forget') });
+
+    await signInPage(page).getByLabel('Email').fill('   ');
+    await forgot.click();
+    await dialog(page).getByRole('button', { name: text('yes') }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain(text('sign_in.invalid_email'));
+    await dialog(page).getByRole('button', { name: text('close') }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await signInPage(page).getByLabel('Email').fill(`${user.email} `);
+    await forgot.click();
+    await dialog(page).getByRole('button', { name: text('yes') }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain(text('sign_in.reset_msg'));
+    await expect.poll(async () => (await mailsTo(user.email)).length).toBe(1);
+  });
+});

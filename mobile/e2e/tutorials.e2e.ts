@@ -1,0 +1,127 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, openApp, serveApp, shippedTranslation, signUpUser, type PhoneOptions, type TestCloud } from './harness.js';
+
+const text = (key: string): string => shippedTranslation('en.json', key);
+
+let browser: Browser;
+let cloud: TestCloud;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  cloud = await serveApp(inject('phoneAppDir'));
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+const startApp = async (options: PhoneOptions = {}): Promise<Page> => {
+  const { context, page } = await openApp(browser, cloud, options);
+  contexts.push(context);
+  await page.getByRole('tablist').waitFor({ state: 'attached' });
+  return page;
+};
+
+const flag = (page: Page, name: string): Promise<string | null> =>
+  page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), name);
+
+const walkthroughTitle = (page: Page) => page.locator('.intro-walkthrough .swiper-slide-active h1');
+const coachMarks = (page: Page) => page.locator('.coach-marks');
+const signInPage = (page: Page) => page.locator('.sign-in-page:not(.ion-page-hidden)');
+
+/** Long enough for a tour or the walkthrough that would show to have shown. */
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+const WALKTHROUGH_TITLES = ['welcome', 'shelf', 'share', 'device', 'export', 'login'].map((topic) => text(`initial_tutorial.${topic}_title`));
+
+describe('the walkthrough', () => {
+  it('opens over the home screen at the first start; done ends it for good', async () => {
+    const page = await startApp({ preferences: { did_login_tutorial: 'true' } });
+    for (const [index, title] of WALKTHROUGH_TITLES.entries()) {
+      await expect.poll(() => walkthroughTitle(page).textContent()).toBe(title);
+      if (index < WALKTHROUGH_TITLES.length - 1) await page.getByRole('button', { name: text('next'), exact: true }).click();
+    }
+    await page.getByRole('button', { name: text('tutorial.done') }).click();
+    await page.locator('.intro-walkthrough').waitFor({ state: 'detached' });
+    expect(await flag(page, 'did_initial_tutorial')).toBe('true');
+
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    await settle(page);
+    expect(await page.locator('.intro-walkthrough').count()).toBe(0);
+  });
+
+  it('left by back, comes again at the next start; skip leads to its last slide', async () => {
+    const page = await startApp();
+    await expect.poll(() => walkthroughTitle(page).textContent()).toBe(WALKTHROUGH_TITLES[0]);
+    await page.goBack();
+    await page.locator('.intro-walkthrough').waitFor({ state: 'detached' });
+    await page.getByRole('tablist').waitFor();
+    expect(await flag(page, 'did_initial_tutorial')).toBeNull();
+
+    await page.reload();
+    await expect.poll(() => walkthroughTitle(page).textContent()).toBe(WALKTHROUGH_TITLES[0]);
+    await page.getByRole('button', { name: text('tutorial.skip') }).click();
+    await expect.poll(() => walkthroughTitle(page).textContent()).toBe(WALKTHROUGH_TITLES.at(-1));
+    await page.getByRole('button', { name: text('tutorial.done') }).waitFor();
+  });
+});
+
+describe('the coach-mark tours', () => {
+  const tourStep = (page: Page, captionKey: string) => page.getByRole('dialog', { name: text(captionKey) });
+
+  it('shows the sign-in tour once it is finished, and again after it was skipped', async () => {
+    const page = await startApp({ preferences: { did_initial_tutorial: 'true', did_home_tutorial: 'true' } });
+    await page.locator('.home-sign-in').click();
+
+    await tourStep(page, 'login_tutorial.caption3').waitFor();
+    await page.getByRole('button', { name: text('tutorial.skip') }).click();
+    await coachMarks(page).waitFor({ state: 'detached' });
+    expect(await flag(page, 'did_login_tutorial')).toBeNull();
+    await signInPage(page).getByRole('button', { name: text('close') }).click();
+    await signInPage(page).waitFor({ state: 'detached' });
+
+    await page.locator('.home-sign-in').click();
+    await tourStep(page, 'login_tutorial.caption3').waitFor();
+    await page.getByRole('button', { name: text('next'), exact: true }).click();
+    // A browser build presents itself as Android: no Apple step.
+    await tourStep(page, 'login_tutorial.caption1').waitFor();
+    await page.getByRole('button', { name: text('tutorial.done') }).click();
+    await coachMarks(page).waitFor({ state: 'detached' });
+    expect(await flag(page, 'did_login_tutorial')).toBe('true');
+    await signInPage(page).getByRole('button', { name: text('close') }).click();
+    await signInPage(page).waitFor({ state: 'detached' });
+
+    await page.locator('.home-sign-in').click();
+    await signInPage(page).getByLabel('Email').waitFor();
+    await settle(page);
+    expect(await coachMarks(page).count()).toBe(0);
+  });
+
+  it('shows the home tour after the first sign-in, pointing at the bottom bar and the buttons, once', async () => {
+    const user = await signUpUser(cloud.url);
+    await user.client.close();
+    const page = await startApp({ preferences: { did_initial_tutorial: 'true', did_login_tutorial: 'true' } });
+    await page.locator('.home-sign-in').click();
+    await signInPage(page).getByLabel('Email').fill(user.email);
+    await signInPage(page).getByLabel('Password').fill(user.password);
+    await signInPage(page).locator('form').getByRole('button', { name: text('sign_in.sign_in'), exact: true }).click();
+    await page.locator('ion-modal.show-modal').getByRole('button', { name: text('close') }).click();
+
+    for (const caption of ['home_tutorial.caption1', 'home_tutorial.caption2', 'home_tutorial.caption3']) {
+      await tourStep(page, caption).waitFor();
+      await page.getByRole('button', { name: text('next'), exact: true }).click();
+    }
+    await tourStep(page, 'home_tutorial.caption4').waitFor();
+    await page.getByRole('button', { name: text('tutorial.done') }).click();
+    await coachMarks(page).waitFor({ state: 'detached' });
+    expect(await flag(page, 'did_home_tutorial')).toBe('true');
+  });
+});

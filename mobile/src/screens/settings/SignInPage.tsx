@@ -1,0 +1,105 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { buildSettings } from '../../app/build-settings.js';
+import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { runningPlatform } from '../../platform/device.js';
+import { _launchUrlHP } from '../../platform/external-links.js';
+import { APP_LOGO_SRC } from '../../ui/app-assets.js';
+import { DottedSeparator } from '../../ui/DottedSeparator.js';
+import { Icon } from '../../ui/Icon.js';
+import { LoadingOverlay } from '../../ui/loading.js';
+import { startSignInTour } from '../diary/CoachMarksTours.js';
+import { SignInForm } from './SignInForm.js';
+import { AppleSignInButton, GoogleSignInButton } from './SignInPageButtons.js';
+import './sign-in.css';
+
+export interface SignInPageProps {
+  /** True after a sign-in or registration; none when the user went back. */
+  readonly onClose: (result: true | undefined) => void;
+}
+
+/** An address under the maker's web site. */
+export const websitePage = (website: string, path: string): string => `${website.replace(/\/+$/, '')}${path}`;
+
+/** Sign-in with an e-mail address (or registration), Google or Apple; closes itself with true once signed in. */
+const SignInPage = ({ onClose }: SignInPageProps) => {
+  const translateKey = useTranslateKey();
+  const [signInMode, setSignInMode] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    void startSignInTour(() => mounted.current, runningPlatform(buildSettings.platform));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = (result: true | undefined): void => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(result);
+  };
+  const onSignedIn = (): void => close(true);
+  const flipMode = (): void => setSignInMode((mode) => !mode);
+  const openPage = (path: string): void => void _launchUrlHP(websitePage(buildSettings.websiteUrl, path));
+
+  return (
+    <IonPage className="sign-in-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={translateKey('close')} onClick={() => close(undefined)}>
+              <Icon name="arrow_back" mirrorInRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{`『${translateKey('title')}』`}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={translateKey(signInMode ? 'sign_in.create_new' : 'sign_in.sign_in')}
+              title={translateKey(signInMode ? 'sign_in.create_new' : 'sign_in.sign_in')}
+              onClick={flipMode}
+            >
+              <Icon codePoint={signInMode ? 0xe492 : 0xe3b2} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="sign-in-page__content">
+        <img className="sign-in-page__logo" src={APP_LOGO_SRC} alt="" />
+        <div className="sign-in-page__column">
+          <SignInForm signInMode={signInMode} onBusyChanged={setBusy} onSignedIn={onSignedIn} />
+          <div className="sign-in-page__or">
+            <DottedSeparator />
+            <span>{translateKey('sign_in.or')}</span>
+          </div>
+          <div className="sign-in-page__gap-25" />
+          <GoogleSignInButton onBusyChanged={setBusy} onSignedIn={onSignedIn} />
+          <div className="sign-in-page__gap-25" />
+          <AppleSignInButton onBusyChanged={setBusy} onSignedIn={onSignedIn} />
+          <div className="sign-in-page__gap-32" />
+          {signInMode ? (
+            <button type="button" className="sign-in-page__create" onClick={flipMode}>
+              {translateKey('sign_in.create_new')}
+            </button>
+          ) : null}
+          <p className="sign-in-page__consent">
+            <button type="button" className="sign-in-link" onClick={() => openPage('/terms_of_use/')}>
+              {translateKey('main.terms_of_use')}
+            </button>
+            <span>{translateKey('sign_in.and')}</span>
+            <button type="button" className="sign-in-link" onClick={() => openPage('/privacy-policy/')}>
+              {translateKey('main.privacy_policy')}
+            </button>
+            <span>{translateKey('sign_in.agree')}</span>
+          </p>
+        </div>
+      </IonContent>
+      <LoadingOverlay visible={busy} />
+    </IonPage>
+  );
+};
+
+export default SignInPage;
