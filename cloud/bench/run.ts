@@ -42,6 +42,13 @@ try {
     { label: '1. merges through the client / raw inserts', value: `${(ratio * 100).toFixed(0)} %`, goal: '>= 50 %', met: ratio >= 0.5 },
     { label: '2. home list, p50', value: formatMs(home.p50Ms), goal: '', met: true },
     { label: '   home list, p99', value: formatMs(home.p99Ms), goal: '< 2 ms', met: home.p99Ms < 2 },
+    {
+      label: '   home list, served by',
+      value: home.index,
+      goal: 'an index range',
+      // A SCAN step in the engine's plan would read the table instead of one index range.
+      met: home.index === 'diary.shelfid.date' && !/\bSCAN\b/.test(home.enginePlan),
+    },
     { label: '3. live fan-out to 1,000 listeners, p50', value: formatMs(fanOut.p50Ms), goal: '', met: true },
     { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 40 ms', met: fanOut.p95Ms < 40 },
   ];
@@ -52,6 +59,6 @@ try {
 
 console.log();
 for (const { label, value, goal, met } of figures) {
-  console.log(`${label.padEnd(44)} ${value.padStart(10)}   ${goal === '' ? '' : `goal ${goal.padEnd(8)} ${met ? 'met' : 'MISSED'}`}`);
+  console.log(`${label.padEnd(44)} ${value.padStart(18)}   ${goal === '' ? '' : `goal ${goal.padEnd(14)} ${met ? 'met' : 'MISSED'}`}`);
 }
 console.log(`\n(${((performance.now() - runStarted) / 1000).toFixed(0)} s in all)`);

@@ -5,7 +5,7 @@ const cloud = await serveApp(dir);
 const browser = await launchChromium();
 try {
   const user = process.env.SIGNED === '1' ? await signUpUser(cloud.url) : undefined;
-  const { page } = await openApp(browser, cloud, user ? { signedInAs: user } : {});
+  const { page } = await openApp(browser, cloud, { preferences: { did_initial_tutorial: 'true', did_login_tutorial: 'true', did_home_tutorial: 'true', did_new_diary_tutorial: 'true' }, ...(user ? { signedInAs: user } : {}) });
   page.on('console', (m) => { if (m.type() !== 'debug') console.log('console', m.type(), m.text().slice(0, 400)); });
   page.on('pageerror', (e) => console.log('pageerror', e.message));
   page.on('requestfailed', (r) => console.log('reqfailed', r.url()));

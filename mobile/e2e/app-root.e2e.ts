@@ -60,6 +60,7 @@ describe('the home the start-up checks choose', () => {
     await screen.waitFor();
     expect(await screen.textContent()).toContain(shippedTranslation('en.json', 'update.message1'));
     expect(await screen.textContent()).toContain(shippedTranslation('en.json', 'update.message2'));
+    expect(await page.locator('ion-router-outlet').count()).toBe(0);
   });
 
   it('is the start screen when both checks pass', async () => {
@@ -73,30 +74,33 @@ describe('the home the start-up checks choose', () => {
 describe('the saved look', () => {
   const rootVariable = (page: Page, name: string): Promise<string> =>
     page.evaluate((variable) => getComputedStyle(document.documentElement).getPropertyValue(variable).trim(), name);
+  const bodyTextSize = (page: Page): Promise<string> => page.evaluate(() => getComputedStyle(document.body).fontSize);
+  const isDark = (page: Page): Promise<boolean> => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+  const openStarted = async (preferences: Record<string, string> = {}): Promise<Page> => {
+    const page = await openApp(preferences);
+    await page.locator('ion-router-outlet .ion-page').first().waitFor();
+    return page;
+  };
 
   it('applies the saved theme and text size on start', async () => {
-    const page = await openApp({ theme: 'enjiiro', text_size: '1.5' });
-    const line = homeText(page);
-    await waitForHome(page);
-    expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('22.5px');
+    const page = await openStarted({ theme: 'enjiiro', text_size: '1.5' });
+    expect(await bodyTextSize(page)).toBe('22.5px');
     expect(await rootVariable(page, '--ion-color-primary')).toBe('#B94047');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
+    expect(await isDark(page)).toBe(false);
   });
 
   it('starts dark when dark mode was saved, keeping the text size', async () => {
-    const page = await openApp({ is_dark: 'true', text_size: '1.2' });
-    const line = homeText(page);
-    await waitForHome(page);
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    const page = await openStarted({ is_dark: 'true', text_size: '1.2' });
+    expect(await isDark(page)).toBe(true);
     expect(await rootVariable(page, '--ion-background-color')).toBe('#121212');
-    expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('18px');
+    expect(await bodyTextSize(page)).toBe('18px');
   });
 
   it('starts with the default look when nothing was saved', async () => {
-    const page = await openApp();
-    const line = homeText(page);
-    await waitForHome(page);
+    const page = await openStarted();
     expect(await rootVariable(page, '--ion-color-primary')).toBe('#53727D');
-    expect(await line.evaluate((element) => getComputedStyle(element).fontSize)).toBe('15px');
+    expect(await bodyTextSize(page)).toBe('15px');
+    expect(await isDark(page)).toBe(false);
   });
 });

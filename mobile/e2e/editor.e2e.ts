@@ -28,8 +28,13 @@ afterAll(async () => {
   await cloud?.close();
 });
 
+// A phone past its first-run aids, so they do not cover the journeys.
+const TUTORIALS_DONE = Object.fromEntries(
+  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
+);
+
 const open = async (options: Parameters<typeof openApp>[2] = {}): Promise<Page> => {
-  opened = await openApp(browser, cloud, options);
+  opened = await openApp(browser, cloud, { ...options, preferences: { ...TUTORIALS_DONE, ...options?.preferences } });
   return opened.page;
 };
 

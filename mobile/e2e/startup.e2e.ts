@@ -36,8 +36,8 @@ describe('the phone build against the real back end', () => {
       preferences: savedLocale === undefined ? {} : { locale: savedLocale },
     });
     context = opened.context;
-    // The home's bottom bar: its first tab is the diary.
-    const line = opened.page.getByRole('tablist').getByRole('tab').first();
+    // The label of the home's first tab, the diary.
+    const line = opened.page.getByRole('tablist').getByRole('tab').first().locator('.main-tabs__label');
     await line.waitFor();
     return { page: opened.page, line, errors: opened.errors };
   };
@@ -80,8 +80,8 @@ describe('the phone build against the real back end', () => {
     ['English for a locale it does not speak', 'fr-FR', undefined, 'en.json', 'en'],
   ])('shows the home screen in %s', async (_, deviceLocale, savedLocale, file, lang) => {
     const { page, line, errors } = await openHome(deviceLocale, savedLocale);
-    await expect.poll(() => line.textContent()).toContain(shippedTranslation(file, 'main.title'));
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe(shippedTranslation(file, 'title'));
+    await expect.poll(() => line.textContent()).toBe(shippedTranslation(file, 'main.title'));
+    expect(await page.title()).toBe('Penlark');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(errors).toEqual([]);
   });

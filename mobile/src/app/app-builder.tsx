@@ -25,14 +25,15 @@ const StartPage = preloadablePage(() => import('../screens/diary/MainTabsScreen.
 /** The start screen's code, so its first frame needs no fallback. */
 export const preloadStartScreen = (): Promise<void> => StartPage.preload();
 
-const homeScreen = (home: HomeChoice): ReactElement => {
+/** The screen that stands instead of every page while maintenance or an update holds the app; none otherwise. */
+const blockingScreen = (home: HomeChoice): ReactElement | null => {
   switch (home.screen) {
     case 'maintenance':
       return <MaintenanceStandIn message={home.message} />;
     case 'update':
       return <UpdateStandIn />;
     case 'start':
-      return <StartPage />;
+      return null;
   }
 };
 
@@ -71,13 +72,16 @@ export const AppBuilder = ({ services }: { readonly services: AppBuilderServices
           <NavigatorKeyBinder />
           <AnalyticsObserver record={services.recordScreenView} />
           <Suspense fallback={null}>
-            <IonRouterOutlet>
-              <Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />
-              <Route path="/" element={homeScreen(home)} />
-              {signInRoute()}
-              {introWalkthroughRoute()}
-              {interfaceKitRoute()}
-            </IonRouterOutlet>
+            {/* A check that completes late still takes over pages the start screen already opened. */}
+            {blockingScreen(home) ?? (
+              <IonRouterOutlet>
+                <Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />
+                <Route path="/" element={<StartPage />} />
+                {signInRoute()}
+                {introWalkthroughRoute()}
+                {interfaceKitRoute()}
+              </IonRouterOutlet>
+            )}
           </Suspense>
           <OverlayHost />
         </IonReactRouter>

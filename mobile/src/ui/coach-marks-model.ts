@@ -60,8 +60,9 @@ export const isOnScreen = (box: TargetBox | null, viewport: { readonly width: nu
 
 /** The spacing around the hole, so that the control's edge stays visible. */
 export const FOCUS_PADDING = 8;
+const WIDE_RATIO = 2;
 
-/** The hole around a box: a circle's bounding square, or the box grown by the padding. */
+/** The hole around a box: a circle's bounding square (a pill for wide controls), or the box grown by the padding. */
 export const focusHole = (box: TargetBox, shape: FocusShape): TargetBox & { readonly radius: number } => {
   if (shape === 'roundedRectangle') {
     return {
@@ -71,6 +72,11 @@ export const focusHole = (box: TargetBox, shape: FocusShape): TargetBox & { read
       height: box.height + 2 * FOCUS_PADDING,
       radius: 12,
     };
+  }
+  // A wide control (a full-width button) gets a pill instead: a circle round it would hide the screen.
+  if (box.width > box.height * WIDE_RATIO) {
+    const height = box.height + 2 * FOCUS_PADDING;
+    return { left: box.left - FOCUS_PADDING, top: box.top - FOCUS_PADDING, width: box.width + 2 * FOCUS_PADDING, height, radius: height / 2 };
   }
   const diameter = Math.hypot(box.width, box.height) + FOCUS_PADDING;
   return {

@@ -153,13 +153,26 @@ describe('showInitialTutorialIfNeeded', () => {
     ['a home screen that has gone', false, false, false],
   ])('%s', async (_, mounted, done, pushes) => {
     let pushed = 0;
-    const shown = await showInitialTutorialIfNeeded(() => mounted, {
-      nextFrame: async () => undefined,
-      readFlag: async (flag) => flag === TUTORIAL_FLAGS.initial && done,
-      push: async () => void (pushed += 1),
-    });
+    const shown = await showInitialTutorialIfNeeded(
+      () => mounted,
+      {
+        nextFrame: async () => undefined,
+        readFlag: async (flag) => flag === TUTORIAL_FLAGS.initial && done,
+        push: async () => void (pushed += 1),
+      },
+      { shown: false },
+    );
     expect(shown).toBe(pushes);
     expect(pushed).toBe(pushes ? 1 : 0);
+  });
+
+  it('shows once per run, however often the home screen is built again', async () => {
+    let pushed = 0;
+    const services = { nextFrame: async () => undefined, readFlag: async () => false, push: async () => void (pushed += 1) };
+    const run = { shown: false };
+    await Promise.all([showInitialTutorialIfNeeded(() => true, services, run), showInitialTutorialIfNeeded(() => true, services, run)]);
+    await showInitialTutorialIfNeeded(() => true, services, run);
+    expect(pushed).toBe(1);
   });
 });
 
@@ -184,6 +197,8 @@ describe('coach-mark geometry', () => {
     expect(circle.top + circle.height / 2).toBe(120);
     expect(circle.width).toBeGreaterThanOrEqual(50);
     expect(focusHole(box, 'roundedRectangle')).toEqual({ left: 92, top: 92, width: 46, height: 56, radius: 12 });
+    // A full-width button gets a pill round it, not a circle over half the screen.
+    expect(focusHole({ left: 10, top: 200, width: 370, height: 36 }, 'circle')).toEqual({ left: 2, top: 192, width: 386, height: 52, radius: 26 });
   });
 
   it('builds targets with the overlay default shape and white captions unless told', () => {

@@ -10,7 +10,7 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  type BackButtonEventDetail,
+  type BackButtonEvent,
 } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -43,6 +43,7 @@ import { LabelChips } from '../../ui/LabelChips.js';
 import { LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
+import { startNewEntryTour } from './CoachMarksTours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './EntryEditorScreenOverlay.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
@@ -187,14 +188,17 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     });
     flow.current = saveFlow;
     // The timer starts after the first frame, once the loaded texts are in the fields.
-    const frame = requestAnimationFrame(() => saveFlow._startAutoSave());
+    const frame = requestAnimationFrame(() => {
+      if (entry === null) void startNewEntryTour().catch(() => undefined);
+      saveFlow._startAutoSave();
+    });
     return () => {
       cancelAnimationFrame(frame);
       saveFlow.dispose();
       if (flow.current === saveFlow) flow.current = null;
       entryEditorProvider.reset();
     };
-  }, [editor]);
+  }, [editor, entry]);
 
   // A stored entry opens ready to go on writing; a new one at its title once the tutorial has run.
   useEffect(() => {
@@ -227,7 +231,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
 
   useEffect(() => {
     const onBackButton = (event: Event): void =>
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, (next) => {
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (next) => {
         // A dialog over the editor answers the back itself.
         const top = dialogStore.current().at(-1);
         if (top?.className?.includes(ENTRY_EDITOR_OVERLAY_CLASS) !== true) next();

@@ -14,14 +14,28 @@ const appServices: InitialTutorialServices = {
   push: pushIntroWalkthrough,
 };
 
-/** From the home screen's start: the walkthrough over it, after its first frame, until its done action. */
+export interface InitialTutorialRun {
+  /** Whether the walkthrough was pushed in this run already. */
+  shown: boolean;
+}
+
+const thisRun: InitialTutorialRun = { shown: false };
+
+/**
+ * From the home screen's start: the walkthrough over it, after its first frame, until its done
+ * action. Left by back, it waits for the next start of the app, however often the home screen
+ * is built again meanwhile.
+ */
 export const showInitialTutorialIfNeeded = async (
   isMounted: () => boolean,
   services: InitialTutorialServices = appServices,
+  run: InitialTutorialRun = thisRun,
 ): Promise<boolean> => {
   await services.nextFrame();
-  if (!isMounted()) return false;
+  if (!isMounted() || run.shown) return false;
   if (await services.readFlag(TUTORIAL_FLAGS.initial)) return false;
+  if (run.shown) return false;
+  run.shown = true;
   void services.push();
   return true;
 };

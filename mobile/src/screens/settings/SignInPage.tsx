@@ -73,7 +73,7 @@ const SignInPage = ({ onClose }: SignInPageProps) => {
           <SignInForm signInMode={signInMode} onBusyChanged={setBusy} onSignedIn={onSignedIn} />
           <div className="sign-in-page__or">
             <DottedSeparator />
-            <span>{translateKey('sign_in.or')}</span>
+            <span className="sign-in-page__or-text">{translateKey('sign_in.or')}</span>
           </div>
           <div className="sign-in-page__gap-25" />
           <GoogleSignInButton onBusyChanged={setBusy} onSignedIn={onSignedIn} />

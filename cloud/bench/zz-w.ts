@@ -1,2 +1,0 @@
-import { benchWrites } from './writes.js';
-console.log(await benchWrites());
