@@ -8,7 +8,7 @@ import { buildApp, initialScripts, launchChromium, newPhone, serveApp } from '..
 const LOADS = 7;
 const FIRST_FRAME_GOAL_MS = 600;
 const INITIAL_JS_GOAL_KIB = 250;
-// The mark the home placeholder sets on the first frame after it mounted.
+// The mark the home screen sets on the first frame after it mounted.
 const FIRST_FRAME_MARK = 'penlark:home-first-frame';
 
 const median = (values: readonly number[]): number => {

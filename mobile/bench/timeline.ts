@@ -1,13 +1,11 @@
 // Timeline benchmark of the browser build: a signed-out diary of 3,000 local entries, opened and scrolled to its end.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
-import { CREATE_DIARY_TABLE, CREATE_MESSAGE_TABLE, LOCAL_DATABASE_NAME, LOCAL_DATABASE_VERSION } from '../src/data/local-store.js';
 import { dateTimeOf, formatDateTime } from '../src/model/date-time.js';
 import { buildApp, launchChromium, newPhone, serveApp } from '../e2e/harness.js';
+import { localDiaryFile, seedLocalDatabase, type LocalRow } from '../e2e/reading-local-diary.js';
 
 const ENTRIES = 3000;
 const LOADS = 5;
@@ -15,51 +13,16 @@ const FIRST_CARD_GOAL_MS = 300;
 const LONG_FRAME_MS = 50;
 const FIRST_FRAME_MARK = 'penlark:home-first-frame';
 
-/** A local database file as the app keeps it: its two tables, version 1 and `ENTRIES` rows over eight years. */
-const localDiaryFile = async (): Promise<Uint8Array> => {
-  const require = createRequire(import.meta.url);
-  const SQL = await initSqlJs({ locateFile: (file: string) => require.resolve(`sql.js/dist/${file}`) });
-  const db = new SQL.Database();
-  db.exec(CREATE_DIARY_TABLE);
-  db.exec(CREATE_MESSAGE_TABLE);
-  db.exec(`pragma user_version = ${LOCAL_DATABASE_VERSION}`);
-  const insert = db.prepare('insert into diary (id, date, title, content, font) values (?, ?, ?, ?, ?)');
+/** `ENTRIES` local rows over eight years, with texts of one to four lines. */
+const benchRows = function* (): Generator<LocalRow> {
   const now = new Date();
   for (let i = 0; i < ENTRIES; i += 1) {
     const date = formatDateTime(dateTimeOf({ year: now.getFullYear() - 8, month: 1, day: 1 + i, hour: 21, minute: i % 60 }));
-    const body = `Entry ${i}. ${'We walked along the river and talked about the week.\\n'.repeat(1 + (i % 4))}`;
-    insert.run([date, date, `Day ${i}`, body, 'NotoSansJP']);
+    yield { date, title: `Day ${i}`, content: `Entry ${i}. ${'We walked along the river and talked about the week.\\n'.repeat(1 + (i % 4))}` };
   }
-  insert.free();
-  const bytes = db.export();
-  db.close();
-  return bytes;
 };
 
-/** Puts the file where the browser build keeps its database, before the app first opens it; the first-run tours are done. */
-const seedLocalDatabase = async (page: Page, origin: string, file: Uint8Array): Promise<void> => {
-  await page.goto(`${origin}/assets/images/105093.png`);
-  await page.evaluate(
-    async ([name, base64]) => {
-      for (const tour of ['did_initial_tutorial', 'did_home_tutorial', 'did_login_tutorial']) localStorage.setItem(`CapacitorStorage.${tour}`, 'true');
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('penlark-sqlite', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('files');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('files', 'readwrite', { durability: 'strict' });
-        tx.objectStore('files').put(bytes, name);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [LOCAL_DATABASE_NAME, Buffer.from(file).toString('base64')] as const,
-  );
-};
+const TOURS_DONE = { did_initial_tutorial: 'true', did_home_tutorial: 'true', did_login_tutorial: 'true' };
 
 // Records when the first entry card (not the greeting card) is in the page.
 const FIRST_CARD_PROBE = `(() => {
@@ -103,7 +66,7 @@ const scrollToEnd = (page: Page): Promise<{ frames: number[]; steps: number; rea
 
 const root = mkdtempSync(join(tmpdir(), 'penlark-bench-timeline-'));
 try {
-  const [appDir, file] = await Promise.all([buildApp(join(root, 'app')), localDiaryFile()]);
+  const [appDir, file] = await Promise.all([buildApp(join(root, 'app')), localDiaryFile(benchRows())]);
   const cloud = await serveApp(appDir);
   const browser = await launchChromium();
   const afterStart: number[] = [];
@@ -113,7 +76,7 @@ try {
     for (let load = 0; load < LOADS; load += 1) {
       const context = await newPhone(browser);
       const page = await context.newPage();
-      await seedLocalDatabase(page, cloud.url, file);
+      await seedLocalDatabase(page, cloud.url, file, TOURS_DONE);
       await page.addInitScript(FIRST_CARD_PROBE);
       await page.goto(cloud.url);
       await page.waitForFunction(() => performance.getEntriesByName('bench:first-card').length > 0, undefined, { timeout: 60_000 });

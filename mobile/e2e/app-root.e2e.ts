@@ -50,7 +50,7 @@ describe('the home the start-up checks choose', () => {
     await screen.waitFor();
     expect(await screen.textContent()).toContain('Back at noon.');
     expect(await page.getByTestId('update-screen').count()).toBe(0);
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.locator('.main-tabs__bar').count()).toBe(0);
   });
 
   it('is the update screen when the app is older than the required version', async () => {
@@ -65,7 +65,7 @@ describe('the home the start-up checks choose', () => {
 
   it('is the start screen when both checks pass', async () => {
     const page = await openApp();
-    await page.getByRole('tablist').waitFor();
+    await page.locator('.main-tabs__bar').waitFor({ state: 'attached' });
     expect(await page.title()).toBe('Penlark');
     expect(await page.getByTestId('maintenance-screen').count()).toBe(0);
   });

@@ -186,9 +186,26 @@ describe('writing signed out', () => {
     expect(await card(page, 'Gone soon').count()).toBe(0);
   });
 
-  it('keeps the photo and label buttons for signed-in users', async () => {
+  it('moves the entry to a picked day, keeping its time of day', async () => {
+    const page = await open({ deviceLocale: 'en-US' });
+    await openNewEntry(page);
+    const dateButton = page.locator('[data-coach-mark="DateLabel"]');
+    const timeBefore = await page.locator('.entry-editor__time').textContent();
+    const dayBefore = Number(/\d+(?=,)/.exec((await dateButton.textContent()) ?? '')?.[0]);
+    const picked = dayBefore === 1 ? 2 : 1;
+    await dateButton.click();
+    await dialog(page).locator('ion-datetime').locator('button', { hasText: new RegExp(`^${picked}$`) }).first().click();
+    await dialog(page).getByRole('button', { name: en('apply'), exact: true }).click();
+    await expect.poll(() => dateButton.textContent()).toMatch(new RegExp(`\\b${picked},`));
+    expect(await page.locator('.entry-editor__time').textContent()).toBe(timeBefore);
+    await button(page, en('close')).click();
+    expect(await dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
+  });
+
+  it('offers no photo, asks to sign in for labels and warns that the entry stays on the phone', async () => {
     const page = await open();
     await openNewEntry(page);
+    expect(await page.getByRole('note').filter({ hasText: en('edit_diary.warning') }).count()).toBe(1);
     expect(await button(page, en('edit_diary.attach_image')).count()).toBe(0);
     await button(page, en('label.title')).click();
     expect(await dialog(page).textContent()).toContain(en('main.needs_login'));

@@ -3,7 +3,9 @@ import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
 import type { TestCloud } from '@penlark/cloud/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, openApp, serveApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
+import { dateTimeFromDate, formatDateTime } from '../src/model/date-time.js';
+import { launchChromium, newPhone, openApp, serveApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
+import { localDiaryFile, seedLocalDatabase } from './reading-local-diary.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
@@ -152,16 +154,41 @@ describe('reading the diary', () => {
     expect(errors).toEqual([]);
   });
 
+  it("moves an entry to another shelf from the card's sheet", async () => {
+    const user = await newWriter(
+      async (writer) => {
+        await writeEntry(writer, 'stay', dayOf(0, 2));
+        await writeEntry(writer, 'go', dayOf(0, 3), { title: 'Packing list' });
+      },
+      { diary_shelf: ['diary', 'travel'], travel_setting: { name: 'Travel', enable_auth_by_device: false } },
+    );
+    const { page, errors } = await open(user);
+    await page.getByRole('button', { name: 'Packing list' }).click();
+    const sheet = dialog(page);
+    await sheet.getByRole('button', { name: en('edit_diary.edit') }).waitFor();
+    await sheet.getByRole('button', { name: en('edit_diary.move') }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.move_caption').replace('{{0}}', 'Packing list'));
+    await dialog(page).getByRole('button', { name: 'Travel' }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.move_result').replace('{{0}}', 'Travel'));
+    await dialog(page).getByRole('button', { name: en('close') }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['Title stay', en('sample.title')]);
+    expect(errors).toEqual([]);
+  });
+
   it('scrolls back to the newest entry when the diary tab is tapped again', async () => {
     const user = await newWriter(async (writer) => {
       for (let day = 1; day <= 10; day += 1) await writeEntry(writer, `d${day}`, dayOf(0, day), { content: 'Line\\n'.repeat(12) });
     });
     const { page } = await open(user);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const buttons = page.locator('.home-fabs');
     await scroller(page).evaluate((element) => element.scrollTo({ top: 1500 }));
     await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(1000);
+    // Reading on towards older entries slides the floating buttons away.
+    await expect.poll(() => buttons.getAttribute('class')).toContain('home-fabs--hidden');
     await page.getByRole('tab', { name: en('main.title') }).click();
     await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(0);
+    await expect.poll(() => buttons.getAttribute('class')).not.toContain('home-fabs--hidden');
     expect(await cardTitles(page).then((titles) => titles[0])).toBe('Title d10');
   });
 });
@@ -202,8 +229,20 @@ describe('the main tabs', () => {
   });
 
   it('open the timeline of local entries for a signed-out user, oldest first, with the sign-in button', async () => {
-    const { page } = await open();
-    await expect.poll(() => cardTitles(page)).toEqual([en('sample.title')]);
+    const phone = await newPhone(browser);
+    context = phone;
+    const rows = [dayOf(1, 20), dayOf(0, 3), dayOf(0, 1)].map((date, i) => ({
+      date: formatDateTime(dateTimeFromDate(date)),
+      title: `Local ${i}`,
+      content: 'Kept on this phone',
+    }));
+    const seeding = await phone.newPage();
+    await seedLocalDatabase(seeding, cloud.url, await localDiaryFile(rows), TOURS_DONE);
+    await seeding.goto(cloud.url);
+    const page = seeding;
+    await expect.poll(() => cardTitles(page)).toEqual(['Local 0', 'Local 2', 'Local 1', en('sample.title')]);
+    expect(await page.locator('.month-separator__month').allTextContents()).toEqual([monthHeader(dayOf(1, 1)), monthHeader(dayOf(0, 1))]);
+    expect(await page.getByRole('img', { name: en('not_cloud') }).count()).toBe(3);
     expect(await page.getByRole('button', { name: en('main.login') }).count()).toBe(1);
     expect(await page.getByRole('button', { name: en('search.hint') }).count()).toBe(0);
     await page.getByRole('button', { name: en('main.tip_for_select') }).click();

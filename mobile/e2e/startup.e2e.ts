@@ -33,7 +33,8 @@ describe('the phone build against the real back end', () => {
   const openHome = async (deviceLocale: string, savedLocale?: string) => {
     const opened = await openApp(browser, cloud, {
       deviceLocale,
-      preferences: savedLocale === undefined ? {} : { locale: savedLocale },
+      // The first-run walkthrough done, so the home itself is in front.
+      preferences: { did_initial_tutorial: 'true', ...(savedLocale === undefined ? {} : { locale: savedLocale }) },
     });
     context = opened.context;
     // The label of the home's first tab, the diary.

@@ -32,7 +32,8 @@ const startApp = async (options: PhoneOptions = {}): Promise<Page> => {
 const flag = (page: Page, name: string): Promise<string | null> =>
   page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), name);
 
-const walkthroughTitle = (page: Page) => page.locator('.intro-walkthrough .swiper-slide-active h1');
+const walkthrough = (page: Page) => page.locator('.intro-walkthrough:not(.ion-page-hidden)');
+const walkthroughTitle = (page: Page) => walkthrough(page).locator('.swiper-slide-active h1');
 const coachMarks = (page: Page) => page.locator('.coach-marks');
 const signInPage = (page: Page) => page.locator('.sign-in-page:not(.ion-page-hidden)');
 
@@ -49,20 +50,20 @@ describe('the walkthrough', () => {
       if (index < WALKTHROUGH_TITLES.length - 1) await page.getByRole('button', { name: text('next'), exact: true }).click();
     }
     await page.getByRole('button', { name: text('tutorial.done') }).click();
-    await page.locator('.intro-walkthrough').waitFor({ state: 'detached' });
+    await walkthrough(page).waitFor({ state: 'detached' });
     expect(await flag(page, 'did_initial_tutorial')).toBe('true');
 
     await page.reload();
     await page.getByRole('tablist').waitFor();
     await settle(page);
-    expect(await page.locator('.intro-walkthrough').count()).toBe(0);
+    expect(await walkthrough(page).count()).toBe(0);
   });
 
   it('left by back, comes again at the next start; skip leads to its last slide', async () => {
     const page = await startApp();
     await expect.poll(() => walkthroughTitle(page).textContent()).toBe(WALKTHROUGH_TITLES[0]);
     await page.goBack();
-    await page.locator('.intro-walkthrough').waitFor({ state: 'detached' });
+    await walkthrough(page).waitFor({ state: 'detached' });
     await page.getByRole('tablist').waitFor();
     expect(await flag(page, 'did_initial_tutorial')).toBeNull();
 

@@ -1,24 +1,13 @@
-import type { WireDouble, WireMap, WireValue, WireWriteMap, WireWriteValue } from '../protocol.js';
+import type { WireMap, WireValue, WireWriteMap, WireWriteValue } from '../protocol.js';
+import { isPlainObject } from '../store/values.js';
+import { doubleValue, mapValue, setField } from '../store/wire.js';
 import { invalidArgument } from './errors.js';
-import { setOwn, wireMap } from './wire-maps.js';
 import { DoubleValue, FieldTransform, Timestamp, type WriteData, type WriteValue } from './values.js';
-
-const doubleOf = (value: number): WireDouble | number => {
-  if (Number.isNaN(value)) return { $double: 'NaN' };
-  if (value === Infinity) return { $double: 'Infinity' };
-  if (value === -Infinity) return { $double: '-Infinity' };
-  return Number.isInteger(value) ? { $double: value === 0 ? 0 : value } : value;
-};
 
 // Integers beyond 2^53 cannot be exact in JS, so they travel as the doubles they are.
 const numberOf = (value: number): WireValue => {
   if (value === 0) return 0;
-  return Number.isSafeInteger(value) ? value : doubleOf(value);
-};
-
-const isPlainObject = (value: object): boolean => {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return Number.isSafeInteger(value) ? value : doubleValue(value);
 };
 
 const fail = (where: string, what: string): never => {
@@ -44,20 +33,20 @@ const encodeAny = (value: unknown, where: string, transformsAllowed: boolean): W
   if (value instanceof FieldTransform) {
     return transformsAllowed ? value.wire : fail(where, 'a field transform outside a field of a write');
   }
-  if (value instanceof DoubleValue) return doubleOf(value.value) as WireValue;
+  if (value instanceof DoubleValue) return doubleValue(value.value);
   if (value instanceof Timestamp) return { $timestamp: value.toMicros() };
   if (value instanceof Date) {
     return Number.isFinite(value.getTime()) ? { $timestamp: value.getTime() * 1000 } : fail(where, 'an invalid date');
   }
   if (Array.isArray(value)) return value.map((item, index) => encodeAny(item, `${where}[${index}]`, false) as WireValue);
   if (!isPlainObject(value)) return fail(where, 'an object that is not a plain map');
-  return wireMap(encodeFields(value as Record<string, unknown>, where, transformsAllowed) as WireMap);
+  return mapValue(encodeFields(value, where, transformsAllowed) as WireMap);
 };
 
 const encodeFields = (data: Record<string, unknown>, where: string, transformsAllowed: boolean): WireWriteMap => {
   const out: WireWriteMap = {};
   for (const [field, value] of Object.entries(data)) {
-    setOwn(out, field, encodeAny(value, where === '' ? field : `${where}.${field}`, transformsAllowed));
+    setField(out, field, encodeAny(value, where === '' ? field : `${where}.${field}`, transformsAllowed));
   }
   return out;
 };

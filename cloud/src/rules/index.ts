@@ -1,6 +1,6 @@
 import { denied } from '../errors.js';
 import type { WireDocument, WireFilter, WireQuery } from '../protocol.js';
-import type { DocChange, DocumentStore, ReadInTx, StoredDoc, WriteCheck } from '../store/types.js';
+import type { DocChange, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from '../store/types.js';
 import { isEntryVisible, isFlowerFromReader, keepsFlowerFields } from './entries.js';
 import { isAllowedGroupDeletion, isAllowedGroupUpdate, isGroupMember, isValidGroupCreation } from './groups.js';
 import { classifyDocument, classifyQuery } from './targets.js';
@@ -9,28 +9,22 @@ import { fieldOf } from './wire-values.js';
 /** Who is asking: a signed-in uid, or null for a signed-out client. */
 export type Caller = { uid: string | null };
 
-export interface RuleLookups {
-  /**
-   * Ids of the groups whose "owner_id" holds uid. Called from inside the commit's check while a
-   * group is being created, so a user owns at most one group. The store answers from committed
-   * data: two creations by one user in separate commits at the same instant can both pass.
-   */
-  findOwnedGroups(uid: string): Promise<string[]>;
-}
-
 const GROUPS = 'groups/';
 
-/** The lookups answered by the document store itself. */
-export const storeLookups = (store: Pick<DocumentStore, 'query'>): RuleLookups => ({
-  findOwnedGroups: async (uid) => {
-    const owned = await store.query({
-      parent: 'groups',
-      where: [{ field: 'owner_id', op: 'array-contains', value: uid }],
-      limit: 2,
-    });
-    return owned.map((doc) => doc.path.slice(GROUPS.length));
-  },
-});
+/**
+ * Ids of the groups whose "owner_id" holds uid, as the running commit sees them. The
+ * per-owner lock makes concurrent creations by one user take turns, so the second
+ * one finds the first one's group.
+ */
+async function findOwnedGroups(uid: string, inTx: QueryInTx): Promise<string[]> {
+  await inTx.lock(`group-owner:${uid}`);
+  const owned = await inTx.query({
+    parent: 'groups',
+    where: [{ field: 'owner_id', op: 'array-contains', value: uid }],
+    limit: 2,
+  });
+  return owned.map((doc) => doc.path.slice(GROUPS.length));
+}
 
 const filterIs = (f: WireFilter, field: string, op: WireFilter['op'], value: unknown): boolean =>
   f.field === field && f.op === op && f.value === value;
@@ -113,7 +107,7 @@ async function mayQuery(caller: Caller, query: WireQuery, read: ReadInTx): Promi
   }
 }
 
-async function mayWrite(uid: string, change: DocChange, read: ReadInTx, lookups: RuleLookups | undefined): Promise<boolean> {
+async function mayWrite(uid: string, change: DocChange, read: ReadInTx, inTx: QueryInTx): Promise<boolean> {
   const { before, after } = change;
   const target = classifyDocument(change.path);
   switch (target.kind) {
@@ -132,8 +126,8 @@ async function mayWrite(uid: string, change: DocChange, read: ReadInTx, lookups:
       );
     case 'group':
       if (before === null) {
-        if (after === null || lookups === undefined || !isValidGroupCreation(uid, after.data)) return false;
-        const owned = await lookups.findOwnedGroups(uid);
+        if (after === null || !isValidGroupCreation(uid, after.data)) return false;
+        const owned = await findOwnedGroups(uid, inTx);
         return owned.every((id) => id === target.groupId);
       }
       return after === null ? isAllowedGroupDeletion(uid, before.data) : isAllowedGroupUpdate(uid, before.data, after.data);
@@ -162,19 +156,16 @@ export async function checkQuery(caller: Caller, query: WireQuery, read: ReadInT
   if (!(await mayQuery(caller, query, read))) throw denied();
 }
 
-/**
- * The access check of one commit, judged on each document's state before and after the whole batch.
- * Without lookups nobody can prove they own no group yet, so group creation is refused.
- */
-export function writeCheckFor(caller: Caller, lookups?: RuleLookups): WriteCheck {
-  return async (changes, read) => {
+/** The access check of one commit, judged on each document's state before and after the whole batch. */
+export function writeCheckFor(caller: Caller): WriteCheck {
+  return async (changes, read, inTx) => {
     const { uid } = caller;
     if (uid === null) throw denied();
     const groupsCreated = changes.filter((c) => c.before === null && c.after !== null && classifyDocument(c.path).kind === 'group');
     // Two new groups in one batch would each pass the "owns no other group" lookup.
     if (groupsCreated.length > 1) throw denied();
     for (const change of changes) {
-      if (!(await mayWrite(uid, change, read, lookups))) throw denied();
+      if (!(await mayWrite(uid, change, read, inTx))) throw denied();
     }
   };
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { join } from 'node:path';
 import { createAccounts } from '../auth/index.js';
 import { createIdTokenVerifier } from '../auth/id-tokens.js';
@@ -67,18 +67,22 @@ async function openStore(config: CloudConfig, options: StartOptions): Promise<Do
 
 const urlOf = (host: string, port: number): string => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
+function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const info = httpErrorInfo(error, request.log);
+  return reply.code(ERROR_STATUS[info.code]).send({ error: info } satisfies ErrorBody);
+}
+
 function buildApp(config: CloudConfig): FastifyInstance {
   const app = Fastify({
+    // Errors the router raises before any route runs (a bad percent-encoding) answer like every other.
+
     logger: { level: config.logLevel },
     // Per-request log lines only when debugging: they cost more than a small commit.
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace' }),
     bodyLimit: MAX_BODY_BYTES,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, discriminator: true } },
   });
-  app.setErrorHandler((error, request, reply) => {
-    const info = httpErrorInfo(error, request.log);
-    return reply.code(ERROR_STATUS[info.code]).send({ error: info } satisfies ErrorBody);
-  });
+  app.setErrorHandler(sendError);
   return app;
 }
 

@@ -3,7 +3,7 @@
 // read, query and write goes through the access rules.
 import type { CommitRequest, CommitResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, WireWrite } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
-import { checkQuery, checkRead, redactQueryResult, storeLookups, writeCheckFor, type Caller } from '../rules/index.js';
+import { checkQuery, checkRead, redactQueryResult, writeCheckFor, type Caller } from '../rules/index.js';
 import { checkDocumentPath } from '../store/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import type { DocumentStore, ReadInTx } from '../store/types.js';
@@ -25,7 +25,6 @@ export function documentCalls({ store, onCommitted }: DocumentCallsOptions): Doc
     const [doc] = await store.get([path]);
     return doc === undefined || isAbsent(doc) ? null : doc;
   };
-  const lookups = storeLookups(store);
   return {
     async get(caller, { paths }) {
       for (const path of paths) checkDocumentPath(path);
@@ -41,7 +40,7 @@ export function documentCalls({ store, onCommitted }: DocumentCallsOptions): Doc
     async commit(caller, { writes }) {
       for (const write of writes) checkDocumentPath(write.path);
       // Submitted before any await, so a client's commits keep their order in the group commit.
-      const committed = await store.commit(writes, writeCheckFor(caller, lookups));
+      const committed = await store.commit(writes, writeCheckFor(caller));
       onCommitted?.(writes);
       return committed;
     },

@@ -14,8 +14,10 @@ export function httpErrorInfo(error: unknown, log: ErrorLog): ErrorInfo {
   }
   if (isFastifyError(error)) {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 'resource-exhausted', message: 'The request body is too large.' };
+    // Fastify's text quotes the address, which may carry a download token.
+    if (error.code === 'FST_ERR_BAD_URL') return { code: 'invalid-argument', message: 'The request address is not validly percent-encoded.' };
     const status = error.statusCode ?? 500;
-    // Fastify's own texts (malformed JSON, wrong media type) carry no request data.
+    // Fastify's other texts (malformed JSON, wrong media type) carry no request data.
     if (status >= 400 && status < 500) return { code: 'invalid-argument', message: error.message };
   }
   return errorInfoOf(error, log, 'request failed');

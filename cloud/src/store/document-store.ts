@@ -11,7 +11,7 @@ import { checkDocumentPath, type PathOptions } from './paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
 import { evaluateQuery, sortForQuery } from './query-eval.js';
-import type { ChangeNotice, DocumentStore, ReadInTx, WriteCheck } from './types.js';
+import type { ChangeNotice, DocumentStore, QueryInTx, ReadInTx, WriteCheck } from './types.js';
 import { prepareWrites, type PreparedWrite } from './writes.js';
 
 export interface DocumentStoreOptions {
@@ -48,6 +48,27 @@ const toWire = (row: StoredRow): WireDocument => ({
 
 function uniqueNotices(notices: ChangeNotice[]): ChangeNotice[] {
   return [...new Map(notices.map((notice) => [notice.path, notice])).values()];
+}
+
+/** Where a plan's rows come from: the engine's committed data, or a running transaction. */
+type RowSource = Pick<EngineTx, 'scanIndex' | 'listCollection'>;
+
+async function runPlan(source: RowSource, query: WireQuery, plan: QueryPlan): Promise<StoredRow[]> {
+  switch (plan.kind) {
+    case 'empty':
+      return [];
+    case 'collection':
+      return evaluateQuery(query, await source.listCollection(plan.parent));
+    case 'index': {
+      const [single] = plan.ranges;
+      if (plan.ranges.length === 1 && single) return source.scanIndex(single);
+      // One scan per array-contains-any value: merged in key order, each document once.
+      const scanned = (await Promise.all(plan.ranges.map((range) => source.scanIndex(range)))).flat();
+      const unique = [...new Map(scanned.map((row) => [row.path, row])).values()];
+      const merged = sortForQuery(query, unique);
+      return query.limit === undefined ? merged : merged.slice(0, query.limit);
+    }
+  }
 }
 
 /**
@@ -98,7 +119,14 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
         checkDocumentPath(path, SERVER_PATHS);
         return (await tx.getRows([path])).get(path) ?? null;
       };
-      await job.check(outcome.changes, read);
+      const inTx: QueryInTx = {
+        lock: (name) => tx.lock(name),
+        query: async (input) => {
+          const query = checkQuery(input, SERVER_PATHS);
+          return (await runPlan(tx, query, planQuery(query, indexes))).map(toWire);
+        },
+      };
+      await job.check(outcome.changes, read, inTx);
     }
     for (const row of outcome.puts) await tx.putRow(row);
     for (const path of outcome.deletes) await tx.deleteRow(path);
@@ -130,24 +158,6 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
     return outcomes;
   });
 
-  async function runPlan(query: WireQuery, plan: QueryPlan): Promise<WireDocument[]> {
-    switch (plan.kind) {
-      case 'empty':
-        return [];
-      case 'collection':
-        return evaluateQuery(query, await engine.listCollection(plan.parent)).map(toWire);
-      case 'index': {
-        const [single] = plan.ranges;
-        if (plan.ranges.length === 1 && single) return (await engine.scanIndex(single)).map(toWire);
-        // One scan per array-contains-any value: merged in key order, each document once.
-        const scanned = (await Promise.all(plan.ranges.map((range) => engine.scanIndex(range)))).flat();
-        const unique = [...new Map(scanned.map((row) => [row.path, row])).values()];
-        const merged = sortForQuery(query, unique);
-        return (query.limit === undefined ? merged : merged.slice(0, query.limit)).map(toWire);
-      }
-    }
-  }
-
   return {
     async get(paths: string[]): Promise<WireDocumentOrAbsent[]> {
       live();
@@ -163,7 +173,7 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
     async query(input: WireQuery): Promise<WireDocument[]> {
       live();
       const query = checkQuery(input, SERVER_PATHS);
-      return runPlan(query, planQuery(query, indexes));
+      return (await runPlan(engine, query, planQuery(query, indexes))).map(toWire);
     },
 
     async commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }> {

@@ -42,6 +42,14 @@ export interface EngineTx {
   deleteRow(path: string): Promise<void>;
   putIndexEntries(entries: IndexEntry[]): Promise<void>;
   deleteIndexEntries(entries: IndexEntry[]): Promise<void>;
+  /** Like the engine's, but sees this transaction's own writes. */
+  scanIndex(range: IndexRange): Promise<StoredRow[]>;
+  listCollection(parent: string): Promise<StoredRow[]>;
+  /**
+   * Holds a named lock until the transaction ends; a transaction that then takes
+   * the same name waits, and its later reads see what the holder committed.
+   */
+  lock(name: string): Promise<void>;
   /** Runs fn so that its writes are undone alone when it throws; the outer transaction goes on. */
   savepoint<T>(fn: () => Promise<T>): Promise<T>;
   getMeta(name: string): Promise<string | null>;

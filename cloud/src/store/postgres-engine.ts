@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { IndexRange, StorageEngine } from './engine.js';
+import type { StorageEngine } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
 import { listenToChannel, type ChannelListener } from './postgres-listener.js';
 import { createNoticeAssembler, encodeNotices, parseNoticePart } from './postgres-notice-codec.js';
 import { rowFromRecord, type DocumentRecord } from './postgres-rows.js';
 import { channelName, postgresStatements, type PostgresStatements } from './postgres-sql.js';
-import { openTx, runQuery, selectRows } from './postgres-tx.js';
+import { openTx, runQuery, scanValues, selectRows } from './postgres-tx.js';
 import type { ChangeNotice } from './types.js';
 
 export interface PostgresEngineOptions {
@@ -58,12 +58,6 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
     throw error;
   }
 
-  const scanValues = (range: IndexRange): unknown[] => [
-    range.indexId,
-    Buffer.from(range.lower),
-    Buffer.from(range.upper),
-    range.limit ?? null,
-  ];
   const listRows = async (text: string, value: string) =>
     (await runQuery<DocumentRecord>(pool, text, [value])).map(rowFromRecord);
 

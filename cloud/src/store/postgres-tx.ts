@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { EngineTx, IndexEntry, StoredRow } from './engine.js';
+import type { EngineTx, IndexEntry, IndexRange, StoredRow } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
 import { dataToJson, rowFromRecord, type DocumentRecord } from './postgres-rows.js';
 import type { PostgresStatements } from './postgres-sql.js';
@@ -13,6 +13,13 @@ export async function runQuery<R extends pg.QueryResultRow>(db: Queryable, text:
     throw fromPostgresError(error);
   }
 }
+
+export const scanValues = (range: IndexRange): unknown[] => [
+  range.indexId,
+  Buffer.from(range.lower),
+  Buffer.from(range.upper),
+  range.limit ?? null,
+];
 
 export async function selectRows(db: Queryable, sql: PostgresStatements, paths: string[]): Promise<Map<string, StoredRow>> {
   const found = new Map<string, StoredRow>();
@@ -38,6 +45,16 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements): { api: E
       // and the locks cover documents that do not exist yet.
       await runQuery(live(), sql.lockPaths, [paths, sql.lockNamespace]);
       return selectRows(live(), sql, paths);
+    },
+    async scanIndex(range) {
+      return (await runQuery<DocumentRecord>(live(), sql.scan(range), scanValues(range))).map(rowFromRecord);
+    },
+    async listCollection(parent) {
+      return (await runQuery<DocumentRecord>(live(), sql.listCollection, [parent])).map(rowFromRecord);
+    },
+    async lock(name) {
+      // A control character cannot start a document path, so a lock name never meets one.
+      await runQuery(live(), sql.lockPaths, [[`\u0001${name}`], sql.lockNamespace]);
     },
     async putRow(row) {
       await runQuery(live(), sql.upsertRow, [

@@ -148,6 +148,18 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
         active();
         return readRows(write, paths);
       },
+      async scanIndex(range) {
+        active();
+        return (write(scanSql(range)).all(...scanParams(range)) as DocumentRecord[]).map(rowOf);
+      },
+      async listCollection(parent) {
+        active();
+        return (write(SQL.listCollection).all(parent) as DocumentRecord[]).map(rowOf);
+      },
+      async lock() {
+        // BEGIN IMMEDIATE already makes every writer, in any process, wait for the one before.
+        active();
+      },
       async putRow(row) {
         active();
         write(SQL.putRow).run(row.path, row.parent, row.collectionId, JSON.stringify(row.data), row.createTime, row.updateTime);

@@ -18,11 +18,22 @@ export interface DocChange {
 /** Reads a document inside the running transaction (rules look up groups this way). */
 export type ReadInTx = (path: string) => Promise<StoredDoc | null>;
 
+/** Queries inside the running transaction, for checks that depend on more than the documents written. */
+export interface QueryInTx {
+  /**
+   * Holds a named lock until the commit ends. Checks of concurrent commits that lock
+   * the same name run one after the other, each seeing what the one before committed.
+   */
+  lock(name: string): Promise<void>;
+  /** Sees the writes of earlier batches in the same transaction. */
+  query(query: WireQuery): Promise<StoredDoc[]>;
+}
+
 /**
  * Runs inside the commit's transaction once the after-state of every write is known;
  * throwing rolls the whole batch back.
  */
-export type WriteCheck = (changes: DocChange[], read: ReadInTx) => Promise<void>;
+export type WriteCheck = (changes: DocChange[], read: ReadInTx, inTx: QueryInTx) => Promise<void>;
 
 /** Which documents a commit touched, for live queries (also across server instances). */
 export interface ChangeNotice {

@@ -62,7 +62,7 @@ export const isNumeric = (value: WireValue): boolean => {
 };
 
 /** Sets an own field; "__proto__" as a field name must not reach the prototype setter. */
-export function setField(fields: WireMap, key: string, value: WireValue): void {
+export function setField<T>(fields: Record<string, T>, key: string, value: T): void {
   if (key === '__proto__') Object.defineProperty(fields, key, { value, enumerable: true, writable: true, configurable: true });
   else fields[key] = value;
 }

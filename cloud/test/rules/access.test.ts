@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
 import type { WireDocument, WireMap, WireQuery } from '../../src/protocol.js';
-import { checkQuery, checkRead, redactQueryResult, writeCheckFor, type RuleLookups } from '../../src/rules/index.js';
-import type { DocChange, ReadInTx, StoredDoc } from '../../src/store/types.js';
+import { checkQuery, checkRead, redactQueryResult, writeCheckFor } from '../../src/rules/index.js';
+import { matchesQuery } from '../../src/store/query-eval.js';
+import type { DocChange, QueryInTx, ReadInTx, StoredDoc } from '../../src/store/types.js';
 
 const ts = (micros: number): WireMap[string] => ({ $timestamp: micros });
 
@@ -33,11 +34,9 @@ const world = new Map<string, StoredDoc>([
   ['groups/G18', stored('groups/G18', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(18), editor: names(18) }))],
 ]);
 const read: ReadInTx = async (path) => world.get(path) ?? null;
-const lookups: RuleLookups = {
-  findOwnedGroups: async (uid) =>
-    [...world.values()]
-      .filter((d) => (d.data.owner_id as string[]).includes(uid))
-      .map((d) => d.path.slice('groups/'.length)),
+const inTx: QueryInTx = {
+  lock: async () => undefined,
+  query: async (query) => [...world.values()].filter((d) => matchesQuery(query, d.path, d.data)),
 };
 
 const entry = (over: WireMap = {}): WireMap => ({
@@ -299,7 +298,7 @@ async function run(c: Case): Promise<void> {
     'write' in op
       ? [change(op.write, clean(op.before), clean(op.after))]
       : op.batch.map((w) => change(w.path, clean(w.before), clean(w.after)));
-  return writeCheckFor(caller, lookups)(changes, read);
+  return writeCheckFor(caller)(changes, read, inTx);
 }
 
 describe('access rules', () => {
@@ -309,17 +308,12 @@ describe('access rules', () => {
     else await expect(outcome).rejects.toSatisfy((e) => e instanceof CloudError && e.code === 'permission-denied');
   });
 
-  it('refuses a new group when no ownership lookup was given', async () => {
-    const after = group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [] });
-    await expect(writeCheckFor({ uid: 'dave' })([change('groups/N', null, after)], read)).rejects.toThrow(CloudError);
-  });
-
   it('judges every document of a batch: one foreign write fails the whole commit', async () => {
-    const check = writeCheckFor({ uid: 'alice' }, lookups);
+    const check = writeCheckFor({ uid: 'alice' });
     const own = change('users/alice', null, { last_save: ts(1) });
     const foreign = change('users/bob', null, { last_save: ts(1) });
-    await expect(check([own], read)).resolves.toBeUndefined();
-    await expect(check([own, foreign], read)).rejects.toThrow(CloudError);
+    await expect(check([own], read, inTx)).resolves.toBeUndefined();
+    await expect(check([own, foreign], read, inTx)).rejects.toThrow(CloudError);
   });
 });
 

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
 import { isAbsent, type ErrorCode, type WireMap, type WireWrite } from '../../src/protocol.js';
-import { storeLookups, writeCheckFor } from '../../src/rules/index.js';
+import { writeCheckFor } from '../../src/rules/index.js';
 import { openDocumentStore } from '../../src/store/document-store.js';
 import type { StorageEngine } from '../../src/store/engine.js';
 import { openPostgresEngine } from '../../src/store/postgres-engine.js';
@@ -61,7 +61,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
     await backend.dispose();
   });
 
-  const as = (uid: string, writes: WireWrite[]) => store.commit(writes, writeCheckFor({ uid }, storeLookups(store)));
+  const as = (uid: string, writes: WireWrite[]) => store.commit(writes, writeCheckFor({ uid }));
   const outcome = async (uid: string, writes: WireWrite[]): Promise<ErrorCode | 'committed'> => {
     try {
       await as(uid, writes);
@@ -133,6 +133,71 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
     expect(await outcome('dave', [create('dave-1')])).toBe('committed');
     expect(await outcome('dave', [{ op: 'delete', path: 'groups/dave-1' }])).toBe('committed');
     expect(await outcome('dave', [create('dave-2')])).toBe('committed');
+  });
+
+  describe('under concurrent commits', () => {
+    let other: DocumentStore;
+    beforeAll(async () => {
+      // A second instance on the same database: its commits run in transactions of their own.
+      other = await openDocumentStore(await backend.open());
+    });
+    afterAll(async () => {
+      await other?.close();
+    });
+
+    const outcomes = (commits: Array<[DocumentStore, string, WireWrite[]]>) =>
+      Promise.all(
+        commits.map(([on, uid, writes]) =>
+          on.commit(writes, writeCheckFor({ uid })).then(
+            () => 'committed',
+            (error: unknown) => (error instanceof CloudError ? error.code : error),
+          ),
+        ),
+      );
+    const creation = (uid: string, id: string): WireWrite => ({
+      op: 'set',
+      path: `groups/${id}`,
+      data: group({ owner_id: [uid], owner: ['Pi'] }),
+    });
+
+    it('lets only one of a user\'s simultaneous group creations through', async () => {
+      const results = await outcomes([
+        [store, 'pia', [creation('pia', 'pia-1')]],
+        [store, 'pia', [creation('pia', 'pia-2')]],
+        [other, 'pia', [creation('pia', 'pia-3')]],
+        [other, 'pia', [creation('pia', 'pia-4')]],
+      ]);
+      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
+      expect(results.filter((r) => r === 'permission-denied')).toHaveLength(3);
+      const owned = await store.query({ parent: 'groups', where: [{ field: 'owner_id', op: 'array-contains', value: 'pia' }] });
+      expect(owned).toHaveLength(1);
+    });
+
+    it('lets different users create their groups at the same time', async () => {
+      const results = await outcomes([
+        [store, 'quin', [creation('quin', 'quin-1')]],
+        [other, 'rosa', [creation('rosa', 'rosa-1')]],
+      ]);
+      expect(results).toEqual(['committed', 'committed']);
+    });
+
+    it('takes no member beyond the 18th when joins arrive together', async () => {
+      const members = Array.from({ length: 17 }, (_, i) => `m${i}`);
+      await seed('groups/Full', group({ editor_id: members, editor: members }));
+      const join = (uid: string): WireWrite => ({
+        op: 'update',
+        path: 'groups/Full',
+        data: { editor_id: { $arrayUnion: [uid] }, editor: { $arrayUnion: [uid] } },
+      });
+      const results = await outcomes([
+        [store, 'j1', [join('j1')]],
+        [store, 'j2', [join('j2')]],
+        [other, 'j3', [join('j3')]],
+        [other, 'j4', [join('j4')]],
+      ]);
+      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
+      expect(((await dataOf('groups/Full'))?.editor_id as string[]).length).toBe(18);
+    });
   });
 
   it('keeps member lists parallel when joins and withdrawals use array transforms', async () => {

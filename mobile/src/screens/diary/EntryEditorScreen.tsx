@@ -59,8 +59,8 @@ export interface EntryEditorScreenProps {
   readonly onClose: (result: true | undefined) => void;
 }
 
+// The body opens five lines high and grows with its text; no length cap, which would cut stored entries short.
 const CONTENT_MIN_LINES = 5;
-const CONTENT_MAX_LINES = 1800;
 const DEFAULT_LINE_SPACE = 1.45;
 // Above the overlays' own handling, which would otherwise take the system back while the editor is on top.
 const BACK_BUTTON_PRIORITY = 101;
@@ -80,6 +80,27 @@ const ICONS = {
 const useEditorState = (editor: EntryEditorModel): EntryEditorState =>
   useSyncExternalStore(editor.subscribe, () => editor.state);
 
+const ToolbarButton = ({
+  codePoint,
+  label,
+  coachMark,
+  disabled = false,
+  onPress,
+}: {
+  readonly codePoint: number;
+  readonly label: string;
+  readonly coachMark?: string;
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+}) => (
+  <IonButton fill="clear" size="small" disabled={disabled} data-coach-mark={coachMark} onClick={onPress}>
+    <span className="entry-editor__toolbar-button">
+      <Icon codePoint={codePoint} size={20} />
+      <span>{label}</span>
+    </span>
+  </IonButton>
+);
+
 /** Asks for a day or a time; the picker's value, or null when it was dismissed. */
 const showPicker = (
   label: string,
@@ -96,7 +117,7 @@ const showPicker = (
       <DialogFrame
         actions={[
           { label: translateNow('cancel'), onPress: () => close(null) },
-          { label: translateNow('set'), onPress: () => close(value) },
+          { label: translateNow('apply'), onPress: () => close(value) },
         ]}
       >
         <IonDatetime
@@ -187,6 +208,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       log: debugLog,
     });
     flow.current = saveFlow;
+    entryEditorProvider.hold(editor);
     // The timer starts after the first frame, once the loaded texts are in the fields.
     const frame = requestAnimationFrame(() => {
       if (entry === null) void startNewEntryTour().catch(() => undefined);
@@ -196,7 +218,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       cancelAnimationFrame(frame);
       saveFlow.dispose();
       if (flow.current === saveFlow) flow.current = null;
-      entryEditorProvider.reset();
+      entryEditorProvider.reset(editor);
     };
   }, [editor, entry]);
 
@@ -377,7 +399,6 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
             inputmode="text"
             autoGrow
             rows={CONTENT_MIN_LINES}
-            data-max-lines={CONTENT_MAX_LINES}
             value={state.content}
             onIonInput={(event) => editor.copyContent(String(event.detail.value ?? ''))}
           />
@@ -395,28 +416,18 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       </IonContent>
       <IonFooter>
         <nav className="entry-editor__toolbar" aria-label={translateKey('edit_diary.edit')}>
-          <IonButton fill="clear" size="small" data-coach-mark="FeelPulldown" onClick={() => void chooseFont()}>
-            <Icon codePoint={ICONS.font} />
-            <span>{translateKey('edit_diary.font')}</span>
-          </IonButton>
-          <IonButton fill="clear" size="small" onClick={() => void chooseLabels()}>
-            <Icon codePoint={ICONS.labels} />
-            <span>{translateKey('label.title')}</span>
-          </IonButton>
-          <IonButton fill="clear" size="small" data-coach-mark="ShareButton" onClick={() => void chooseShareRange()}>
-            <Icon codePoint={shareIcon} />
-            <span>{translateKey('share_range.title')}</span>
-          </IonButton>
+          <ToolbarButton codePoint={ICONS.font} label={translateKey('edit_diary.font')} coachMark="FeelPulldown" onPress={() => void chooseFont()} />
+          <ToolbarButton codePoint={ICONS.labels} label={translateKey('label.title')} onPress={() => void chooseLabels()} />
+          <ToolbarButton codePoint={shareIcon} label={translateKey('share_range.title')} coachMark="ShareButton" onPress={() => void chooseShareRange()} />
           {canAttachPhoto ? (
-            <IonButton fill="clear" size="small" onClick={() => void attachPhoto()}>
-              <Icon codePoint={ICONS.attach} />
-              <span>{translateKey('edit_diary.attach_image')}</span>
-            </IonButton>
+            <ToolbarButton codePoint={ICONS.attach} label={translateKey('edit_diary.attach_image')} onPress={() => void attachPhoto()} />
           ) : null}
-          <IonButton fill="clear" size="small" disabled={state.busy} onClick={() => void flow.current?.saveEntryPressed()}>
-            <Icon codePoint={ICONS.save} />
-            <span>{translateKey('save')}</span>
-          </IonButton>
+          <ToolbarButton
+            codePoint={ICONS.save}
+            label={translateKey('save')}
+            disabled={state.busy}
+            onPress={() => void flow.current?.saveEntryPressed()}
+          />
         </nav>
       </IonFooter>
     </IonPage>

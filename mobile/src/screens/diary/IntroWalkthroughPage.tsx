@@ -16,7 +16,13 @@ import './intro-walkthrough.css';
 const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
 
 /** The first-start slides. Only "done" marks them as seen; leaving by back shows them again next start. */
-const IntroWalkthroughPage = ({ onClose }: ResultPageProps<true>) => {
+const IntroWalkthroughPage = ({ openId, onClose }: ResultPageProps<true>) => (
+  <IonPage className="intro-walkthrough">
+    <IntroWalkthroughContent key={openId} onClose={onClose} />
+  </IonPage>
+);
+
+const IntroWalkthroughContent = ({ onClose }: Pick<ResultPageProps<true>, 'onClose'>) => {
   const translateKey = useTranslateKey();
   const [slides] = useState(walkthroughSlides);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
@@ -31,47 +37,45 @@ const IntroWalkthroughPage = ({ onClose }: ResultPageProps<true>) => {
   };
 
   return (
-    <IonPage className="intro-walkthrough">
-      <IonContent
-        className="intro-walkthrough__content"
-        style={{ '--background': `linear-gradient(160deg, ${slide?.lighterColour}, ${slide?.darkerColour})` } as CSSProperties}
+    <IonContent
+      className="intro-walkthrough__content"
+      style={{ '--background': `linear-gradient(160deg, ${slide?.lighterColour}, ${slide?.darkerColour})` } as CSSProperties}
+    >
+      <Swiper
+        className="intro-walkthrough__slider"
+        modules={[Pagination, Keyboard]}
+        pagination={{ clickable: false }}
+        keyboard={{ enabled: true }}
+        onSwiper={setSwiper}
+        onSlideChange={(instance) => setIndex(instance.activeIndex)}
       >
-        <Swiper
-          className="intro-walkthrough__slider"
-          modules={[Pagination, Keyboard]}
-          pagination={{ clickable: false }}
-          keyboard={{ enabled: true }}
-          onSwiper={setSwiper}
-          onSlideChange={(instance) => setIndex(instance.activeIndex)}
-        >
-          {slides.map((item) => (
-            <SwiperSlide key={item.image} className="intro-walkthrough__slide">
-              <h1 className="intro-walkthrough__title">{item.title}</h1>
-              <img className="intro-walkthrough__image" src={asset(item.image)} alt="" />
-              <p className="intro-walkthrough__message">{item.message}</p>
-            </SwiperSlide>
-          ))}
-        </Swiper>
-        <div className="intro-walkthrough__controls">
-          {index < last ? (
-            <button type="button" className="intro-walkthrough__button" onClick={() => swiper?.slideTo(last)}>
-              {translateKey('tutorial.skip')}
-            </button>
-          ) : (
-            <span />
-          )}
-          {index < last ? (
-            <button type="button" className="intro-walkthrough__button" onClick={() => swiper?.slideNext()}>
-              {translateKey('next')}
-            </button>
-          ) : (
-            <button type="button" className="intro-walkthrough__button intro-walkthrough__button--done" onClick={() => void done()}>
-              {translateKey('tutorial.done')}
-            </button>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+        {slides.map((item) => (
+          <SwiperSlide key={item.image} className="intro-walkthrough__slide">
+            <h1 className="intro-walkthrough__title">{item.title}</h1>
+            <img className="intro-walkthrough__image" src={asset(item.image)} alt="" />
+            <p className="intro-walkthrough__message">{item.message}</p>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <div className="intro-walkthrough__controls">
+        {index < last ? (
+          <button type="button" className="intro-walkthrough__button" onClick={() => swiper?.slideTo(last)}>
+            {translateKey('tutorial.skip')}
+          </button>
+        ) : (
+          <span />
+        )}
+        {index < last ? (
+          <button type="button" className="intro-walkthrough__button" onClick={() => swiper?.slideNext()}>
+            {translateKey('next')}
+          </button>
+        ) : (
+          <button type="button" className="intro-walkthrough__button intro-walkthrough__button--done" onClick={() => void done()}>
+            {translateKey('tutorial.done')}
+          </button>
+        )}
+      </div>
+    </IonContent>
   );
 };
 

@@ -73,7 +73,7 @@ export const LabelSelectDialog = ({ labels, onClose }: LabelSelectDialogProps) =
   const stream = useLabels();
   const language = appLanguageCode();
   const [selected, setSelected] = useState<readonly string[]>(() => [...labels]);
-  const [categories, setCategories] = useState<readonly Labels[] | null>(null);
+  const [categories, setCategories] = useState<readonly Labels[] | null>(() => (stream.status === 'data' ? stream.value : null));
 
   useEffect(() => {
     if (stream.status === 'data') setCategories(stream.value);

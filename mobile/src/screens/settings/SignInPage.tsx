@@ -9,20 +9,24 @@ import { DottedSeparator } from '../../ui/DottedSeparator.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingOverlay } from '../../ui/loading.js';
 import { startSignInTour } from '../diary/CoachMarksTours.js';
+import type { ResultPageProps } from '../diary/TutorialPageRoute.js';
 import { SignInForm } from './SignInForm.js';
 import { AppleSignInButton, GoogleSignInButton } from './SignInPageButtons.js';
 import './sign-in.css';
 
-export interface SignInPageProps {
-  /** True after a sign-in or registration; none when the user went back. */
-  readonly onClose: (result: true | undefined) => void;
-}
+export type SignInPageProps = ResultPageProps<true>;
 
 /** An address under the maker's web site. */
 export const websitePage = (website: string, path: string): string => `${website.replace(/\/+$/, '')}${path}`;
 
 /** Sign-in with an e-mail address (or registration), Google or Apple; closes itself with true once signed in. */
-const SignInPage = ({ onClose }: SignInPageProps) => {
+const SignInPage = ({ openId, onClose }: SignInPageProps) => (
+  <IonPage className="sign-in-page">
+    <SignInPageContent key={openId} onClose={onClose} />
+  </IonPage>
+);
+
+const SignInPageContent = ({ onClose }: Pick<SignInPageProps, 'onClose'>) => {
   const translateKey = useTranslateKey();
   const [signInMode, setSignInMode] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -47,58 +51,58 @@ const SignInPage = ({ onClose }: SignInPageProps) => {
   const openPage = (path: string): void => void _launchUrlHP(websitePage(buildSettings.websiteUrl, path));
 
   return (
-    <IonPage className="sign-in-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={translateKey('close')} onClick={() => close(undefined)}>
-              <Icon name="arrow_back" mirrorInRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{`『${translateKey('title')}』`}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={translateKey(signInMode ? 'sign_in.create_new' : 'sign_in.sign_in')}
-              title={translateKey(signInMode ? 'sign_in.create_new' : 'sign_in.sign_in')}
-              onClick={flipMode}
-            >
-              <Icon codePoint={signInMode ? 0xe492 : 0xe3b2} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="sign-in-page__content">
-        <img className="sign-in-page__logo" src={APP_LOGO_SRC} alt="" />
-        <div className="sign-in-page__column">
-          <SignInForm signInMode={signInMode} onBusyChanged={setBusy} onSignedIn={onSignedIn} />
-          <div className="sign-in-page__or">
-            <DottedSeparator />
-            <span className="sign-in-page__or-text">{translateKey('sign_in.or')}</span>
-          </div>
-          <div className="sign-in-page__gap-25" />
-          <GoogleSignInButton onBusyChanged={setBusy} onSignedIn={onSignedIn} />
-          <div className="sign-in-page__gap-25" />
-          <AppleSignInButton onBusyChanged={setBusy} onSignedIn={onSignedIn} />
-          <div className="sign-in-page__gap-32" />
-          {signInMode ? (
-            <button type="button" className="sign-in-page__create" onClick={flipMode}>
-              {translateKey('sign_in.create_new')}
-            </button>
-          ) : null}
-          <p className="sign-in-page__consent">
-            <button type="button" className="sign-in-link" onClick={() => openPage('/terms_of_use/')}>
-              {translateKey('main.terms_of_use')}
-            </button>
-            <span>{translateKey('sign_in.and')}</span>
-            <button type="button" className="sign-in-link" onClick={() => openPage('/privacy-policy/')}>
-              {translateKey('main.privacy_policy')}
-            </button>
-            <span>{translateKey('sign_in.agree')}</span>
-          </p>
+    <>
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label={translateKey('close')} onClick={() => close(undefined)}>
+            <Icon name="arrow_back" mirrorInRtl />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{`『${translateKey('title')}』`}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label={translateKey(signInMode ? 'sign_in.create_new' : 'sign_in.sign_in')}
+            title={translateKey(signInMode ? 'sign_in.create_new' : 'sign_in.sign_in')}
+            onClick={flipMode}
+          >
+            <Icon codePoint={signInMode ? 0xe492 : 0xe3b2} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+    <IonContent className="sign-in-page__content">
+      <img className="sign-in-page__logo" src={APP_LOGO_SRC} alt="" />
+      <div className="sign-in-page__column">
+        <SignInForm signInMode={signInMode} onBusyChanged={setBusy} onSignedIn={onSignedIn} />
+        <div className="sign-in-page__or">
+          <DottedSeparator />
+          <span className="sign-in-page__or-text">{translateKey('sign_in.or')}</span>
         </div>
-      </IonContent>
-      <LoadingOverlay visible={busy} />
-    </IonPage>
+        <div className="sign-in-page__gap-25" />
+        <GoogleSignInButton onBusyChanged={setBusy} onSignedIn={onSignedIn} />
+        <div className="sign-in-page__gap-25" />
+        <AppleSignInButton onBusyChanged={setBusy} onSignedIn={onSignedIn} />
+        <div className="sign-in-page__gap-32" />
+        {signInMode ? (
+          <button type="button" className="sign-in-page__create" onClick={flipMode}>
+            {translateKey('sign_in.create_new')}
+          </button>
+        ) : null}
+        <p className="sign-in-page__consent">
+          <button type="button" className="sign-in-link" onClick={() => openPage('/terms_of_use/')}>
+            {translateKey('main.terms_of_use')}
+          </button>
+          <span>{translateKey('sign_in.and')}</span>
+          <button type="button" className="sign-in-link" onClick={() => openPage('/privacy-policy/')}>
+            {translateKey('main.privacy_policy')}
+          </button>
+          <span>{translateKey('sign_in.agree')}</span>
+        </p>
+      </div>
+    </IonContent>
+    <LoadingOverlay visible={busy} />
+    </>
   );
 };
 

@@ -1,0 +1,14 @@
+import { launchChromium, openApp, serveApp } from '../e2e/harness.js';
+const cloud = await serveApp('/tmp/h9app');
+const browser = await launchChromium();
+const { page, errors } = await openApp(browser, cloud, { preferences: { did_initial_tutorial: 'true', did_home_tutorial: 'true', did_login_tutorial: 'true' } });
+page.on('console', (m) => {  console.log('console', m.text().slice(0, 200)); });
+await page.getByRole('tab', { name: 'Diary' }).waitFor();
+await page.waitForTimeout(1000);
+await page.getByRole('button', { name: 'Write a new entry' }).click();
+await page.waitForTimeout(1500);
+console.log('editor url', page.url(), await page.evaluate(() => [...document.querySelectorAll('.ion-page')].map((e) => e.className + ' ' + (e.textContent ?? '').slice(0, 60))));
+await page.goBack();
+await page.waitForTimeout(1500);
+console.log('back url', page.url(), await page.locator('article.entry-card').count());
+console.log(errors); await browser.close(); await cloud.close();
