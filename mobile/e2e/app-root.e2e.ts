@@ -38,10 +38,6 @@ const openApp = async (preferences: Record<string, string> = {}): Promise<Page> 
   return page;
 };
 
-// Body text on the home screen: the greeting card's text.
-const homeText = (page: Page) => page.locator('article.entry-card .entry-card__body').first();
-const waitForHome = (page: Page) => homeText(page).waitFor({ state: 'attached' });
-
 describe('the home the start-up checks choose', () => {
   it('is the maintenance screen with its message while maintenance is announced, even when an update is due', async () => {
     await setRemoteValues({ under_maintenance: '1', under_maintenance_message: 'Back at noon.', force_update_app_version: '999.0.0' });

@@ -127,6 +127,22 @@ describe('signing in with e-mail', () => {
     expect(await signInPage(page).count()).toBe(1);
   });
 
+  it('opens the terms of use and the privacy policy of the maker's web site outside the app', async () => {
+    const page = await startApp();
+    // The pages are answered here: nothing leaves the machine.
+    await page.context().route('https://penlark.example/**', (route) => route.fulfill({ body: 'page' }));
+    await openSignInPage(page);
+    for (const [name, address] of [
+      [text('main.terms_of_use'), 'https://penlark.example/terms_of_use/'],
+      [text('main.privacy_policy'), 'https://penlark.example/privacy-policy/'],
+    ] as const) {
+      const [opened] = await Promise.all([page.context().waitForEvent('page'), signInPage(page).getByRole('button', { name }).click()]);
+      await opened.waitForURL(address);
+      await opened.close();
+    }
+    expect(await signInPage(page).count()).toBe(1);
+  });
+
   it('leaves by back with nothing changed', async () => {
     const page = await startApp();
     await openSignInPage(page);

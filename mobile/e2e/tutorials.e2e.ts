@@ -106,6 +106,26 @@ describe('the coach-mark tours', () => {
     expect(await coachMarks(page).count()).toBe(0);
   });
 
+  it('shows the new-entry tour over the editor of a new entry until it is finished', async () => {
+    const page = await startApp({ preferences: { did_initial_tutorial: 'true' } });
+    const captions = ['new_diary_tutorial.caption3', 'new_diary_tutorial.caption2', 'new_diary_tutorial.caption4', 'new_diary_tutorial.caption1'];
+    await page.getByRole('button', { name: text('main.tip_for_add') }).click();
+    for (const caption of captions.slice(0, -1)) {
+      await tourStep(page, caption).waitFor();
+      await page.getByRole('button', { name: text('next'), exact: true }).click();
+    }
+    await tourStep(page, captions.at(-1) ?? '').waitFor();
+    await page.getByRole('button', { name: text('tutorial.done') }).click();
+    await coachMarks(page).waitFor({ state: 'detached' });
+    expect(await flag(page, 'did_new_diary_tutorial')).toBe('true');
+
+    await page.reload();
+    await page.getByRole('button', { name: text('main.tip_for_add') }).click();
+    await page.getByRole('heading', { name: /^\[/ }).waitFor();
+    await settle(page);
+    expect(await coachMarks(page).count()).toBe(0);
+  });
+
   it('shows the home tour after the first sign-in, pointing at the bottom bar and the buttons, once', async () => {
     const user = await signUpUser(cloud.url);
     await user.client.close();

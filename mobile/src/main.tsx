@@ -9,6 +9,7 @@ import { appVersion } from './app/instances.js';
 import { main } from './app/startup.js';
 import { appCrashReporter } from './platform/crash-reporter.js';
 import { runningPlatform } from './platform/device.js';
+import { finishWebSignInRedirect } from './platform/social-sign-in.js';
 import { showStartupError } from './ui/startup-error.js';
 
 const container = document.getElementById('root');
@@ -18,4 +19,5 @@ const reporter = appCrashReporter(
   () => (appVersion.isSet ? appVersion.get() : ''),
   runningPlatform(buildSettings.platform),
 );
+finishWebSignInRedirect();
 main(container, reporter).catch((error: unknown) => showStartupError(container, error));

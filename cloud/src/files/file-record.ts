@@ -1,16 +1,10 @@
 // One stored file on disk: a small header with its metadata, then its bytes. Keeping both in
 // one file lets a single rename replace them together, so a crash never pairs old metadata
 // with new bytes.
+import type { StoredFile } from './file-storage.js';
 
 /** Metadata as kept in the header; the path comes from where the file lies. */
-export interface FileHeader {
-  name: string;
-  contentType: string;
-  size: number;
-  downloadToken: string;
-  createTime: number;
-  updateTime: number;
-}
+export type FileHeader = Omit<StoredFile, 'path'>;
 
 const MAGIC = Buffer.from('PLF1', 'ascii');
 /** Magic and the metadata length (uint32, big-endian). */

@@ -8,6 +8,7 @@ import type { MessagingServerMessage, PushNotification, WireMap } from '../proto
 import { isAbsent } from '../protocol.js';
 import { randomCode } from '../links/random-code.js';
 import type { ErrorLog } from '../server/error-info.js';
+import { keepSocketsAlive } from '../server/keep-alive.js';
 import type { ChangeNotice, DocumentStore } from '../store/types.js';
 import type { NativePushAdapter } from './native-push.js';
 import { checkNotification, checkTopic, DEVICE_TOKEN_BYTES, devicePath, DEVICES, isDeviceToken, MESSAGES } from './topics.js';
@@ -44,11 +45,6 @@ interface Device {
   topics: ReadonlySet<string>;
 }
 
-interface Connection {
-  socket: WebSocket;
-  answeredPing: boolean;
-}
-
 const systemMicros = (): number => Date.now() * 1000;
 
 const topicsOf = (data: WireMap): Set<string> => {
@@ -70,7 +66,8 @@ export function createMessaging({ store, nativePush, log, now = systemMicros, pi
     log.error({ err: { name: e.name, stack: e.stack } }, context);
   };
   const devices = new Map<string, Set<Device>>();
-  const connections = new Set<Connection>();
+  const sockets = new Set<WebSocket>();
+  const keepAlive = keepSocketsAlive(pingIntervalMs);
 
   const sendTo = (device: Device, message: MessagingServerMessage): void => {
     const { socket } = device;
@@ -120,18 +117,6 @@ export function createMessaging({ store, nativePush, log, now = systemMicros, pi
   };
   const unsubscribe = store.onChange(onNotices);
 
-  // Silent sockets are probed; one missed pong closes them, and the app reconnects.
-  const keepAlive = setInterval(() => {
-    for (const connection of connections) {
-      if (!connection.answeredPing) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.answeredPing = false;
-      if (connection.socket.readyState === OPEN) connection.socket.ping();
-    }
-  }, pingIntervalMs);
-  keepAlive.unref();
 
   async function pruneOldMessages(): Promise<void> {
     const old = await store.query({
@@ -162,11 +147,8 @@ export function createMessaging({ store, nativePush, log, now = systemMicros, pi
   }
 
   function accept(socket: WebSocket): void {
-    const connection: Connection = { socket, answeredPing: true };
-    connections.add(connection);
-    socket.on('pong', () => {
-      connection.answeredPing = true;
-    });
+    sockets.add(socket);
+    keepAlive.watch(socket);
     let device: Device | null = null;
     let greeting = false;
     const timer = setTimeout(() => socket.close(4001, 'hello expected'), HELLO_TIMEOUT_MS);
@@ -195,7 +177,7 @@ export function createMessaging({ store, nativePush, log, now = systemMicros, pi
       if (connected?.size === 0) devices.delete(gone.path);
     };
     socket.on('close', () => {
-      connections.delete(connection);
+      sockets.delete(socket);
       clearTimeout(timer);
       if (device !== null) forget(device);
     });
@@ -231,10 +213,10 @@ export function createMessaging({ store, nativePush, log, now = systemMicros, pi
     },
     accept,
     close() {
-      clearInterval(keepAlive);
+      keepAlive.stop();
       unsubscribe();
-      for (const connection of connections) connection.socket.terminate();
-      connections.clear();
+      for (const socket of sockets) socket.terminate();
+      sockets.clear();
       devices.clear();
     },
   };

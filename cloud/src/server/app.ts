@@ -75,7 +75,7 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
 function buildApp(config: CloudConfig): FastifyInstance {
   const app = Fastify({
     // Errors the router raises before any route runs (a bad percent-encoding) answer like every other.
-
+    frameworkErrors: sendError,
     logger: { level: config.logLevel },
     // Per-request log lines only when debugging: they cost more than a small commit.
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace' }),

@@ -24,7 +24,7 @@ import {
 import { bearerTokenOf } from './caller.js';
 import { MAX_AUTH_BODY_BYTES, MAX_PASSWORD_LENGTH } from './limits.js';
 import { literalRoute } from './route-path.js';
-import { credentialsBody, emailBody, emptyBody, idTokenBody, refreshTokenBody } from './schemas.js';
+import { credentialsBody, emailBody, emptyBody, idTokenBody, pageCodeQuery, refreshTokenBody, resetFormBody } from './schemas.js';
 
 export interface AuthRoutesOptions {
   accounts: Accounts;
@@ -43,7 +43,15 @@ function requiredToken(request: FastifyRequest): string {
 const sendPage = (reply: FastifyReply, { status, html }: AccountPage): FastifyReply =>
   reply.code(status).headers(ACCOUNT_PAGE_HEADERS).send(html);
 
-const single = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+interface CodeQuery {
+  code?: string;
+}
+
+interface ResetForm {
+  code?: string;
+  password?: string;
+  confirmation?: string;
+}
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { accounts }) => {
   const small = { bodyLimit: MAX_AUTH_BODY_BYTES };
@@ -51,7 +59,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   const token = { ...small, schema: { body: refreshTokenBody } };
   const signedIn = { ...small, schema: { body: emptyBody } };
   // Page URLs carry single-use codes and the form a password: no request lines at any level.
-  const pageRoute = { ...small, logLevel: 'error' as const };
+  // A person in a browser gets the expired-link page for input that breaks the schema, not JSON.
+  const pageRoute = { ...small, logLevel: 'error' as const, attachValidation: true };
+  const codePage = { ...pageRoute, schema: { querystring: pageCodeQuery } };
+  const resetForm = { ...pageRoute, schema: { body: resetFormBody } };
 
   // request.ip is the socket's peer address: no proxy headers are trusted, so rate limits cannot be dodged.
   app.post<{ Body: SignUpRequest; Reply: AuthSession }>(literalRoute(ROUTES.signUp), credentials, (request) =>
@@ -95,23 +106,24 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>(ACCOUNT_PAGES.verifyEmail, pageRoute, async (request, reply) => {
-    const code = single(request.query.code);
-    const outcome = code === null ? 'invalid-code' : await accounts.verifyEmail(code);
+  app.get<{ Querystring: CodeQuery }>(ACCOUNT_PAGES.verifyEmail, codePage, async (request, reply) => {
+    const { code } = request.query;
+    const outcome = request.validationError || code === undefined ? 'invalid-code' : await accounts.verifyEmail(code);
     return sendPage(reply, outcome === 'done' ? emailVerifiedPage() : invalidLinkPage());
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>(ACCOUNT_PAGES.resetPassword, pageRoute, async (request, reply) => {
-    const code = single(request.query.code);
-    const valid = code !== null && (await accounts.isResetCodeValid(code));
-    return sendPage(reply, valid ? resetFormPage(code) : invalidLinkPage());
+  app.get<{ Querystring: CodeQuery }>(ACCOUNT_PAGES.resetPassword, codePage, async (request, reply) => {
+    const { code } = request.query;
+    if (request.validationError || code === undefined || !(await accounts.isResetCodeValid(code))) {
+      return sendPage(reply, invalidLinkPage());
+    }
+    return sendPage(reply, resetFormPage(code));
   });
 
-  app.post<{ Body: Record<string, unknown> | undefined }>(ACCOUNT_PAGES.resetPassword, pageRoute, async (request, reply) => {
-    if (request.headers['content-type']?.split(';')[0]?.trim() !== FORM_TYPE) return sendPage(reply, invalidLinkPage());
-    const code = single(request.body?.code) ?? '';
-    const password = single(request.body?.password) ?? '';
-    const confirmation = single(request.body?.confirmation) ?? '';
+  app.post<{ Body: ResetForm | undefined }>(ACCOUNT_PAGES.resetPassword, resetForm, async (request, reply) => {
+    const isForm = request.headers['content-type']?.split(';')[0]?.trim() === FORM_TYPE;
+    if (request.validationError || !isForm) return sendPage(reply, invalidLinkPage());
+    const { code = '', password = '', confirmation = '' } = request.body ?? {};
     if (!(await accounts.isResetCodeValid(code))) return sendPage(reply, invalidLinkPage());
     if (password.length > MAX_PASSWORD_LENGTH) return sendPage(reply, resetFormPage(code, RESET_ERRORS.long));
     if (password !== confirmation) return sendPage(reply, resetFormPage(code, RESET_ERRORS.mismatch));

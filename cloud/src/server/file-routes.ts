@@ -11,6 +11,7 @@ import {
   type FileListResponse,
   type FileMetadata,
 } from '../protocol.js';
+import { invalid } from '../errors.js';
 import { callerFromAuthorization, type VerifyAccessToken } from './caller.js';
 
 export interface FileRoutesOptions {
@@ -28,6 +29,10 @@ const tokenOf = (request: FastifyRequest): string | undefined => {
   const token = (request.query as Record<string, unknown>).token;
   return typeof token === 'string' ? token : undefined;
 };
+
+/** Whether the request carries body bytes: any length but 0, or a chunked body. */
+const hasBody = (request: FastifyRequest): boolean =>
+  request.headers['transfer-encoding'] !== undefined || (request.headers['content-length'] ?? '0') !== '0';
 
 /** Names a downloaded file for the browser without letting its name break the header. */
 const attachmentName = (name: string): string =>
@@ -84,6 +89,8 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { f
   app.post<{ Reply: FileDeleteResponse }>(`${FILE_ROUTES.delete}*`, async (request) => {
     const body = request.body as Readable | undefined;
     body?.resume();
+    // A body here is a client mistake (an upload sent to the wrong route): nothing is deleted.
+    if (hasBody(request)) throw invalid('A file delete takes no body.');
     await files.delete(await callerOf(request), segmentsOf(request, FILE_ROUTES.delete));
     return {};
   });

@@ -20,6 +20,7 @@ import { checkQuery, checkRead, redactQueryResult, type Caller } from '../rules/
 import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../store/types.js';
 import type { DocumentCalls } from './document-calls.js';
 import { type ErrorLog, errorInfoOf } from './error-info.js';
+import { keepSocketsAlive } from './keep-alive.js';
 import { parseClientMessage } from './socket-messages.js';
 
 export interface LiveStats {
@@ -59,7 +60,6 @@ interface Connection {
   listeners: Map<number, Listener>;
   /** Messages are handled one after another, so a listen after an auth uses the new caller. */
   inbox: Promise<void>;
-  answeredPing: boolean;
 }
 
 interface Listener {
@@ -138,6 +138,7 @@ const asStored = (d: WireDocumentOrAbsent | undefined): StoredDoc | null => (d =
 export function createLiveHub(options: LiveHubOptions): LiveHub {
   const { store, verifyAccessToken, log, calls } = options;
   const connections = new Set<Connection>();
+  const keepAlive = keepSocketsAlive(options.pingIntervalMs ?? 30_000);
   const documentTargets = new Map<string, DocumentTarget>();
   const queryTargets = new Map<string, QueryTarget>();
   const byParent = new Map<string, Set<QueryTarget>>();
@@ -497,8 +498,9 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   }
 
   function accept(socket: WebSocket): void {
-    const conn: Connection = { socket, caller: { uid: null }, callerExpiresAt: null, listeners: new Map(), inbox: Promise.resolve(), answeredPing: true };
+    const conn: Connection = { socket, caller: { uid: null }, callerExpiresAt: null, listeners: new Map(), inbox: Promise.resolve() };
     connections.add(conn);
+    keepAlive.watch(socket);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         sendMessage(conn, { type: 'error', error: { code: 'invalid-argument', message: 'Messages must be JSON text.' } });
@@ -509,9 +511,6 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
         sendMessage(conn, { type: 'error', error: errorInfoOf(error, log, 'socket message failed') });
       });
     });
-    socket.on('pong', () => {
-      conn.answeredPing = true;
-    });
     socket.on('close', () => {
       connections.delete(conn);
       for (const listener of [...conn.listeners.values()]) removeListener(listener);
@@ -520,23 +519,12 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   }
 
   const unsubscribe = store.onChange(onNotices);
-  const keepAlive = setInterval(() => {
-    for (const conn of connections) {
-      if (!conn.answeredPing) {
-        conn.socket.terminate();
-        continue;
-      }
-      conn.answeredPing = false;
-      if (conn.socket.readyState === OPEN) conn.socket.ping();
-    }
-  }, options.pingIntervalMs ?? 30_000);
-  keepAlive.unref();
 
   return {
     accept,
     stats: () => ({ connections: connections.size, listeners: listenerCount, queryRuns, documentRuns }),
     close() {
-      clearInterval(keepAlive);
+      keepAlive.stop();
       unsubscribe();
       for (const conn of connections) conn.socket.terminate();
     },

@@ -99,3 +99,12 @@ export const idTokenBody = body(['provider', 'idToken'], {
   idToken: { type: 'string', minLength: 1, maxLength: MAX_ID_TOKEN_LENGTH },
   nonce: { type: 'string', minLength: 1, maxLength: MAX_NONCE_LENGTH },
 });
+
+// The account pages are opened and posted by a browser: form fields arrive as texts,
+// and a repeated query parameter as a list, which the schema refuses.
+const formText = { type: 'string' } as const;
+export const pageCodeQuery = { type: 'object', properties: { code: formText } } as const;
+export const resetFormBody = {
+  type: 'object',
+  properties: { code: formText, password: formText, confirmation: formText },
+} as const;

@@ -6,6 +6,12 @@ import { MAX_MESSAGE_LENGTH, MAX_NAME_LENGTH, MAX_SCREEN_LENGTH, MAX_STACK_LENGT
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 const micros = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 
+/** The detect call's parameters; given twice, one would arrive as a list. Others are ignored, as the hosted API does. */
+export const detectQuerystring = {
+  type: 'object',
+  properties: { key: { type: 'string' }, q: { type: 'string' } },
+} as const;
+
 export const topicSubscribeBody = {
   type: 'object',
   additionalProperties: false,

@@ -148,12 +148,18 @@ describe('account mails', () => {
         expect(text).not.toContain('<script>');
       }
     }
-    const json = await fetch(`${cloud.url}${ACCOUNT_PAGES.resetPassword}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: 'x', password: 'abcdefg', confirmation: 'abcdefg' }),
-    });
-    expect(json.status).toBe(400);
+    // Whatever a browser or a script posts, the answer is the page, never a JSON error.
+    for (const [type, body] of [
+      ['application/json', JSON.stringify({ code: 'x', password: 'abcdefg', confirmation: 'abcdefg' })],
+      ['application/json', JSON.stringify({ code: 5, password: ['abcdefg'] })],
+      ['application/x-www-form-urlencoded', ''],
+      ['application/x-www-form-urlencoded', 'code=a&code=b&password=abcdefg&confirmation=abcdefg'],
+    ]) {
+      const posted = await fetch(`${cloud.url}${ACCOUNT_PAGES.resetPassword}`, { method: 'POST', headers: { 'content-type': type! }, body });
+      expect(posted.status, body).toBe(400);
+      expect(posted.headers.get('content-type')).toContain('text/html');
+      expect(await posted.text()).toContain('This link no longer works');
+    }
   });
 
   it('limit reset requests per address', async () => {

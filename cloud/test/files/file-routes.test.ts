@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeFilePath, MAX_FILE_BYTES } from '../../src/protocol.js';
+import { encodeFilePath, FILE_ROUTES, MAX_FILE_BYTES } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
 import { ENGINES, signUp } from '../server/wire.js';
 import { addressOf, call, download, list, metadata, png, remove, upload } from './fixture.js';
@@ -102,6 +102,24 @@ describe.each(ENGINES)('file routes on %s', (engine) => {
       const url = await addressOf(cloud.url, 'backgrounds/spring_01.png');
       expect((await download(url)).status).toBe(200);
     });
+  });
+
+  it('refuses a delete that carries a body, sized or chunked, and keeps the file', async () => {
+    const path = mine('keep.png');
+    expect((await upload(cloud.url, path, picture, alice.accessToken)).status).toBe(200);
+    const sized = await call(cloud.url, 'delete', encodeFilePath(path), { token: alice.accessToken, body: picture });
+    expect([sized.status, sized.body.error?.code]).toEqual([400, 'invalid-argument']);
+    const chunked = await fetch(`${cloud.url}${FILE_ROUTES.delete}${encodeFilePath(path)}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${alice.accessToken}` },
+      body: new Blob([picture]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.headers.get('content-type')).toContain('application/json');
+    expect([chunked.status, ((await chunked.json()) as { error?: { code: string } }).error?.code]).toEqual([400, 'invalid-argument']);
+    expect((await metadata(cloud.url, path, alice.accessToken)).status).toBe(200);
+    expect((await remove(cloud.url, path, alice.accessToken)).status).toBe(200);
+    expect((await metadata(cloud.url, path, alice.accessToken)).body.error?.code).toBe('not-found');
   });
 
   describe('malformed paths are refused on every route', () => {

@@ -58,6 +58,7 @@ describe('the translation API detect call', () => {
     ['an empty key', [['key', ''], ['q', 'Today I walked to the river']], 403, 'permission-denied'],
     ['no text', [['key', TEST_TRANSLATION_KEY]], 400, 'invalid-argument'],
     ['the text twice', [['key', TEST_TRANSLATION_KEY], ['q', 'one'], ['q', 'two']], 400, 'invalid-argument'],
+    ['the key twice', [['key', TEST_TRANSLATION_KEY], ['key', TEST_TRANSLATION_KEY], ['q', 'one']], 400, 'invalid-argument'],
   ] as const)('refuses a call with %s', async (_case, params, status, code) => {
     const answer = await detect(cloud.url, params);
     expect(answer.status).toBe(status);

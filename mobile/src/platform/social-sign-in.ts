@@ -47,6 +47,18 @@ const isCancellation = (error: unknown): boolean =>
 
 type SocialLoginModule = typeof import('@capgo/capacitor-social-login');
 
+// Where the plugin notes a web sign-in it started in a pop-up window.
+const PENDING_WEB_SIGN_IN_KEY = 'social_login_oauth_pending';
+
+/**
+ * In the pop-up window of a provider's web sign-in the app starts again at its return address:
+ * the plugin's code must load there to hand the tokens to the window that asked for them.
+ */
+export const finishWebSignInRedirect = (): void => {
+  if (globalThis.localStorage?.getItem(PENDING_WEB_SIGN_IN_KEY) == null) return;
+  void import('@capgo/capacitor-social-login').catch(() => undefined);
+};
+
 /** The social-login plugin: the native sign-in sheets on devices, the providers' web sign-in in the browser build. */
 export const createSocialSignIn = (settings: SocialSignInSettings): IdTokenSource => {
   const available = availableProviders(settings);

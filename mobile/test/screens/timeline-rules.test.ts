@@ -7,7 +7,6 @@ import {
   groupIdFromLink,
   monthBreakAfter,
   nextDefaultShelfName,
-  pastStripNeedsRebuild,
   routeOfLink,
   shelfAfterEdit,
   shelfTitle,
@@ -101,18 +100,6 @@ describe('shelf names and choices', () => {
     // The settings may not have dropped the deleted shelf yet, even when it led the list.
     expect(shelfAfterEdit([true, null], travel, travel, [travel, work, diary])).toBe(work);
     expect(shelfAfterEdit([true, null], travel, travel, [diary, work])).toBe(diary);
-  });
-});
-
-describe('the past-years strip cache', () => {
-  const dates = [day(2024, 5, 10), day(2023, 5, 10)];
-  const built = { dates, shelfId: 'diary', stale: false };
-
-  it('is reused while the day, the shelf and the refresh button leave it alone', () => {
-    expect(pastStripNeedsRebuild(built, [day(2024, 5, 10), day(2023, 5, 10)], 'diary')).toBe(false);
-    expect(pastStripNeedsRebuild(built, [day(2024, 5, 11), day(2023, 5, 11)], 'diary')).toBe(true);
-    expect(pastStripNeedsRebuild(built, dates, 'travel')).toBe(true);
-    expect(pastStripNeedsRebuild({ ...built, stale: true }, dates, 'diary')).toBe(true);
   });
 });
 

@@ -87,26 +87,26 @@ const PastCell = ({ date, result }: { readonly date: DateTime; readonly result: 
 /** The strip of the same day in the past ten years. */
 export const PastYearsStrip = ({ strip }: { readonly strip: PastStrip }) => {
   const translateKey = useTranslateKey();
-  const first = strip.dates[0];
-  const last = strip.dates[strip.dates.length - 1];
+  const { dates, state } = strip;
+  const caption = translateKey('past_diary.memory', [yearOf(dates[0] as DateTime), yearOf(dates[dates.length - 1] as DateTime)]);
   return (
-    <section className="past-strip" aria-label={translateKey('past_diary.memory', [yearOf(first as DateTime), yearOf(last as DateTime)])}>
+    <section className="past-strip" aria-label={caption}>
       <div className="past-strip__head">
         <span />
-        <h2 className="past-strip__caption">{translateKey('past_diary.memory', [yearOf(first as DateTime), yearOf(last as DateTime)])}</h2>
+        <h2 className="past-strip__caption">{caption}</h2>
         <IonButton fill="clear" aria-label={translateKey('past_diary.refresh')} title={translateKey('past_diary.refresh')} onClick={strip.refresh}>
           <Icon codePoint={0xe62f} color="var(--ion-color-primary)" />
         </IonButton>
       </div>
       <div className="past-strip__area">
-        {strip.state.status === 'loading' ? (
+        {state.status === 'loading' ? (
           <LoadingIndicator />
-        ) : strip.state.status === 'failed' ? (
+        ) : state.status === 'failed' ? (
           <p className="past-strip__none">No data</p>
         ) : (
           <ul className="past-strip__cells">
-            {strip.dates.map((date, index) => (
-              <PastCell key={index} date={date} result={(strip.state as { results: readonly (Diary[] | null)[] }).results[index] ?? null} />
+            {dates.map((date, index) => (
+              <PastCell key={index} date={date} result={state.results[index] ?? null} />
             ))}
           </ul>
         )}

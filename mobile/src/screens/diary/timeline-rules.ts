@@ -86,17 +86,6 @@ export const nextDefaultShelfName = (shelves: readonly Pick<ShelfSetting, 'id'>[
 export const shelfTitle = (shelf: Pick<ShelfSetting, 'name'>, appTitle: string): string =>
   shelf.name === 'title' ? appTitle : shelf.name;
 
-/** Whether the past-years strip must be built again rather than reused. */
-export const pastStripNeedsRebuild = (
-  built: { readonly dates: readonly DateTime[]; readonly shelfId: string; readonly stale: boolean },
-  dates: readonly DateTime[],
-  shelfId: string,
-): boolean =>
-  built.stale ||
-  built.shelfId !== shelfId ||
-  built.dates.length !== dates.length ||
-  built.dates.some((date, i) => compareDateTimes(date, dates[i] as DateTime) !== 0);
-
 /** What the shelf editor hands back: [saved or deleted, the saved shelf or none]. */
 export type ShelfEditorResult = readonly [boolean, ShelfSetting | null] | null | undefined;
 
