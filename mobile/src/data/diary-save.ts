@@ -1,0 +1,126 @@
+import type { DateTime } from '../model/date-time.js';
+import { copyDiary, type Diary } from '../model/diary.js';
+import {
+  entryDocumentFields,
+  groupNoticeFields,
+  groupRosterFrom,
+  isNewlyInGroup,
+  isNewlyShared,
+  languageSample,
+  storedShareState,
+  userSaveFields,
+} from '../model/entry-document.js';
+import type { CloudClient } from '@penlark/cloud/client';
+import {
+  addDocument,
+  collectionQuery,
+  documentBatch,
+  getDocument,
+  getQuery,
+  updateDocument,
+  whereField,
+} from '../platform/documents.js';
+
+export const GROUP_NOTICES_COLLECTION = 'groups_notice';
+
+/** A cloud save was asked for while nobody is signed in. */
+export class NotSignedInError extends Error {
+  readonly code = 'not-signed-in';
+  constructor() {
+    super('Saving to the cloud needs a signed-in user.');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** What the saves reach: the local store, the cloud documents and the running app. */
+export interface DiarySaveDeps {
+  saveDiaryToSqlite(diary: Diary): Promise<void>;
+  cloud(): CloudClient;
+  signedInUid(): string | null;
+  /** The device's messaging token; empty or null when there is none. */
+  messagingToken(): Promise<string | null>;
+  /** The detected language code of a text. */
+  detectLanguage(text: string): Promise<string>;
+  appLanguageCode(): string;
+  isJapaneseLanguage(): boolean;
+  appVersion(): string;
+  appBuildNumber(): string;
+  now(): DateTime;
+  log(line: string): void;
+  /** Where failures of work nobody awaits go. */
+  reportUncaught(error: unknown): void;
+}
+
+export interface DiarySaver {
+  /** SQLite for an entry of the local store, else the cloud. */
+  saveDiaryRecord(diary: Diary, imagesReady: boolean): Promise<void>;
+  saveDiaryToCloud(diary: Diary, imagesReady: boolean): Promise<void>;
+  /** Tells the group's other members about the writer's first entry there; one notice per writer per group. */
+  postGroupNotice(diary: Diary): Promise<void>;
+}
+
+// The detector's word for text that shows no language.
+const UNDETERMINED = 'und';
+
+export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
+  // A failed or empty detection must not hide the entry from every library view: the app language stands in.
+  const detectedLocale = async (content: string): Promise<string> => {
+    try {
+      const language = await deps.detectLanguage(languageSample(content));
+      return language === '' || language === UNDETERMINED ? deps.appLanguageCode() : language;
+    } catch (error) {
+      deps.log(`ERROR: detectEntryLanguage ${error instanceof Error ? error.name : String(error)}`);
+      return deps.appLanguageCode();
+    }
+  };
+
+  const postGroupNotice = async (diary: Diary): Promise<void> => {
+    const groupId = diary.groupid;
+    if (groupId === null || groupId === '') return;
+    const now = deps.now();
+    const client = deps.cloud();
+    await updateDocument(client, `groups/${groupId}`, { last_save: now });
+    const existing = await getQuery(
+      client,
+      whereField(whereField(collectionQuery(GROUP_NOTICES_COLLECTION), 'group_id', '==', groupId), 'writer_id', '==', diary.ownerId),
+    );
+    if (existing.length > 0) return;
+    const group = await getDocument(client, `groups/${groupId}`);
+    if (group === null) return;
+    await addDocument(
+      client,
+      GROUP_NOTICES_COLLECTION,
+      groupNoticeFields({ groupId, roster: groupRosterFrom(group), title: diary.title, writerId: diary.ownerId, postDate: now }),
+    );
+  };
+
+  const saveDiaryToCloud = async (diary: Diary, imagesReady: boolean): Promise<void> => {
+    const uid = deps.signedInUid();
+    if (uid === null) throw new NotSignedInError();
+    const client = deps.cloud();
+    const entryPath = `users/${uid}/diary/${diary.id}`;
+    const stored = storedShareState(await getDocument(client, entryPath));
+    const newlyInGroup = isNewlyInGroup(stored, diary);
+    const locale = isNewlyShared(stored, diary) ? await detectedLocale(diary.content) : null;
+    const token = await deps.messagingToken();
+    const user = userSaveFields({
+      now: deps.now(),
+      token,
+      isJapaneseLanguage: deps.isJapaneseLanguage(),
+      appVersion: deps.appVersion(),
+      appBuildNumber: deps.appBuildNumber(),
+    });
+    await documentBatch(client)
+      .set(entryPath, entryDocumentFields(diary, { ownerUid: uid, locale, imagesReady }), { merge: true })
+      .set(`users/${uid}`, user, { merge: true })
+      .commit();
+    if (newlyInGroup) postGroupNotice(copyDiary(diary, { ownerId: uid })).catch(deps.reportUncaught);
+  };
+
+  return {
+    saveDiaryRecord: (diary, imagesReady) =>
+      diary.isLocal ? deps.saveDiaryToSqlite(diary) : saveDiaryToCloud(diary, imagesReady),
+    saveDiaryToCloud,
+    postGroupNotice,
+  };
+};

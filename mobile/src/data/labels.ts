@@ -1,0 +1,44 @@
+import type { CloudClient } from '@penlark/cloud/client';
+import { map, type Observable } from 'rxjs';
+import { cloudApp } from '../app/instances.js';
+import { appLanguageCode } from '../app/localization/i18n.js';
+import type { CloudDocument } from '../model/document-fields.js';
+import { labelIdsForNames, labelsFromMap, labelsToMap, LABELS_COLLECTION, type Labels } from '../model/labels.js';
+import { collectionQuery, documentReader, orderByField, type DocumentQuery } from '../platform/documents.js';
+import { streamState, type StreamState } from './stream-state.js';
+
+/** The label categories in display order, with their document converters. */
+export interface LabelRepository {
+  readonly query: DocumentQuery;
+  readonly fromMap: (doc: CloudDocument) => Labels;
+  readonly toMap: typeof labelsToMap;
+}
+
+export const labelRepository = (): LabelRepository => ({
+  query: orderByField(collectionQuery(LABELS_COLLECTION), 'sort'),
+  fromMap: labelsFromMap,
+  toMap: labelsToMap,
+});
+
+/** The categories live, in query order; a category that does not convert ends the stream with its error. */
+export const labelsStream = (repository: LabelRepository, client?: CloudClient): Observable<Labels[]> =>
+  documentReader(client ?? cloudApp.get().client)
+    .listenQuery(repository.query)
+    .pipe(map((docs) => docs.map(repository.fromMap)));
+
+let shared: StreamState<Labels[]> | null = null;
+
+/** The label categories every screen shares. */
+export const labelsProvider = (): StreamState<Labels[]> => {
+  shared ??= streamState(() => labelsStream(labelRepository()));
+  return shared;
+};
+
+/** The ids of the editor's chosen label names; none while the categories have not arrived. */
+export const labelIdsForEditor = (
+  editor: { readonly labels: readonly string[] },
+  categories = labelsProvider().current(),
+): string[] =>
+  categories.status !== 'data' || editor.labels.length === 0
+    ? []
+    : labelIdsForNames(categories.value, editor.labels, appLanguageCode());

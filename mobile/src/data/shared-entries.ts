@@ -1,0 +1,83 @@
+import type { CloudClient } from '@penlark/cloud/client';
+import type { Observable } from 'rxjs';
+import { cloudApp } from '../app/instances.js';
+import { appLanguageCode } from '../app/localization/i18n.js';
+import type { DateTime } from '../model/date-time.js';
+import type { CloudDocument } from '../model/document-fields.js';
+import {
+  collectionGroupQuery,
+  documentReader,
+  limitTo,
+  orderByField,
+  whereField,
+  type DocumentQuery,
+} from '../platform/documents.js';
+
+export const LIBRARY_PAGE_STEP = 15;
+
+/** The condition "date" > `after`. */
+export const whereDate = (query: DocumentQuery, after: DateTime): DocumentQuery => whereField(query, 'date', '>', after);
+
+/** Newest "date" first. */
+export const orderByDate = (query: DocumentQuery): DocumentQuery => orderByField(query, 'date', true);
+
+export interface LibraryFeedDeps {
+  listenQuery(query: DocumentQuery): Observable<CloudDocument[]>;
+  appLanguageCode(): string;
+}
+
+/** The public library's live feed and its paging. */
+export interface LibraryFeed {
+  readonly pageSize: number;
+  /** The all-languages flag of the last fresh load; none before one, or when none was given. */
+  readonly lastGlobal: boolean | null;
+  /** The live result of the current query; none before the first load. */
+  readonly feedStream: Observable<CloudDocument[]> | null;
+  /** A fresh first page, or with `loadMore` 15 entries more under the language choice of the last fresh load. */
+  loadLibraryFeed(global: boolean | null, loadMore?: boolean): Observable<CloudDocument[]>;
+}
+
+export const libraryFeedQuery = (pageSize: number, languageCode: string | null): DocumentQuery => {
+  const shared = whereField(collectionGroupQuery('diary'), 'is_shared', '==', true);
+  const inLanguage = languageCode === null ? shared : whereField(shared, 'locale', '==', languageCode);
+  return limitTo(orderByField(inLanguage, 'share_date', true), pageSize);
+};
+
+export const createLibraryFeed = (deps: LibraryFeedDeps): LibraryFeed => {
+  let pageSize = LIBRARY_PAGE_STEP;
+  let lastGlobal: boolean | null = null;
+  let feedStream: Observable<CloudDocument[]> | null = null;
+  return {
+    get pageSize() {
+      return pageSize;
+    },
+    get lastGlobal() {
+      return lastGlobal;
+    },
+    get feedStream() {
+      return feedStream;
+    },
+    loadLibraryFeed(global, loadMore = false) {
+      let languageOnly: boolean;
+      if (loadMore) {
+        pageSize += LIBRARY_PAGE_STEP;
+        languageOnly = lastGlobal === false;
+      } else {
+        pageSize = LIBRARY_PAGE_STEP;
+        languageOnly = global === false;
+        lastGlobal = global;
+      }
+      const stream = deps.listenQuery(libraryFeedQuery(pageSize, languageOnly ? deps.appLanguageCode() : null));
+      feedStream = stream;
+      return stream;
+    },
+  };
+};
+
+const cloudFeedDeps = (client: () => CloudClient): LibraryFeedDeps => ({
+  listenQuery: (query) => documentReader(client()).listenQuery(query),
+  appLanguageCode,
+});
+
+/** The library feed of the process. */
+export const libraryFeed: LibraryFeed = createLibraryFeed(cloudFeedDeps(() => cloudApp.get().client));

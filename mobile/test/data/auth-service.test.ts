@@ -1,0 +1,236 @@
+import { doc, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
+import { createTestIdTokenIssuer, readOutbox, type TestIdTokenIssuer } from '@penlark/cloud/testing';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAuthService, LAST_EMAIL_PREFERENCE, type AuthService } from '../../src/data/auth-service.js';
+import type { PreferencesStore } from '../../src/platform/preferences.js';
+import type { IdTokenGrant, IdTokenSource } from '../../src/platform/social-sign-in.js';
+import { cloudClientOf, newTestEmail, signUpUser, startTestCloud, TEST_PASSWORD, type TestCloud } from '../support/cloud.js';
+
+let cloud: TestCloud;
+let google: TestIdTokenIssuer;
+let apple: TestIdTokenIssuer;
+const clients: CloudClient[] = [];
+
+beforeAll(async () => {
+  google = await createTestIdTokenIssuer('google');
+  apple = await createTestIdTokenIssuer('apple');
+  cloud = await startTestCloud({ env: { ...google.env, ...apple.env } });
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.close();
+});
+
+afterAll(async () => {
+  await cloud?.close();
+});
+
+const memoryPreferences = (): PreferencesStore & { readonly values: Map<string, string> } => {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+};
+
+type TokenAnswer = 'cancel' | 'fail' | ((provider: IdTokenProvider, nonce: string) => Promise<string>);
+
+/** Stands in for the device's sign-in sheets: answers with tokens of the test issuers, or cancels, or fails. */
+const idTokenSource = (answer: TokenAnswer) => {
+  const signedOut: IdTokenProvider[] = [];
+  let failSignOut = false;
+  const source: IdTokenSource = {
+    isAvailable: () => true,
+    async requestIdToken(provider): Promise<IdTokenGrant | null> {
+      if (answer === 'cancel') return null;
+      if (answer === 'fail') throw new Error('The sign-in sheet broke.');
+      const nonce = `nonce-${Math.random()}`;
+      return { idToken: await answer(provider, nonce), nonce };
+    },
+    async signOut(provider) {
+      signedOut.push(provider);
+      if (failSignOut) throw new Error('Google is away.');
+    },
+  };
+  return { source, signedOut, failSignOutNextTime: () => void (failSignOut = true) };
+};
+
+const issuerTokens: TokenAnswer = (provider, nonce) =>
+  (provider === 'google' ? google : apple).sign({ sub: `${provider}-user-1`, email: 'someone@example.org', email_verified: true, nonce });
+
+interface Harness {
+  readonly service: AuthService;
+  readonly client: CloudClient;
+  readonly lines: string[];
+  readonly preferences: ReturnType<typeof memoryPreferences>;
+  readonly tokens: ReturnType<typeof idTokenSource>;
+}
+
+const harness = (answer: TokenAnswer = issuerTokens): Harness => {
+  const client = cloudClientOf(cloud.url);
+  clients.push(client);
+  const lines: string[] = [];
+  const preferences = memoryPreferences();
+  const tokens = idTokenSource(answer);
+  const service = createAuthService({ client, preferences, idTokens: tokens.source, log: (line) => lines.push(line) });
+  return { service, client, lines, preferences, tokens };
+};
+
+const expectNoSecretIn = (lines: readonly string[], ...secrets: string[]): void => {
+  for (const secret of secrets) for (const line of lines) expect(line).not.toContain(secret);
+};
+
+describe('e-mail accounts', () => {
+  it('registers and signs in with an address a keyboard left spaces around', async () => {
+    const email = newTestEmail();
+    const first = harness();
+    const user = await first.service.registerWithEmail(`  ${email} `, TEST_PASSWORD);
+    expect(user?.uid).toEqual(expect.any(String));
+    expect(first.service.isEmailVerified()).toBe(false);
+
+    const second = harness();
+    expect((await second.service.signInWithEmail(`${email} `, TEST_PASSWORD))?.uid).toBe(user?.uid);
+  });
+
+  it.each([
+    ['a taken address', async (h: Harness, email: string) => h.service.registerWithEmail(email, TEST_PASSWORD), 'registerWithEmail failed: auth/email-already-in-use'],
+    ['a wrong password', async (h: Harness, email: string) => h.service.signInWithEmail(email, 'wrong password'), 'signInWithEmail failed: auth/invalid-credential'],
+    ['an unknown address', async (h: Harness) => h.service.signInWithEmail(newTestEmail(), TEST_PASSWORD), 'signInWithEmail failed: auth/invalid-credential'],
+  ])('answers null for %s and logs only the code', async (_, run, logged) => {
+    const owner = await signUpUser(cloud.url);
+    clients.push(owner.client);
+    const h = harness();
+    expect(await run(h, owner.email)).toBeNull();
+    expect(h.lines).toEqual([`INFO: ${logged}`]);
+    expectNoSecretIn(h.lines, owner.email, TEST_PASSWORD, 'wrong password');
+    expect(h.client.auth.currentUser).toBeNull();
+  });
+
+  it('mails a verification link to the signed-in user and lets a refusal reach the caller', async () => {
+    const h = harness();
+    await expect(h.service.sendVerificationMail()).rejects.toMatchObject({ code: 'unauthenticated' });
+    const email = newTestEmail();
+    await h.service.registerWithEmail(email, TEST_PASSWORD);
+    await h.service.sendVerificationMail();
+    const mails = (await readOutbox(join(cloud.dataDir, 'outbox'))).filter((mail) => mail.to.includes(email));
+    expect(mails).toHaveLength(1);
+  });
+
+  it('answers "success" for a reset of a known address, and the error itself otherwise, without a log line', async () => {
+    const owner = await signUpUser(cloud.url);
+    clients.push(owner.client);
+    const h = harness();
+    expect(await h.service.sendPasswordReset(` ${owner.email} `)).toBe('success');
+    const outcome = await h.service.sendPasswordReset(newTestEmail());
+    expect(outcome).toBeInstanceOf(Error);
+    expect(outcome).toMatchObject({ code: 'auth/user-not-found' });
+    expect(h.lines).toEqual([]);
+    const mails = (await readOutbox(join(cloud.dataDir, 'outbox'))).filter((mail) => mail.to.includes(owner.email));
+    expect(mails).toHaveLength(1);
+  });
+
+  it('keeps the last address trimmed under "userid"', async () => {
+    const h = harness();
+    expect(await h.service.readLastEmail()).toBeNull();
+    await h.service.saveLastEmail(' writer@example.org ');
+    expect(h.preferences.values.get(LAST_EMAIL_PREFERENCE)).toBe('writer@example.org');
+    expect(await h.service.readLastEmail()).toBe('writer@example.org');
+  });
+});
+
+describe('Apple and Google', () => {
+  it('signs in with a Google ID token through the cloud, the same account each time', async () => {
+    const first = harness();
+    const user = await first.service.signInWithGoogle();
+    expect(user?.uid).toEqual(expect.any(String));
+    expect(first.client.auth.currentUser?.uid).toBe(user?.uid);
+    const again = harness();
+    expect((await again.service.signInWithGoogle())?.uid).toBe(user?.uid);
+  });
+
+  it('signs in with Apple and logs the start and end', async () => {
+    const h = harness();
+    expect(await h.service.signInWithApple()).not.toBeNull();
+    expect(h.lines).toEqual(['start Apple sign in', 'end Apple sign in']);
+  });
+
+  it('answers null without a log line when the user cancels', async () => {
+    const h = harness('cancel');
+    expect(await h.service.signInWithGoogle()).toBeNull();
+    expect(await h.service.signInWithApple()).toBeNull();
+    expect(h.lines).toEqual(['start Apple sign in']);
+  });
+
+  it.each([
+    ['a broken sign-in sheet', 'fail' as const],
+    ['a token for another app', (async (_provider: IdTokenProvider, nonce: string) =>
+      google.sign({ sub: 'x', nonce, aud: 'someone-else' })) as TokenAnswer],
+    ['a token without the nonce it was asked with', (async () => google.sign({ sub: 'x' })) as TokenAnswer],
+  ])('answers null for %s and logs no token', async (_, answer) => {
+    const h = harness(answer);
+    expect(await h.service.signInWithGoogle()).toBeNull();
+    expect(await h.service.signInWithApple()).toBeNull();
+    expect(h.lines).toHaveLength(3);
+    expect(h.lines[2]).toMatch(/^\[Exception\]signInWithApple:/);
+    for (const line of h.lines) expect(line).not.toMatch(/eyJ/);
+    expect(h.client.auth.currentUser).toBeNull();
+  });
+});
+
+describe('sign-out and removal', () => {
+  it('signs out of Google, then of the cloud, even when Google fails', async () => {
+    const h = harness();
+    await h.service.signInWithGoogle();
+    h.tokens.failSignOutNextTime();
+    await h.service.logout();
+    expect(h.tokens.signedOut).toEqual(['google']);
+    expect(h.client.auth.currentUser).toBeNull();
+    expect(h.lines).toEqual(['INFO: Logout', 'INFO: Google sign-out failed: Error']);
+  });
+
+  it('deletes every entry, pen name and the user document in one go, and nothing of anyone else', async () => {
+    const h = harness();
+    const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
+    const other = await signUpUser(cloud.url);
+    clients.push(other.client);
+    const uid = user?.uid ?? '';
+    await h.client.setDocument(doc(`users/${uid}`), { reader_name: 'me' });
+    await h.client.setDocument(doc(`users/${uid}/diary/one`), { title: 'one' });
+    await h.client.setDocument(doc(`users/${uid}/diary/two`), { title: 'two' });
+    await h.client.setDocument(doc(`users/${uid}/pen_names/p`), { name: 'Lark' });
+    await other.client.setDocument(doc(`users/${other.uid}/diary/kept`), { title: 'kept' });
+
+    await h.service.deleteAllDiary();
+
+    for (const path of [`users/${uid}`, `users/${uid}/diary/one`, `users/${uid}/diary/two`, `users/${uid}/pen_names/p`]) {
+      expect((await h.client.getDocument(doc(path))).exists).toBe(false);
+    }
+    expect((await other.client.getDocument(doc(`users/${other.uid}/diary/kept`))).exists).toBe(true);
+    expect(h.lines).toEqual(['INFO: deleteAllDiary from Firestore']);
+  });
+
+  it('removes a user without entries or pen names by its user document alone', async () => {
+    const h = harness();
+    const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
+    await h.client.setDocument(doc(`users/${user?.uid ?? ''}`), { reader_name: 'me' });
+    await h.service.deleteAllDiary();
+    expect((await h.client.getDocument(doc(`users/${user?.uid ?? ''}`))).exists).toBe(false);
+  });
+
+  it('refuses to delete anything while signed out', async () => {
+    await expect(harness().service.deleteAllDiary()).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it('deletes the login and answers false when there is none to delete', async () => {
+    const h = harness();
+    const email = newTestEmail();
+    await h.service.registerWithEmail(email, TEST_PASSWORD);
+    expect(await h.service.deleteAuthUser()).toBe(true);
+    expect(h.client.auth.currentUser).toBeNull();
+    expect(await harness().service.signInWithEmail(email, TEST_PASSWORD)).toBeNull();
+    expect(await h.service.deleteAuthUser()).toBe(false);
+  });
+});

@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest';
+import { saveDiary, type EditorSaveDeps } from '../../src/data/diary-save-editor.js';
+import { localStoreOver } from '../../src/data/local-store.js';
+import { dateTimeOf, formatDateTime } from '../../src/model/date-time.js';
+import type { Diary } from '../../src/model/diary.js';
+import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
+import { createEntryEditorModel, type EditorTextFormats } from '../../src/model/entry-editor.js';
+import { openDiaryDatabase } from '../support/sqlite.js';
+
+const formats: EditorTextFormats = { dateText: formatDateTime, timeText: formatDateTime, pickedTimeText: formatDateTime };
+const now = dateTimeOf({ year: 2024, month: 6, day: 1, hour: 9, minute: 30, second: 5, millisecond: 250 });
+
+/** A promise the test settles by hand. */
+const deferred = <T>() => {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+};
+
+const newEditor = () => {
+  const editor = createEntryEditorModel(formats, now);
+  editor.loadEntryIntoEditor('s1', null, null, now);
+  return editor;
+};
+
+const depsWith = (changes: Partial<EditorSaveDeps>): EditorSaveDeps => ({
+  saveDiaryRecord: async () => undefined,
+  uploadFile: async () => 'https://files.example/p.jpg',
+  reloadDiaries: async () => undefined,
+  labelIdsFor: (names) => names.map((name) => `id-of-${name}`),
+  signedIn: () => true,
+  now: () => now,
+  translate: (key) => `«${key}»`,
+  log: () => undefined,
+  reportUncaught: () => undefined,
+  ...changes,
+});
+
+describe('the editor save', () => {
+  it('saves a new signed-out entry to SQLite under an id from now, untitled, and reloads the timeline', async () => {
+    const db = await openDiaryDatabase();
+    const reloadDiaries = vi.fn(async () => undefined);
+    const editor = newEditor();
+    editor.copyContent('A quiet morning.');
+    const saved = await saveDiary(
+      depsWith({ saveDiaryRecord: (diary) => localStoreOver(db).saveDiaryToSqlite(diary), signedIn: () => false, reloadDiaries }),
+      editor,
+    );
+    expect(saved).toMatchObject({ id: '2024-06-01 09:30:05.250', title: '«edit_diary.untitled»', isLocal: true, shelfid: 's1' });
+    expect(await db.query('select id, title, content from diary', [])).toEqual([
+      { id: '2024-06-01 09:30:05.250', title: '«edit_diary.untitled»', content: 'A quiet morning.' },
+    ]);
+    expect(reloadDiaries).toHaveBeenCalledOnce();
+    expect(editor.state).toMatchObject({ entry: saved, isChanged: false, busy: false, lastSave: now });
+    expect(editor.isNewEntry()).toBe(false);
+  });
+
+  it('keeps the id and the local flag of the first save in later ones', async () => {
+    const record = vi.fn(async (_diary: Diary) => undefined);
+    const editor = newEditor();
+    const first = await saveDiary(depsWith({ saveDiaryRecord: record, signedIn: () => false }), editor);
+    editor.copyTitle('Later');
+    // Signed in meanwhile: the entry still belongs to the local store.
+    const later = dateTimeOf({ year: 2024, month: 6, day: 2 });
+    const second = await saveDiary(depsWith({ saveDiaryRecord: record, signedIn: () => true, now: () => later }), editor);
+    expect(second).toMatchObject({ id: first.id, isLocal: true, title: 'Later' });
+  });
+
+  it('writes label ids, and counts edits made during the save for the next one', async () => {
+    const write = deferred<void>();
+    const record = vi.fn((_diary: Diary, _ready: boolean) => write.promise);
+    const editor = newEditor();
+    editor.chooseLabels(['Walks']);
+    const saving = saveDiary(depsWith({ saveDiaryRecord: record }), editor);
+    expect(editor.state).toMatchObject({ busy: true, isChanged: false });
+    editor.copyContent('typed while saving');
+    write.resolve();
+    const saved = await saving;
+    expect(saved.labels).toEqual(['id-of-Walks']);
+    expect(editor.state).toMatchObject({ busy: false, isChanged: true });
+  });
+
+  it('puts the placeholder in place of a new photo, uploads beside the save and stays busy until both end', async () => {
+    const upload = deferred<string | null>();
+    const uploadFile = vi.fn((_shelf: string, _file: unknown, _entry: Diary) => upload.promise);
+    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const editor = newEditor();
+    const photo = { name: 'photo.jpg', data: new Blob(['jpeg']) };
+    editor.pickImage(photo);
+
+    const saved = await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
+    expect(saved.image_urls).toEqual([IMAGE_PLACEHOLDER]);
+    expect(record).toHaveBeenCalledWith(saved, true);
+    expect(uploadFile).toHaveBeenCalledWith('s1', photo, saved);
+    expect(editor.state).toMatchObject({ imageUrls: [IMAGE_PLACEHOLDER], imageChanged: false, busy: true });
+
+    upload.resolve(null);
+    await vi.waitFor(() => expect(editor.state.busy).toBe(false));
+
+    // A save while the placeholder stands leaves the stored list to the server.
+    editor.copyTitle('Again');
+    await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
+    expect(record).toHaveBeenLastCalledWith(expect.objectContaining({ image_urls: [IMAGE_PLACEHOLDER] }), false);
+    expect(uploadFile).toHaveBeenCalledOnce();
+
+    // Another photo while the first is pending: its placeholder is written, so the cloud puts it in.
+    editor.pickImage({ name: 'second.jpg', data: new Blob(['jpeg']) });
+    await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile: async () => null }), editor);
+    expect(record).toHaveBeenLastCalledWith(expect.objectContaining({ image_urls: [IMAGE_PLACEHOLDER] }), true);
+  });
+
+  it('clears busy once the upload that finished first and the save have both ended', async () => {
+    const write = deferred<void>();
+    const editor = newEditor();
+    editor.pickImage({ name: 'photo.jpg', data: new Blob(['jpeg']) });
+    const saving = saveDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => 'https://x' }), editor);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(editor.state.busy).toBe(true);
+    write.resolve();
+    await saving;
+    expect(editor.state.busy).toBe(false);
+  });
+
+  it('rejects a failed save and leaves its edits marked as changed, the editor usable', async () => {
+    const editor = newEditor();
+    editor.copyTitle('Unsaved');
+    const failing = depsWith({ saveDiaryRecord: () => Promise.reject(new Error('offline')) });
+    await expect(saveDiary(failing, editor)).rejects.toThrow('offline');
+    expect(editor.state).toMatchObject({ busy: false, isChanged: true, lastSave: null });
+  });
+
+  it('frees the editor once the upload beside a failed save ends', async () => {
+    const upload = deferred<string | null>();
+    const editor = newEditor();
+    editor.pickImage({ name: 'photo.jpg', data: new Blob(['jpeg']) });
+    const failing = depsWith({ saveDiaryRecord: () => Promise.reject(new Error('offline')), uploadFile: () => upload.promise });
+    await expect(saveDiary(failing, editor)).rejects.toThrow('offline');
+    expect(editor.state.busy).toBe(true);
+    upload.resolve(null);
+    await vi.waitFor(() => expect(editor.state.busy).toBe(false));
+  });
+});

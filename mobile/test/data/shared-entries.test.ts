@@ -1,0 +1,108 @@
+import { doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reportDiary } from '../../src/data/reports.js';
+import { createLibraryFeed, orderByDate, whereDate } from '../../src/data/shared-entries.js';
+import { NotSignedInError } from '../../src/data/user-document-writes.js';
+import { dateTimeOf, dateTimeToMicros } from '../../src/model/date-time.js';
+import { createDiary } from '../../src/model/diary.js';
+import { collectionQuery, documentReader, getQuery } from '../../src/platform/documents.js';
+import { cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+
+const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+
+describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
+  let cloud: TestCloud;
+  let writer: SignedUpUser;
+  let reader: SignedUpUser;
+  const clients: CloudClient[] = [];
+
+  beforeAll(async () => {
+    cloud = await startTestCloud({ engine });
+    writer = await signUpUser(cloud.url);
+    reader = await signUpUser(cloud.url);
+    clients.push(writer.client, reader.client);
+    // 20 shared entries in Spanish and 12 in English, one a minute, and one entry kept private.
+    for (let i = 0; i < 32; i += 1) {
+      const shareDate = Timestamp.fromMicros(dateTimeToMicros(dateTimeOf({ year: 2024, month: 1, day: 1, minute: i })));
+      await writer.client.setDocument(doc(`users/${writer.uid}/diary/s${i}`), {
+        date: shareDate,
+        share_date: shareDate,
+        title: `shared ${i}`,
+        content: 'text',
+        font: 'NotoSansJP',
+        shelfid: 'diary',
+        is_shared: true,
+        owner: writer.uid,
+        locale: i < 20 ? 'es' : 'en',
+      });
+    }
+    await writer.client.setDocument(doc(`users/${writer.uid}/diary/private`), {
+      date: Timestamp.fromMicros(0),
+      title: 'private',
+      content: 'text',
+      font: 'NotoSansJP',
+      shelfid: 'diary',
+      is_shared: false,
+    });
+  });
+
+  afterAll(async () => {
+    for (const client of clients) await client.close();
+    await cloud?.close();
+  });
+
+  const feedOf = (languageCode: string) => {
+    const reads = documentReader(reader.client);
+    return createLibraryFeed({ listenQuery: (query) => reads.listenQuery(query), appLanguageCode: () => languageCode });
+  };
+  const localesOf = async (feed: ReturnType<typeof feedOf>, global: boolean | null, loadMore = false) =>
+    (await firstValueFrom(feed.loadLibraryFeed(global, loadMore))).map((entry) => entry.data['locale']);
+
+  it('limits a fresh feed to 15 entries of the app language when all languages are off', async () => {
+    const feed = feedOf('es');
+    const locales = await localesOf(feed, false);
+    expect(locales).toHaveLength(15);
+    expect(new Set(locales)).toEqual(new Set(['es']));
+    expect(feed.lastGlobal).toBe(false);
+  });
+
+  it('shows every language with the flag on or not given, newest shares first', async () => {
+    const feed = feedOf('es');
+    const entries = await firstValueFrom(feed.loadLibraryFeed(null));
+    expect(entries.map((entry) => entry.id).slice(0, 3)).toEqual(['s31', 's30', 's29']);
+    expect(new Set(await localesOf(feed, true))).toEqual(new Set(['es', 'en']));
+  });
+
+  it('keeps the language of the last fresh load when loading more', async () => {
+    const feed = feedOf('es');
+    await localesOf(feed, false);
+    // The flag given with load-more does not count: the fresh load's choice does.
+    const more = await localesOf(feed, true, true);
+    expect(more).toHaveLength(20);
+    expect(new Set(more)).toEqual(new Set(['es']));
+    expect(feed.pageSize).toBe(30);
+    expect(await localesOf(feed, null)).toHaveLength(15);
+  });
+
+  it('builds the notices date conditions', async () => {
+    const query = orderByDate(whereDate(collectionQuery(`users/${writer.uid}/diary`), dateTimeOf({ year: 2024, month: 1, day: 1, minute: 29 })));
+    expect((await getQuery(writer.client, query)).map((entry) => entry.id)).toEqual(['s31', 's30']);
+  });
+
+  it('stores every report under its own id, so two reports of one moment both stay', async () => {
+    const entry = createDiary(
+      { id: 's1', date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: 't', content: 'c', font: 'NotoSansJP', shelfid: 'diary' },
+      { ownerId: writer.uid },
+    );
+    await Promise.all([reportDiary(entry, 'Spam', reader.client), reportDiary(entry, 'Harassment', reader.client)]);
+    const reports = await cloud.store.query({ parent: 'report', where: [] });
+    expect(reports.map((report) => report.data['reason']).sort()).toEqual(['Harassment', 'Spam']);
+    expect(reports.map((report) => report.data)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: 's1', userId: writer.uid, reporter: reader.uid })]),
+    );
+    const signedOut = cloudClientOf(cloud.url);
+    clients.push(signedOut);
+    await expect(reportDiary(entry, 'Spam', signedOut)).rejects.toBeInstanceOf(NotSignedInError);
+  });
+});

@@ -1,0 +1,257 @@
+import { doc, Timestamp, type CloudClient, type WriteData } from '@penlark/cloud/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  deleteShelf,
+  moveDiaryToShelf,
+  mutePenName,
+  NotSignedInError,
+  saveBackground,
+  saveDisplayRows,
+  saveGlobalMode,
+  saveInitialFont,
+  saveLineSpace,
+  saveShelfOrder,
+  saveVisibleDate,
+  saveVisibleMemory,
+  saveVisibleSensitive,
+  saveVisibleTitle,
+  unmutePenName,
+  uploadShelfCover,
+  writeShelf,
+} from '../../src/data/user-document-writes.js';
+import { dateTimeOf } from '../../src/model/date-time.js';
+import { createDiary } from '../../src/model/diary.js';
+import { plainShelf, type ShelfSetting } from '../../src/model/user-settings.js';
+import { fileStorage } from '../../src/platform/files.js';
+import { cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+
+const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+
+describe.each(engines)('user-document writes on a %s cloud', (engine) => {
+  let cloud: TestCloud;
+  const clients: CloudClient[] = [];
+
+  beforeAll(async () => {
+    cloud = await startTestCloud({ engine });
+  });
+
+  afterAll(async () => {
+    for (const client of clients) await client.close();
+    await cloud?.close();
+  });
+
+  const newUser = async (stored?: WriteData): Promise<SignedUpUser> => {
+    const user = await signUpUser(cloud.url);
+    clients.push(user.client);
+    if (stored !== undefined) await user.client.setDocument(doc(`users/${user.uid}`), stored);
+    return user;
+  };
+
+  const stored = async (user: SignedUpUser, path = `users/${user.uid}`) => (await user.client.getDocument(doc(path))).data() ?? null;
+
+  it('writes each single setting into its own field, leaving the others', async () => {
+    const user = await newUser({ reader_name: 'kept' });
+    const c = user.client;
+    await saveGlobalMode(true, c);
+    await saveBackground('spring_02', 0.4, c);
+    await saveDisplayRows(10, c);
+    await saveVisibleTitle(false, c);
+    await saveVisibleDate(false, c);
+    await saveVisibleMemory(false, c);
+    await saveVisibleSensitive(true, c);
+    await saveLineSpace(1.7, c);
+    await saveInitialFont('KaiseiDecol', c);
+    expect(await stored(user)).toEqual({
+      reader_name: 'kept',
+      global_mode: true,
+      bg_image: 'spring_02',
+      bg_opacity: 0.4,
+      display_rows: 10,
+      visible_title: false,
+      visible_date: false,
+      visible_memory: false,
+      visible_sensitive: true,
+      line_space: 1.7,
+      initial_font: 'KaiseiDecol',
+    });
+  });
+
+  it('stores no background name when none was chosen', async () => {
+    const user = await newUser({ bg_image: 'winter_01' });
+    await saveBackground(null, 1, user.client);
+    expect(await stored(user)).toEqual({ bg_image: null, bg_opacity: 1 });
+  });
+
+  it('mutes a name once however often it is muted, and unmutes it', async () => {
+    const user = await newUser({ mute_pen_names: ['Ann'] });
+    await mutePenName('Bo', user.client);
+    await mutePenName('Bo', user.client);
+    expect((await stored(user))?.mute_pen_names).toEqual(['Ann', 'Bo']);
+    await unmutePenName('Ann', user.client);
+    expect((await stored(user))?.mute_pen_names).toEqual(['Bo']);
+  });
+
+  it('stores the shelf order as the whole list', async () => {
+    const user = await newUser({ diary_shelf: ['diary', 's2', 's3'] });
+    await saveShelfOrder(['s3', 'diary', 's2'], user.client);
+    expect((await stored(user))?.diary_shelf).toEqual(['s3', 'diary', 's2']);
+  });
+
+  const shelf = (id: string, changes: Partial<ShelfSetting> = {}): ShelfSetting => ({ ...plainShelf(id, `name of ${id}`), ...changes });
+
+  it.each([
+    ['a list with another shelf', { diary_shelf: ['diary', 's2'] }, ['diary', 's2', 's3']],
+    ['no list yet', {}, ['diary', 's3']],
+    ['a list without the default shelf', { diary_shelf: ['s2'] }, ['s2', 'diary', 's3']],
+    ['a list that already holds it', { diary_shelf: ['s3', 'diary'] }, ['s3', 'diary']],
+  ])('writeShelf on %s', async (_, before, after) => {
+    const user = await newUser(before);
+    await writeShelf(shelf('s3'), user.client);
+    expect((await stored(user))?.diary_shelf).toEqual(after);
+  });
+
+  it('writeShelf merges the settings map and keeps the EPUB fields the server wrote', async () => {
+    const epubDate = Timestamp.fromMicros(1_700_000_000_000_000);
+    const user = await newUser({
+      diary_shelf: ['diary', 's2'],
+      s2_setting: { name: 'old', enable_auth_by_device: false, epub_url: 'https://files.example/s2.epub', epub_date: epubDate, epub_inprogress: false },
+    });
+    const baseDate = dateTimeOf({ year: 2020, month: 4, day: 1 });
+    await writeShelf(
+      shelf('s2', { name: 'Travel', enableCaption: true, caption: 'Far away', enableBaseDate: true, baseDate, baseDateType: 'term' }),
+      user.client,
+    );
+    const map = (await stored(user))?.s2_setting as Record<string, unknown>;
+    expect(map).toMatchObject({
+      name: 'Travel',
+      enable_auth_by_device: false,
+      enable_caption: true,
+      caption: 'Far away',
+      enable_image: false,
+      image_url1: null,
+      enable_base_date: true,
+      base_date_type: 'term',
+      epub_url: 'https://files.example/s2.epub',
+      epub_inprogress: false,
+    });
+    expect((map.epub_date as Timestamp).toMicros()).toBe(epubDate.toMicros());
+    expect((map.base_date as Timestamp).toDate().getTime()).toBe(new Date(2020, 3, 1).getTime());
+  });
+
+  const entry = (id: string, shelfid: string): WriteData => ({
+    date: Timestamp.fromDate(new Date(2024, 0, 1)),
+    title: id,
+    content: 'text',
+    font: 'NotoSansJP',
+    shelfid,
+  });
+
+  it('deleteShelf of a shelf with 600 entries empties it in one go and leaves the other shelves alone', async () => {
+    const user = await newUser({ diary_shelf: ['diary', 'big'], big_setting: { name: 'Big', enable_auth_by_device: false } });
+    const batch = user.client.batch();
+    for (let i = 0; i < 600; i += 1) batch.set(doc(`users/${user.uid}/diary/big-${i}`), entry(`big-${i}`, 'big'));
+    batch.set(doc(`users/${user.uid}/diary/kept`), entry('kept', 'diary'));
+    await batch.commit();
+
+    await deleteShelf('big', user.client);
+
+    const after = await stored(user);
+    expect(after?.diary_shelf).toEqual(['diary']);
+    expect(after).not.toHaveProperty('big_setting');
+    const fresh = cloudClientOf(cloud.url);
+    clients.push(fresh);
+    await fresh.auth.signIn(user.email, user.password);
+    const left = await fresh.getQuery((await import('@penlark/cloud/client')).collection(`users/${user.uid}/diary`));
+    expect(left.docs.map((d) => d.id)).toEqual(['kept']);
+  });
+
+  it('deleteShelf reports a failure and then changes nothing', async () => {
+    const user = await newUser();
+    await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'gone'));
+    await user.client.deleteDocument(doc(`users/${user.uid}`));
+    // No user document: its update fails, so the entries stay too.
+    await expect(deleteShelf('gone', user.client)).rejects.toThrow();
+    expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 'gone' });
+  });
+
+  it('moves an entry to another shelf and fails for a missing entry', async () => {
+    const user = await newUser();
+    await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'diary'));
+    const diary = (id: string) => createDiary({ id, date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: '', content: '', font: 'NotoSansJP', shelfid: 'diary' });
+    await moveDiaryToShelf(diary('e1'), 's2', user.client);
+    expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 's2', title: 'e1' });
+    await expect(moveDiaryToShelf(diary('missing'), 's2', user.client)).rejects.toThrow();
+  });
+
+  it('refuses every write while nobody is signed in', async () => {
+    const client = cloudClientOf(cloud.url);
+    clients.push(client);
+    await expect(saveGlobalMode(true, client)).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(deleteShelf('s2', client)).rejects.toBeInstanceOf(NotSignedInError);
+  });
+});
+
+describe('uploadShelfCover', () => {
+  let cloud: TestCloud;
+  let user: SignedUpUser;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    user = await signUpUser(cloud.url);
+  });
+
+  afterAll(async () => {
+    await user?.client.close();
+    await cloud?.close();
+  });
+
+  // A 1 × 1 picture.
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const png = async (): Promise<Uint8Array<ArrayBuffer>> => Uint8Array.from(Buffer.from(PNG, 'base64'));
+
+  const pick = async (name: string): Promise<File> => new File([await png()], name, { type: 'image/png' });
+
+  it('replaces the earlier cover and leaves the entry photos in sub-folders', async () => {
+    const storage = fileStorage(user.client);
+    const folder = `users/${user.uid}/s2`;
+    await storage.upload(`${folder}/old-cover.png`, await png());
+    await storage.upload(`${folder}/photos/p1.png`, await png());
+    let imageUrl: string | null = null;
+    const ok = await uploadShelfCover({ shelfId: 's2', pickedCoverFile: await pick('beach.png'), setImageUrl: (url) => (imageUrl = url) }, user.client);
+    expect(ok).toBe(true);
+    expect((await storage.listFolder(folder)).map((file) => file.name)).toEqual(['beach.png']);
+    expect((await storage.listFolder(`${folder}/photos`)).map((file) => file.name)).toEqual(['p1.png']);
+    expect(imageUrl).toBe(await storage.downloadAddress(`${folder}/beach.png`));
+    const served = await fetch(imageUrl as unknown as string);
+    expect(served.ok).toBe(true);
+  });
+
+  it('uploading the same name again keeps that one file', async () => {
+    const storage = fileStorage(user.client);
+    for (let i = 0; i < 2; i += 1) {
+      expect(await uploadShelfCover({ shelfId: 's4', pickedCoverFile: await pick('cover.png'), setImageUrl: () => undefined }, user.client)).toBe(true);
+    }
+    expect((await storage.listFolder(`users/${user.uid}/s4`)).map((file) => file.name)).toEqual(['cover.png']);
+  });
+
+  it('answers false and leaves the address and the earlier cover alone when the upload fails', async () => {
+    const storage = fileStorage(user.client);
+    const folder = `users/${user.uid}/s5`;
+    await storage.upload(`${folder}/kept.png`, await png());
+    const failing = { ...storage, upload: async () => Promise.reject(new Error('connection lost')) };
+    let imageUrl: string | null = null;
+    const ok = await uploadShelfCover({ shelfId: 's5', pickedCoverFile: await pick('new.png'), setImageUrl: (url) => (imageUrl = url) }, user.client, failing);
+    expect(ok).toBe(false);
+    expect(imageUrl).toBeNull();
+    expect((await storage.listFolder(folder)).map((file) => file.name)).toEqual(['kept.png']);
+  });
+
+  it('answers false while nobody is signed in', async () => {
+    const signedOut = cloudClientOf(cloud.url);
+    let imageUrl: string | null = null;
+    const ok = await uploadShelfCover({ shelfId: 's3', pickedCoverFile: await pick('a.png'), setImageUrl: (url) => (imageUrl = url) }, signedOut);
+    expect(ok).toBe(false);
+    expect(imageUrl).toBeNull();
+    await signedOut.close();
+  });
+});

@@ -1,0 +1,188 @@
+import { doc, type CloudClient } from '@penlark/cloud/client';
+import { firstValueFrom, switchMap, throwError, timer, type Observable, type Subscription } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initTranslations } from '../../src/app/localization/i18n.js';
+import { authUserStream } from '../../src/data/auth-user.js';
+import { groupsStream, latestGroups } from '../../src/data/groups.js';
+import { labelRepository, labelsStream } from '../../src/data/labels.js';
+import { penNamesStream } from '../../src/data/pen-names.js';
+import { userSettingsStates, userSettingsStream } from '../../src/data/user-settings.js';
+import type { AppUser } from '../../src/model/app-user.js';
+import type { AsyncState } from '../../src/model/async-state.js';
+import { dateTimeFromMicros } from '../../src/model/date-time.js';
+import { DocumentFieldError } from '../../src/model/document-fields.js';
+import type { UserSettings } from '../../src/model/user-settings.js';
+import { signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+
+const SHELF_NAME = 'Diary';
+let cloud: TestCloud;
+const clients: CloudClient[] = [];
+const subscriptions: Subscription[] = [];
+
+beforeAll(async () => {
+  await initTranslations({ language: 'en' }, { title: SHELF_NAME }, { title: SHELF_NAME });
+  cloud = await startTestCloud();
+});
+
+afterEach(async () => {
+  for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
+  for (const client of clients.splice(0)) await client.close();
+});
+
+afterAll(async () => {
+  await cloud?.close();
+});
+
+const newUser = async (): Promise<SignedUpUser> => {
+  const user = await signUpUser(cloud.url);
+  clients.push(user.client);
+  return user;
+};
+
+/** Every value a stream delivers, and its error when it fails. */
+const record = <T>(source: Observable<T>) => {
+  const values: T[] = [];
+  const failure: { error?: unknown } = {};
+  subscriptions.push(source.subscribe({ next: (value) => values.push(value), error: (error: unknown) => (failure.error = error) }));
+  return { values, failure, last: (): T | undefined => values.at(-1) };
+};
+
+const settingsOf = (state: AsyncState<UserSettings> | undefined): UserSettings | undefined =>
+  state?.status === 'data' ? state.value : undefined;
+
+const micros = (iso: string): number => Date.parse(iso) * 1000;
+
+const appUser = (uid: string): AppUser => ({ uid, creationTime: dateTimeFromMicros(0) });
+
+describe('the settings screens watch', () => {
+  it('follow the user document and the reader pen name live, and fall back to the defaults at sign-out', async () => {
+    const user = await newUser();
+    const states = record(userSettingsStates(authUserStream(user.client), user.client));
+
+    await vi.waitFor(() => expect(settingsOf(states.last())?.loaded).toBe(true));
+    expect(settingsOf(states.last())).toMatchObject({ visibleMemory: true, readerName: null, shelves: [{ id: 'diary', name: SHELF_NAME }] });
+
+    await user.client.setDocument(doc(`users/${user.uid}`), {
+      reader_name: 'Stored name',
+      visible_date: false,
+      diary_shelf: ['diary', 's2'],
+      s2_setting: { name: 'Travel', enable_auth_by_device: true },
+    });
+    await vi.waitFor(() => expect(settingsOf(states.last())?.visibleDate).toBe(false));
+    expect(settingsOf(states.last())?.shelves.map((shelf) => [shelf.id, shelf.name])).toEqual([
+      ['diary', SHELF_NAME],
+      ['s2', 'Travel'],
+    ]);
+    // Only a reader pen name gives the reader name, never the stored one.
+    expect(settingsOf(states.last())?.readerName).toBeNull();
+
+    await user.client.setDocument(doc(`users/${user.uid}/pen_names/p1`), { name: 'Quiet Owl', introduction: '', place: '', is_reader: true });
+    await vi.waitFor(() => expect(settingsOf(states.last())?.readerName).toBe('Quiet Owl'));
+
+    const before = states.values.length;
+    await user.client.auth.signOut();
+    await vi.waitFor(() => expect(states.values.length).toBeGreaterThan(before));
+    expect(states.values[before]).toEqual({ status: 'data', value: expect.objectContaining({ loaded: false, visibleMemory: false, readerName: null }) });
+  });
+
+  it('report an error, not half-built settings, for a shelf map without a name', async () => {
+    const user = await newUser();
+    await user.client.setDocument(doc(`users/${user.uid}`), { diary_shelf: ['s1'], s1_setting: { enable_auth_by_device: false } });
+    const states = record(userSettingsStates(authUserStream(user.client), user.client));
+    await vi.waitFor(() => expect(states.last()?.status).toBe('error'));
+    const last = states.last();
+    expect(last?.status === 'error' ? last.error : null).toBeInstanceOf(DocumentFieldError);
+    expect(states.values.filter((state) => settingsOf(state)?.loaded === true)).toEqual([]);
+  });
+
+  it('count a failed user stream as signed out', async () => {
+    const states = record(userSettingsStates(timer(10).pipe(switchMap(() => throwError(() => new Error('auth down'))))));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(states.values.map((state) => settingsOf(state)?.loaded)).toEqual([false]);
+  });
+});
+
+describe('the app root\'s user streams', () => {
+  it('give the no-user defaults at once while signed out', async () => {
+    expect((await firstValueFrom(userSettingsStream(null))).loaded).toBe(false);
+    expect(await firstValueFrom(penNamesStream(null))).toEqual([]);
+    expect(await firstValueFrom(groupsStream(null))).toEqual([]);
+  });
+
+  it('keep the stored reader name in the plain settings stream', async () => {
+    const user = await newUser();
+    await user.client.setDocument(doc(`users/${user.uid}`), { reader_name: 'Stored name' });
+    const settings = record(userSettingsStream(appUser(user.uid), user.client));
+    await vi.waitFor(() => expect(settings.last()?.readerName).toBe('Stored name'));
+  });
+
+  it('fail the pen-name stream on a pen name without a place', async () => {
+    const user = await newUser();
+    await user.client.setDocument(doc(`users/${user.uid}/pen_names/p1`), { name: 'Owl', introduction: '' });
+    const penNames = record(penNamesStream(appUser(user.uid), user.client));
+    await vi.waitFor(() => expect(penNames.failure.error).toBeInstanceOf(DocumentFieldError));
+  });
+});
+
+describe('groupsStream', () => {
+  const group = (name: string, ownerUid: string, created: string, members: string[] = []) => ({
+    name,
+    note: '',
+    owner_id: [ownerUid],
+    owner: [`${name} owner`],
+    editor_id: members,
+    editor: members.map((uid) => `member ${uid.slice(0, 4)}`),
+    is_public: false,
+    create_date: { $timestamp: micros(created) },
+    enable_base_date: false,
+  });
+
+  it('lists the owned group before the one the user is a member of, and keeps the list after sign-out', async () => {
+    const [me, other] = [await newUser(), await newUser()];
+    await cloud.store.commit([
+      { op: 'set', path: `groups/B-${me.uid}`, data: group('B', other.uid, '2023-01-01T00:00:00Z', [me.uid]) },
+      { op: 'set', path: `groups/A-${me.uid}`, data: group('A', me.uid, '2024-06-01T00:00:00Z') },
+    ]);
+    const lists = record(groupsStream(appUser(me.uid), me.client));
+    await vi.waitFor(() => expect(lists.last()?.map((g) => g.name)).toEqual(['A', 'B']));
+    expect(latestGroups().map((g) => g.name)).toEqual(['A', 'B']);
+    expect(lists.last()?.[1]).toMatchObject({ owner_id: [other.uid], editor_id: [me.uid], is_public: false });
+
+    expect(await firstValueFrom(groupsStream(null))).toEqual([]);
+    expect(latestGroups().map((g) => g.name)).toEqual(['A', 'B']);
+  });
+});
+
+describe('labelsStream', () => {
+  const category = (sort: number, id: string) => ({
+    name_ja: `j${id}`,
+    name_en: `e${id}`,
+    name_es: `s${id}`,
+    name_pt: `p${id}`,
+    name_ru: `r${id}`,
+    name_uk: `u${id}`,
+    sort,
+    labels_map: [{ id, name_en: `label ${id}` }],
+  });
+
+  it('delivers the categories by "sort", live, and fails on a category that does not convert', async () => {
+    const reader = await newUser();
+    await cloud.store.commit([
+      { op: 'set', path: 'labels/zz-late', data: category(9001, 'late') },
+      { op: 'set', path: 'labels/zz-early', data: category(9000, 'early') },
+    ]);
+    const lists = record(labelsStream(labelRepository(), reader.client));
+    await vi.waitFor(() => expect(lists.last()?.map((c) => c.nameEn)).toEqual(expect.arrayContaining(['eearly', 'elate'])));
+    const sorts = lists.last()?.map((c) => c.sort) ?? [];
+    expect(sorts).toEqual([...sorts].sort((a, b) => a - b));
+    const mine = lists.last()?.filter((c) => c.sort >= 9000).map((c) => c.labelsMap[0]?.['id']);
+    expect(mine).toEqual(['early', 'late']);
+
+    await cloud.store.commit([{ op: 'set', path: 'labels/zz-broken', data: { ...category(9002, 'broken'), sort: 'last' } }]);
+    try {
+      await vi.waitFor(() => expect(lists.failure.error).toBeInstanceOf(DocumentFieldError));
+    } finally {
+      await cloud.store.commit(['zz-late', 'zz-early', 'zz-broken'].map((id) => ({ op: 'delete' as const, path: `labels/${id}` })));
+    }
+  });
+});
