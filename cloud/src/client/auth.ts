@@ -2,7 +2,7 @@ import { ROUTES, type AccountInfo, type AuthSession, type IdTokenProvider } from
 import { callSafely } from './callbacks.js';
 import { CloudClientError } from './errors.js';
 import type { PostJson } from './http.js';
-import { isAuthSession, type SessionStore } from './session-store.js';
+import { isAccountInfo, isAuthSession, type SessionStore } from './session-store.js';
 
 /** The signed-in account as the app sees it. */
 export interface CloudUser {
@@ -86,17 +86,6 @@ const userOf = (account: Pick<AccountInfo, 'uid' | 'creationTime' | 'email' | 'e
 
 const sameUser = (a: CloudUser | null, b: CloudUser): boolean =>
   a !== null && a.uid === b.uid && a.email === b.email && a.emailVerified === b.emailVerified;
-
-const isAccountInfo = (value: unknown): value is AccountInfo => {
-  if (typeof value !== 'object' || value === null) return false;
-  const a = value as Record<string, unknown>;
-  return (
-    typeof a.uid === 'string' &&
-    (a.email === null || typeof a.email === 'string') &&
-    typeof a.emailVerified === 'boolean' &&
-    typeof a.creationTime === 'number'
-  );
-};
 
 export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
   const { post, sessionStore } = options;

@@ -22,6 +22,7 @@ import { createLiveConnection, type LiveResult, type WebSocketConstructor } from
 import { createMemoryCache } from './memory-cache.js';
 import type { CollectionRef, DocumentRef, Query } from './references.js';
 import { createMemorySessionStore, type SessionStore } from './session-store.js';
+import { socketUrl } from './socket-frames.js';
 import { documentSnapshot, querySnapshot, type DocumentSnapshot, type QuerySnapshot } from './snapshots.js';
 import type { WriteData } from './values.js';
 
@@ -69,8 +70,6 @@ export interface CloudClient {
   close(): Promise<void>;
 }
 
-const socketUrl = (endpoint: string): string => `${endpoint.replace(/\/+$/, '').replace(/^http/i, 'ws')}${ROUTES.socket}`;
-
 const unreadable = (): CloudClientError => new CloudClientError('internal', 'The cloud sent an unreadable answer.');
 
 const documentsOf = (answer: unknown): unknown[] => {
@@ -101,7 +100,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
   });
 
   const live = createLiveConnection({
-    url: socketUrl(options.endpoint),
+    url: socketUrl(options.endpoint, ROUTES.socket),
     WebSocket: options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket,
     freshToken: () => engine.accessToken(),
     currentToken: () => engine.currentToken(),

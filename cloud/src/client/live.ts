@@ -8,6 +8,7 @@ import {
   type WireDocumentOrAbsent,
 } from '../protocol.js';
 import { CloudClientError, fromErrorInfo, unavailable } from './errors.js';
+import { parseFrame } from './socket-frames.js';
 
 // The shapes of a WebSocket this module uses; the browser's WebSocket and the `ws`
 // package's both fit. Handlers are declared as methods so event-typed handlers fit.
@@ -80,16 +81,6 @@ interface PendingCall {
 /** Not yet answered: the socket's caller is unknown. */
 const UNCONFIRMED = Symbol('unconfirmed');
 
-const parseMessage = (data: unknown): ServerMessage | undefined => {
-  if (typeof data !== 'string') return undefined;
-  try {
-    const message = JSON.parse(data) as unknown;
-    return typeof message === 'object' && message !== null ? (message as ServerMessage) : undefined;
-  } catch {
-    return undefined;
-  }
-};
-
 /** One WebSocket for every live listener of a client: connected on first use, re-established after a drop. */
 export const createLiveConnection = (options: LiveConnectionOptions): LiveConnection => {
   const entries = new Map<number, Entry>();
@@ -152,7 +143,7 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
 
   const handle = (from: SocketLike, data: unknown): void => {
     if (from !== socket) return;
-    const message = parseMessage(data);
+    const message = parseFrame<ServerMessage>(data);
     if (!message) return;
     switch (message.type) {
       case 'authed':

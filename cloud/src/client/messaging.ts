@@ -10,6 +10,7 @@ import type { Unsubscribe } from './auth.js';
 import { callSafely } from './callbacks.js';
 import { CloudClientError } from './errors.js';
 import { createPostJson } from './http.js';
+import { parseFrame, socketUrl } from './socket-frames.js';
 import { reconnectDelay, type SocketLike, type WebSocketConstructor } from './live.js';
 
 /** Where the device token is kept between runs (the device's preferences in the app). */
@@ -44,17 +45,6 @@ export interface CloudMessaging {
 
 const OPEN = 1;
 
-const socketUrl = (endpoint: string): string => `${endpoint.replace(/\/+$/, '').replace(/^http/i, 'ws')}${MESSAGING_ROUTES.socket}`;
-
-const parse = (data: unknown): MessagingServerMessage | null => {
-  if (typeof data !== 'string') return null;
-  try {
-    const message = JSON.parse(data) as unknown;
-    return typeof message === 'object' && message !== null ? (message as MessagingServerMessage) : null;
-  } catch {
-    return null;
-  }
-};
 
 const isUnknownToken = (error: unknown): boolean => error instanceof CloudClientError && error.code === 'not-found';
 
@@ -134,15 +124,15 @@ export const createCloudMessaging = (options: CloudMessagingOptions): CloudMessa
       return;
     }
     if (closed || socket !== null || listeners.size === 0) return;
-    const opened = new WebSocketImpl(socketUrl(options.endpoint));
+    const opened = new WebSocketImpl(socketUrl(options.endpoint, MESSAGING_ROUTES.socket));
     socket = opened;
     let refusedToken = false;
     opened.onopen = () => opened.send(JSON.stringify({ type: 'hello', token: current } satisfies MessagingClientMessage));
     opened.onmessage = (event) => {
-      const message = parse(event.data);
+      const message = parseFrame<MessagingServerMessage>(event.data);
       if (message?.type === 'ready') attempts = 0;
       else if (message?.type === 'error' && message.error.code === 'not-found') refusedToken = true;
-      else if (message !== null) deliver(message);
+      else if (message !== undefined) deliver(message);
     };
     opened.onerror = () => undefined;
     opened.onclose = () => {

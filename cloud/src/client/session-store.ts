@@ -1,4 +1,4 @@
-import type { AuthSession } from '../protocol.js';
+import type { AccountInfo, AuthSession } from '../protocol.js';
 
 /**
  * Where the signed-in session is kept between runs. It holds the refresh token, so an
@@ -19,17 +19,21 @@ export const createMemorySessionStore = (initial: AuthSession | null = null): Se
   };
 };
 
+/** An answer that has the shape of an account. */
+export const isAccountInfo = (value: unknown): value is AccountInfo => {
+  if (typeof value !== 'object' || value === null) return false;
+  const a = value as Record<string, unknown>;
+  return (
+    typeof a.uid === 'string' &&
+    (a.email === null || typeof a.email === 'string') &&
+    typeof a.emailVerified === 'boolean' &&
+    typeof a.creationTime === 'number'
+  );
+};
+
 /** A stored value that has the shape of a session; anything else reads as signed out. */
 export const isAuthSession = (value: unknown): value is AuthSession => {
-  if (typeof value !== 'object' || value === null) return false;
-  const s = value as Record<string, unknown>;
-  return (
-    typeof s.uid === 'string' &&
-    (s.email === null || typeof s.email === 'string') &&
-    typeof s.emailVerified === 'boolean' &&
-    typeof s.creationTime === 'number' &&
-    typeof s.accessToken === 'string' &&
-    typeof s.accessTokenExpiresAt === 'number' &&
-    typeof s.refreshToken === 'string'
-  );
+  if (!isAccountInfo(value)) return false;
+  const s = value as unknown as Record<string, unknown>;
+  return typeof s.accessToken === 'string' && typeof s.accessTokenExpiresAt === 'number' && typeof s.refreshToken === 'string';
 };

@@ -4,9 +4,8 @@ import type { StorageEngine } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
 import { listenToChannel, type ChannelListener } from './postgres-listener.js';
 import { createNoticeAssembler, encodeNotices, parseNoticePart } from './postgres-notice-codec.js';
-import { rowFromRecord, type DocumentRecord } from './postgres-rows.js';
 import { channelName, postgresStatements, type PostgresStatements } from './postgres-sql.js';
-import { openTx, runQuery, scanValues, selectRows } from './postgres-tx.js';
+import { explainScan, listRows, openTx, runQuery, scanRows, selectRows } from './postgres-tx.js';
 import type { ChangeNotice } from './types.js';
 
 export interface PostgresEngineOptions {
@@ -58,8 +57,6 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
     throw error;
   }
 
-  const listRows = async (text: string, value: string) =>
-    (await runQuery<DocumentRecord>(pool, text, [value])).map(rowFromRecord);
 
   let closing: Promise<void> | null = null;
 
@@ -93,20 +90,18 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
 
     getRows: (paths) => selectRows(pool, sql, paths),
 
-    async scanIndex(range) {
-      return (await runQuery<DocumentRecord>(pool, sql.scan(range), scanValues(range))).map(rowFromRecord);
-    },
+    scanIndex: (range) => scanRows(pool, sql, range),
 
-    listCollection: (parent) => listRows(sql.listCollection, parent),
+    listCollection: (parent) => listRows(pool, sql.listCollection, parent),
 
-    listCollectionGroup: (collectionId) => listRows(sql.listCollectionGroup, collectionId),
+    listCollectionGroup: (collectionId) => listRows(pool, sql.listCollectionGroup, collectionId),
 
     async dropIndex(indexId) {
       await runQuery(pool, sql.dropIndex, [indexId]);
     },
 
     async explainScan(range) {
-      const lines = await runQuery<{ 'QUERY PLAN': string }>(pool, `EXPLAIN ${sql.scan(range)}`, scanValues(range));
+      const lines = await explainScan(pool, sql, range);
       return lines.map((line) => line['QUERY PLAN']).join('\n');
     },
 

@@ -14,12 +14,23 @@ export async function runQuery<R extends pg.QueryResultRow>(db: Queryable, text:
   }
 }
 
-export const scanValues = (range: IndexRange): unknown[] => [
+const scanValues = (range: IndexRange): unknown[] => [
   range.indexId,
   Buffer.from(range.lower),
   Buffer.from(range.upper),
   range.limit ?? null,
 ];
+
+export async function scanRows(db: Queryable, sql: PostgresStatements, range: IndexRange): Promise<StoredRow[]> {
+  return (await runQuery<DocumentRecord>(db, sql.scan(range), scanValues(range))).map(rowFromRecord);
+}
+
+export const explainScan = (db: Queryable, sql: PostgresStatements, range: IndexRange) =>
+  runQuery<{ 'QUERY PLAN': string }>(db, `EXPLAIN ${sql.scan(range)}`, scanValues(range));
+
+export async function listRows(db: Queryable, text: string, value: string): Promise<StoredRow[]> {
+  return (await runQuery<DocumentRecord>(db, text, [value])).map(rowFromRecord);
+}
 
 export async function selectRows(db: Queryable, sql: PostgresStatements, paths: string[]): Promise<Map<string, StoredRow>> {
   const found = new Map<string, StoredRow>();
@@ -46,12 +57,8 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements): { api: E
       await runQuery(live(), sql.lockPaths, [paths, sql.lockNamespace]);
       return selectRows(live(), sql, paths);
     },
-    async scanIndex(range) {
-      return (await runQuery<DocumentRecord>(live(), sql.scan(range), scanValues(range))).map(rowFromRecord);
-    },
-    async listCollection(parent) {
-      return (await runQuery<DocumentRecord>(live(), sql.listCollection, [parent])).map(rowFromRecord);
-    },
+    scanIndex: (range) => scanRows(live(), sql, range),
+    listCollection: (parent) => listRows(live(), sql.listCollection, parent),
     async lock(name) {
       // A control character cannot start a document path, so a lock name never meets one.
       await runQuery(live(), sql.lockPaths, [[`\u0001${name}`], sql.lockNamespace]);

@@ -83,8 +83,9 @@ const blob = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byte
 const scanParams = (range: IndexRange): unknown[] => [range.indexId, blob(range.lower), blob(range.upper), range.limit ?? -1];
 
 type Connection = Database.Database;
+type Prepare = (sql: string) => Database.Statement;
 
-function statementCache(db: Connection): (sql: string) => Database.Statement {
+function statementCache(db: Connection): Prepare {
   const cache = new Map<string, Database.Statement>();
   return (sql) => {
     let statement = cache.get(sql);
@@ -105,7 +106,13 @@ function openConnection(file: string): Connection {
   return db;
 }
 
-function readRows(prepare: (sql: string) => Database.Statement, paths: string[]): Map<string, StoredRow> {
+const scanRows = (prepare: Prepare, range: IndexRange): StoredRow[] =>
+  (prepare(scanSql(range)).all(...scanParams(range)) as DocumentRecord[]).map(rowOf);
+
+const listRows = (prepare: Prepare, sql: string, value: string): StoredRow[] =>
+  (prepare(sql).all(value) as DocumentRecord[]).map(rowOf);
+
+function readRows(prepare: Prepare, paths: string[]): Map<string, StoredRow> {
   const found = new Map<string, StoredRow>();
   const get = prepare(SQL.getRow);
   for (const path of paths) {
@@ -150,11 +157,11 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
       },
       async scanIndex(range) {
         active();
-        return (write(scanSql(range)).all(...scanParams(range)) as DocumentRecord[]).map(rowOf);
+        return scanRows(write, range);
       },
       async listCollection(parent) {
         active();
-        return (write(SQL.listCollection).all(parent) as DocumentRecord[]).map(rowOf);
+        return listRows(write, SQL.listCollection, parent);
       },
       async lock() {
         // BEGIN IMMEDIATE already makes every writer, in any process, wait for the one before.
@@ -238,17 +245,17 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
 
     async scanIndex(range) {
       live();
-      return (read(scanSql(range)).all(...scanParams(range)) as DocumentRecord[]).map(rowOf);
+      return scanRows(read, range);
     },
 
     async listCollection(parent) {
       live();
-      return (read(SQL.listCollection).all(parent) as DocumentRecord[]).map(rowOf);
+      return listRows(read, SQL.listCollection, parent);
     },
 
     async listCollectionGroup(collectionId) {
       live();
-      return (read(SQL.listCollectionGroup).all(collectionId) as DocumentRecord[]).map(rowOf);
+      return listRows(read, SQL.listCollectionGroup, collectionId);
     },
 
     dropIndex(indexId) {

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,21 +7,8 @@ import { parseAdminCommand } from '../../src/admin/commands.js';
 import { createCloudMessaging, type ReceivedMessage } from '../../src/client/index.js';
 import { ADMIN_ROUTES, FILE_ROUTES, REMOTE_CONFIG_ROUTE, ROUTES, type WireDocument } from '../../src/protocol.js';
 import { collect } from '../client/cloud-fixture.js';
+import { listeningUrl, spawnTsx, type Program } from '../helpers/programs.js';
 import { call } from '../service-fixture/clouds.js';
-
-const cloudDir = join(import.meta.dirname, '..', '..');
-
-function spawnTsx(script: string, args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: cloudDir,
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  return { child, output: () => output, exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))) };
-}
 
 describe('parsing operator commands', () => {
   it.each([
@@ -41,7 +27,7 @@ describe('parsing operator commands', () => {
 
 describe('npm start on an empty data folder, and npm run admin against it', () => {
   let root: string;
-  let server: ReturnType<typeof spawnTsx>;
+  let server: Program;
   let url: string;
   let env: Record<string, string>;
 
@@ -49,15 +35,7 @@ describe('npm start on an empty data folder, and npm run admin against it', () =
     root = mkdtempSync(join(tmpdir(), 'penlark-admin-'));
     env = { PENLARK_DATA_DIR: join(root, 'data'), PENLARK_LOG_LEVEL: 'silent' };
     server = spawnTsx('src/main.ts', [], { ...env, PORT: '0' });
-    for (;;) {
-      const found = /Penlark cloud listening on (http:\/\/\S+)/.exec(server.output());
-      if (found?.[1]) {
-        url = found[1];
-        break;
-      }
-      if (server.child.exitCode !== null) throw new Error(server.output());
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    url = await listeningUrl(server);
   });
   afterAll(async () => {
     server.child.kill('SIGTERM');

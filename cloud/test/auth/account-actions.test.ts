@@ -14,25 +14,15 @@ import { refreshPath } from '../../src/auth/records.js';
 import { REFRESH_GRACE_MS } from '../../src/auth/sessions.js';
 import { newOpaqueToken } from '../../src/auth/tokens.js';
 import { createTestIdTokenIssuer, type TestIdTokenIssuer } from '../../src/auth/test-issuer.js';
-import { CloudError } from '../../src/errors.js';
 import type { OutgoingMail } from '../../src/mail/mailer.js';
-import { RECENT_SIGN_IN_SECONDS, type ErrorCode } from '../../src/protocol.js';
+import { RECENT_SIGN_IN_SECONDS } from '../../src/protocol.js';
 import { openDocumentStore } from '../../src/store/document-store.js';
 import type { DocumentStore } from '../../src/store/types.js';
 import { engineCases } from '../helpers/engines.js';
+import { settledCode } from '../helpers/error-codes.js';
 
 const PASSWORD = 'correct horse 1';
 const DAY_MS = 24 * 3_600_000;
-
-const codeOf = async (promise: Promise<unknown>): Promise<ErrorCode | 'resolved'> => {
-  try {
-    await promise;
-    return 'resolved';
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
-};
 
 describe.each(engineCases().map((c) => [c.name, c] as const))('account actions on %s', (_name, engine) => {
   let store: DocumentStore;
@@ -91,7 +81,7 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       const third = await accounts.refresh(first.refreshToken);
       expect(third.uid).toBe(first.uid);
       clock += REFRESH_GRACE_MS;
-      expect(await codeOf(accounts.refresh(first.refreshToken))).toBe('auth/invalid-refresh-token');
+      expect(await settledCode(accounts.refresh(first.refreshToken))).toBe('auth/invalid-refresh-token');
       await expect(accounts.refresh(third.refreshToken)).resolves.toMatchObject({ uid: first.uid });
       // A family keeps the token in use and the one it replaced, not every token it ever had.
       expect((await refreshRecordsOf(first.uid)).length).toBeLessThanOrEqual(2);
@@ -104,7 +94,7 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       clock += 29 * DAY_MS;
       const again = await accounts.refresh(renewed.refreshToken);
       clock += 30 * DAY_MS;
-      expect(await codeOf(accounts.refresh(again.refreshToken))).toBe('auth/invalid-refresh-token');
+      expect(await settledCode(accounts.refresh(again.refreshToken))).toBe('auth/invalid-refresh-token');
     });
 
     it('of the older stored form end their session without blocking the next sign-in', async () => {
@@ -112,7 +102,7 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       const session = await accounts.signUp(email, PASSWORD, '10.0.0.4');
       const old = newOpaqueToken();
       await store.commit([{ op: 'set', path: refreshPath(old), data: { uid: session.uid, creation_time: { $timestamp: clock * 1000 } } }]);
-      expect(await codeOf(accounts.refresh(old))).toBe('auth/invalid-refresh-token');
+      expect(await settledCode(accounts.refresh(old))).toBe('auth/invalid-refresh-token');
       await expect(accounts.signIn(email, PASSWORD, '10.0.0.4')).resolves.toMatchObject({ uid: session.uid });
       await expect(accounts.refresh(session.refreshToken)).resolves.toMatchObject({ uid: session.uid });
     });
@@ -173,9 +163,9 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       expect(await accounts.resetPassword(code, 'another one')).toBe('invalid-code');
 
       for (const token of [first.refreshToken, other.refreshToken]) {
-        expect(await codeOf(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
+        expect(await settledCode(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
       }
-      expect(await codeOf(accounts.signIn(email, PASSWORD, '10.1.0.3'))).toBe('auth/invalid-credential');
+      expect(await settledCode(accounts.signIn(email, PASSWORD, '10.1.0.3'))).toBe('auth/invalid-credential');
       await expect(accounts.signIn(email, 'six666', '10.1.0.3')).resolves.toMatchObject({ uid: first.uid, emailVerified: true });
     });
 
@@ -197,8 +187,8 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
   describe('reset mails', () => {
     it('answer an address without an account with an error, and mail nobody', async () => {
       const before = sent.length;
-      expect(await codeOf(accounts.sendPasswordReset(address('nobody'), '10.2.0.1'))).toBe('auth/user-not-found');
-      expect(await codeOf(accounts.sendPasswordReset('not an address', '10.2.0.1'))).toBe('auth/invalid-email');
+      expect(await settledCode(accounts.sendPasswordReset(address('nobody'), '10.2.0.1'))).toBe('auth/user-not-found');
+      expect(await settledCode(accounts.sendPasswordReset('not an address', '10.2.0.1'))).toBe('auth/invalid-email');
       expect(sent.length).toBe(before);
     });
 
@@ -206,33 +196,33 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       const email = address('limited');
       await accounts.signUp(email, PASSWORD, '10.2.0.2');
       for (let i = 0; i < MAX_RESET_MAILS_PER_ADDRESS; i++) {
-        expect(await codeOf(accounts.sendPasswordReset(email, `10.2.1.${i}`))).toBe('resolved');
+        expect(await settledCode(accounts.sendPasswordReset(email, `10.2.1.${i}`))).toBe('resolved');
       }
-      expect(await codeOf(accounts.sendPasswordReset(` ${email.toUpperCase()}`, '10.2.2.1'))).toBe('auth/too-many-requests');
+      expect(await settledCode(accounts.sendPasswordReset(` ${email.toUpperCase()}`, '10.2.2.1'))).toBe('auth/too-many-requests');
       clock += MAIL_WINDOW_MS;
-      expect(await codeOf(accounts.sendPasswordReset(email, '10.2.2.1'))).toBe('resolved');
+      expect(await settledCode(accounts.sendPasswordReset(email, '10.2.2.1'))).toBe('resolved');
     });
 
     it('are limited per client, counting addresses without accounts too', async () => {
       const email = address('probe-target');
       await accounts.signUp(email, PASSWORD, '10.2.0.3');
       for (let i = 0; i < MAX_RESET_MAILS_PER_CLIENT; i++) {
-        expect(await codeOf(accounts.sendPasswordReset(address('probe'), '10.2.3.3'))).toBe('auth/user-not-found');
+        expect(await settledCode(accounts.sendPasswordReset(address('probe'), '10.2.3.3'))).toBe('auth/user-not-found');
       }
-      expect(await codeOf(accounts.sendPasswordReset(email, '10.2.3.3'))).toBe('auth/too-many-requests');
-      expect(await codeOf(accounts.sendPasswordReset(email, '10.2.3.4'))).toBe('resolved');
+      expect(await settledCode(accounts.sendPasswordReset(email, '10.2.3.3'))).toBe('auth/too-many-requests');
+      expect(await settledCode(accounts.sendPasswordReset(email, '10.2.3.4'))).toBe('resolved');
     });
 
     it('and verification mails are limited per account', async () => {
       const session = await accounts.signUp(address('chatty'), PASSWORD, '10.2.0.4');
       for (let i = 0; i < MAX_VERIFICATION_MAILS; i++) await accounts.sendVerificationMail(session.accessToken);
-      expect(await codeOf(accounts.sendVerificationMail(session.accessToken))).toBe('auth/too-many-requests');
+      expect(await settledCode(accounts.sendVerificationMail(session.accessToken))).toBe('auth/too-many-requests');
     });
 
     it('need mail to be set up', async () => {
       const withoutMail = open({ mail: undefined });
       const session = await withoutMail.signUp(address('nomail'), PASSWORD, '10.2.0.5');
-      expect(await codeOf(withoutMail.sendVerificationMail(session.accessToken))).toBe('auth/operation-not-allowed');
+      expect(await settledCode(withoutMail.sendVerificationMail(session.accessToken))).toBe('auth/operation-not-allowed');
     });
   });
 
@@ -264,7 +254,7 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
 
     it('refuses a provider that is not set up', async () => {
       const token = await google.sign({ sub: 'g-apple' }, { issuedAt: clock / 1000 });
-      expect(await codeOf(accounts.signInWithIdToken('apple', token, undefined))).toBe('auth/operation-not-allowed');
+      expect(await settledCode(accounts.signInWithIdToken('apple', token, undefined))).toBe('auth/operation-not-allowed');
     });
   });
 
@@ -274,7 +264,7 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       const session = await accounts.signUp(email, PASSWORD, '10.4.0.1');
       clock += RECENT_SIGN_IN_SECONDS * 1000 + 1000;
       const renewed = await accounts.refresh(session.refreshToken);
-      expect(await codeOf(accounts.deleteAccount(renewed.accessToken))).toBe('auth/requires-recent-login');
+      expect(await settledCode(accounts.deleteAccount(renewed.accessToken))).toBe('auth/requires-recent-login');
       await expect(accounts.lookup(renewed.accessToken)).resolves.toMatchObject({ uid: session.uid });
 
       const fresh = await accounts.signIn(email, PASSWORD, '10.4.0.1');
@@ -292,13 +282,13 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       await accounts.deleteAccount(session.accessToken);
 
       for (const token of [session.refreshToken, other.refreshToken]) {
-        expect(await codeOf(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
+        expect(await settledCode(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
       }
       expect(await refreshRecordsOf(session.uid)).toEqual([]);
       expect(await accounts.isResetCodeValid(code)).toBe(false);
-      expect(await codeOf(accounts.signIn(email, PASSWORD, '10.4.0.2'))).toBe('auth/invalid-credential');
-      expect(await codeOf(accounts.lookup(session.accessToken))).toBe('auth/user-not-found');
-      expect(await codeOf(accounts.deleteAccount(session.accessToken))).toBe('auth/user-not-found');
+      expect(await settledCode(accounts.signIn(email, PASSWORD, '10.4.0.2'))).toBe('auth/invalid-credential');
+      expect(await settledCode(accounts.lookup(session.accessToken))).toBe('auth/user-not-found');
+      expect(await settledCode(accounts.deleteAccount(session.accessToken))).toBe('auth/user-not-found');
       const newcomer = await accounts.signUp(email, PASSWORD, '10.4.0.2');
       expect(newcomer.uid).not.toBe(session.uid);
     });
@@ -320,7 +310,7 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       await expect(accounts.refresh(session.refreshToken)).resolves.toMatchObject({ uid: session.uid });
       const again = await accounts.signIn(email, PASSWORD, '10.4.0.3');
       await accounts.deleteAccount(again.accessToken);
-      expect(await codeOf(accounts.signIn(email, PASSWORD, '10.4.0.3'))).toBe('auth/invalid-credential');
+      expect(await settledCode(accounts.signIn(email, PASSWORD, '10.4.0.3'))).toBe('auth/invalid-credential');
     });
   });
 });

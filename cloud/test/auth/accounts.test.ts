@@ -3,16 +3,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccounts, MAX_SIGN_IN_FAILURES, SIGN_IN_FAILURE_WINDOW_MS, type Accounts } from '../../src/auth/index.js';
 import { CloudError } from '../../src/errors.js';
-import type { ErrorCode } from '../../src/protocol.js';
 import { openDocumentStore } from '../../src/store/document-store.js';
 import type { StorageEngine } from '../../src/store/engine.js';
 import { openPostgresEngine } from '../../src/store/postgres-engine.js';
 import { openSqliteEngine } from '../../src/store/sqlite-engine.js';
 import type { DocumentStore } from '../../src/store/types.js';
+import { settledCode } from '../helpers/error-codes.js';
+import { dropSchema, freshSchema, withClient } from '../store/postgres-fixture.js';
 
 const SECRET = randomBytes(32);
 const PASSWORD = 'correct horse 1';
@@ -36,21 +36,12 @@ function sqliteBackend(): Backend {
 }
 
 function postgresBackend(url: string): Backend {
-  const schema = `t_accounts_${randomBytes(6).toString('hex')}`;
-  const withClient = async <T>(fn: (client: pg.Client) => Promise<T>): Promise<T> => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      return await fn(client);
-    } finally {
-      await client.end();
-    }
-  };
+  const schema = freshSchema('accounts');
   return {
     name: 'PostgreSQL',
     open: () => openPostgresEngine({ url, schema }),
     everything: () =>
-      withClient(async (client) => {
+      withClient(url, async (client) => {
         const tables = await client.query<{ table_name: string }>(
           'SELECT table_name FROM information_schema.tables WHERE table_schema = $1',
           [schema],
@@ -62,22 +53,12 @@ function postgresBackend(url: string): Backend {
         }
         return dumps.join('\n');
       }),
-    dispose: () => withClient((client) => client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)).then(() => undefined),
+    dispose: () => dropSchema(url, schema),
   };
 }
 
 const backends: Array<() => Backend> = [sqliteBackend];
 if (process.env.DATABASE_URL) backends.push(() => postgresBackend(process.env.DATABASE_URL as string));
-
-const codeOf = async (promise: Promise<unknown>): Promise<ErrorCode | 'resolved'> => {
-  try {
-    await promise;
-    return 'resolved';
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
-};
 
 describe.each(backends.map((make) => [make().name, make] as const))('accounts on %s', (_name, make) => {
   const backend = make();
@@ -118,7 +99,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
 
     await accounts.signOut(refreshed.refreshToken);
     for (const token of [refreshed.refreshToken, signedIn.refreshToken]) {
-      expect(await codeOf(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
+      expect(await settledCode(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
     }
     // Signing out one device leaves the other sessions alone.
     await expect(accounts.refresh(created.refreshToken)).resolves.toMatchObject({ uid: created.uid });
@@ -127,7 +108,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
   it('refuses a second account for the same address in another case', async () => {
     const email = address('dup');
     await accounts.signUp(email, PASSWORD, '10.0.0.2');
-    expect(await codeOf(accounts.signUp(` ${email.toUpperCase()}`, 'another password', '10.0.0.2'))).toBe(
+    expect(await settledCode(accounts.signUp(` ${email.toUpperCase()}`, 'another password', '10.0.0.2'))).toBe(
       'auth/email-already-in-use',
     );
     // The first account keeps its password.
@@ -137,7 +118,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
   it('lets exactly one of several concurrent sign-ups for one address win', async () => {
     const email = address('race');
     const typed = [email, ` ${email}`, email.toUpperCase(), `${email.toUpperCase()} `, email];
-    const outcomes = await Promise.all(typed.map((e, i) => codeOf(accounts.signUp(e, `password-${i}`, '10.0.0.3'))));
+    const outcomes = await Promise.all(typed.map((e, i) => settledCode(accounts.signUp(e, `password-${i}`, '10.0.0.3'))));
     expect(outcomes.filter((o) => o === 'resolved')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'auth/email-already-in-use')).toHaveLength(4);
   });
@@ -153,14 +134,14 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     ['ann@example..com', 'auth/invalid-email'],
     [`${'a'.repeat(65)}@example.com`, 'auth/invalid-email'],
   ] as const)('refuses the address %j', async (email, code) => {
-    expect(await codeOf(accounts.signUp(email, PASSWORD, '10.0.0.4'))).toBe(code);
+    expect(await settledCode(accounts.signUp(email, PASSWORD, '10.0.0.4'))).toBe(code);
   });
 
   it('counts password length in UTF-16 code units', async () => {
-    expect(await codeOf(accounts.signUp(address('weak'), 'five5', '10.0.0.5'))).toBe('auth/weak-password');
-    expect(await codeOf(accounts.signUp(address('weak'), 'ab🌸c', '10.0.0.5'))).toBe('auth/weak-password');
+    expect(await settledCode(accounts.signUp(address('weak'), 'five5', '10.0.0.5'))).toBe('auth/weak-password');
+    expect(await settledCode(accounts.signUp(address('weak'), 'ab🌸c', '10.0.0.5'))).toBe('auth/weak-password');
     // Three flowers are three code points but six code units.
-    expect(await codeOf(accounts.signUp(address('strong'), '🌸🌸🌸', '10.0.0.5'))).toBe('resolved');
+    expect(await settledCode(accounts.signUp(address('strong'), '🌸🌸🌸', '10.0.0.5'))).toBe('resolved');
   });
 
   it('answers an unknown address and a wrong password alike', async () => {
@@ -186,42 +167,42 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     await accounts.signUp(bystander, PASSWORD, '10.1.0.1');
     for (let i = 0; i < MAX_SIGN_IN_FAILURES; i++) {
       // From many client addresses, so only the address counter is reached.
-      expect(await codeOf(accounts.signIn(victim, `guess ${i}`, `10.2.0.${i}`))).toBe('auth/invalid-credential');
+      expect(await settledCode(accounts.signIn(victim, `guess ${i}`, `10.2.0.${i}`))).toBe('auth/invalid-credential');
     }
-    expect(await codeOf(accounts.signIn(victim, PASSWORD, '10.3.0.1'))).toBe('auth/too-many-requests');
-    expect(await codeOf(accounts.signIn(bystander, PASSWORD, '10.3.0.1'))).toBe('resolved');
+    expect(await settledCode(accounts.signIn(victim, PASSWORD, '10.3.0.1'))).toBe('auth/too-many-requests');
+    expect(await settledCode(accounts.signIn(bystander, PASSWORD, '10.3.0.1'))).toBe('resolved');
 
     clock += SIGN_IN_FAILURE_WINDOW_MS;
-    expect(await codeOf(accounts.signIn(victim, PASSWORD, '10.3.0.1'))).toBe('resolved');
+    expect(await settledCode(accounts.signIn(victim, PASSWORD, '10.3.0.1'))).toBe('resolved');
   });
 
   it('blocks a client address that tries many accounts, and not another client', async () => {
     const target = address('target');
     await accounts.signUp(target, PASSWORD, '10.4.0.1');
     for (let i = 0; i < MAX_SIGN_IN_FAILURES; i++) {
-      expect(await codeOf(accounts.signIn(address('spray'), PASSWORD, '10.4.0.66'))).toBe('auth/invalid-credential');
+      expect(await settledCode(accounts.signIn(address('spray'), PASSWORD, '10.4.0.66'))).toBe('auth/invalid-credential');
     }
-    expect(await codeOf(accounts.signIn(target, PASSWORD, '10.4.0.66'))).toBe('auth/too-many-requests');
-    expect(await codeOf(accounts.signIn(target, PASSWORD, '10.4.0.67'))).toBe('resolved');
+    expect(await settledCode(accounts.signIn(target, PASSWORD, '10.4.0.66'))).toBe('auth/too-many-requests');
+    expect(await settledCode(accounts.signIn(target, PASSWORD, '10.4.0.67'))).toBe('resolved');
   });
 
   it('clears the address counter on success', async () => {
     const email = address('forgetful');
     await accounts.signUp(email, PASSWORD, '10.5.0.1');
     const fail = async (n: number, client: string) => {
-      for (let i = 0; i < n; i++) expect(await codeOf(accounts.signIn(email, 'nope nope', client))).toBe('auth/invalid-credential');
+      for (let i = 0; i < n; i++) expect(await settledCode(accounts.signIn(email, 'nope nope', client))).toBe('auth/invalid-credential');
     };
     await fail(MAX_SIGN_IN_FAILURES - 1, '10.5.0.2');
     await accounts.signIn(email, PASSWORD, '10.5.0.3');
     await fail(MAX_SIGN_IN_FAILURES - 1, '10.5.0.4');
-    expect(await codeOf(accounts.signIn(email, PASSWORD, '10.5.0.5'))).toBe('resolved');
+    expect(await settledCode(accounts.signIn(email, PASSWORD, '10.5.0.5'))).toBe('resolved');
   });
 
   it('does not let a burst of parallel guesses past the limit', async () => {
     const email = address('burst');
     await accounts.signUp(email, PASSWORD, '10.6.0.1');
     const outcomes = await Promise.all(
-      Array.from({ length: MAX_SIGN_IN_FAILURES * 2 }, (_, i) => codeOf(accounts.signIn(email, `guess ${i}`, `10.6.1.${i}`))),
+      Array.from({ length: MAX_SIGN_IN_FAILURES * 2 }, (_, i) => settledCode(accounts.signIn(email, `guess ${i}`, `10.6.1.${i}`))),
     );
     expect(outcomes.filter((o) => o === 'auth/invalid-credential')).toHaveLength(MAX_SIGN_IN_FAILURES);
     expect(outcomes.filter((o) => o === 'auth/too-many-requests')).toHaveLength(MAX_SIGN_IN_FAILURES);
@@ -238,11 +219,11 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     const withoutExpiry = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(session.uid).setIssuedAt(Math.floor(clock / 1000)).sign(SECRET);
 
     for (const token of [foreign.accessToken, tampered, unsigned, withoutExpiry, 'not a token', '']) {
-      expect(await codeOf(accounts.verifyAccessToken(token))).toBe('unauthenticated');
+      expect(await settledCode(accounts.verifyAccessToken(token))).toBe('unauthenticated');
     }
     const at = clock;
     clock += 3600 * 1000;
-    expect(await codeOf(accounts.verifyAccessToken(session.accessToken))).toBe('unauthenticated');
+    expect(await settledCode(accounts.verifyAccessToken(session.accessToken))).toBe('unauthenticated');
     clock = at;
     await expect(accounts.verifyAccessToken(session.accessToken)).resolves.toMatchObject({ uid: session.uid });
   });
@@ -253,13 +234,13 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     expect(session.accessTokenExpiresAt).toBe((Math.floor(clock / 1000) + 60) * 1_000_000);
     const at = clock;
     clock += 61_000;
-    expect(await codeOf(short.verifyAccessToken(session.accessToken))).toBe('unauthenticated');
+    expect(await settledCode(short.verifyAccessToken(session.accessToken))).toBe('unauthenticated');
     clock = at;
   });
 
   it('refuses refresh tokens it never issued', async () => {
     for (const token of ['', 'short', randomBytes(32).toString('base64url'), '../__accounts__/x']) {
-      expect(await codeOf(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
+      expect(await settledCode(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
     }
     await expect(accounts.signOut('never issued')).resolves.toBeUndefined();
   });
@@ -268,7 +249,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     const created = await accounts.signUp(address('mint'), PASSWORD, '10.9.0.1');
     const minted = await accounts.createSession(created.uid);
     expect(minted).toMatchObject({ uid: created.uid, email: created.email, creationTime: created.creationTime });
-    expect(await codeOf(accounts.createSession('no-such-uid'))).toBe('not-found');
+    expect(await settledCode(accounts.createSession('no-such-uid'))).toBe('not-found');
   });
 
   it('keeps neither the password, nor refresh tokens, nor the e-mail address in any path', async () => {

@@ -11,7 +11,7 @@ import {
 } from '../../src/client/index.js';
 import { refreshDelay } from '../../src/client/auth.js';
 import { ROUTES } from '../../src/protocol.js';
-import { collect, connect, newEmail, PASSWORD, startTestCloud, type TestCloud } from './cloud-fixture.js';
+import { collect, connect, failure, newEmail, PASSWORD, startTestCloud, type TestCloud } from './cloud-fixture.js';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -41,15 +41,6 @@ const keptSession = () => {
     },
   };
   return { store, last: () => last };
-};
-
-const failure = async (promise: Promise<unknown>): Promise<CloudClientError> => {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CloudClientError);
-  return error as CloudClientError;
 };
 
 const refreshAt = async (refreshToken: string): Promise<number> => {

@@ -1,6 +1,7 @@
 // A real cloud on loopback and clients of it, for the client's tests.
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
-import { createCloudClient, type CloudClient, type CloudClientOptions } from '../../src/client/index.js';
+import { CloudClientError, createCloudClient, type CloudClient, type CloudClientOptions } from '../../src/client/index.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
 
 export type ClientExtras = Omit<CloudClientOptions, 'endpoint' | 'WebSocket'>;
@@ -56,5 +57,15 @@ export const collect = <T>(): { values: T[]; next(count: number, timeoutMs?: num
 };
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The client error the promise rejects with; anything else fails the test. */
+export const failure = async (promise: Promise<unknown>): Promise<CloudClientError> => {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(CloudClientError);
+  return error as CloudClientError;
+};
 
 export { startTestCloud, type TestCloud };

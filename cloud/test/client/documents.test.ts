@@ -17,16 +17,7 @@ import {
   type WriteData,
 } from '../../src/client/index.js';
 import { isAbsent } from '../../src/protocol.js';
-import { connect, newEmail, PASSWORD, signedIn, startTestCloud, type TestCloud } from './cloud-fixture.js';
-
-const failure = async (promise: Promise<unknown>): Promise<CloudClientError> => {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CloudClientError);
-  return error as CloudClientError;
-};
+import { connect, failure, newEmail, PASSWORD, signedIn, startTestCloud, type TestCloud } from './cloud-fixture.js';
 
 // The documents go through each storage engine the server can run on.
 const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];

@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { LANGUAGE_ROUTES } from '../../src/protocol.js';
+import { listeningUrl, spawnTsx } from '../helpers/programs.js';
 
-const cloudDir = join(import.meta.dirname, '..', '..');
 let root: string | undefined;
 let stop: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -16,25 +15,12 @@ afterEach(async () => {
 it('writes neither the key nor the text of a detect call to the log, even at trace level', async () => {
   root = mkdtempSync(join(tmpdir(), 'penlark-language-log-'));
   const key = 'kq7-translation-key-in-the-url';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: cloudDir,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', PENLARK_DATA_DIR: root, PENLARK_LOG_LEVEL: 'trace', PENLARK_TRANSLATION_KEY: key },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const server = spawnTsx('src/main.ts', [], { PORT: '0', PENLARK_DATA_DIR: root, PENLARK_LOG_LEVEL: 'trace', PENLARK_TRANSLATION_KEY: key });
   stop = async () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await exited;
+    if (server.child.exitCode === null) server.child.kill('SIGKILL');
+    await server.exited;
   };
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  let url: string | undefined;
-  while (url === undefined) {
-    url = /Penlark cloud listening on (http:\/\/\S+)/.exec(output)?.[1];
-    if (child.exitCode !== null) throw new Error(`the server ended: ${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const url = await listeningUrl(server);
 
   const text = 'Mysecretdiaryword walked along the river';
   const calls = [
@@ -49,8 +35,8 @@ it('writes neither the key nor the text of a detect call to the log, even at tra
   await fetch(`${url}/v1/health`);
   await new Promise((resolve) => setTimeout(resolve, 200));
 
-  expect(output).toContain('/v1/health');
-  expect(output).not.toContain('kq7');
-  expect(output).not.toContain('Mysecretdiaryword');
-  expect(output).not.toContain('/language/');
+  expect(server.output()).toContain('/v1/health');
+  expect(server.output()).not.toContain('kq7');
+  expect(server.output()).not.toContain('Mysecretdiaryword');
+  expect(server.output()).not.toContain('/language/');
 });

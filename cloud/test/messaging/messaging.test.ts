@@ -6,7 +6,7 @@ import { MAX_REGISTRATIONS_PER_HOUR } from '../../src/server/messaging-routes.js
 import { ADMIN_ROUTES, isAbsent, MESSAGING_ROUTES, type MessagingServerMessage } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
 import { collect } from '../client/cloud-fixture.js';
-import { asOperator, call, ENGINES } from '../service-fixture/clouds.js';
+import { asOperator, call, ENGINES, twoInstancesOnPostgres } from '../service-fixture/clouds.js';
 
 const memoryTokenStore = (): MessagingTokenStore & { saved: string[] } => {
   const saved: string[] = [];
@@ -161,23 +161,14 @@ describe.each(ENGINES)('messaging on %s', (engine) => {
 });
 
 describe.skipIf(!process.env.DATABASE_URL)('messaging across two server instances', () => {
-  let first: TestCloud;
-  let second: TestCloud;
-  beforeAll(async () => {
-    first = await startTestCloud({ engine: 'postgres' });
-    second = await startTestCloud({ sharing: first });
-  });
-  afterAll(async () => {
-    await second?.close();
-    await first?.close();
-  });
+  const pair = twoInstancesOnPostgres();
 
   it('delivers a message sent on one instance to a device connected to the other', async () => {
-    const token = await register(first);
-    await subscribe(first, token, 'news');
-    const device = await openSocket(second, token);
+    const token = await register(pair.first);
+    await subscribe(pair.first, token, 'news');
+    const device = await openSocket(pair.second, token);
     await device.messages.next(1);
-    await send(first, 'news', 'From the first instance');
+    await send(pair.first, 'news', 'From the first instance');
     expect((await device.messages.next(2))[1]).toMatchObject({ notification: { title: 'From the first instance' } });
     device.socket.close();
   });

@@ -1,10 +1,8 @@
 // The rules against the after-state that the real store computes from transforms
 // (increment, array union and remove), inside its commit.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
 import { isAbsent, type ErrorCode, type WireMap, type WireWrite } from '../../src/protocol.js';
@@ -14,6 +12,7 @@ import type { StorageEngine } from '../../src/store/engine.js';
 import { openPostgresEngine } from '../../src/store/postgres-engine.js';
 import { openSqliteEngine } from '../../src/store/sqlite-engine.js';
 import type { DocumentStore } from '../../src/store/types.js';
+import { dropSchema, freshSchema } from '../store/postgres-fixture.js';
 
 interface Backend {
   name: string;
@@ -31,16 +30,11 @@ function sqliteBackend(): Backend {
 }
 
 function postgresBackend(url: string): Backend {
-  const schema = `t_rules_${randomBytes(6).toString('hex')}`;
+  const schema = freshSchema('rules');
   return {
     name: 'PostgreSQL',
     open: () => openPostgresEngine({ url, schema }),
-    dispose: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      await client.end();
-    },
+    dispose: () => dropSchema(url, schema),
   };
 }
 

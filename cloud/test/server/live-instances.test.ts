@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../src/protocol.js';
-import { startTestCloud, type TestCloud } from '../../src/testing.js';
+import { twoInstancesOnPostgres } from '../service-fixture/clouds.js';
 import { entry, feedQuery, nextFor, openSocket, pathsOf, post, signUp, ts } from './wire.js';
 
 describe.skipIf(!process.env.DATABASE_URL)('two server instances on one PostgreSQL schema', () => {
-  let first: TestCloud;
-  let second: TestCloud;
-
-  beforeAll(async () => {
-    first = await startTestCloud({ engine: 'postgres' });
-    second = await startTestCloud({ sharing: first });
-  });
-  afterAll(async () => {
-    await second?.close();
-    await first?.close();
-  });
+  const pair = twoInstancesOnPostgres();
 
   it('delivers a write made through one instance to a listener on the other', async () => {
-    const writer = await signUp(first.url, 'writer@example.com');
-    const reader = await openSocket(second.url);
+    const writer = await signUp(pair.first.url, 'writer@example.com');
+    const reader = await openSocket(pair.second.url);
     try {
       // The session works on both: they share the auth secret and the accounts.
       reader.send({ type: 'auth', accessToken: writer.accessToken });
@@ -30,7 +20,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances on one PostgreS
 
       const path = `users/${writer.uid}/diary/across`;
       const answer = await post(
-        first.url,
+        pair.first.url,
         ROUTES.commit,
         {
           writes: [

@@ -1,34 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerMessage, WireQuery } from '../../src/protocol.js';
 import { ROUTES } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
-import { ENGINES, entry, feedQuery, nextFor, openSocket, pathsOf, post, signUp, ts, type TestSocket } from './wire.js';
+import { ENGINES, entry, feedQuery, nextFor, pathsOf, post, signUp, socketsClosedAfterEach, ts } from './wire.js';
 
 describe.each(ENGINES)('live queries on %s', (engine) => {
   let cloud: TestCloud;
   let alice: { uid: string; accessToken: string };
   let bob: { uid: string; accessToken: string };
-  const sockets: TestSocket[] = [];
 
   beforeAll(async () => {
     cloud = await startTestCloud({ engine });
     alice = await signUp(cloud.url, 'alice@example.com');
     bob = await signUp(cloud.url, 'bob@example.com');
   });
-  afterEach(async () => {
-    await Promise.all(sockets.splice(0).map((s) => s.close()));
-  });
   afterAll(() => cloud?.close());
 
-  const connect = async (token?: string): Promise<TestSocket> => {
-    const socket = await openSocket(cloud.url);
-    sockets.push(socket);
-    if (token !== undefined) {
-      socket.send({ type: 'auth', accessToken: token });
-      expect(await socket.next()).toMatchObject({ type: 'authed' });
-    }
-    return socket;
-  };
+  const connect = socketsClosedAfterEach(() => cloud.url);
   const commit = async (token: string, writes: unknown[]) => {
     const answer = await post(cloud.url, ROUTES.commit, { writes }, token);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);

@@ -1,44 +1,16 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../src/protocol.js';
+import { listeningUrl, spawnTsx, type Program } from '../helpers/programs.js';
 import { openSocket, post } from './wire.js';
 
-const cloudDir = join(import.meta.dirname, '..', '..');
-
-interface Run {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: cloudDir,
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
-}
-
-async function listeningUrl(started: Run): Promise<string> {
-  for (;;) {
-    const found = /Penlark cloud listening on (http:\/\/\S+)/.exec(started.output());
-    if (found?.[1]) return found[1];
-    const ended = await Promise.race([started.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 50))]);
-    if (ended) throw new Error(`the server ended: ${started.output()}`);
-  }
-}
+const run = (env: Record<string, string>): Program => spawnTsx('src/main.ts', [], env);
 
 describe('the cloud program', () => {
   let root: string;
-  let started: Run | undefined;
+  let started: Program | undefined;
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'penlark-main-'));
   });

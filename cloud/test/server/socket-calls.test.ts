@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerMessage, WireQuery } from '../../src/protocol.js';
 import { isAbsent } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
-import { ENGINES, entry, nextFor, openSocket, signUp, type TestSocket } from './wire.js';
+import { ENGINES, entry, nextFor, signUp, socketsClosedAfterEach, type TestSocket } from './wire.js';
 
 type Reply = Extract<ServerMessage, { type: 'reply' }>;
 
@@ -10,27 +10,15 @@ describe.each(ENGINES)('calls over the socket on %s', (engine) => {
   let cloud: TestCloud;
   let alice: { uid: string; accessToken: string };
   let bob: { uid: string; accessToken: string };
-  const sockets: TestSocket[] = [];
 
   beforeAll(async () => {
     cloud = await startTestCloud({ engine });
     alice = await signUp(cloud.url, 'alice@example.com');
     bob = await signUp(cloud.url, 'bob@example.com');
   });
-  afterEach(async () => {
-    await Promise.all(sockets.splice(0).map((s) => s.close()));
-  });
   afterAll(() => cloud?.close());
 
-  const connect = async (token?: string): Promise<TestSocket> => {
-    const socket = await openSocket(cloud.url);
-    sockets.push(socket);
-    if (token !== undefined) {
-      socket.send({ type: 'auth', accessToken: token });
-      expect(await socket.next()).toMatchObject({ type: 'authed' });
-    }
-    return socket;
-  };
+  const connect = socketsClosedAfterEach(() => cloud.url);
   const reply = async (socket: TestSocket, id: number): Promise<Reply> => {
     const message = await nextFor(socket, id);
     if (message.type !== 'reply') throw new Error(`not a reply: ${JSON.stringify(message)}`);

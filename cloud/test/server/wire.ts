@@ -1,4 +1,5 @@
 // Raw HTTP and WebSocket access for the server tests: what goes over the wire is exactly what is asserted.
+import { afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
 import type { ClientMessage, ErrorInfo, ServerMessage, WireDocumentOrAbsent, WireQuery } from '../../src/protocol.js';
 import { ROUTES } from '../../src/protocol.js';
@@ -126,3 +127,23 @@ export const pathsOf = (message: ServerMessage): string[] => {
   if (message.type !== 'query') throw new Error(`not a query result: ${JSON.stringify(message)}`);
   return message.documents.map((d) => d.path);
 };
+
+/**
+ * Opens sockets to the cloud at base(), signed in when given an access token; every socket
+ * opened during a test is closed after it.
+ */
+export function socketsClosedAfterEach(base: () => string): (token?: string) => Promise<TestSocket> {
+  const sockets: TestSocket[] = [];
+  afterEach(async () => {
+    await Promise.all(sockets.splice(0).map((s) => s.close()));
+  });
+  return async (token) => {
+    const socket = await openSocket(base());
+    sockets.push(socket);
+    if (token !== undefined) {
+      socket.send({ type: 'auth', accessToken: token });
+      expect(await socket.next()).toMatchObject({ type: 'authed' });
+    }
+    return socket;
+  };
+}

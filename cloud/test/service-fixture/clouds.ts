@@ -1,6 +1,7 @@
 // Test clouds on each storage engine, and plain HTTP calls to them as the app or the operator makes.
+import { afterAll, beforeAll } from 'vitest';
 import { ADMIN_ROUTES } from '../../src/protocol.js';
-import type { TestCloud } from '../../src/testing.js';
+import { startTestCloud, type TestCloud } from '../../src/testing.js';
 
 export const ENGINES: ReadonlyArray<'sqlite' | 'postgres'> = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -46,4 +47,21 @@ export async function newAccount(base: string): Promise<{ uid: string; token: st
   });
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status}`);
   return { uid: answer.body.uid as string, token: answer.body.accessToken as string };
+}
+
+/**
+ * Two server instances on one PostgreSQL schema for the enclosing describe block: started
+ * before its tests, closed after them.
+ */
+export function twoInstancesOnPostgres(): { first: TestCloud; second: TestCloud } {
+  const pair = {} as { first: TestCloud; second: TestCloud };
+  beforeAll(async () => {
+    pair.first = await startTestCloud({ engine: 'postgres' });
+    pair.second = await startTestCloud({ sharing: pair.first });
+  });
+  afterAll(async () => {
+    await pair.second?.close();
+    await pair.first?.close();
+  });
+  return pair;
 }

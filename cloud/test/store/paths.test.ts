@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError } from '../../src/errors.js';
 import { checkCollectionId, checkCollectionPath, checkDocumentPath, documentParts } from '../../src/store/paths.js';
-
-function codeOf(fn: () => unknown): string | null {
-  try {
-    fn();
-    return null;
-  } catch (error) {
-    return error instanceof CloudError ? error.code : 'not a CloudError';
-  }
-}
+import { codeOf } from '../helpers/error-codes.js';
 
 describe('document paths', () => {
   it.each([

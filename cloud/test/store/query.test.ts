@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError } from '../../src/errors.js';
 import type { WireMap, WireQuery } from '../../src/protocol.js';
 import { checkIndexDefinitions, INDEX_DEFINITIONS, indexEntries, type IndexedDocument, type IndexField } from '../../src/store/indexes.js';
 import { planQuery } from '../../src/store/planner.js';
 import { checkQuery } from '../../src/store/query-check.js';
 import { evaluateQuery } from '../../src/store/query-eval.js';
+import { codeOf } from '../helpers/error-codes.js';
 import { APP_QUERIES, day, FIXTURE } from './store-fixture.js';
 
 const docs = Object.entries(FIXTURE).map(([path, data]) => ({ path, data }));
 const run = (query: WireQuery): string[] => evaluateQuery(checkQuery(query), docs).map((d) => d.path);
-
-function codeOf(fn: () => unknown): string | null {
-  try {
-    fn();
-    return null;
-  } catch (error) {
-    return error instanceof CloudError ? error.code : 'not a CloudError';
-  }
-}
 
 describe('in-memory evaluation', () => {
   it.each(APP_QUERIES)('$name', ({ query, expected }) => {

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError } from '../../src/errors.js';
 import { MAX_DOCUMENT_BYTES } from '../../src/protocol.js';
 import { checkDocumentSize, MAX_VALUE_DEPTH, normaliseDocumentData, normaliseValue, parseWriteData } from '../../src/store/values.js';
-
-function codeOf(fn: () => unknown): string | null {
-  try {
-    fn();
-    return null;
-  } catch (error) {
-    return error instanceof CloudError ? error.code : 'not a CloudError';
-  }
-}
+import { codeOf } from '../helpers/error-codes.js';
 
 const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
 

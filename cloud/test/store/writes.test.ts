@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError } from '../../src/errors.js';
 import type { WireMap, WireWrite } from '../../src/protocol.js';
 import { applyWrite, prepareWrite, prepareWrites } from '../../src/store/writes.js';
+import { codeOf } from '../helpers/error-codes.js';
 
 const apply = (current: WireMap | null, write: Omit<WireWrite, 'path'> & { data?: unknown }): WireMap | null =>
   applyWrite(current, prepareWrite({ path: 'c/d', ...write }));
-
-function codeOf(fn: () => unknown): string | null {
-  try {
-    fn();
-    return null;
-  } catch (error) {
-    return error instanceof CloudError ? error.code : 'not a CloudError';
-  }
-}
 
 describe('set, merge, update, delete', () => {
   const stored: WireMap = { a: 1, shelf_setting: { name: 'Old', epub_url: 'u', nested: { x: 1, y: 2 } } };
