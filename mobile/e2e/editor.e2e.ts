@@ -287,6 +287,12 @@ describe('writing signed in', () => {
 
     const entry = cardArticle(page, 'With a photo');
     await entry.getByText(en('edit_diary.preparing')).waitFor();
+    // Reopened meanwhile, the photo cannot be removed while it is being prepared.
+    await openEntry(page, 'With a photo');
+    await page.locator('.entry-editor').getByText(en('edit_diary.preparing')).waitFor();
+    expect(await button(page, `${en('delete')}: ${en('edit_diary.attach_image')}`).count()).toBe(0);
+    await button(page, en('close')).click();
+    await editorHeading(page).waitFor({ state: 'detached' });
     releaseUpload();
     await entry.locator('img').first().waitFor();
     await expect.poll(() => entry.getByText(en('edit_diary.preparing')).count()).toBe(0);

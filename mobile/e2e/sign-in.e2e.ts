@@ -127,7 +127,7 @@ describe('signing in with e-mail', () => {
     expect(await signInPage(page).count()).toBe(1);
   });
 
-  it('opens the terms of use and the privacy policy of the maker's web site outside the app', async () => {
+  it("opens the terms of use and the privacy policy of the maker's web site outside the app", async () => {
     const page = await startApp();
     // The pages are answered here: nothing leaves the machine.
     await page.context().route('https://penlark.example/**', (route) => route.fulfill({ body: 'page' }));

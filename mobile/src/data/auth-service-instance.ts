@@ -18,6 +18,7 @@ export const authService = (): AuthService => {
       googleIosClientId: buildSettings.cloudOptions.ios.iosClientId ?? '',
       appleServiceId: buildSettings.appleServiceId,
       appleRedirectUrl: buildSettings.appleRedirectUrl,
+      webReturnUrl: `${globalThis.location?.origin ?? ''}${import.meta.env.BASE_URL}`,
     }),
   });
   return shared;

@@ -24,6 +24,8 @@ export interface SocialSignInSettings {
   readonly googleIosClientId: string;
   readonly appleServiceId: string;
   readonly appleRedirectUrl: string;
+  /** Where a provider's web sign-in returns to in the browser build: the app's own start address. */
+  readonly webReturnUrl: string;
 }
 
 /** Which providers a build offers, from its settings alone. */
@@ -71,7 +73,14 @@ export const createSocialSignIn = (settings: SocialSignInSettings): IdTokenSourc
         const onIos = settings.nativeDevice && settings.platform === 'ios';
         await SocialLogin.initialize({
           ...(available.has('google')
-            ? { google: onIos ? { iOSClientId: settings.googleIosClientId } : { webClientId: settings.googleWebClientId } }
+            ? {
+                google: onIos
+                  ? { iOSClientId: settings.googleIosClientId }
+                  : {
+                      webClientId: settings.googleWebClientId,
+                      ...(settings.nativeDevice ? {} : { redirectUrl: settings.webReturnUrl }),
+                    },
+              }
             : {}),
           ...(available.has('apple')
             ? { apple: onIos ? {} : { clientId: settings.appleServiceId, redirectUrl: settings.appleRedirectUrl } }

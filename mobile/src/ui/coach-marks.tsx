@@ -41,7 +41,9 @@ let active = false;
  * Answers whether the tour showed: not when another shows, or when none of its targets is on screen.
  */
 export const showCoachMarks = (targets: readonly TutorialTarget[], onFinish: () => void, options: CoachMarksOptions = {}): boolean => {
-  if (active || targets.every((target) => locate(target) === null)) return false;
+  if (active) return false;
+  const first = targets.findIndex((target) => locate(target) !== null);
+  if (first < 0) return false;
   active = true;
   const container = document.createElement('div');
   container.className = 'coach-marks-host';
@@ -58,6 +60,7 @@ export const showCoachMarks = (targets: readonly TutorialTarget[], onFinish: () 
   root.render(
     <CoachMarksOverlay
       targets={targets}
+      firstIndex={first}
       shadowColor={options.shadowColor ?? themeColour()}
       onFinish={() => {
         debugLog('finish');
@@ -76,6 +79,8 @@ export const showCoachMarks = (targets: readonly TutorialTarget[], onFinish: () 
 
 interface OverlayProps {
   readonly targets: readonly TutorialTarget[];
+  /** The first target that was on screen when the tour was asked for. */
+  readonly firstIndex: number;
   readonly shadowColor: string;
   readonly onFinish: () => void;
   readonly onSkip: () => void;
@@ -85,9 +90,9 @@ interface OverlayProps {
 
 const MEASURE_EVERY_MS = 200;
 
-const CoachMarksOverlay = ({ targets, shadowColor, onFinish, onSkip, onLost }: OverlayProps) => {
-  const [index, setIndex] = useState(() => targets.findIndex((target) => locate(target) !== null));
-  const [box, setBox] = useState<TargetBox | null>(() => (index < 0 ? null : locate(targets[index] as TutorialTarget)));
+const CoachMarksOverlay = ({ targets, firstIndex, shadowColor, onFinish, onSkip, onLost }: OverlayProps) => {
+  const [index, setIndex] = useState(firstIndex);
+  const [box, setBox] = useState<TargetBox | null>(() => locate(targets[firstIndex] as TutorialTarget));
   const nextButton = useRef<HTMLButtonElement>(null);
   const ended = useRef(false);
 

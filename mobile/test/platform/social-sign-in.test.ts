@@ -17,6 +17,7 @@ const WEB_WITH_GOOGLE: SocialSignInSettings = {
   googleIosClientId: '',
   appleServiceId: '',
   appleRedirectUrl: '',
+  webReturnUrl: 'http://127.0.0.1:8080/',
 };
 
 beforeEach(() => {
@@ -36,7 +37,7 @@ describe('the social-login plugin', () => {
     expect(second?.nonce).not.toBe(first?.nonce);
     expect(plugin.login).toHaveBeenNthCalledWith(1, { provider: 'google', options: { nonce: first?.nonce } });
     expect(plugin.initialize).toHaveBeenCalledTimes(1);
-    expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: 'web-client' } });
+    expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: 'web-client', redirectUrl: 'http://127.0.0.1:8080/' } });
   });
 
   it('answers null when the user cancels, and fails on other errors or a missing token', async () => {

@@ -221,6 +221,7 @@ describe('provider availability', () => {
     googleIosClientId: '',
     appleServiceId: '',
     appleRedirectUrl: '',
+    webReturnUrl: 'http://127.0.0.1:8080/',
   };
   it.each([
     ['a browser build with nothing configured', {}, []],

@@ -40,7 +40,7 @@ import { EntryImageView, WAITING_FOR_RESIZE } from '../../ui/EntryImageView.js';
 import { showFontPickerDialog } from '../../ui/FontPickerDialog.js';
 import { Icon } from '../../ui/Icon.js';
 import { LabelChips } from '../../ui/LabelChips.js';
-import { LoadingOverlay } from '../../ui/loading.js';
+import { LoadingIndicator, LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
 import { startNewEntryTour } from './CoachMarksTours.js';
@@ -133,38 +133,49 @@ const showPicker = (
   });
 };
 
-/** Asks whether to delete the entry; yes deletes it and answers true once the delete has succeeded. */
-const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<boolean> => {
-  let removing = false;
-  const onYes = (close: (deleted: boolean) => void): void => {
-    if (removing) return;
-    removing = true;
+const DeleteEntryDialog = ({
+  title,
+  remove,
+  close,
+}: {
+  readonly title: string;
+  readonly remove: () => Promise<void>;
+  readonly close: (deleted: boolean) => void;
+}) => {
+  const [removing, setRemoving] = useState(false);
+  const onYes = (): void => {
+    setRemoving(true);
     remove().then(
       () => close(true),
       (error: unknown) => {
-        removing = false;
+        setRemoving(false);
         debugLog(`ERROR: deleteDiary ${error instanceof Error ? error.name : String(error)}`);
         void showAlertDialog({ title: translateNow('error'), message: translateNow('edit_diary.delete_error') });
       },
     );
   };
-  return dialogStore.open<boolean>({
+  return (
+    <DialogFrame
+      title={translateNow('delete')}
+      actions={[
+        { label: translateNow('yes'), onPress: onYes, disabled: removing },
+        { label: translateNow('no'), onPress: () => close(false), disabled: removing },
+      ]}
+    >
+      <p className="app-dialog__text">{translateNow('edit_diary.delete_msg', [title])}</p>
+      {removing ? <LoadingIndicator /> : null}
+    </DialogFrame>
+  );
+};
+
+/** Asks whether to delete the entry; yes deletes it and answers true once the delete has succeeded. */
+const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<boolean> =>
+  dialogStore.open<boolean>({
     label: translateNow('delete'),
     barrierDismissible: false,
     dismissValue: false,
-    content: (close) => (
-      <DialogFrame
-        title={translateNow('delete')}
-        actions={[
-          { label: translateNow('yes'), onPress: () => onYes(close) },
-          { label: translateNow('no'), onPress: () => close(false) },
-        ]}
-      >
-        <p className="app-dialog__text">{translateNow('edit_diary.delete_msg', [title])}</p>
-      </DialogFrame>
-    ),
+    content: (close) => <DeleteEntryDialog title={title} remove={remove} close={close} />,
   });
-};
 
 /** Write a new entry or change one: date and time, title, text, feel, labels, a photo and who may read it. */
 const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
