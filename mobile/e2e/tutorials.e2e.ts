@@ -44,7 +44,7 @@ const WALKTHROUGH_TITLES = ['welcome', 'shelf', 'share', 'device', 'export', 'lo
 
 describe('the walkthrough', () => {
   it('opens over the home screen at the first start; done ends it for good', async () => {
-    const page = await startApp({ preferences: { did_login_tutorial: 'true' } });
+    const page = await startApp({ firstStart: true, preferences: { did_login_tutorial: 'true' } });
     for (const [index, title] of WALKTHROUGH_TITLES.entries()) {
       await expect.poll(() => walkthroughTitle(page).textContent()).toBe(title);
       if (index < WALKTHROUGH_TITLES.length - 1) await page.getByRole('button', { name: text('next'), exact: true }).click();
@@ -60,7 +60,7 @@ describe('the walkthrough', () => {
   });
 
   it('left by back, comes again at the next start; skip leads to its last slide', async () => {
-    const page = await startApp();
+    const page = await startApp({ firstStart: true });
     await expect.poll(() => walkthroughTitle(page).textContent()).toBe(WALKTHROUGH_TITLES[0]);
     await page.goBack();
     await walkthrough(page).waitFor({ state: 'detached' });

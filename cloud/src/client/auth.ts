@@ -133,8 +133,9 @@ export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
       schedule(delay);
     }
     if (save) await persist(next);
-    if (userChanged) for (const listener of [...userListeners]) callSafely(listener, announced);
+    // Connections take up the new token first, so what a user listener opens is read as the new user.
     for (const listener of [...tokenListeners]) callSafely(listener, next?.accessToken ?? null);
+    if (userChanged) for (const listener of [...userListeners]) callSafely(listener, announced);
   };
 
   const refresh = (): Promise<void> => {

@@ -100,6 +100,29 @@ describe('accounts', () => {
     await client.close();
   });
 
+  it('read what a user listener opens at a change of user as the new user, over a socket already open', async () => {
+    const client = connect(cloud.url);
+    client.listen(collection('labels'), () => {}, () => {});
+    const own = collect<DocumentSnapshot>();
+    const ownErrors = collect<CloudClientError>();
+    let stop: (() => void) | null = null;
+    client.auth.onChange((user) => {
+      stop?.();
+      stop = user === null ? null : client.listen(doc(`users/${user.uid}`), own.push, ownErrors.push);
+    });
+
+    const first = await client.auth.signUp(newEmail(), PASSWORD);
+    expect((await own.next(1))[0]?.path).toBe(`users/${first.uid}`);
+    const email = newEmail();
+    const other = connect(cloud.url);
+    await other.auth.signUp(email, PASSWORD);
+    const second = await client.auth.signIn(email, PASSWORD);
+    expect((await own.next(2))[1]?.path).toBe(`users/${second.uid}`);
+    expect(ownErrors.values).toEqual([]);
+    await other.close();
+    await client.close();
+  });
+
   it('refuse a second account for one address and a weak password', async () => {
     const email = newEmail();
     const client = connect(cloud.url);

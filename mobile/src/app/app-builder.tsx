@@ -1,8 +1,8 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { cloneElement, Suspense, useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Route } from 'react-router-dom';
+import { Route, type RouteProps } from 'react-router-dom';
 import { useAuthUser } from '../data/auth-user-context.js';
 import { debugLog } from '../platform/debug-log.js';
 import { introWalkthroughRoute } from '../screens/diary/IntroWalkthroughPageRoute.js';
@@ -36,6 +36,13 @@ const blockingScreen = (home: HomeChoice): ReactElement | null => {
       return null;
   }
 };
+
+/**
+ * A route whose page waits for its code inside the route. A boundary above the outlet would
+ * unmount the outlet while a pushed page loads, and every page kept beneath the top one with it.
+ */
+const loadingInPlace = (route: ReactElement<RouteProps>): ReactElement<RouteProps> =>
+  cloneElement(route, { element: <Suspense fallback={null}>{route.props.element}</Suspense> });
 
 export interface AppBuilderServices {
   readonly subscribeNewsTopic: (topic: string) => Promise<void>;
@@ -71,18 +78,16 @@ export const AppBuilder = ({ services }: { readonly services: AppBuilderServices
         <IonReactRouter>
           <NavigatorKeyBinder />
           <AnalyticsObserver record={services.recordScreenView} />
-          <Suspense fallback={null}>
-            {/* A check that completes late still takes over pages the start screen already opened. */}
-            {blockingScreen(home) ?? (
-              <IonRouterOutlet>
-                <Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />
-                <Route path="/" element={<StartPage />} />
-                {signInRoute()}
-                {introWalkthroughRoute()}
-                {interfaceKitRoute()}
-              </IonRouterOutlet>
-            )}
-          </Suspense>
+          {/* A check that completes late still takes over pages the start screen already opened. */}
+          {blockingScreen(home) ?? (
+            <IonRouterOutlet>
+              {loadingInPlace(<Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />)}
+              {loadingInPlace(<Route path="/" element={<StartPage />} />)}
+              {loadingInPlace(signInRoute())}
+              {loadingInPlace(introWalkthroughRoute())}
+              {interfaceKitRoute().map(loadingInPlace)}
+            </IonRouterOutlet>
+          )}
           <OverlayHost />
         </IonReactRouter>
       </IonApp>

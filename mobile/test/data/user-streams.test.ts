@@ -12,7 +12,7 @@ import type { AsyncState } from '../../src/model/async-state.js';
 import { dateTimeFromMicros } from '../../src/model/date-time.js';
 import { DocumentFieldError } from '../../src/model/document-fields.js';
 import type { UserSettings } from '../../src/model/user-settings.js';
-import { signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { cloudClientOf, newTestEmail, signUpUser, startTestCloud, TEST_PASSWORD, type SignedUpUser, type TestCloud } from '../support/cloud.js';
 
 const SHELF_NAME = 'Diary';
 let cloud: TestCloud;
@@ -83,6 +83,31 @@ describe('the settings screens watch', () => {
     await user.client.auth.signOut();
     await vi.waitFor(() => expect(states.values.length).toBeGreaterThan(before));
     expect(states.values[before]).toEqual({ status: 'data', value: expect.objectContaining({ loaded: false, visibleMemory: false, readerName: null }) });
+  });
+
+  it('follow a user who signs in during the run, then signs out and in as another', async () => {
+    // Signed out at start, with the socket already open for a public listen, as in the app.
+    const phone = cloudClientOf(cloud.url);
+    clients.push(phone);
+    record(labelsStream(labelRepository(), phone));
+    const states = record(userSettingsStates(authUserStream(phone), phone));
+    await vi.waitFor(() => expect(settingsOf(states.last())?.loaded).toBe(false));
+
+    // A fresh account has no user document yet.
+    const first = await phone.auth.signUp(newTestEmail(), TEST_PASSWORD);
+    await vi.waitFor(() => expect(settingsOf(states.last())).toMatchObject({ loaded: true, visibleMemory: true }));
+    await phone.setDocument(doc(`users/${first.uid}`), { visible_title: false });
+    await vi.waitFor(() => expect(settingsOf(states.last())?.visibleTitle).toBe(false));
+
+    const other = await newUser();
+    await other.client.setDocument(doc(`users/${other.uid}`), { diary_shelf: ['travel'], travel_setting: { name: 'Travel', enable_auth_by_device: false } });
+    await other.client.setDocument(doc(`users/${other.uid}/pen_names/p1`), { name: 'Night Heron', introduction: '', place: '', is_reader: true });
+    await phone.auth.signOut();
+    await vi.waitFor(() => expect(settingsOf(states.last())?.loaded).toBe(false));
+    await phone.auth.signIn(other.email, other.password);
+    await vi.waitFor(() => expect(settingsOf(states.last())).toMatchObject({ loaded: true, readerName: 'Night Heron', visibleTitle: true }));
+    expect(settingsOf(states.last())?.shelves.map((shelf) => shelf.name)).toEqual(['Travel']);
+    expect(states.values.filter((state) => state.status === 'error')).toEqual([]);
   });
 
   it('report an error, not half-built settings, for a shelf map without a name', async () => {

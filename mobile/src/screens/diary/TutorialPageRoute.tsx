@@ -1,6 +1,6 @@
 import { useIonRouter, useIonViewDidLeave } from '@ionic/react';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { Route } from 'react-router-dom';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { Route, type RouteProps } from 'react-router-dom';
 import { appNavigatorKey } from '../../app/app-builder-navigator.js';
 
 /** What a page pushed for a result is handed: close it with its result. */
@@ -22,7 +22,7 @@ export interface PageRoute<R> {
   /** Pushes the page; completes with its result when it closes, with none when the user went back. */
   open(): Promise<R | undefined>;
   /** The page's place among the app's routes. */
-  route(): ReturnType<typeof Route>;
+  route(): ReactElement<RouteProps>;
 }
 
 /**
