@@ -126,7 +126,15 @@ export interface PhoneOptions {
   readonly preferences?: Readonly<Record<string, string>>;
   /** Starts the app signed in as this user. */
   readonly signedInAs?: Pick<SignedUpUser, 'email' | 'password'>;
+  /** The app's very first start on this phone, with its walkthrough; otherwise the walkthrough was seen long ago. */
+  readonly firstStart?: boolean;
 }
+
+/** The walkthrough's flag, set unless a journey starts the app for the first time. */
+export const INITIAL_TUTORIAL_PREFERENCE = 'did_initial_tutorial';
+
+const startPreferences = (options: PhoneOptions): Readonly<Record<string, string>> =>
+  options.firstStart === true ? (options.preferences ?? {}) : { [INITIAL_TUTORIAL_PREFERENCE]: 'true', ...options.preferences };
 
 export interface OpenedApp {
   readonly context: BrowserContext;
@@ -139,7 +147,7 @@ export interface OpenedApp {
 export const openApp = async (browser: Browser, cloud: TestCloud, options: PhoneOptions = {}): Promise<OpenedApp> => {
   const context = await newPhone(browser, options.deviceLocale);
   try {
-    for (const [key, value] of Object.entries(options.preferences ?? {})) await savePreferenceBeforeLoad(context, key, value);
+    for (const [key, value] of Object.entries(startPreferences(options))) await savePreferenceBeforeLoad(context, key, value);
     if (options.signedInAs !== undefined) {
       await savePreferenceBeforeLoad(context, SESSION_PREFERENCE, await phoneSessionOf(cloud, options.signedInAs));
     }
@@ -162,3 +170,24 @@ export const shippedTranslation = (fileName: string, key: string): string => {
   if (typeof text !== 'string') throw new Error(`${fileName} has no text for ${key}.`);
   return text;
 };
+
+/**
+ * The device's back button as Ionic turns it into its back-button event: the handler of the highest
+ * priority (the later one on a tie) answers, and may hand on to the next.
+ */
+export const pressSystemBack = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    type Handler = (next: () => void) => unknown;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    const register = (priority: number, handler: Handler) => void handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const next = (): void => {
+      let chosen = -1;
+      handlers.forEach((entry, index) => {
+        if (chosen < 0 || entry.priority >= (handlers[chosen]?.priority ?? 0)) chosen = index;
+      });
+      const [entry] = chosen < 0 ? [] : handlers.splice(chosen, 1);
+      entry?.handler(next);
+    };
+    next();
+  });
