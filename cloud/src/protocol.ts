@@ -114,7 +114,9 @@ export type ClientMessage =
   | { type: 'listen'; id: number; target: ListenTarget }
   | { type: 'unlisten'; id: number }
   /** A one-shot call, answered by a "reply" with the same id; call ids are apart from listener ids. */
-  | ({ type: 'call'; id: number } & SocketCall);
+  | ({ type: 'call'; id: number } & SocketCall)
+  /** Answered by a "pong": browsers cannot see the server's protocol pings, so a client asks. */
+  | { type: 'ping' };
 /** Calls over the socket take the body of the HTTP route of the same name and reply with its answer. */
 export type SocketCall =
   | { call: 'get'; body: GetRequest }
@@ -130,7 +132,8 @@ export type ServerMessage =
   | { type: 'query'; id: number; documents: WireDocument[] }
   | { type: 'error'; id?: number; error: ErrorInfo }
   | { type: 'reply'; id: number; body: SocketCallAnswer }
-  | { type: 'reply'; id: number; error: ErrorInfo };
+  | { type: 'reply'; id: number; error: ErrorInfo }
+  | { type: 'pong' };
 /** Calls longer than this (in JSON characters) go over HTTP: socket messages are kept small. */
 export const MAX_SOCKET_CALL_CHARS = 256 * 1024;
 

@@ -18,7 +18,7 @@ import type { DocumentCache } from './cache.js';
 import { cachedDocument, cachedQuery } from './cache-reads.js';
 import { CloudClientError, isUnavailable } from './errors.js';
 import { createPostJson, createSendRequest, type PostJson, type RawRequest, type SendRequest } from './http.js';
-import { createLiveConnection, type LiveResult, type WebSocketConstructor } from './live.js';
+import { createLiveConnection, SocketCallTimeout, type LiveResult, type WebSocketConstructor } from './live.js';
 import { createMemoryCache } from './memory-cache.js';
 import type { CollectionRef, DocumentRef, Query } from './references.js';
 import { createMemorySessionStore, type SessionStore } from './session-store.js';
@@ -36,6 +36,13 @@ export interface CloudClientOptions {
   /** Defaults to memory, so a restart signs out. */
   sessionStore?: SessionStore;
   fetch?: typeof fetch;
+  /**
+   * A live socket silent for up to this long is asked for a sign of life; one silent for 1.5
+   * to 2 times as long counts as lost: its calls fail and it reconnects. Defaults to 15 s.
+   */
+  socketKeepAliveMs?: number;
+  /** A read or commit over the live socket that is not answered in this time fails as "unavailable". Defaults to 20 s. */
+  socketCallTimeoutMs?: number;
 }
 
 export type ErrorListener = (error: CloudClientError) => void;
@@ -106,6 +113,8 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     currentToken: () => engine.currentToken(),
     renewRejected: (rejected) => engine.renewRejected(rejected),
     onTokenChange: (listener) => engine.onTokenChange(listener),
+    keepAliveMs: options.socketKeepAliveMs,
+    callTimeoutMs: options.socketCallTimeoutMs,
   });
 
   /** A request with the current token, repeated once with a renewed token when the server refused it. */
@@ -146,7 +155,8 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
   /**
    * Over the live socket while it is up (a call costs no request of its own), else over
    * HTTP. A read whose socket was lost is asked again over HTTP; a commit is not, as it
-   * may have been made.
+   * may have been made. A call that ran out of time is not sent again: the user has
+   * waited long enough, and a read then falls back to the cache.
    */
   const request = async (socketCall: SocketCall): Promise<unknown> => {
     const overSocket = live.call(socketCall);
@@ -157,7 +167,8 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
         const retry =
           error instanceof CloudClientError &&
           // The socket's sign-in has run out: the route renews the token.
-          (error.code === 'unauthenticated' || (error.code === 'unavailable' && socketCall.call !== 'commit'));
+          (error.code === 'unauthenticated' ||
+            (error.code === 'unavailable' && socketCall.call !== 'commit' && !(error instanceof SocketCallTimeout)));
         if (!retry) throw error;
       }
     }

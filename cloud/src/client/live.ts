@@ -8,6 +8,7 @@ import {
   type WireDocumentOrAbsent,
 } from '../protocol.js';
 import { CloudClientError, fromErrorInfo, unavailable } from './errors.js';
+import { watchSilence, type SilenceWatch } from './silence-watch.js';
 import { parseFrame } from './socket-frames.js';
 
 // The shapes of a WebSocket this module uses; the browser's WebSocket and the `ws`
@@ -42,7 +43,8 @@ export interface LiveConnection {
   /**
    * Sends a call over the socket and resolves with the route's answer; null when the socket
    * cannot carry it now (not open, not yet speaking for the current token, or too long).
-   * A socket lost before the answer rejects with "unavailable".
+   * A socket lost before the answer rejects with "unavailable"; so does a call unanswered
+   * within the time limit, as a `SocketCallTimeout`.
    */
   call(call: SocketCall): Promise<unknown> | null;
   close(): void;
@@ -56,11 +58,25 @@ export interface LiveConnectionOptions {
   currentToken(): string | null;
   renewRejected(rejected: string): Promise<string | null>;
   onTokenChange(listener: (token: string | null) => void): () => void;
+  /** Silence of up to this long asks for a pong; of 1.5 to 2 times as long, the socket counts as lost. */
+  keepAliveMs?: number;
+  /** A call unanswered for this long fails. */
+  callTimeoutMs?: number;
+}
+
+/** A call the socket did not answer in time; it may still be made, so it is not sent again. */
+export class SocketCallTimeout extends CloudClientError {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
 }
 
 const OPEN = 1;
 const RECONNECT_MIN_MS = 500;
 const RECONNECT_MAX_MS = 30_000;
+const DEFAULT_KEEP_ALIVE_MS = 15_000;
+const DEFAULT_CALL_TIMEOUT_MS = 20_000;
+const PING = JSON.stringify({ type: 'ping' } satisfies ClientMessage);
 
 /** Delay before reconnect attempt `attempt` (0-based): doubling from half a second up to 30 s, with jitter. */
 export const reconnectDelay = (attempt: number, random: number): number =>
@@ -76,7 +92,19 @@ type Phase = 'closed' | 'opening' | 'authenticating' | 'ready';
 interface PendingCall {
   resolve(answer: unknown): void;
   reject(error: CloudClientError): void;
+  commit: boolean;
+  timer: ReturnType<typeof setTimeout>;
 }
+
+const lostMessage = (commit: boolean): string =>
+  commit
+    ? 'The connection to the cloud was lost; the write may or may not have been applied.'
+    : 'The connection to the cloud was lost.';
+
+const timeoutMessage = (commit: boolean): string =>
+  commit
+    ? 'The cloud did not answer in time; the write may or may not have been applied.'
+    : 'The cloud did not answer in time.';
 
 /** Not yet answered: the socket's caller is unknown. */
 const UNCONFIRMED = Symbol('unconfirmed');
@@ -86,6 +114,9 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   const entries = new Map<number, Entry>();
   let nextId = 1;
   let socket: SocketLike | null = null;
+  let silence: SilenceWatch | null = null;
+  const keepAliveMs = options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS;
+  const callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
   let phase: Phase = 'closed';
   let attempts = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -114,7 +145,10 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   const failCalls = (): void => {
     const pending = [...calls.values()];
     calls.clear();
-    for (const call of pending) call.reject(unavailable());
+    for (const call of pending) {
+      clearTimeout(call.timer);
+      call.reject(unavailable(lostMessage(call.commit)));
+    }
   };
 
   const becomeReady = (): void => {
@@ -155,6 +189,7 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         const pending = calls.get(message.id);
         if (!pending) return;
         calls.delete(message.id);
+        clearTimeout(pending.timer);
         if ('error' in message) pending.reject(fromErrorInfo(message.error));
         else pending.resolve(message.body);
         return;
@@ -197,6 +232,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   const lost = (from: SocketLike): void => {
     if (from !== socket) return;
     socket = null;
+    silence?.stop();
+    silence = null;
     phase = 'closed';
     failCalls();
     if (ended) return;
@@ -223,6 +260,18 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
       return;
     }
     socket = opened;
+    // Also bounds an opening that never completes.
+    silence = watchSilence({
+      intervalMs: keepAliveMs,
+      ping: () => {
+        if (opened === socket && opened.readyState === OPEN) opened.send(PING);
+      },
+      dead: () => {
+        // Its close event may come only when the operating system gives up on the connection.
+        lost(opened);
+        opened.close();
+      },
+    });
     phase = 'opening';
     renewTried = false;
     authsInFlight = [];
@@ -235,7 +284,10 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         sendAuth(options.currentToken());
       })();
     };
-    opened.onmessage = (event) => handle(opened, event.data);
+    opened.onmessage = (event) => {
+      if (opened === socket) silence?.heard();
+      handle(opened, event.data);
+    };
     opened.onclose = () => lost(opened);
     // A failed socket also closes; the close handler does the work.
     opened.onerror = () => {};
@@ -265,8 +317,13 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
       const id = nextCallId++;
       const text = JSON.stringify({ type: 'call', id, ...call } satisfies ClientMessage);
       if (text.length > MAX_SOCKET_CALL_CHARS) return null;
+      const commit = call.call === 'commit';
       return new Promise<unknown>((resolve, reject) => {
-        calls.set(id, { resolve, reject });
+        const timer = setTimeout(() => {
+          if (!calls.delete(id)) return;
+          reject(new SocketCallTimeout(timeoutMessage(commit)));
+        }, callTimeoutMs);
+        calls.set(id, { resolve, reject, commit, timer });
         open.send(text);
       });
     },
@@ -278,6 +335,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
       entries.clear();
       const current = socket;
       socket = null;
+      silence?.stop();
+      silence = null;
       phase = 'closed';
       failCalls();
       current?.close();

@@ -494,6 +494,9 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
       case 'call':
         answerCall(conn, message);
         return;
+      case 'ping':
+        sendMessage(conn, { type: 'pong' });
+        return;
     }
   }
 

@@ -136,8 +136,12 @@ export function parseClientMessage(text: string): ParsedClientMessage {
           if (!(error instanceof ShapeError || error instanceof CloudError)) throw error;
           return { ok: false, callId: id, message: error.message };
         }
+      case 'ping':
+        // Names no listener, even if it carries an id.
+        if (Object.keys(raw).length > 1) return { ok: false, message: 'ping has no property but its type.' };
+        return { ok: true, message: { type: 'ping' } };
       default:
-        return { ok: false, message: 'type must be auth, listen, unlisten or call.' };
+        return { ok: false, message: 'type must be auth, listen, unlisten, call or ping.' };
     }
   } catch (error) {
     if (!(error instanceof ShapeError) && !(error instanceof CloudError)) throw error;

@@ -16,6 +16,7 @@ describe('parseClientMessage', () => {
     [{ type: 'listen', id: 7, target: { query: feed } }],
     [{ type: 'listen', id: 8, target: { query: { parent: 'users/u1/diary', where: [] } } }],
     [{ type: 'unlisten', id: 7 }],
+    [{ type: 'ping' }],
   ])('accepts %j as it is', (message) => {
     expect(parseClientMessage(JSON.stringify(message))).toEqual({ ok: true, message });
   });
@@ -46,6 +47,7 @@ describe('parseClientMessage', () => {
     [{ type: 'listen', id: 4, target: { document: 'users/u1/diary' } }, 4, 'even number'],
     [{ type: 'listen', id: 4, target: { query: { parent: '__sessions__', where: [] } } }, 4, 'reserved'],
     [{ type: 'unlisten' }, undefined, 'id must be'],
+    [{ type: 'ping', id: 2 }, undefined, 'no property but its type'],
   ])('refuses %j, naming listener %s', (message, id, text) => {
     const parsed = parseClientMessage(typeof message === 'string' ? message : JSON.stringify(message));
     expect(parsed.ok).toBe(false);
