@@ -6,7 +6,7 @@ import type { TestCloud } from '@penlark/cloud/testing';
 import { WebSocket } from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, launchChromium, newPhone, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
+import { buildApp, launchChromium, newPhone, pressSystemBack, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
@@ -98,6 +98,105 @@ describe('the interface kit', () => {
     expect(text).toContain(en('main.needs_login'));
     await dialog(page).getByRole('button', { name: en('close') }).click();
     await expect.poll(() => outcome(page).textContent()).toBe('login dialog closed');
+  });
+
+  it('names each dialog by its title, and the system back or the browser back closes it', async () => {
+    const { page, errors } = await openKit();
+    const address = page.url();
+    const cases = [
+      { button: 'Alert', role: 'alertdialog', name: 'Alert title', outcome: 'alert closed' },
+      { button: 'Content alert', role: 'alertdialog', name: 'Shown title', outcome: 'content alert closed' },
+      // The confirmation has no answer then: it counts as no.
+      { button: 'Confirm', role: 'alertdialog', name: en('confirm'), outcome: 'confirm: false' },
+      { button: 'Needs login', role: 'alertdialog', name: en('title'), outcome: 'login dialog closed' },
+      { button: 'Font', role: 'dialog', name: en('main.select_init_font'), outcome: 'font: null' },
+    ] as const;
+    for (const back of ['system', 'browser'] as const) {
+      for (const shown of cases) {
+        await page.getByRole('button', { name: shown.button, exact: true }).click();
+        await page.getByRole(shown.role, { name: shown.name, exact: true }).waitFor();
+        if (back === 'system') await pressSystemBack(page);
+        else await page.goBack();
+        await expect.poll(() => outcome(page).textContent()).toBe(shown.outcome);
+        await expect.poll(() => dialog(page).count()).toBe(0);
+        expect(page.url()).toBe(address);
+      }
+    }
+    expect(await page.getByRole('button', { name: 'Alert', exact: true }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('the report page and the reorder page close with the back, the drawer under the reorder page with the next', async () => {
+    const { page } = await openKit();
+    const address = page.url();
+    await page.getByRole('button', { name: 'Report', exact: true }).click();
+    // The named element lives in the overlay's shadow tree: the page's content is looked up beside it.
+    const reportPage = page.getByRole('dialog', { name: en('report.action'), exact: true });
+    await reportPage.waitFor();
+    await page.getByText(en('report.question')).waitFor();
+    await page.goBack();
+    await expect.poll(() => reportPage.count()).toBe(0);
+    expect(page.url()).toBe(address);
+    await page.getByRole('button', { name: 'Report', exact: true }).click();
+    await page.getByText(en('report.question')).waitFor();
+    await pressSystemBack(page);
+    await expect.poll(() => reportPage.count()).toBe(0);
+    expect(await page.getByTestId('kit-reports').textContent()).toBe('');
+
+    await page.getByRole('button', { name: en('manage.title'), exact: true }).click();
+    const drawerTitle = page.getByRole('heading', { name: en('manage.title') });
+    await drawerTitle.waitFor();
+    await page.locator('ion-menu').getByRole('button', { name: en('main.reorder') }).click();
+    const reorderPage = page.getByRole('dialog', { name: en('main.reorder'), exact: true });
+    await reorderPage.waitFor();
+    await page.getByText(en('main.reorder_caption')).waitFor();
+    await pressSystemBack(page);
+    await expect.poll(() => reorderPage.count()).toBe(0);
+    expect(await drawerTitle.isVisible()).toBe(true);
+    await pressSystemBack(page);
+    await expect.poll(() => drawerTitle.isVisible()).toBe(false);
+    expect(page.url()).toBe(address);
+  });
+
+  it('a page over the kit goes when the app moves to another page under it', async () => {
+    const { page } = await openKit();
+    await page.getByRole('button', { name: 'Report', exact: true }).click();
+    const reportPage = page.getByRole('dialog', { name: en('report.action'), exact: true });
+    await reportPage.waitFor();
+    // As a link opened from outside moves the router.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect.poll(() => reportPage.count()).toBe(0);
+    expect(new URL(page.url()).pathname).not.toBe('/interface-kit');
+  });
+
+  it('gives the app back when a question and the page it guarded leave together', async () => {
+    context = await newPhone(browser);
+    for (const flag of ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial']) {
+      await savePreferenceBeforeLoad(context, flag, 'true');
+    }
+    const page = await context.newPage();
+    await page.goto(`${cloud.url}/`);
+    const diaryTab = page.getByRole('tab', { name: en('main.title') });
+    await page.getByRole('button', { name: en('main.tip_for_add') }).click();
+    const editor = page.getByRole('dialog', { name: en('edit_diary.new'), exact: true });
+    await editor.waitFor();
+    await page.getByRole('textbox', { name: en('edit_diary.title') }).fill('Half written');
+    for (const leave of [() => page.goBack(), () => page.getByRole('button', { name: en('close'), exact: true }).click()]) {
+      await leave();
+      await page.getByRole('alertdialog', { name: en('confirm'), exact: true }).waitFor();
+      await page.getByRole('button', { name: en('no'), exact: true }).click();
+      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+      expect(await editor.isVisible()).toBe(true);
+    }
+    await page.getByRole('button', { name: en('close'), exact: true }).click();
+    await page.getByRole('button', { name: en('yes'), exact: true }).click();
+    await expect.poll(() => editor.count()).toBe(0);
+    // Found by its role only while the app is not hidden from assistive technology.
+    await diaryTab.waitFor({ timeout: 3000 });
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   it('a snack bar replaces the one showing, leaves after its time and goes when swiped down', async () => {

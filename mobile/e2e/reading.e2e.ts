@@ -4,7 +4,7 @@ import type { TestCloud } from '@penlark/cloud/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dateTimeFromDate, formatDateTime } from '../src/model/date-time.js';
-import { launchChromium, newPhone, openApp, serveApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
+import { launchChromium, newPhone, openApp, pressSystemBack, serveApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
 import { localDiaryFile, seedLocalDatabase } from './reading-local-diary.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
@@ -131,6 +131,34 @@ describe('reading the diary', () => {
     // A year without entries answers with an alert instead.
     await page.getByRole('button', { name: new RegExp(`^${now.getFullYear() - 2}`) }).click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('past_diary.title').replace('{{0}}', String(now.getFullYear() - 2)));
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves the past-diary page with the back, onto the home as it was', async () => {
+    const now = new Date();
+    const user = await newWriter(async (writer) => {
+      await writeEntry(writer, 'today', now, { title: 'Today' });
+      await writeEntry(writer, 'memory', new Date(now.getFullYear() - 1, now.getMonth(), now.getDate(), 9), { title: 'A year ago' });
+    });
+    const { page, errors } = await open(user);
+    const address = page.url();
+    const year = String(now.getFullYear() - 1);
+    const cell = page.getByRole('button', { name: new RegExp(`^${year}`) });
+    const pastPage = page.getByRole('dialog', { name: en('past_diary.title').replace('{{0}}', year), exact: true });
+    await expect.poll(() => cell.textContent()).toContain('A year ago');
+    // The same home, not a new one: the page under the overlay is neither left nor rebuilt.
+    const home = await page.locator('.main-tabs').elementHandle();
+    for (const back of [() => pressSystemBack(page), () => page.goBack()]) {
+      await cell.click();
+      await pastPage.waitFor();
+      await expect.poll(() => dialog(page).locator('article.entry-card h3').allTextContents()).toEqual(['A year ago']);
+      await back();
+      await expect.poll(() => pastPage.count()).toBe(0);
+      expect(page.url()).toBe(address);
+      await expect.poll(() => cardTitles(page)).toContain('Today');
+      expect(await page.getByRole('tab', { name: en('main.title') }).isVisible()).toBe(true);
+      expect(await home?.evaluate((element) => element.isConnected)).toBe(true);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -2,23 +2,34 @@ import { IonModal } from '@ionic/react';
 import './kit.css';
 import { useRef, useState, type PointerEvent } from 'react';
 import { APP_LOGO_SRC } from './app-assets.js';
+import { KIT_OVERLAY_ATTRIBUTE } from './overlay-back.js';
+import { releaseAppAfterLastOverlay } from './overlay-dom.js';
 import { snackBarStore, type OpenDialog, type ShownSnackBar } from './overlay-store.js';
 import { isSwipeDown } from './swipe.js';
 
 // Ionic takes the overlay out of the page itself; React lets go of it only after that has finished.
-const afterDismiss = (dialog: OpenDialog) => () => setTimeout(dialog.closed, 0);
+const afterDismiss = (dialog: OpenDialog) => () =>
+  setTimeout(() => {
+    dialog.closed();
+    releaseAppAfterLastOverlay(document);
+  }, 0);
 
-const DialogView = ({ dialog }: { readonly dialog: OpenDialog }) => (
-  <IonModal
-    isOpen={!dialog.closing}
-    className={dialog.className ?? 'app-dialog'}
-    backdropDismiss={dialog.barrierDismissible}
-    htmlAttributes={{ 'aria-label': dialog.label }}
-    onDidDismiss={afterDismiss(dialog)}
-  >
-    {dialog.render(dialog.close)}
-  </IonModal>
-);
+const DialogView = ({ dialog }: { readonly dialog: OpenDialog }) => {
+  // Ionic moves the role and name to the element in its shadow tree that is the dialog, taking them out of
+  // this object once; a new object at a re-render would set them on the outer element as well.
+  const [attributes] = useState(() => ({ role: dialog.role, 'aria-label': dialog.label, [KIT_OVERLAY_ATTRIBUTE]: '' }));
+  return (
+    <IonModal
+      isOpen={!dialog.closing}
+      className={dialog.className ?? 'app-dialog'}
+      backdropDismiss={dialog.barrierDismissible}
+      htmlAttributes={attributes}
+      onDidDismiss={afterDismiss(dialog)}
+    >
+      {dialog.render(dialog.close)}
+    </IonModal>
+  );
+};
 
 const SnackBarView = ({ snackBar }: { readonly snackBar: ShownSnackBar }) => {
   const start = useRef<{ x: number; y: number } | null>(null);

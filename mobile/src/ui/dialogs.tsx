@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { translateKey } from '../app/localization/i18n.js';
 import { DialogFrame } from './DialogFrame.js';
 import { AppSnackBar, dialogStore, snackBarStore, type SnackBar } from './overlay-store.js';
@@ -14,7 +14,13 @@ export interface AlertDialogOptions {
   readonly barrierDismissible?: boolean;
 }
 
-const textOf = (node: ReactNode): string => (typeof node === 'string' || typeof node === 'number' ? String(node) : '');
+// A title given as content still names the dialog: by the text it holds.
+const textOf = (node: ReactNode): string => {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join('');
+  if (isValidElement<{ children?: ReactNode }>(node)) return textOf(node.props.children);
+  return '';
+};
 
 /** One-button dialog; completes when it has closed. Title and message each need a content or a text. */
 export const showAlertDialog = (options: AlertDialogOptions): Promise<void> => {
@@ -24,6 +30,7 @@ export const showAlertDialog = (options: AlertDialogOptions): Promise<void> => {
   if (message === undefined || message === null) return Promise.reject(new TypeError('An alert needs a message content or text.'));
   return dialogStore.open<void>({
     label: textOf(title) || textOf(message),
+    role: 'alertdialog',
     barrierDismissible: options.barrierDismissible ?? true,
     dismissValue: undefined,
     content: (close) => (
@@ -38,6 +45,7 @@ export const showAlertDialog = (options: AlertDialogOptions): Promise<void> => {
 export const showConfirmDialog = (message: string): Promise<boolean> =>
   dialogStore.open<boolean>({
     label: translateKey('confirm'),
+    role: 'alertdialog',
     barrierDismissible: false,
     dismissValue: false,
     content: (close) => (
@@ -58,6 +66,7 @@ export const showNeedsLoginDialog = (message: string, options: { readonly title?
   const title = options.title ?? translateKey('title');
   return dialogStore.open<void>({
     label: title,
+    role: 'alertdialog',
     barrierDismissible: true,
     dismissValue: undefined,
     content: (close) => (

@@ -3,24 +3,39 @@ import type { ReactNode } from 'react';
 /** How an open dialog draws itself; `close` ends it with a value. */
 export type DialogContent<T> = (close: (value: T) => void) => ReactNode;
 
+/** What the system back does to the dialog on top: leave it with its dismiss value, or keep it until it is answered. */
+export type BackAction = 'close' | 'stay';
+
+/** "alertdialog" for a message or question that wants an answer, "dialog" for anything else. */
+export type DialogRole = 'dialog' | 'alertdialog';
+
 export interface OpenDialog {
   readonly id: number;
   /** The accessible name of the dialog. */
   readonly label: string;
+  readonly role: DialogRole;
   readonly barrierDismissible: boolean;
+  readonly back: BackAction;
   readonly className?: string;
   readonly render: DialogContent<unknown>;
   /** Answered: the overlay is on its way out. */
   readonly closing: boolean;
   /** Answers with `value`; the overlay then closes. */
   readonly close: (value: unknown) => void;
+  /** Closes it as if left unanswered: it ends with its dismiss value. */
+  readonly dismiss: () => void;
   /** The overlay has gone (a tap outside, back, or after an answer): ends it, with its dismiss value if unanswered. */
   readonly closed: () => void;
 }
 
 export interface DialogOptions<T> {
+  /** The accessible name: the dialog's title, or the page's. */
   readonly label: string;
+  /** "dialog" unless given. */
+  readonly role?: DialogRole;
   readonly barrierDismissible: boolean;
+  /** "close" unless given: the system back leaves dialogs and pages alike. */
+  readonly back?: BackAction;
   /** The result when the dialog closes without an answer. */
   readonly dismissValue: T;
   /** The overlay's look: a small dialog unless given ("app-page-overlay": a whole page). */
@@ -51,20 +66,24 @@ export const createDialogStore = () => {
       };
       const replace = (change: (dialog: OpenDialog) => OpenDialog | null): void =>
         publish(dialogs.flatMap((dialog) => (dialog.id === id ? (change(dialog) ?? []) : [dialog])));
+      const close = (value: T): void => {
+        if (settled) return;
+        settle(value);
+        replace((dialog) => ({ ...dialog, closing: true }));
+      };
       publish([
         ...dialogs,
         {
           id,
           label: options.label,
+          role: options.role ?? 'dialog',
           barrierDismissible: options.barrierDismissible,
+          back: options.back ?? 'close',
           ...(options.className === undefined ? {} : { className: options.className }),
           render: options.content as DialogContent<unknown>,
           closing: false,
-          close: (value) => {
-            if (settled) return;
-            settle(value as T);
-            replace((dialog) => ({ ...dialog, closing: true }));
-          },
+          close: (value) => close(value as T),
+          dismiss: () => close(options.dismissValue),
           closed: () => {
             settle(options.dismissValue);
             replace(() => null);
