@@ -13,6 +13,7 @@ import { openPreferences } from '../platform/preferences.js';
 import { openCloudRemoteConfig } from '../platform/remote-config.js';
 import { preferencesSessionStore } from '../platform/session-store.js';
 import { loadDatabaseEngine, type DatabaseOpener } from '../platform/sqlite/open.js';
+import { routeDeviceBackButtonToPages } from '../platform/back-button.js';
 import { applySystemBarStyle } from '../platform/system-bars.js';
 import { ErrorBoundary } from '../ui/ErrorBoundary.js';
 import { AppRoot, preloadStartPage } from './AppRoot.js';
@@ -114,6 +115,7 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   messaging.setBackgroundMessageHandler(onBackgroundMessage);
   const root = await buildLocalizationRoot(localization, createElement(AppRoot));
   await applySystemBarStyle().catch((error: unknown) => debugLog(`INFO: system bars: ${errorText(error)}`));
+  if (native) await routeDeviceBackButtonToPages();
   await startPage;
   runAppInZone(container, root, reporter);
 };
