@@ -31,6 +31,8 @@ export const openEntryEditor = async (request: EntryEditorRequest): Promise<Entr
   return dialogStore.open<EntryEditorResult>({
     label: translateKey(request.entry === null ? 'edit_diary.new' : 'edit_diary.edit'),
     barrierDismissible: false,
+    // Its own back guard asks before leaving; a page change underneath must not drop unsaved text.
+    back: 'stay',
     dismissValue: undefined,
     className: `app-page-overlay app-page-dialog ${ENTRY_EDITOR_OVERLAY_CLASS}`,
     content: (close) => (
