@@ -18,6 +18,7 @@ import { setDebugPrint, silentDebugPrint } from '../src/platform/debug-log.js';
 import { documentReader } from '../src/platform/documents.js';
 import { indexedDbByteStore } from '../src/platform/sqlite/indexeddb-byte-store.js';
 import { openSqlJsDatabase } from '../src/platform/sqlite/sqljs-database.js';
+import { englishPhoneSaverDeps } from '../test/support/diary-saver.js';
 
 const SAVES = 200;
 const WARM_UP = 10;
@@ -94,24 +95,18 @@ const sqlJs = await initSqlJs({ locateFile: (file: string) => require.resolve(`s
     },
   });
   await source.selectShelf(nowDateTime(), DEFAULT_SHELF_ID);
-  const saver = createDiarySaver({
-    saveDiaryToSqlite: store.saveDiaryToSqlite,
-    cloud: () => {
-      throw new Error('signed out');
-    },
-    signedInUid: () => null,
-    messagingToken: async () => null,
-    detectLanguage: async () => 'en',
-    appLanguageCode: () => 'en',
-    isJapaneseLanguage: () => false,
-    appVersion: () => '1.0.0',
-    appBuildNumber: () => '1',
-    now: nowDateTime,
-    log: () => undefined,
-    reportUncaught: (error) => {
-      throw error;
-    },
-  });
+  const saver = createDiarySaver(
+    englishPhoneSaverDeps({
+      saveDiaryToSqlite: store.saveDiaryToSqlite,
+      cloud: () => {
+        throw new Error('signed out');
+      },
+      signedInUid: () => null,
+      reportUncaught: (error) => {
+        throw error;
+      },
+    }),
+  );
   report('local save until the timeline shows it', await timeSaves(source, editorDeps(false, source, saver.saveDiaryRecord), DEFAULT_SHELF_ID), LOCAL_GOAL_MS);
   await db.close();
 }
@@ -135,22 +130,16 @@ const sqlJs = await initSqlJs({ locateFile: (file: string) => require.resolve(`s
       },
     });
     await source.selectShelf(nowDateTime(), BENCH_SHELF_ID);
-    const saver = createDiarySaver({
-      saveDiaryToSqlite: () => Promise.reject(new Error('signed in')),
-      cloud: () => signedIn,
-      signedInUid: () => user.uid,
-      messagingToken: async () => null,
-      detectLanguage: async () => 'en',
-      appLanguageCode: () => 'en',
-      isJapaneseLanguage: () => false,
-      appVersion: () => '1.0.0',
-      appBuildNumber: () => '1',
-      now: nowDateTime,
-      log: () => undefined,
-      reportUncaught: (error) => {
-        throw error;
-      },
-    });
+    const saver = createDiarySaver(
+      englishPhoneSaverDeps({
+        saveDiaryToSqlite: () => Promise.reject(new Error('signed in')),
+        cloud: () => signedIn,
+        signedInUid: () => user.uid,
+        reportUncaught: (error) => {
+          throw error;
+        },
+      }),
+    );
     const deps = editorDeps(true, source, saver.saveDiaryRecord);
     report('cloud save until the timeline shows it', await timeSaves(source, deps, BENCH_SHELF_ID), CLOUD_GOAL_MS);
     await source.resetDiaryStream();

@@ -1,40 +1,27 @@
-import type { TestCloud } from '@penlark/cloud/testing';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, newPhone, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPhone, savePreferenceBeforeLoad, shippedTranslation } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 // Where the cloud keeps the operator's remote values.
 const REMOTE_VALUES_PATH = '__remote_config__/values';
 
-let browser: Browser;
-let cloud: TestCloud;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await serveApp(inject('phoneAppDir'));
-});
+const journey = useJourneyBrowser();
+const served = useTestCloud();
 
 afterEach(async () => {
-  await context?.close();
-  context = null;
   await setRemoteValues({ under_maintenance: 'false', under_maintenance_message: '', force_update_app_version: '' });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
-
 const setRemoteValues = async (values: Record<string, string>): Promise<void> => {
-  await cloud.store.commit([{ op: 'merge', path: REMOTE_VALUES_PATH, data: values }]);
+  await served.cloud.store.commit([{ op: 'merge', path: REMOTE_VALUES_PATH, data: values }]);
 };
 
 const openApp = async (preferences: Record<string, string> = {}): Promise<Page> => {
-  context = await newPhone(browser, 'en-US');
+  const context = journey.closeAfterTest(await newPhone(journey.browser, 'en-US'));
   for (const [key, value] of Object.entries(preferences)) await savePreferenceBeforeLoad(context, key, value);
   const page = await context.newPage();
-  await page.goto(cloud.url);
+  await page.goto(served.cloud.url);
   return page;
 };
 

@@ -1,31 +1,21 @@
 // Journeys of the entry editor: writing, auto-save, leaving, the share checks, deleting, a photo and labels.
 import { collection } from '@penlark/cloud/client';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, openApp, serveApp, shippedTranslation, signUpUser, type OpenedApp, type TestCloud } from './harness.js';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, shippedTranslation, signUpUser, type OpenedApp } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
 const pt = (key: string): string => shippedTranslation('pt.json', key);
 const filled = (text: string, args: readonly string[]): string => args.reduce((out, arg, i) => out.replace(`{{${i}}}`, arg), text);
 
-let browser: Browser;
-let cloud: TestCloud;
+const journey = useJourneyBrowser();
+const served = useTestCloud();
 let opened: OpenedApp | null = null;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await serveApp(inject('phoneAppDir'));
-});
-
-afterEach(async () => {
-  await opened?.context.close();
+afterEach(() => {
   opened = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
 });
 
 // A phone past its first-run aids, so they do not cover the journeys.
@@ -34,12 +24,13 @@ const TUTORIALS_DONE = Object.fromEntries(
 );
 
 const open = async (options: Parameters<typeof openApp>[2] = {}): Promise<Page> => {
-  opened = await openApp(browser, cloud, { ...options, preferences: { ...TUTORIALS_DONE, ...options?.preferences } });
+  opened = await openApp(journey.browser, served.cloud, { ...options, preferences: { ...TUTORIALS_DONE, ...options?.preferences } });
+  journey.closeAfterTest(opened.context);
   return opened.page;
 };
 
 const signedInPhone = async (options: Parameters<typeof openApp>[2] = {}) => {
-  const user = await signUpUser(cloud.url);
+  const user = await signUpUser(served.cloud.url);
   const page = await open({ ...options, signedInAs: user });
   return { user, page };
 };
@@ -306,7 +297,7 @@ describe('choosing labels', () => {
   const EXTRA = 11;
   beforeAll(async () => {
     // Categories of one label each, open from the start, after the shipped ones.
-    await cloud.store.commit(
+    await served.cloud.store.commit(
       Array.from({ length: EXTRA }, (_, i) => {
         const n = String(i + 1).padStart(2, '0');
         const names = { name_ja: `分類${n}`, name_en: `Group ${n}`, name_es: `Grupo ${n}`, name_pt: `Grupo pt ${n}`, name_ru: `Группа ${n}`, name_uk: `Група ${n}` };

@@ -1,35 +1,21 @@
 import { readOutbox } from '@penlark/cloud/testing';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, newTestEmail, openApp, serveApp, shippedTranslation, signUpUser, TEST_PASSWORD, type TestCloud } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newTestEmail, openApp, shippedTranslation, signUpUser, TEST_PASSWORD } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const text = (key: string): string => shippedTranslation('en.json', key);
 
 // The tours and the walkthrough have journeys of their own: here they were seen long ago.
 const TOURS_SEEN = { did_initial_tutorial: 'true', did_login_tutorial: 'true', did_home_tutorial: 'true' };
 
-let browser: Browser;
-let cloud: TestCloud;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await serveApp(inject('phoneAppDir'));
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const journey = useJourneyBrowser();
+const served = useTestCloud();
 
 const startApp = async (): Promise<Page> => {
-  const { context, page } = await openApp(browser, cloud, { preferences: TOURS_SEEN });
-  contexts.push(context);
+  const { context, page } = await openApp(journey.browser, served.cloud, { preferences: TOURS_SEEN });
+  journey.closeAfterTest(context);
   await page.getByRole('tablist').waitFor();
   return page;
 };
@@ -55,7 +41,7 @@ const fillForm = async (page: Page, email: string, password: string): Promise<vo
 const submit = (page: Page, mode: 'sign_in.sign_in' | 'sign_in.register') =>
   signInPage(page).locator('form').getByRole('button', { name: text(mode), exact: true }).click();
 
-const mailsTo = async (email: string) => (await readOutbox(join(cloud.dataDir, 'outbox'))).filter((mail) => mail.to.includes(email));
+const mailsTo = async (email: string) => (await readOutbox(join(served.cloud.dataDir, 'outbox'))).filter((mail) => mail.to.includes(email));
 
 describe('registering and signing out', () => {
   it('registers, confirms by alert, closes, greets, offers sign-out in the drawer and prefills the address next time', async () => {
@@ -88,7 +74,7 @@ describe('registering and signing out', () => {
 
 describe('signing in with e-mail', () => {
   it('keeps the page and both fields after a wrong password, with the error line', async () => {
-    const user = await signUpUser(cloud.url);
+    const user = await signUpUser(served.cloud.url);
     await user.client.close();
     const page = await startApp();
     await openSignInPage(page);
@@ -155,7 +141,7 @@ describe('signing in with e-mail', () => {
 
 describe('resetting the password', () => {
   it('asks for an address when the field is blank, else mails the reset link', async () => {
-    const user = await signUpUser(cloud.url);
+    const user = await signUpUser(served.cloud.url);
     await user.client.close();
     const page = await startApp();
     await openSignInPage(page);

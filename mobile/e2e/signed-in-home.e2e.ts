@@ -1,33 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, newTestEmail, openApp, serveApp, shippedTranslation, signUpUser, TEST_PASSWORD, type TestCloud } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newTestEmail, openApp, shippedTranslation, signUpUser, TEST_PASSWORD } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const text = (key: string): string => shippedTranslation('en.json', key);
 
 // The home tour has a journey of its own; here it was seen long ago.
 const TOURS_SEEN = { did_login_tutorial: 'true', did_home_tutorial: 'true' };
 
-let browser: Browser;
-let cloud: TestCloud;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await serveApp(inject('phoneAppDir'));
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const journey = useJourneyBrowser();
+const served = useTestCloud();
 
 const startSignedOut = async (): Promise<Page> => {
-  const { context, page } = await openApp(browser, cloud, { preferences: TOURS_SEEN });
-  contexts.push(context);
+  const { context, page } = await openApp(journey.browser, served.cloud, { preferences: TOURS_SEEN });
+  journey.closeAfterTest(context);
   await page.getByRole('tablist').waitFor();
   return page;
 };
@@ -61,7 +47,7 @@ const expectSignedInHome = async (page: Page): Promise<void> => {
 
 describe('the home after a sign-in during the run', () => {
   it('turns signed in when an account signs in through the page, and the home stays mounted under it', async () => {
-    const user = await signUpUser(cloud.url);
+    const user = await signUpUser(served.cloud.url);
     await user.client.close();
     const page = await startSignedOut();
     await tagHome(page);

@@ -1,42 +1,19 @@
-import type { TestCloud } from '@penlark/cloud/testing';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, newPhone, openApp, serveApp, shippedTranslation, signUpUser } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, shippedTranslation, signUpUser } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = useJourneyBrowser();
 
 describe('the phone build against the real back end', () => {
-  let cloud: TestCloud;
-
-  beforeAll(async () => {
-    cloud = await serveApp(inject('phoneAppDir'));
-  });
-
-  afterAll(async () => {
-    await cloud?.close();
-  });
+  const served = useTestCloud();
 
   const openHome = async (deviceLocale: string, savedLocale?: string) => {
-    const opened = await openApp(browser, cloud, {
+    const opened = await openApp(journey.browser, served.cloud, {
       deviceLocale,
       // The first-run walkthrough done, so the home itself is in front.
       preferences: { did_initial_tutorial: 'true', ...(savedLocale === undefined ? {} : { locale: savedLocale }) },
     });
-    context = opened.context;
+    journey.closeAfterTest(opened.context);
     // The label of the home's first tab, the diary.
     const line = opened.page.getByRole('tablist').getByRole('tab').first().locator('.main-tabs__label');
     await line.waitFor();
@@ -89,21 +66,13 @@ describe('the phone build against the real back end', () => {
 });
 
 describe('a phone that starts signed in', () => {
-  let cloud: TestCloud;
-
-  beforeAll(async () => {
-    cloud = await serveApp(inject('phoneAppDir'));
-  });
-
-  afterAll(async () => {
-    await cloud?.close();
-  });
+  const served = useTestCloud();
 
   it('reaches the home screen and keeps its session', async () => {
-    const user = await signUpUser(cloud.url);
+    const user = await signUpUser(served.cloud.url);
     await user.client.close();
-    const opened = await openApp(browser, cloud, { signedInAs: user });
-    context = opened.context;
+    const opened = await openApp(journey.browser, served.cloud, { signedInAs: user });
+    journey.closeAfterTest(opened.context);
     await opened.page.getByRole('tablist').waitFor();
     const kept = await opened.page.evaluate(() => localStorage.getItem('CapacitorStorage.cloud_session'));
     expect(JSON.parse(kept ?? 'null')).toMatchObject({ uid: user.uid });
@@ -112,20 +81,12 @@ describe('a phone that starts signed in', () => {
 });
 
 describe('a plain browser build', () => {
-  let cloud: TestCloud;
-
-  beforeAll(async () => {
-    cloud = await serveApp(inject('webAppDir'));
-  });
-
-  afterAll(async () => {
-    await cloud?.close();
-  });
+  const served = useTestCloud('webAppDir');
 
   it('is refused at start-up with the unsupported-platform error', async () => {
-    context = await newPhone(browser);
+    const context = journey.closeAfterTest(await newPhone(journey.browser));
     const page = await context.newPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('DefaultCloudOptions are not supported for this platform.');

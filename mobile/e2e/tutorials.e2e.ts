@@ -1,30 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, openApp, serveApp, shippedTranslation, signUpUser, type PhoneOptions, type TestCloud } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, shippedTranslation, signUpUser, type PhoneOptions } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const text = (key: string): string => shippedTranslation('en.json', key);
 
-let browser: Browser;
-let cloud: TestCloud;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await serveApp(inject('phoneAppDir'));
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const journey = useJourneyBrowser();
+const served = useTestCloud();
 
 const startApp = async (options: PhoneOptions = {}): Promise<Page> => {
-  const { context, page } = await openApp(browser, cloud, options);
-  contexts.push(context);
+  const { context, page } = await openApp(journey.browser, served.cloud, options);
+  journey.closeAfterTest(context);
   await page.getByRole('tablist').waitFor({ state: 'attached' });
   return page;
 };
@@ -127,7 +113,7 @@ describe('the coach-mark tours', () => {
   });
 
   it('shows the home tour after the first sign-in, pointing at the bottom bar and the buttons, once', async () => {
-    const user = await signUpUser(cloud.url);
+    const user = await signUpUser(served.cloud.url);
     await user.client.close();
     const page = await startApp({ preferences: { did_initial_tutorial: 'true', did_login_tutorial: 'true' } });
     await page.locator('.home-sign-in').click();

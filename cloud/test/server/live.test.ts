@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServerMessage, WireQuery } from '../../src/protocol.js';
 import { ROUTES } from '../../src/protocol.js';
-import { startTestCloud, type TestCloud } from '../../src/testing.js';
-import { ENGINES, entry, feedQuery, nextFor, pathsOf, post, signUp, socketsClosedAfterEach, ts } from './wire.js';
+import { cloudWithAliceAndBob, ENGINES, entry, feedQuery, nextFor, pathsOf, post, socketsClosedAfterEach, ts } from './wire.js';
 
 describe.each(ENGINES)('live queries on %s', (engine) => {
-  let cloud: TestCloud;
-  let alice: { uid: string; accessToken: string };
-  let bob: { uid: string; accessToken: string };
+  const world = cloudWithAliceAndBob(engine);
 
-  beforeAll(async () => {
-    cloud = await startTestCloud({ engine });
-    alice = await signUp(cloud.url, 'alice@example.com');
-    bob = await signUp(cloud.url, 'bob@example.com');
-  });
-  afterAll(() => cloud?.close());
-
-  const connect = socketsClosedAfterEach(() => cloud.url);
+  const connect = socketsClosedAfterEach(() => world.cloud.url);
   const commit = async (token: string, writes: unknown[]) => {
-    const answer = await post(cloud.url, ROUTES.commit, { writes }, token);
+    const answer = await post(world.cloud.url, ROUTES.commit, { writes }, token);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   };
   /** The library feed in a language of its own per test, so tests do not see each other's entries. */
@@ -29,19 +19,19 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
 
   it('sends the full result at once, again after a matching write, and when a document leaves it', async () => {
     const shelf = 'live-1';
-    const first = `users/${alice.uid}/diary/l1a`;
-    const second = `users/${alice.uid}/diary/l1b`;
-    await commit(alice.accessToken, [{ op: 'set', path: first, data: entry({ locale: shelf, is_shared: true, share_date: ts(1) }) }]);
+    const first = `users/${world.alice.uid}/diary/l1a`;
+    const second = `users/${world.alice.uid}/diary/l1b`;
+    await commit(world.alice.accessToken, [{ op: 'set', path: first, data: entry({ locale: shelf, is_shared: true, share_date: ts(1) }) }]);
     const reader = await connect();
     reader.send({ type: 'listen', id: 1, target: { query: shelfFeed(shelf) } });
     expect(pathsOf(await nextFor(reader, 1))).toEqual([first]);
 
-    await commit(alice.accessToken, [{ op: 'set', path: second, data: entry({ locale: shelf, is_shared: true, share_date: ts(2) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: second, data: entry({ locale: shelf, is_shared: true, share_date: ts(2) }) }]);
     const grown = await nextFor(reader, 1);
     expect(pathsOf(grown)).toEqual([second, first]);
     expect(grown.type === 'query' && grown.documents[0]?.data).toMatchObject({ locale: shelf, is_shared: true });
 
-    await commit(alice.accessToken, [{ op: 'merge', path: first, data: { is_shared: false } }]);
+    await commit(world.alice.accessToken, [{ op: 'merge', path: first, data: { is_shared: false } }]);
     expect(pathsOf(await nextFor(reader, 1))).toEqual([second]);
   });
 
@@ -52,27 +42,27 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     expect(pathsOf(await nextFor(reader, 1))).toEqual([]);
 
     // The same collection group but not shared, another shelf, another collection.
-    await commit(alice.accessToken, [
-      { op: 'set', path: `users/${alice.uid}/diary/l2-private`, data: entry({ locale: shelf }) },
-      { op: 'set', path: `users/${alice.uid}/diary/l2-other`, data: entry({ locale: 'elsewhere', is_shared: true, share_date: ts(3) }) },
-      { op: 'set', path: `users/${alice.uid}/pen_names/p1`, data: { name: 'A', introduction: '', place: '' } },
+    await commit(world.alice.accessToken, [
+      { op: 'set', path: `users/${world.alice.uid}/diary/l2-private`, data: entry({ locale: shelf }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l2-other`, data: entry({ locale: 'elsewhere', is_shared: true, share_date: ts(3) }) },
+      { op: 'set', path: `users/${world.alice.uid}/pen_names/p1`, data: { name: 'A', introduction: '', place: '' } },
     ]);
-    const matching = `users/${alice.uid}/diary/l2-shared`;
-    await commit(alice.accessToken, [{ op: 'set', path: matching, data: entry({ locale: shelf, is_shared: true, share_date: ts(4) }) }]);
+    const matching = `users/${world.alice.uid}/diary/l2-shared`;
+    await commit(world.alice.accessToken, [{ op: 'set', path: matching, data: entry({ locale: shelf, is_shared: true, share_date: ts(4) }) }]);
     // The first message after the unrelated writes is the one for the matching write.
     expect(pathsOf(await nextFor(reader, 1))).toEqual([matching]);
   });
 
   it('follows one document, absent at first, then written, then deleted', async () => {
-    const path = `users/${alice.uid}/diary/l3`;
-    const owner = await connect(alice.accessToken);
+    const path = `users/${world.alice.uid}/diary/l3`;
+    const owner = await connect(world.alice.accessToken);
     owner.send({ type: 'listen', id: 4, target: { document: path } });
     expect(await nextFor(owner, 4)).toEqual({ type: 'document', id: 4, document: { path, absent: true } });
 
-    await commit(alice.accessToken, [{ op: 'set', path, data: entry({ title: 'hello' }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path, data: entry({ title: 'hello' }) }]);
     expect(await nextFor(owner, 4)).toMatchObject({ type: 'document', id: 4, document: { path, data: { title: 'hello' } } });
 
-    await commit(alice.accessToken, [{ op: 'delete', path }]);
+    await commit(world.alice.accessToken, [{ op: 'delete', path }]);
     expect(await nextFor(owner, 4)).toEqual({ type: 'document', id: 4, document: { path, absent: true } });
   });
 
@@ -86,23 +76,23 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
 
     reader.send({ type: 'unlisten', id: 1 });
     await reader.barrier();
-    await commit(alice.accessToken, [
-      { op: 'set', path: `users/${alice.uid}/diary/l4`, data: entry({ locale: shelf, is_shared: true, share_date: ts(5) }) },
+    await commit(world.alice.accessToken, [
+      { op: 'set', path: `users/${world.alice.uid}/diary/l4`, data: entry({ locale: shelf, is_shared: true, share_date: ts(5) }) },
     ]);
-    expect(pathsOf(await nextFor(reader, 2))).toEqual([`users/${alice.uid}/diary/l4`]);
+    expect(pathsOf(await nextFor(reader, 2))).toEqual([`users/${world.alice.uid}/diary/l4`]);
     await reader.barrier();
     expect(reader.pending()).toEqual([]);
   });
 
   it('ends a denied listener with one error and sends it nothing after', async () => {
-    const stranger = await connect(bob.accessToken);
-    const diary = `users/${alice.uid}/diary`;
+    const stranger = await connect(world.bob.accessToken);
+    const diary = `users/${world.alice.uid}/diary`;
     stranger.send({ type: 'listen', id: 9, target: { query: { parent: diary, where: [] } } });
     expect(await nextFor(stranger, 9)).toMatchObject({ type: 'error', id: 9, error: { code: 'permission-denied' } });
     stranger.send({ type: 'listen', id: 10, target: { document: `${diary}/l5` } });
     expect(await nextFor(stranger, 10)).toMatchObject({ type: 'error', id: 10, error: { code: 'permission-denied' } });
 
-    await commit(alice.accessToken, [{ op: 'set', path: `${diary}/l5`, data: entry() }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: `${diary}/l5`, data: entry() }]);
     await stranger.barrier();
     expect(stranger.pending()).toEqual([]);
   });
@@ -123,14 +113,14 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
   });
 
   it('checks every listener again when the caller changes', async () => {
-    const path = `users/${alice.uid}/diary/l7`;
-    await commit(alice.accessToken, [{ op: 'set', path, data: entry({ title: 'private' }) }]);
+    const path = `users/${world.alice.uid}/diary/l7`;
+    await commit(world.alice.accessToken, [{ op: 'set', path, data: entry({ title: 'private' }) }]);
     const socket = await connect();
     socket.send({ type: 'listen', id: 1, target: { document: path } });
     expect(await nextFor(socket, 1)).toMatchObject({ type: 'error', error: { code: 'permission-denied' } });
 
-    socket.send({ type: 'auth', accessToken: alice.accessToken });
-    expect(await socket.next()).toEqual({ type: 'authed', uid: alice.uid });
+    socket.send({ type: 'auth', accessToken: world.alice.accessToken });
+    expect(await socket.next()).toEqual({ type: 'authed', uid: world.alice.uid });
     socket.send({ type: 'listen', id: 2, target: { document: path } });
     expect(await nextFor(socket, 2)).toMatchObject({ type: 'document', document: { path, data: { title: 'private' } } });
 
@@ -149,7 +139,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const roster = (members: string[]) => ({
       name: 'circle',
       note: '',
-      owner_id: [alice.uid],
+      owner_id: [world.alice.uid],
       owner: ['Alice'],
       editor_id: members,
       editor: members.map(() => 'Bob'),
@@ -157,11 +147,11 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
       create_date: ts(1),
       enable_base_date: false,
     });
-    await cloud.store.commit([
-      { op: 'set', path: group, data: roster([bob.uid]) },
-      { op: 'set', path: `users/${alice.uid}/diary/l8`, data: entry({ groupid: `g-${engine}` }) },
+    await world.cloud.store.commit([
+      { op: 'set', path: group, data: roster([world.bob.uid]) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l8`, data: entry({ groupid: `g-${engine}` }) },
     ]);
-    const member = await connect(bob.accessToken);
+    const member = await connect(world.bob.accessToken);
     const groupFeed: WireQuery = {
       collectionGroup: 'diary',
       where: [{ field: 'groupid', op: '==', value: `g-${engine}` }],
@@ -169,16 +159,16 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
       limit: 10,
     };
     member.send({ type: 'listen', id: 3, target: { query: groupFeed } });
-    expect(pathsOf(await nextFor(member, 3))).toEqual([`users/${alice.uid}/diary/l8`]);
+    expect(pathsOf(await nextFor(member, 3))).toEqual([`users/${world.alice.uid}/diary/l8`]);
 
-    await cloud.store.commit([{ op: 'set', path: group, data: roster([]) }]);
+    await world.cloud.store.commit([{ op: 'set', path: group, data: roster([]) }]);
     expect(await nextFor(member, 3)).toMatchObject({ type: 'error', id: 3, error: { code: 'permission-denied' } });
   });
 
   it('serves 50 identical listeners from one store read per change, with one body', async () => {
     const shelf = 'live-9';
     const query = shelfFeed(shelf);
-    const readers = await Promise.all(Array.from({ length: 10 }, (_, i) => connect(i % 2 === 0 ? undefined : alice.accessToken)));
+    const readers = await Promise.all(Array.from({ length: 10 }, (_, i) => connect(i % 2 === 0 ? undefined : world.alice.accessToken)));
     readers.forEach((socket) => {
       for (let id = 0; id < 5; id++) socket.send({ type: 'listen', id, target: { query } });
     });
@@ -186,24 +176,24 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const initial = await collect();
     expect(initial.every((m) => m.type === 'query' && m.documents.length === 0)).toBe(true);
 
-    const before = cloud.liveStats();
-    const path = `users/${alice.uid}/diary/l9`;
-    await commit(alice.accessToken, [{ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(9) }) }]);
+    const before = world.cloud.liveStats();
+    const path = `users/${world.alice.uid}/diary/l9`;
+    await commit(world.alice.accessToken, [{ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(9) }) }]);
     const updates = await collect();
-    expect(cloud.liveStats().queryRuns - before.queryRuns).toBe(1);
+    expect(world.cloud.liveStats().queryRuns - before.queryRuns).toBe(1);
     const bodies = new Set(updates.map((m: ServerMessage) => (m.type === 'query' ? JSON.stringify(m.documents) : 'not a query')));
     expect(bodies.size).toBe(1);
     expect(pathsOf(updates[0]!)).toEqual([path]);
-    expect(cloud.liveStats().listeners).toBeGreaterThanOrEqual(50);
+    expect(world.cloud.liveStats().listeners).toBeGreaterThanOrEqual(50);
   });
 
   it('forgets the listeners of a closed socket', async () => {
-    const before = cloud.liveStats();
+    const before = world.cloud.liveStats();
     const socket = await connect();
     socket.send({ type: 'listen', id: 1, target: { query: feedQuery } });
     await nextFor(socket, 1);
-    expect(cloud.liveStats().listeners).toBe(before.listeners + 1);
+    expect(world.cloud.liveStats().listeners).toBe(before.listeners + 1);
     await socket.close();
-    await expect.poll(() => cloud.liveStats().listeners).toBe(before.listeners);
+    await expect.poll(() => world.cloud.liveStats().listeners).toBe(before.listeners);
   });
 });

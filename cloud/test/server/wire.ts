@@ -1,8 +1,9 @@
 // Raw HTTP and WebSocket access for the server tests: what goes over the wire is exactly what is asserted.
-import { afterEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import WebSocket from 'ws';
 import type { ClientMessage, ErrorInfo, ServerMessage, WireDocumentOrAbsent, WireQuery } from '../../src/protocol.js';
 import { ROUTES } from '../../src/protocol.js';
+import { startTestCloud, type TestCloud } from '../../src/testing.js';
 
 export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -145,5 +146,42 @@ export function socketsClosedAfterEach(base: () => string): (token?: string) => 
       expect(await socket.next()).toMatchObject({ type: 'authed' });
     }
     return socket;
+  };
+}
+
+export interface SignedUpAccount {
+  readonly uid: string;
+  readonly accessToken: string;
+}
+
+export interface TwoAccountCloud {
+  readonly cloud: TestCloud;
+  readonly alice: SignedUpAccount;
+  readonly bob: SignedUpAccount;
+}
+
+/** A cloud on `engine` with two accounts, alice@example.com and bob@example.com, for the enclosing block. */
+export function cloudWithAliceAndBob(engine: 'sqlite' | 'postgres'): TwoAccountCloud {
+  let world: TwoAccountCloud | undefined;
+  let cloud: TestCloud | undefined;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ engine });
+    world = { cloud, alice: await signUp(cloud.url, 'alice@example.com'), bob: await signUp(cloud.url, 'bob@example.com') };
+  });
+  afterAll(() => cloud?.close());
+  const ready = (): TwoAccountCloud => {
+    if (world === undefined) throw new Error('The cloud starts in beforeAll.');
+    return world;
+  };
+  return {
+    get cloud() {
+      return ready().cloud;
+    },
+    get alice() {
+      return ready().alice;
+    },
+    get bob() {
+      return ready().bob;
+    },
   };
 }

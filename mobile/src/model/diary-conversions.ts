@@ -1,5 +1,5 @@
 import { formatDateTime, parseDateTime, toLocalDateTime, type DateTime } from './date-time.js';
-import { createDiary, type Diary } from './diary.js';
+import { createDiary, type Diary, type DiaryRequired } from './diary.js';
 import { fieldReader, type CloudDocument } from './document-fields.js';
 import { i18nKey, type I18nKey } from './i18n-key.js';
 import { labelNameKey, type LabelCategory } from './labels.js';
@@ -71,6 +71,15 @@ const labelName = (id: string, categories: readonly LabelCategory[], nameKey: st
 /** users/<uid>/diary/<id> → <uid>. */
 const ownerIdOf = (path: string): string => path.split('/')[1] ?? '';
 
+const requiredFields = (doc: CloudDocument, f: ReturnType<typeof fieldReader>): DiaryRequired => ({
+  id: doc.id,
+  date: f.date('date'),
+  title: f.string('title'),
+  content: f.string('content'),
+  font: f.string('font'),
+  shelfid: f.string('shelfid'),
+});
+
 /** Any entry document, the reader's own or someone else's shared one. */
 export const diaryFromDocument = (doc: CloudDocument, context: DocumentReadContext): Diary => {
   const f = fieldReader(doc);
@@ -81,14 +90,7 @@ export const diaryFromDocument = (doc: CloudDocument, context: DocumentReadConte
       ? stored
       : stored.map((id) => labelName(id, categories, labelNameKey(context.appLanguageCode ?? 'en')));
   return createDiary(
-    {
-      id: doc.id,
-      date: f.date('date'),
-      title: f.string('title'),
-      content: f.string('content'),
-      font: f.string('font'),
-      shelfid: f.string('shelfid'),
-    },
+    requiredFields(doc, f),
     {
       ownerId: ownerIdOf(doc.path),
       groupid: f.optionalString('groupid'),
@@ -116,14 +118,7 @@ export const diaryFromDocument = (doc: CloudDocument, context: DocumentReadConte
 export const diaryFromQueryDocument = (doc: CloudDocument, options: { readonly withFlowerLists: boolean }): Diary => {
   const f = fieldReader(doc);
   return createDiary(
-    {
-      id: doc.id,
-      date: f.date('date'),
-      title: f.string('title'),
-      content: f.string('content'),
-      font: f.string('font'),
-      shelfid: f.string('shelfid'),
-    },
+    requiredFields(doc, f),
     {
       groupid: f.optionalString('groupid'),
       pen_name: f.optionalString('pen_name'),

@@ -3,9 +3,9 @@ import { createTestIdTokenIssuer, readOutbox, type TestIdTokenIssuer } from '@pe
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthService, LAST_EMAIL_PREFERENCE, type AuthService } from '../../src/data/auth-service.js';
-import type { PreferencesStore } from '../../src/platform/preferences.js';
 import type { IdTokenGrant, IdTokenSource } from '../../src/platform/social-sign-in.js';
 import { cloudClientOf, newTestEmail, signUpUser, startTestCloud, TEST_PASSWORD, type TestCloud } from '../support/cloud.js';
+import { memoryPreferences } from '../support/preferences.js';
 
 let cloud: TestCloud;
 let google: TestIdTokenIssuer;
@@ -25,16 +25,6 @@ afterEach(async () => {
 afterAll(async () => {
   await cloud?.close();
 });
-
-const memoryPreferences = (): PreferencesStore & { readonly values: Map<string, string> } => {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-};
 
 type TokenAnswer = 'cancel' | 'fail' | ((provider: IdTokenProvider, nonce: string) => Promise<string>);
 

@@ -10,6 +10,7 @@ import { createEntryEditorModel } from '../../src/model/entry-editor.js';
 import { getDocument } from '../../src/platform/documents.js';
 import { fileStorage } from '../../src/platform/files.js';
 import { signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { englishPhoneSaverDeps } from '../support/diary-saver.js';
 
 const entry = createDiary({
   id: '2024-06-01 09:30:05.250',
@@ -113,20 +114,14 @@ describe('an entry photo on the cloud', () => {
   it('is saved with the placeholder, replaces the older photo and reaches the entry once prepared', async () => {
     const storage = fileStorage(user.client);
     const logs: string[] = [];
-    const saver = createDiarySaver({
-      saveDiaryToSqlite: () => Promise.reject(new Error('signed in')),
-      cloud: () => user.client,
-      signedInUid: () => user.uid,
-      messagingToken: async () => null,
-      detectLanguage: async () => 'en',
-      appLanguageCode: () => 'en',
-      isJapaneseLanguage: () => false,
-      appVersion: () => '1.0.0',
-      appBuildNumber: () => '1',
-      now: nowDateTime,
-      log: () => undefined,
-      reportUncaught: (error) => logs.push(String(error)),
-    });
+    const saver = createDiarySaver(
+      englishPhoneSaverDeps({
+        saveDiaryToSqlite: () => Promise.reject(new Error('signed in')),
+        cloud: () => user.client,
+        signedInUid: () => user.uid,
+        reportUncaught: (error) => logs.push(String(error)),
+      }),
+    );
     const formats = { dateText: formatDateTime, timeText: formatDateTime, pickedTimeText: formatDateTime };
     const editor = createEntryEditorModel(formats, nowDateTime());
     editor.loadEntryIntoEditor('s1', null, null, nowDateTime());

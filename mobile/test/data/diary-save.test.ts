@@ -1,6 +1,5 @@
 import { TEST_TRANSLATION_KEY } from '@penlark/cloud/testing';
-import type { CloudClient } from '@penlark/cloud/client';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createDiarySaver, NotSignedInError, type DiarySaveDeps } from '../../src/data/diary-save.js';
 import { localStoreOver } from '../../src/data/local-store.js';
 import { dateTimeOf, dateTimeToMicros, type DateTime } from '../../src/model/date-time.js';
@@ -8,7 +7,8 @@ import { createDiary, type Diary, type DiaryChanges } from '../../src/model/diar
 import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
 import { collectionQuery, getDocument, getQuery, setDocument, whereField } from '../../src/platform/documents.js';
 import { createTranslationClient } from '../../src/platform/translation.js';
-import { signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import type { SignedUpUser } from '../support/cloud.js';
+import { useCloudWithUsers } from '../support/signed-in.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
 const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
@@ -28,23 +28,9 @@ const entry = (changes: DiaryChanges = {}): Diary =>
 const micros = (value: unknown): number => (value as { toMicros(): number }).toMicros();
 
 describe.each(engines)('saving entries on a %s cloud', (engine) => {
-  let cloud: TestCloud;
-  const clients: CloudClient[] = [];
-  beforeAll(async () => {
-    cloud = await startTestCloud({ engine });
-  });
-  afterAll(async () => {
-    for (const client of clients) await client.close();
-    await cloud?.close();
-  });
+  const served = useCloudWithUsers(engine);
 
-  const newUser = async (): Promise<SignedUpUser> => {
-    const user = await signUpUser(cloud.url);
-    clients.push(user.client);
-    return user;
-  };
-
-  const translation = () => createTranslationClient({ baseUrl: `${cloud.url}/language/translate/v2`, apiKey: TEST_TRANSLATION_KEY });
+  const translation = () => createTranslationClient({ baseUrl: `${served.cloud.url}/language/translate/v2`, apiKey: TEST_TRANSLATION_KEY });
 
   const saverFor = (user: SignedUpUser | null, changes: Partial<DiarySaveDeps> = {}) => {
     const uncaught: unknown[] = [];
@@ -84,7 +70,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   });
 
   it('writes the entry and the user document in one save, as the table has them', async () => {
-    const user = await newUser();
+    const user = await served.newUser();
     const { saver } = saverFor(user);
     const diary = entry({ labels: ['L1'], image_urls: ['https://files.example/p.jpg'] });
     await saver.saveDiaryRecord(diary, true);
@@ -113,7 +99,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   });
 
   it('detects the language of a newly shared entry once, not on later saves', async () => {
-    const user = await newUser();
+    const user = await served.newUser();
     const detect = vi.fn(async (text: string) => (await translation().detectLanguage(text)).detectedSourceLanguage);
     const { saver } = saverFor(user, { detectLanguage: detect });
     const shareDate: DateTime = dateTimeOf({ year: 2024, month: 6, day: 1, hour: 9 });
@@ -132,7 +118,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
     ['a failed detection', async () => Promise.reject(new Error('offline'))],
     ['text that shows no language', async () => 'und'],
   ])('stores the app language after %s', async (_case, detectLanguage) => {
-    const user = await newUser();
+    const user = await served.newUser();
     const { saver } = saverFor(user, { detectLanguage });
     const diary = entry({ is_shared: true, content: '1234567890 1234567890 1234567890 123456' });
     await saver.saveDiaryToCloud(diary, true);
@@ -140,7 +126,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   });
 
   it('leaves the stored photo list alone while the placeholder stands', async () => {
-    const user = await newUser();
+    const user = await served.newUser();
     const { saver } = saverFor(user);
     const diary = entry({ image_urls: [IMAGE_PLACEHOLDER] });
     await saver.saveDiaryToCloud(diary, true);
@@ -151,7 +137,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   });
 
   it('writes no token when the device has none, and "ja" for a Japanese app', async () => {
-    const user = await newUser();
+    const user = await served.newUser();
     const { saver } = saverFor(user, { messagingToken: async () => '', isJapaneseLanguage: () => true });
     await saver.saveDiaryToCloud(entry(), true);
     const userDoc = (await getDocument(user.client, `users/${user.uid}`))?.data ?? {};
@@ -160,7 +146,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   });
 
   it('fails without writing when signed out or when the token cannot be read', async () => {
-    const user = await newUser();
+    const user = await served.newUser();
     await expect(saverFor(user, { signedInUid: () => null }).saver.saveDiaryToCloud(entry(), true)).rejects.toBeInstanceOf(NotSignedInError);
     const diary = entry();
     await expect(
@@ -190,8 +176,8 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
     };
 
     it('posts one notice per writer per group, on the first entry that enters it', async () => {
-      const owner = await newUser();
-      const member = await newUser();
+      const owner = await served.newUser();
+      const member = await served.newUser();
       const groupId = `g${engine}${Date.now()}`;
       await createGroup(owner, member, groupId);
       const { saver, uncaught } = saverFor(member);
@@ -218,7 +204,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
     });
 
     it('reports a notice that cannot be posted as uncaught, the save itself standing', async () => {
-      const user = await newUser();
+      const user = await served.newUser();
       const { saver, uncaught } = saverFor(user);
       const diary = entry({ groupid: 'no-such-group' });
       await saver.saveDiaryToCloud(diary, true);

@@ -1,5 +1,5 @@
-import { doc, Timestamp, type CloudClient, type WriteData } from '@penlark/cloud/client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
+import { describe, expect, it } from 'vitest';
 import {
   deleteShelf,
   moveDiaryToShelf,
@@ -23,26 +23,16 @@ import { dateTimeOf } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
 import { plainShelf, type ShelfSetting } from '../../src/model/user-settings.js';
 import { fileStorage } from '../../src/platform/files.js';
-import { cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { cloudClientOf, type SignedUpUser } from '../support/cloud.js';
+import { useCloudWithUsers, useSignedInUser } from '../support/signed-in.js';
 
 const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 describe.each(engines)('user-document writes on a %s cloud', (engine) => {
-  let cloud: TestCloud;
-  const clients: CloudClient[] = [];
-
-  beforeAll(async () => {
-    cloud = await startTestCloud({ engine });
-  });
-
-  afterAll(async () => {
-    for (const client of clients) await client.close();
-    await cloud?.close();
-  });
+  const served = useCloudWithUsers(engine);
 
   const newUser = async (stored?: WriteData): Promise<SignedUpUser> => {
-    const user = await signUpUser(cloud.url);
-    clients.push(user.client);
+    const user = await served.newUser();
     if (stored !== undefined) await user.client.setDocument(doc(`users/${user.uid}`), stored);
     return user;
   };
@@ -158,8 +148,7 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     const after = await stored(user);
     expect(after?.diary_shelf).toEqual(['diary']);
     expect(after).not.toHaveProperty('big_setting');
-    const fresh = cloudClientOf(cloud.url);
-    clients.push(fresh);
+    const fresh = served.closeAtEnd(cloudClientOf(served.cloud.url));
     await fresh.auth.signIn(user.email, user.password);
     const left = await fresh.getQuery((await import('@penlark/cloud/client')).collection(`users/${user.uid}/diary`));
     expect(left.docs.map((d) => d.id)).toEqual(['kept']);
@@ -184,26 +173,14 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
   });
 
   it('refuses every write while nobody is signed in', async () => {
-    const client = cloudClientOf(cloud.url);
-    clients.push(client);
+    const client = served.closeAtEnd(cloudClientOf(served.cloud.url));
     await expect(saveGlobalMode(true, client)).rejects.toBeInstanceOf(NotSignedInError);
     await expect(deleteShelf('s2', client)).rejects.toBeInstanceOf(NotSignedInError);
   });
 });
 
 describe('uploadShelfCover', () => {
-  let cloud: TestCloud;
-  let user: SignedUpUser;
-
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    user = await signUpUser(cloud.url);
-  });
-
-  afterAll(async () => {
-    await user?.client.close();
-    await cloud?.close();
-  });
+  const signedIn = useSignedInUser();
 
   // A 1 × 1 picture.
   const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -212,12 +189,12 @@ describe('uploadShelfCover', () => {
   const pick = async (name: string): Promise<File> => new File([await png()], name, { type: 'image/png' });
 
   it('replaces the earlier cover and leaves the entry photos in sub-folders', async () => {
-    const storage = fileStorage(user.client);
-    const folder = `users/${user.uid}/s2`;
+    const storage = fileStorage(signedIn.user.client);
+    const folder = `users/${signedIn.user.uid}/s2`;
     await storage.upload(`${folder}/old-cover.png`, await png());
     await storage.upload(`${folder}/photos/p1.png`, await png());
     let imageUrl: string | null = null;
-    const ok = await uploadShelfCover({ shelfId: 's2', pickedCoverFile: await pick('beach.png'), setImageUrl: (url) => (imageUrl = url) }, user.client);
+    const ok = await uploadShelfCover({ shelfId: 's2', pickedCoverFile: await pick('beach.png'), setImageUrl: (url) => (imageUrl = url) }, signedIn.user.client);
     expect(ok).toBe(true);
     expect((await storage.listFolder(folder)).map((file) => file.name)).toEqual(['beach.png']);
     expect((await storage.listFolder(`${folder}/photos`)).map((file) => file.name)).toEqual(['p1.png']);
@@ -227,27 +204,27 @@ describe('uploadShelfCover', () => {
   });
 
   it('uploading the same name again keeps that one file', async () => {
-    const storage = fileStorage(user.client);
+    const storage = fileStorage(signedIn.user.client);
     for (let i = 0; i < 2; i += 1) {
-      expect(await uploadShelfCover({ shelfId: 's4', pickedCoverFile: await pick('cover.png'), setImageUrl: () => undefined }, user.client)).toBe(true);
+      expect(await uploadShelfCover({ shelfId: 's4', pickedCoverFile: await pick('cover.png'), setImageUrl: () => undefined }, signedIn.user.client)).toBe(true);
     }
-    expect((await storage.listFolder(`users/${user.uid}/s4`)).map((file) => file.name)).toEqual(['cover.png']);
+    expect((await storage.listFolder(`users/${signedIn.user.uid}/s4`)).map((file) => file.name)).toEqual(['cover.png']);
   });
 
   it('answers false and leaves the address and the earlier cover alone when the upload fails', async () => {
-    const storage = fileStorage(user.client);
-    const folder = `users/${user.uid}/s5`;
+    const storage = fileStorage(signedIn.user.client);
+    const folder = `users/${signedIn.user.uid}/s5`;
     await storage.upload(`${folder}/kept.png`, await png());
     const failing = { ...storage, upload: async () => Promise.reject(new Error('connection lost')) };
     let imageUrl: string | null = null;
-    const ok = await uploadShelfCover({ shelfId: 's5', pickedCoverFile: await pick('new.png'), setImageUrl: (url) => (imageUrl = url) }, user.client, failing);
+    const ok = await uploadShelfCover({ shelfId: 's5', pickedCoverFile: await pick('new.png'), setImageUrl: (url) => (imageUrl = url) }, signedIn.user.client, failing);
     expect(ok).toBe(false);
     expect(imageUrl).toBeNull();
     expect((await storage.listFolder(folder)).map((file) => file.name)).toEqual(['kept.png']);
   });
 
   it('answers false while nobody is signed in', async () => {
-    const signedOut = cloudClientOf(cloud.url);
+    const signedOut = cloudClientOf(signedIn.cloud.url);
     let imageUrl: string | null = null;
     const ok = await uploadShelfCover({ shelfId: 's3', pickedCoverFile: await pick('a.png'), setImageUrl: (url) => (imageUrl = url) }, signedOut);
     expect(ok).toBe(false);

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { filter, timeout } from 'rxjs/operators';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dateTimeToMicros, parseDateTime } from '../../src/model/date-time.js';
 import { fieldReader } from '../../src/model/document-fields.js';
 import {
@@ -21,28 +21,17 @@ import {
   updateDocument,
   whereField,
 } from '../../src/platform/documents.js';
-import { signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { useSignedInUser } from '../support/signed-in.js';
 
-let cloud: TestCloud;
-let user: SignedUpUser;
+const signedIn = useSignedInUser();
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  user = await signUpUser(cloud.url);
-});
-
-afterAll(async () => {
-  await user?.client.close();
-  await cloud?.close();
-});
-
-const path = (rest: string): string => `users/${user.uid}/${rest}`;
+const path = (rest: string): string => `users/${signedIn.user.uid}/${rest}`;
 
 describe('document writes over the cloud', () => {
   it('stores date-times as timestamps to the microsecond, also inside lists and maps', async () => {
     const when = parseDateTime('2024-03-05 21:07:44.123456');
-    await setDocument(user.client, path('diary/d1'), { date: when, nested: { at: when }, list: [when] });
-    const stored = await getDocument(user.client, path('diary/d1'));
+    await setDocument(signedIn.user.client, path('diary/d1'), { date: when, nested: { at: when }, list: [when] });
+    const stored = await getDocument(signedIn.user.client, path('diary/d1'));
     expect(stored).not.toBeNull();
     expect(fieldReader(stored!).date('date')).toEqual(when);
     const nested = stored!.data['nested'] as Record<string, { toMicros(): number }>;
@@ -51,15 +40,15 @@ describe('document writes over the cloud', () => {
   });
 
   it('merges nested maps key by key, keeps other fields and applies field changes', async () => {
-    await setDocument(user.client, path('settings/s'), { a: 1, map: { x: 'x', y: 'y' }, tags: ['t1', 't2'], gone: 'soon' });
-    await setDocument(user.client, path('settings/s'), { map: { y: 'Y', z: 'z' } }, { merge: true });
-    await updateDocument(user.client, path('settings/s'), {
+    await setDocument(signedIn.user.client, path('settings/s'), { a: 1, map: { x: 'x', y: 'y' }, tags: ['t1', 't2'], gone: 'soon' });
+    await setDocument(signedIn.user.client, path('settings/s'), { map: { y: 'Y', z: 'z' } }, { merge: true });
+    await updateDocument(signedIn.user.client, path('settings/s'), {
       a: increment(2),
       tags: arrayUnion('t2', 't3'),
       gone: deleteField(),
     });
-    await updateDocument(user.client, path('settings/s'), { tags: arrayRemove('t1') });
-    expect((await getDocument(user.client, path('settings/s')))?.data).toEqual({
+    await updateDocument(signedIn.user.client, path('settings/s'), { tags: arrayRemove('t1') });
+    expect((await getDocument(signedIn.user.client, path('settings/s')))?.data).toEqual({
       a: 3,
       map: { x: 'x', y: 'Y', z: 'z' },
       tags: ['t2', 't3'],
@@ -67,38 +56,38 @@ describe('document writes over the cloud', () => {
   });
 
   it('fails an update of a missing document and reads a missing one as null', async () => {
-    await expect(updateDocument(user.client, path('settings/missing'), { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
-    expect(await getDocument(user.client, path('settings/missing'))).toBeNull();
+    await expect(updateDocument(signedIn.user.client, path('settings/missing'), { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    expect(await getDocument(signedIn.user.client, path('settings/missing'))).toBeNull();
   });
 
   it('adds under a generated id, deletes, and commits a batch all together', async () => {
-    const id = await addDocument(user.client, path('notes'), { n: 1 });
-    expect((await getDocument(user.client, path(`notes/${id}`)))?.data).toEqual({ n: 1 });
-    await documentBatch(user.client)
+    const id = await addDocument(signedIn.user.client, path('notes'), { n: 1 });
+    expect((await getDocument(signedIn.user.client, path(`notes/${id}`)))?.data).toEqual({ n: 1 });
+    await documentBatch(signedIn.user.client)
       .set(path('notes/b1'), { n: 2 })
       .set(path(`notes/${id}`), { extra: true }, { merge: true })
       .delete(path('notes/none'))
       .commit();
-    const notes = await getQuery(user.client, orderByField(collectionQuery(path('notes')), 'n'));
+    const notes = await getQuery(signedIn.user.client, orderByField(collectionQuery(path('notes')), 'n'));
     expect(notes.map((d) => d.data)).toEqual([{ n: 1, extra: true }, { n: 2 }]);
-    await deleteDocument(user.client, path('notes/b1'));
-    expect(await getDocument(user.client, path('notes/b1'))).toBeNull();
+    await deleteDocument(signedIn.user.client, path('notes/b1'));
+    expect(await getDocument(signedIn.user.client, path('notes/b1'))).toBeNull();
   });
 
   it('queries a collection group by a date bound and follows a document live', async () => {
-    await setDocument(user.client, path('pen_names/p1'), { name: 'Ann', at: parseDateTime('2024-01-01 00:00:00.000') });
-    await setDocument(user.client, path('pen_names/p2'), { name: 'Cy', at: parseDateTime('2024-01-01 00:00:00.001') });
-    const byName = await getQuery(user.client, whereField(collectionGroupQuery('pen_names'), 'name', '==', 'Ann'));
+    await setDocument(signedIn.user.client, path('pen_names/p1'), { name: 'Ann', at: parseDateTime('2024-01-01 00:00:00.000') });
+    await setDocument(signedIn.user.client, path('pen_names/p2'), { name: 'Cy', at: parseDateTime('2024-01-01 00:00:00.001') });
+    const byName = await getQuery(signedIn.user.client, whereField(collectionGroupQuery('pen_names'), 'name', '==', 'Ann'));
     expect(byName.map((d) => d.path)).toEqual([path('pen_names/p1')]);
     const beforeBound = await getQuery(
-      user.client,
+      signedIn.user.client,
       whereField(collectionQuery(path('pen_names')), 'at', '<', parseDateTime('2024-01-01 00:00:00.001')),
     );
     expect(beforeBound.map((d) => d.id)).toEqual(['p1']);
 
-    const live = listenDocument(user.client, path('pen_names/p1'));
+    const live = listenDocument(signedIn.user.client, path('pen_names/p1'));
     const renamed = firstValueFrom(live.pipe(filter((d) => d?.data['name'] === 'Bea'), timeout(10_000)));
-    await updateDocument(user.client, path('pen_names/p1'), { name: 'Bea' });
+    await updateDocument(signedIn.user.client, path('pen_names/p1'), { name: 'Bea' });
     expect((await renamed)?.id).toBe('p1');
   });
 });

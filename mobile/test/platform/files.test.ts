@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { fileStorage } from '../../src/platform/files.js';
-import { cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
-
-let cloud: TestCloud;
-let user: SignedUpUser;
+import { cloudClientOf } from '../support/cloud.js';
+import { useSignedInUser } from '../support/signed-in.js';
 
 // The smallest PNG: one transparent pixel.
 const PIXEL = Uint8Array.from(
@@ -11,19 +9,11 @@ const PIXEL = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  user = await signUpUser(cloud.url);
-});
-
-afterAll(async () => {
-  await user?.client.close();
-  await cloud?.close();
-});
+const signedIn = useSignedInUser();
 
 it('uploads, lists, reads metadata, gives an address and deletes, as the photo and cover uploads do', async () => {
-  const storage = fileStorage(user.client);
-  const folder = `users/${user.uid}/diary`;
+  const storage = fileStorage(signedIn.user.client);
+  const folder = `users/${signedIn.user.uid}/diary`;
   await storage.upload(`${folder}/old.png`, PIXEL);
   await storage.upload(`${folder}/cover.png`, new Blob([PIXEL]));
   expect(await storage.listFolder(folder)).toEqual([
@@ -39,12 +29,12 @@ it('uploads, lists, reads metadata, gives an address and deletes, as the photo a
 });
 
 it('gives a background address to a signed-out user, and refuses their own folder', async () => {
-  await cloud.files.storage.put('backgrounds/spring_01.png', PIXEL, { contentType: 'image/png' });
-  const signedOut = cloudClientOf(cloud.url);
+  await signedIn.cloud.files.storage.put('backgrounds/spring_01.png', PIXEL, { contentType: 'image/png' });
+  const signedOut = cloudClientOf(signedIn.cloud.url);
   try {
     const storage = fileStorage(signedOut);
     expect((await fetch(await storage.downloadAddress('backgrounds/spring_01.png'))).status).toBe(200);
-    await expect(storage.listFolder(`users/${user.uid}`)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(storage.listFolder(`users/${signedIn.user.uid}`)).rejects.toMatchObject({ code: 'unauthenticated' });
   } finally {
     await signedOut.close();
   }

@@ -1,7 +1,6 @@
 import { createCloudMessaging } from '@penlark/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { PreferencesStore } from '../../src/platform/preferences.js';
 import {
   browserMessagingClient,
   cloudMessagingClient,
@@ -11,16 +10,7 @@ import {
   type PushMessage,
 } from '../../src/platform/messaging.js';
 import { startTestCloud, type TestCloud } from '../support/cloud.js';
-
-const memoryPreferences = (): PreferencesStore & { readonly values: Map<string, string> } => {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-};
+import { memoryPreferences } from '../support/preferences.js';
 
 const waitFor = async (check: () => boolean, millis = 5000): Promise<void> => {
   const until = Date.now() + millis;

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRemoteValuesFetcher } from '@penlark/cloud/client';
-import type { PreferencesStore } from '../../src/platform/preferences.js';
 import {
   cloudRemoteConfigSource,
   createRemoteConfig,
@@ -12,6 +11,7 @@ import {
   type RemoteConfigSource,
 } from '../../src/platform/remote-config.js';
 import { startTestCloud, type TestCloud } from '../support/cloud.js';
+import { memoryPreferences } from '../support/preferences.js';
 
 const source = (values: Record<string, string>): RemoteConfigSource => ({ fetch: async () => values });
 
@@ -80,16 +80,6 @@ describe('remote config', () => {
     expect(config.getString('greeting')).toBe('at 60000');
   });
 });
-
-const memoryPreferences = (): PreferencesStore & { readonly values: Map<string, string> } => {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-};
 
 const failing: RemoteConfigSource = { fetch: async () => Promise.reject(new Error('offline')) };
 

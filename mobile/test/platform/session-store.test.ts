@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../../src/platform/preferences.js';
 import { preferencesSessionStore } from '../../src/platform/session-store.js';
-
-const memoryPreferences = (): PreferencesStore & { readonly values: Map<string, string> } => {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-};
+import { memoryPreferences } from '../support/preferences.js';
 
 const session = {
   uid: 'u1',

@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
 import type { Diary } from '../../model/diary.js';
-import { Icon } from '../../ui/Icon.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
+import { BackHeader } from './BackHeader.js';
 import { ListColumn } from './diary-overlays.js';
 import { EntryCard } from './EntryCard.js';
 import { listBackgroundName } from './timeline-rules.js';
@@ -25,16 +25,7 @@ export const PastDiaryPage = ({ yearText, entries, onClose }: PastDiaryPageProps
   const settings = valueOr(useUserSettings(), null);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label={translateKey('close')}>
-              <Icon name="arrow_back" mirrorInRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translateKey('past_diary.title', [yearText])}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={translateKey('past_diary.title', [yearText])} onBack={onClose} />
       <div className="diary-list-stage">
         {buildScreenBackground(listBackgroundName(settings))}
         <Virtuoso

@@ -1,22 +1,12 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { translateKey } from '../../app/localization/i18n.js';
-import { Icon } from '../../ui/Icon.js';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BackHeader } from './BackHeader.js';
 import { pushPage } from './diary-overlays.js';
 
 // Hold the places of pages and tabs whose screens come later, so that no control is dead meanwhile.
 
 const StandInPage = ({ title, onClose }: { readonly title: string; readonly onClose: () => void }) => (
   <IonPage>
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton onClick={onClose} aria-label={translateKey('close')}>
-            <Icon name="arrow_back" mirrorInRtl />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <BackHeader title={title} onBack={onClose} />
     <IonContent className="ion-padding" data-testid="stand-in-page" />
   </IonPage>
 );

@@ -1,16 +1,11 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonReorder,
   IonReorderGroup,
-  IonTitle,
-  IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import { useState } from 'react';
@@ -20,6 +15,7 @@ import type { ShelfSetting } from '../../model/user-settings.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { Icon } from '../../ui/Icon.js';
 import { fromFinalIndex, moveShelf } from '../../ui/reorder.js';
+import { BackHeader } from '../diary/BackHeader.js';
 
 export type SaveShelfOrder = (shelfIds: readonly string[]) => Promise<void>;
 
@@ -46,16 +42,7 @@ export const ShelfReorderPage = ({ shelves, onClose, saveShelfOrder = saveShelfO
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label={translateKey('close')}>
-              <Icon name="arrow_back" mirrorInRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translateKey('main.reorder')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={translateKey('main.reorder')} onBack={onClose} />
       <IonContent>
         <IonList>
           <IonListHeader>
