@@ -8,7 +8,8 @@ import { entryDateMs, HOME_SHELF } from './entries.js';
 import { USER_ENTRIES } from './dataset.js';
 import { quantile } from './stats.js';
 
-const WARM_UP = 300;
+// Long enough for both processes to reach their optimised code: the figure is the steady state.
+const WARM_UP = 10_000;
 const SAMPLES = 3000;
 const PAGE = 10;
 
