@@ -4,9 +4,20 @@ import { join } from 'node:path';
 import { createCloudClient, doc, type AuthSession, type CloudClient } from '@penlark/cloud/client';
 import type { TestCloud } from '@penlark/cloud/testing';
 import { WebSocket } from 'ws';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, launchChromium, newPhone, pressSystemBack, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
+
+/** Drags a reorder handle onto a row, letting go at `depth` (0 top, 1 bottom) of that row. */
+const dragOnto = async (page: Page, handle: Locator, row: Locator, depth: number): Promise<void> => {
+  const from = await handle.boundingBox();
+  const to = await row.boundingBox();
+  if (from === null || to === null) throw new Error('The handle and the row must be on screen.');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, to.y + to.height * depth, { steps: 12 });
+  await page.mouse.up();
+};
 
 const en = (key: string): string => shippedTranslation('en.json', key);
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
@@ -281,12 +292,7 @@ describe('the interface kit', () => {
     await reorderPage.getByText(en('main.reorder_caption')).waitFor();
     const handle = reorderPage.getByLabel(`${en('main.reorder')}: Penlark`);
     const last = reorderPage.locator('ion-item[data-shelf-id="diary02"]');
-    const from = (await handle.boundingBox()) as { x: number; y: number; width: number; height: number };
-    const to = (await last.boundingBox()) as { x: number; y: number; width: number; height: number };
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2, to.y + to.height * 0.9, { steps: 12 });
-    await page.mouse.up();
+    await dragOnto(page, handle, last, 0.9);
     await expect.poll(() => outcome(page).textContent()).toBe('order: diary01,diary02,diary');
     await expect
       .poll(() => reorderPage.locator('ion-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-shelf-id'))))
@@ -338,12 +344,7 @@ describe('the interface kit', () => {
       const reorderPage = dialogWith(page, en('main.reorder_caption'));
       const handle = reorderPage.getByLabel(`${en('main.reorder')}: Dreams`);
       const first = reorderPage.locator('ion-item[data-shelf-id="diary"]');
-      const from = (await handle.boundingBox()) as { x: number; y: number; width: number; height: number };
-      const to = (await first.boundingBox()) as { x: number; y: number; width: number; height: number };
-      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(from.x + from.width / 2, to.y + to.height * 0.1, { steps: 12 });
-      await page.mouse.up();
+      await dragOnto(page, handle, first, 0.1);
       await expect.poll(async () => (await owner.getDocument(doc(`users/${uid}`))).data()?.diary_shelf).toEqual(['s2', 'diary', 's1']);
       await reorderPage.getByRole('button', { name: en('close') }).click();
       await expect.poll(rowNames).toEqual(['Dreams', en('title'), 'Work']);

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { appLifecycleSource, type AppLifecycleState } from '../platform/app-lifecycle.js';
 import { isNativeDevice } from '../platform/device.js';
-import { deviceLinkSource, incomingLinkStream, pageLinkSource } from '../platform/incoming-links.js';
+import { appIncomingLinks } from '../platform/incoming-links.js';
 import { preferencesStore } from '../app/instances.js';
 
 export type { AppLifecycleState };
@@ -10,9 +10,7 @@ let links: Observable<URL> | null = null;
 
 /** Links the app is opened with, for the whole run; each delivered once. */
 export const incomingLinks = (): Observable<URL> => {
-  links ??= incomingLinkStream(
-    isNativeDevice() ? deviceLinkSource() : pageLinkSource(globalThis.location.href, import.meta.env.BASE_URL),
-  );
+  links ??= appIncomingLinks(isNativeDevice(), globalThis.location.href, import.meta.env.BASE_URL);
   return links;
 };
 

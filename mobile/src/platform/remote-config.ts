@@ -51,9 +51,6 @@ export const defaultRemoteConfigSettings: RemoteConfigSettings = Object.freeze({
   minimumFetchIntervalMillis: 12 * 60 * 60 * 1000,
 });
 
-/** Stands in where no cloud serves remote values: every key keeps its default. */
-export const defaultsOnlySource: RemoteConfigSource = { fetch: async () => ({}) };
-
 /** The operator's values as the cloud serves them. */
 export const cloudRemoteConfigSource = (fetchValues: FetchRemoteValues): RemoteConfigSource => ({
   fetch: (signal) => fetchValues(signal),
