@@ -1,6 +1,7 @@
 // The operator's command line: npm run admin -- <command>. It talks to the running cloud with
 // the operator key from the same settings (PENLARK_DATA_DIR or PENLARK_OPERATOR_KEY).
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfig } from './config.js';
+import { ConfigError } from './errors.js';
 import { parseAdminCommand } from './admin/commands.js';
 import { ADMIN_ROUTES } from './protocol.js';
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { readAccountSettings, type AccountSettings } from './auth/settings.js';
+import { ConfigError } from './errors.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -25,14 +26,6 @@ export interface CloudConfig {
   operatorKey: string;
   /** The https address invitation links start with; null means this server's own address. */
   linkPrefix: string | null;
-}
-
-/** A setting that cannot be used; the message names the variable and never repeats a secret value. */
-export class ConfigError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ConfigError';
-  }
 }
 
 type Env = Readonly<Record<string, string | undefined>>;

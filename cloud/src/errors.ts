@@ -18,3 +18,11 @@ export class CloudError extends Error {
 export const invalid = (message: string): CloudError => new CloudError('invalid-argument', message);
 export const denied = (message = 'Missing or insufficient permissions.'): CloudError =>
   new CloudError('permission-denied', message);
+
+/** A setting that cannot be used; the message names the variable and never repeats a secret value. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}

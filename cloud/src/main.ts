@@ -1,4 +1,5 @@
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfig } from './config.js';
+import { ConfigError } from './errors.js';
 import { startCloud } from './server/app.js';
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { ConfigError } from '../config.js';
+import { ConfigError } from '../errors.js';
 import type { MailDelivery } from '../mail/mailer.js';
 import { ID_TOKEN_PROVIDERS, type IdTokenProvider } from '../protocol.js';
 import type { IdTokenIssuer, IdTokenIssuers } from './id-tokens.js';

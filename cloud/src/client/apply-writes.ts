@@ -1,7 +1,7 @@
 // The cached copy of a document after a committed write, computed by the store's own
 // pure write code, so the cache and the server cannot drift apart. Pure.
 import type { WireDocument, WireWrite } from '../protocol.js';
-import { applyWrite as applyToData, prepareWrite } from '../store/writes.js';
+import { applyWrite as applyToData, prepareWrite } from '../shared/writes.js';
 
 /** A document as the cache knows it: its data, known to be gone (null), or not known (undefined). */
 export type KnownDocument = WireDocument | null | undefined;

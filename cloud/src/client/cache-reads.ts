@@ -1,5 +1,5 @@
 import type { WireDocument, WireQuery } from '../protocol.js';
-import { evaluateQuery } from '../store/query-eval.js';
+import { evaluateQuery } from '../shared/query-eval.js';
 import type { DocumentCache } from './cache.js';
 import { unavailable, type CloudClientError } from './errors.js';
 

@@ -1,5 +1,5 @@
 import type { WireMap, WireValue } from '../protocol.js';
-import { fieldsOf, kindOf, numberOf, setField, timestampOf } from '../store/wire.js';
+import { fieldsOf, kindOf, numberOf, setField, timestampOf } from '../shared/wire.js';
 import { Timestamp, type CloudValue, type DocumentData } from './values.js';
 
 /** A wire value as the app reads it: doubles and integers become numbers, timestamps Timestamp. */

@@ -1,6 +1,6 @@
 import type { WireMap, WireValue, WireWriteMap, WireWriteValue } from '../protocol.js';
-import { isPlainObject } from '../store/values.js';
-import { doubleValue, mapValue, setField } from '../store/wire.js';
+import { isPlainObject } from '../shared/values.js';
+import { doubleValue, mapValue, setField } from '../shared/wire.js';
 import { invalidArgument } from './errors.js';
 import { DoubleValue, FieldTransform, Timestamp, type WriteData, type WriteValue } from './values.js';
 

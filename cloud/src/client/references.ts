@@ -1,5 +1,5 @@
 import { MAX_ANY_VALUES, WHERE_OPS, type WhereOp, type WireFilter, type WireQuery } from '../protocol.js';
-import { checkCollectionId, checkCollectionPath, checkDocumentPath } from '../store/paths.js';
+import { checkCollectionId, checkCollectionPath, checkDocumentPath } from '../shared/paths.js';
 import { encodeValue } from './encode.js';
 import { invalidArgument } from './errors.js';
 import { newDocumentId } from './ids.js';

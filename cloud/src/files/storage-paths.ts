@@ -1,7 +1,7 @@
 // Storage paths ("users/u1/diary/2024-03-05 21:07:44.123/photo.jpg") and their on-disk names.
 import { createHash } from 'node:crypto';
 import { invalid } from '../errors.js';
-import { hasLoneSurrogate, utf8Length } from '../store/paths.js';
+import { hasLoneSurrogate, utf8Length } from '../shared/paths.js';
 
 export const MAX_SEGMENT_BYTES = 255;
 export const MAX_PATH_BYTES = 1024;

@@ -4,7 +4,7 @@
 import type { CommitRequest, CommitResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, WireWrite } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
 import { checkQuery, checkRead, redactQueryResult, writeCheckFor, type Caller } from '../rules/index.js';
-import { checkDocumentPath } from '../store/paths.js';
+import { checkDocumentPath } from '../shared/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import type { DocumentStore, ReadInTx } from '../store/types.js';
 

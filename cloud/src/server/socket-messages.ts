@@ -2,7 +2,7 @@
 // as the HTTP routes accept, with values in their canonical form.
 import { CloudError } from '../errors.js';
 import { SOCKET_CALLS, type ClientMessage, type ListenTarget, type SocketCall, type WireQuery, type WireWrite, type WireWriteMap } from '../protocol.js';
-import { checkDocumentPath } from '../store/paths.js';
+import { checkDocumentPath } from '../shared/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import { MAX_PATH_LENGTH, MAX_TOKEN_LENGTH } from './limits.js';
 

@@ -3,11 +3,11 @@
 // notices for listeners. The store then checks and writes the outcome.
 import type { IndexEntry, StoredRow } from './engine.js';
 import { indexEntries, type IndexDefinition } from './indexes.js';
-import { bytesToHex } from './keys.js';
-import { documentParts } from './paths.js';
+import { bytesToHex } from '../shared/keys.js';
+import { documentParts } from '../shared/paths.js';
 import type { ChangeNotice, DocChange } from './types.js';
-import { checkDocumentSize } from './values.js';
-import { applyWrite, type PreparedWrite } from './writes.js';
+import { checkDocumentSize } from '../shared/values.js';
+import { applyWrite, type PreparedWrite } from '../shared/writes.js';
 
 export interface BatchOutcome {
   /** One per touched document, in the order first touched. */

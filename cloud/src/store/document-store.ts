@@ -7,12 +7,12 @@ import type { EngineTx, StorageEngine, StoredRow } from './engine.js';
 import { createGroupCommitter, type Outcome } from './group-commit.js';
 import { checkIndexDefinitions, INDEX_DEFINITIONS, type IndexDefinition } from './indexes.js';
 import { syncIndexes } from './index-sync.js';
-import { checkDocumentPath, type PathOptions } from './paths.js';
+import { checkDocumentPath, type PathOptions } from '../shared/paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
-import { evaluateQuery, sortForQuery } from './query-eval.js';
+import { evaluateQuery, sortForQuery } from '../shared/query-eval.js';
 import type { ChangeNotice, DocumentStore, QueryInTx, ReadInTx, WriteCheck } from './types.js';
-import { prepareWrites, type PreparedWrite } from './writes.js';
+import { prepareWrites, type PreparedWrite } from '../shared/writes.js';
 
 export interface DocumentStoreOptions {
   /** The current time in microseconds since the epoch. */

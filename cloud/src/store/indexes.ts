@@ -9,8 +9,8 @@
 import { CloudError, invalid } from '../errors.js';
 import type { WireMap, WireValue } from '../protocol.js';
 import type { IndexEntry } from './engine.js';
-import { bytesToHex, concatBytes, encodeString, encodeValue } from './keys.js';
-import { kindOf } from './wire.js';
+import { bytesToHex, concatBytes, encodeString, encodeValue } from '../shared/keys.js';
+import { kindOf } from '../shared/wire.js';
 
 export interface IndexField {
   field: string;

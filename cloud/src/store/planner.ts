@@ -5,9 +5,9 @@ import { CloudError } from '../errors.js';
 import type { WireQuery, WireValue } from '../protocol.js';
 import type { IndexRange } from './engine.js';
 import { admits, type IndexDefinition, type IndexField } from './indexes.js';
-import { bytesToHex, classOf, classTags, compareBytes, concatBytes, encodeString, encodeValue, KEY_TOP } from './keys.js';
+import { bytesToHex, classOf, classTags, compareBytes, concatBytes, encodeString, encodeValue, KEY_TOP } from '../shared/keys.js';
 import { isRangeOp } from './query-check.js';
-import { queryOrder } from './query-eval.js';
+import { queryOrder } from '../shared/query-eval.js';
 
 export type QueryPlan =
   /** One range per array-contains-any value; results merge in key order. */

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, OPERATOR_KEY_FILE } from '../../src/config.js';
+import { loadConfig, OPERATOR_KEY_FILE } from '../../src/config.js';
+import { ConfigError } from '../../src/errors.js';
 
 describe('the operator key and link prefix settings', () => {
   let dataDir: string;

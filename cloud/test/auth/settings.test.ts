@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readAccountSettings } from '../../src/auth/settings.js';
-import { ConfigError } from '../../src/config.js';
+import { ConfigError } from '../../src/errors.js';
 
 const DATA = '/var/lib/penlark';
 const read = (env: Record<string, string>) => readAccountSettings(env, DATA);

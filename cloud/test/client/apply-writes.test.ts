@@ -3,7 +3,7 @@ import { applyWrite } from '../../src/client/apply-writes.js';
 import { encodeWriteData } from '../../src/client/encode.js';
 import { arrayRemove, arrayUnion, deleteField, doubleValue, increment, Timestamp, type WriteData } from '../../src/client/index.js';
 import type { WireDocument, WireMap, WireWrite } from '../../src/protocol.js';
-import { applyWrite as serverApply, prepareWrite } from '../../src/store/writes.js';
+import { applyWrite as serverApply, prepareWrite } from '../../src/shared/writes.js';
 
 const stored: WireMap = {
   title: 'old',

@@ -2,27 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
 import type { WireDocument, WireMap, WireQuery } from '../../src/protocol.js';
 import { checkQuery, checkRead, redactQueryResult, writeCheckFor } from '../../src/rules/index.js';
-import { matchesQuery } from '../../src/store/query-eval.js';
+import { matchesQuery } from '../../src/shared/query-eval.js';
 import type { DocChange, QueryInTx, ReadInTx, StoredDoc } from '../../src/store/types.js';
+import { groupData } from './group-fixture.js';
 
 const ts = (micros: number): WireMap[string] => ({ $timestamp: micros });
 
 const stored = (path: string, data: WireMap): StoredDoc => ({ path, data, createTime: 1, updateTime: 1 });
 
-const group = (over: WireMap = {}): WireMap => ({
-  name: 'Circle',
-  note: 'We write',
-  owner_id: ['alice'],
-  owner: ['Al'],
-  editor_id: ['bob', 'erin'],
-  editor: ['Bo', 'Er'],
-  is_public: false,
-  create_date: ts(1_000),
-  enable_base_date: false,
-  base_date: null,
-  base_date_type: null,
-  ...over,
-});
+/** G1: alice owns it, bob and erin are members. */
+const group = (over: WireMap = {}): WireMap =>
+  groupData({ owner_id: ['alice'], owner: ['Al'], editor_id: ['bob', 'erin'], editor: ['Bo', 'Er'], ...over });
 
 const crowd = (n: number): string[] => Array.from({ length: n }, (_, i) => `m${i}`);
 const names = (n: number): string[] => Array.from({ length: n }, (_, i) => `Name ${i}`);

@@ -13,6 +13,7 @@ import { openPostgresEngine } from '../../src/store/postgres-engine.js';
 import { openSqliteEngine } from '../../src/store/sqlite-engine.js';
 import type { DocumentStore } from '../../src/store/types.js';
 import { dropSchema, freshSchema } from '../store/postgres-fixture.js';
+import { groupData } from './group-fixture.js';
 
 interface Backend {
   name: string;
@@ -71,21 +72,6 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
   };
   const seed = (path: string, data: WireMap) => store.commit([{ op: 'set', path, data }]);
 
-  const group = (over: WireMap): WireMap => ({
-    name: 'Circle',
-    note: 'We write',
-    owner_id: ['olga'],
-    owner: ['Ol'],
-    editor_id: [],
-    editor: [],
-    is_public: false,
-    create_date: ts(1_000),
-    enable_base_date: false,
-    base_date: null,
-    base_date_type: null,
-    ...over,
-  });
-
   it('takes flowers sent as increments and array unions, up to 36 per reader', async () => {
     const path = 'users/alice/diary/e1';
     await seed(path, { owner: 'alice', title: 'Rain', is_shared: true, rcv_flower: 40, rcv_flower_carol: 34, snd_flower: ['Ca'], snd_flower_userid: ['carol'] });
@@ -119,7 +105,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
     const create = (id: string): WireWrite => ({
       op: 'merge',
       path: `groups/${id}`,
-      data: group({ owner_id: ['dave'], owner: ['Da'] }),
+      data: groupData({ owner_id: ['dave'], owner: ['Da'] }),
     });
     expect(await outcome('dave', [create('dave-1')])).toBe('committed');
     expect(await outcome('dave', [create('dave-2')])).toBe('permission-denied');
@@ -151,7 +137,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
     const creation = (uid: string, id: string): WireWrite => ({
       op: 'set',
       path: `groups/${id}`,
-      data: group({ owner_id: [uid], owner: ['Pi'] }),
+      data: groupData({ owner_id: [uid], owner: ['Pi'] }),
     });
 
     it('lets only one of a user\'s simultaneous group creations through', async () => {
@@ -177,7 +163,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
 
     it('takes no member beyond the 18th when joins arrive together', async () => {
       const members = Array.from({ length: 17 }, (_, i) => `m${i}`);
-      await seed('groups/Full', group({ editor_id: members, editor: members }));
+      await seed('groups/Full', groupData({ editor_id: members, editor: members }));
       const join = (uid: string): WireWrite => ({
         op: 'update',
         path: 'groups/Full',
@@ -195,7 +181,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
   });
 
   it('keeps member lists parallel when joins and withdrawals use array transforms', async () => {
-    await seed('groups/G', group({ editor_id: ['bob'], editor: ['Sam'] }));
+    await seed('groups/G', groupData({ editor_id: ['bob'], editor: ['Sam'] }));
     const join = (uid: string, name: string): WireWrite => ({
       op: 'update',
       path: 'groups/G',
@@ -206,7 +192,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
     expect(await outcome('erin', [join('erin', 'Sam')])).toBe('permission-denied');
     expect(await outcome('erin', [join('erin', 'Er')])).toBe('committed');
 
-    await seed('groups/H', group({ editor_id: ['bob', 'erin'], editor: ['Sam', 'Sam'] }));
+    await seed('groups/H', groupData({ editor_id: ['bob', 'erin'], editor: ['Sam', 'Sam'] }));
     const removeBob: WireWrite = { op: 'update', path: 'groups/H', data: { editor_id: { $arrayRemove: ['bob'] }, editor: { $arrayRemove: ['Sam'] } } };
     expect(await outcome('bob', [removeBob])).toBe('permission-denied');
     const withdrawBob: WireWrite = { op: 'update', path: 'groups/H', data: { editor_id: ['erin'], editor: ['Sam'] } };
@@ -215,7 +201,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
   });
 
   it('takes a group notice and the last_save of its member', async () => {
-    await seed('groups/N', group({ editor_id: ['bob'], editor: ['Bo'] }));
+    await seed('groups/N', groupData({ editor_id: ['bob'], editor: ['Bo'] }));
     const notice = (writer: string): WireWrite => ({
       op: 'set',
       path: `groups_notice/${writer}-1`,

@@ -4,7 +4,7 @@ import { isAbsent, type WireDocument, type WireMap, type WireWrite } from '../..
 import { openDocumentStore } from '../../src/store/document-store.js';
 import type { EngineTx, StorageEngine } from '../../src/store/engine.js';
 import type { IndexDefinition } from '../../src/store/indexes.js';
-import { evaluateQuery } from '../../src/store/query-eval.js';
+import { evaluateQuery } from '../../src/shared/query-eval.js';
 import type { ChangeNotice, DocChange, DocumentStore } from '../../src/store/types.js';
 import { analyze, engineCases } from '../helpers/engines.js';
 import { APP_QUERIES, day, FIXTURE } from './store-fixture.js';

@@ -3,7 +3,7 @@ import type { WireMap, WireQuery } from '../../src/protocol.js';
 import { checkIndexDefinitions, INDEX_DEFINITIONS, indexEntries, type IndexedDocument, type IndexField } from '../../src/store/indexes.js';
 import { planQuery } from '../../src/store/planner.js';
 import { checkQuery } from '../../src/store/query-check.js';
-import { evaluateQuery } from '../../src/store/query-eval.js';
+import { evaluateQuery } from '../../src/shared/query-eval.js';
 import { codeOf } from '../helpers/error-codes.js';
 import { APP_QUERIES, day, FIXTURE } from './store-fixture.js';
 

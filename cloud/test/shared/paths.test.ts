@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkCollectionId, checkCollectionPath, checkDocumentPath, documentParts } from '../../src/store/paths.js';
+import { checkCollectionId, checkCollectionPath, checkDocumentPath, documentParts } from '../../src/shared/paths.js';
 import { codeOf } from '../helpers/error-codes.js';
 
 describe('document paths', () => {

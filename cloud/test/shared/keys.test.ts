@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireValue } from '../../src/protocol.js';
-import { compareBytes, compareValues, concatBytes, encodeString, encodeValue, KEY_TOP } from '../../src/store/keys.js';
+import { compareBytes, compareValues, concatBytes, encodeString, encodeValue, KEY_TOP } from '../../src/shared/keys.js';
 
 const ts = (micros: number): WireValue => ({ $timestamp: micros });
 

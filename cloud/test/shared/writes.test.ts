@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireMap, WireWrite } from '../../src/protocol.js';
-import { applyWrite, prepareWrite, prepareWrites } from '../../src/store/writes.js';
+import { applyWrite, prepareWrite, prepareWrites } from '../../src/shared/writes.js';
 import { codeOf } from '../helpers/error-codes.js';
 
 const apply = (current: WireMap | null, write: Omit<WireWrite, 'path'> & { data?: unknown }): WireMap | null =>

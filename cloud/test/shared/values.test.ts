@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_DOCUMENT_BYTES } from '../../src/protocol.js';
-import { checkDocumentSize, MAX_VALUE_DEPTH, normaliseDocumentData, normaliseValue, parseWriteData } from '../../src/store/values.js';
+import { checkDocumentSize, MAX_VALUE_DEPTH, normaliseDocumentData, normaliseValue, parseWriteData } from '../../src/shared/values.js';
 import { codeOf } from '../helpers/error-codes.js';
 
 const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
