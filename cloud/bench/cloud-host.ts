@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { WireQuery } from '../src/protocol.js';
-import type { LiveStats } from '../src/server/live.js';
+import type { LiveStats } from '../src/server/live/hub.js';
 import type { SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
 export interface CloudHost {

@@ -1,5 +1,5 @@
 import type { WireQuery } from '../src/protocol.js';
-import type { LiveStats } from '../src/server/live.js';
+import type { LiveStats } from '../src/server/live/hub.js';
 
 export interface SeedOwner {
   uid: string;

@@ -28,7 +28,7 @@ import { fileRoutes } from './file-routes.js';
 import { functionRoutes } from './function-routes.js';
 import { httpErrorInfo } from './http-errors.js';
 import { MAX_BODY_BYTES } from './limits.js';
-import { createLiveHub, type LiveStats } from './live.js';
+import { createLiveHub, type LiveStats } from './live/hub.js';
 import { languageRoutes } from './language-routes.js';
 import { linkRoutes } from './link-routes.js';
 import { messagingRoutes } from './messaging-routes.js';
@@ -36,6 +36,7 @@ import { handleUnknownRoutes } from './not-found.js';
 import { remoteConfigRoutes } from './remote-config-routes.js';
 import { reportRoutes } from './report-routes.js';
 import { socketRoute } from './socket-route.js';
+import { compileSchema } from './validation.js';
 
 export interface RunningCloud {
   url: string;
@@ -80,8 +81,8 @@ function buildApp(config: CloudConfig): FastifyInstance {
     // Per-request log lines only when debugging: they cost more than a small commit.
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace' }),
     bodyLimit: MAX_BODY_BYTES,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, discriminator: true } },
   });
+  app.setValidatorCompiler(({ schema }) => compileSchema(schema));
   app.setErrorHandler(sendError);
   return app;
 }

@@ -1,6 +1,15 @@
-// JSON schemas of the request bodies. Values inside documents and filters are
-// checked by the store, which decodes them; these schemas fix the shapes around them.
-import { ID_TOKEN_PROVIDERS, WHERE_OPS } from '../protocol.js';
+// JSON schemas of what clients send: request bodies and the live socket's frames. One
+// schema per wire shape, used by the HTTP routes and the socket alike. Values inside
+// documents and filters are checked by the store, which decodes them, and so is the rest
+// of a query's form (exactly one of "parent" and "collectionGroup", the range rules);
+// these schemas fix the shapes around them.
+import {
+  ID_TOKEN_PROVIDERS,
+  SOCKET_CALLS,
+  WHERE_OPS,
+  type WireValue,
+  type WireWriteMap,
+} from '../protocol.js';
 import {
   MAX_COLLECTION_ID_LENGTH,
   MAX_EMAIL_LENGTH,
@@ -11,10 +20,11 @@ import {
   MAX_PATH_LENGTH,
   MAX_TOKEN_LENGTH,
 } from './limits.js';
+import { slot } from './schema-types.js';
 
 const path = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH } as const;
 const field = { type: 'string', minLength: 1, maxLength: MAX_FIELD_LENGTH } as const;
-const writeData = { type: 'object' } as const;
+const writeData = slot<WireWriteMap>({ type: 'object' });
 
 const filter = {
   type: 'object',
@@ -23,7 +33,7 @@ const filter = {
   properties: {
     field,
     op: { type: 'string', enum: WHERE_OPS },
-    value: {},
+    value: slot<WireValue>(),
   },
 } as const;
 
@@ -37,7 +47,7 @@ const order = {
   },
 } as const;
 
-const query = {
+export const query = {
   type: 'object',
   additionalProperties: false,
   required: ['where'],
@@ -48,7 +58,6 @@ const query = {
     orderBy: order,
     limit: { type: 'integer', minimum: 1 },
   },
-  oneOf: [{ required: ['parent'] }, { required: ['collectionGroup'] }],
 } as const;
 
 const write = {
@@ -79,7 +88,7 @@ const write = {
   ],
 } as const;
 
-const body = (required: readonly string[], properties: Record<string, unknown>) =>
+const body = <const R extends readonly string[], const P extends Record<string, unknown>>(required: R, properties: P) =>
   ({ type: 'object', additionalProperties: false, required, properties }) as const;
 
 export const getBody = body(['paths'], { paths: { type: 'array', items: path } });
@@ -108,3 +117,45 @@ export const resetFormBody = {
   type: 'object',
   properties: { code: formText, password: formText, confirmation: formText },
 } as const;
+
+// Frames of the live socket. A call's body is checked by the schema of the route of the same name.
+const frameId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+/** A document or a query: which one the first key tells, so an error names what the client meant. */
+export const listenTarget = {
+  type: 'object',
+  if: { required: ['document'] },
+  then: { additionalProperties: false, required: ['document'], properties: { document: path } },
+  else: { additionalProperties: false, required: ['query'], properties: { query } },
+} as const;
+
+export const clientFrame = {
+  type: 'object',
+  required: ['type'],
+  discriminator: { propertyName: 'type' },
+  oneOf: [
+    {
+      additionalProperties: false,
+      required: ['type', 'accessToken'],
+      properties: { type: { const: 'auth' }, accessToken: { type: ['string', 'null'], maxLength: MAX_TOKEN_LENGTH } },
+    },
+    {
+      additionalProperties: false,
+      required: ['type', 'id', 'target'],
+      properties: { type: { const: 'listen' }, id: frameId, target: listenTarget },
+    },
+    {
+      additionalProperties: false,
+      required: ['type', 'id'],
+      properties: { type: { const: 'unlisten' }, id: frameId },
+    },
+    {
+      additionalProperties: false,
+      required: ['type', 'id', 'call', 'body'],
+      properties: { type: { const: 'call' }, id: frameId, call: { type: 'string', enum: SOCKET_CALLS }, body: { type: 'object' } },
+    },
+    { additionalProperties: false, required: ['type'], properties: { type: { const: 'ping' } } },
+  ],
+} as const;
+
+export const callBodies = { get: getBody, query: queryBody, commit: commitBody } as const;

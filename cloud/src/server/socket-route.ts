@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import { MESSAGING_ROUTES, ROUTES } from '../protocol.js';
 import { MAX_SOCKET_MESSAGE_BYTES } from './limits.js';
-import type { LiveHub } from './live.js';
+import type { LiveHub } from './live/hub.js';
 
 export interface SocketRouteOptions {
   hub: LiveHub;

@@ -1,73 +1,54 @@
-// Live queries over one WebSocket per client, which also carries the client's
-// reads and commits while it is open. Listeners of the same target (a
-// document path or a canonical query) share one read per change, and listeners
-// that also share a caller share the access check, the redaction and one
-// serialised body: the library feed has thousands of identical listeners.
-import type { WebSocket } from 'ws';
-import { CloudError } from '../errors.js';
-import type {
-  ClientMessage,
-  ErrorInfo,
-  ServerMessage,
-  SocketCall,
-  SocketCallAnswer,
-  WireDocument,
-  WireDocumentOrAbsent,
-  WireQuery,
-} from '../protocol.js';
-import { isAbsent } from '../protocol.js';
-import { checkQuery, checkRead, redactQueryResult, type Caller } from '../rules/index.js';
-import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../store/types.js';
-import type { DocumentCalls } from './document-calls.js';
-import { type ErrorLog, errorInfoOf } from './error-info.js';
-import { keepSocketsAlive } from './keep-alive.js';
-import { parseClientMessage } from './socket-messages.js';
+// The registry of live targets: every document and query some socket listens to, with
+// the listeners of each. Listeners of the same target (a document path or a canonical
+// query) share one read per change, and listeners that also share a caller share the
+// access check, the redaction and one serialised body: the library feed has thousands
+// of identical listeners.
+import type { ErrorInfo, ListenTarget, WireDocument, WireDocumentOrAbsent, WireQuery } from '../../protocol.js';
+import { isAbsent } from '../../protocol.js';
+import { checkQuery, checkRead, redactQueryResult, type Caller } from '../../rules/index.js';
+import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../../store/types.js';
+import { type ErrorLog, errorInfoOf } from '../error-info.js';
 
-export interface LiveStats {
-  connections: number;
+/** The socket side of a listener. */
+export interface ListenerOwner {
+  /** Sends one text frame to the client. */
+  send(text: string): void;
+  /** The registry ended listener `id` (its error was sent): the socket forgets it. */
+  ended(id: number): void;
+}
+
+export interface LiveListener {
+  readonly id: number;
+}
+
+export interface RegistryStats {
   listeners: number;
   /** Store reads made for live listeners: one per target per change burst. */
   queryRuns: number;
   documentRuns: number;
 }
 
-export interface LiveHub {
-  /** Serves one client socket until it closes. */
-  accept(socket: WebSocket): void;
-  stats(): LiveStats;
+export interface LiveRegistry {
+  /** Starts a listener; its first result (or error) follows. */
+  listen(owner: ListenerOwner, id: number, target: ListenTarget, caller: Caller): LiveListener;
+  unlisten(listener: LiveListener): void;
+  /** The socket now speaks for another caller: the listener is checked again and sent its result afresh. */
+  changeCaller(listener: LiveListener, caller: Caller): void;
+  stats(): RegistryStats;
   close(): void;
 }
 
-export interface LiveHubOptions {
+export interface LiveRegistryOptions {
   store: DocumentStore;
-  /** Calls over the socket take the same way as the document routes. */
-  calls: DocumentCalls;
-  verifyAccessToken(token: string): Promise<{ uid: string }>;
   log: ErrorLog;
-  /** How often silent sockets are probed; one missed pong closes them. */
-  pingIntervalMs?: number;
 }
 
-/** A client that reads slower than we write is cut off before its backlog eats the server's memory. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-const OPEN = 1;
-
-interface Connection {
-  socket: WebSocket;
-  caller: Caller;
-  /** When the access token the caller came from expires (ms); null for no token. */
-  callerExpiresAt: number | null;
-  listeners: Map<number, Listener>;
-  /** Messages are handled one after another, so a listen after an auth uses the new caller. */
-  inbox: Promise<void>;
-}
-
-interface Listener {
-  conn: Connection;
-  id: number;
+interface Listener extends LiveListener {
+  owner: ListenerOwner;
   group: CallerGroup;
   /** Digest of the last result sent; null until one was sent. */
   lastDigest: string | null;
+  active: boolean;
 }
 
 /** The listeners of one target that share a caller, hence an access outcome. */
@@ -98,21 +79,6 @@ interface QueryTarget extends TargetBase {
 }
 type Target = DocumentTarget | QueryTarget;
 
-/**
- * The expiry of an access token the verifier has accepted, whose payload is therefore
- * authentic; a token without one counts as expired, so it cannot write for ever.
- */
-function expiryOf(token: string): number {
-  try {
-    const { exp } = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
-    return typeof exp === 'number' ? exp * 1000 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-const EXPIRED: ErrorInfo = { code: 'unauthenticated', message: 'The access token is invalid or has expired.' };
-
 const callerKey = (caller: Caller): string => (caller.uid === null ? '' : `u:${caller.uid}`);
 
 /** Equal queries give equal keys, so their listeners share runs. */
@@ -135,10 +101,19 @@ const digestOfDocument = (d: WireDocumentOrAbsent): string => (isAbsent(d) ? '' 
 
 const asStored = (d: WireDocumentOrAbsent | undefined): StoredDoc | null => (d === undefined || isAbsent(d) ? null : d);
 
-export function createLiveHub(options: LiveHubOptions): LiveHub {
-  const { store, verifyAccessToken, log, calls } = options;
-  const connections = new Set<Connection>();
-  const keepAlive = keepSocketsAlive(options.pingIntervalMs ?? 30_000);
+const addTo = <K, V>(index: Map<K, Set<V>>, key: K, value: V): void => {
+  let set = index.get(key);
+  if (set === undefined) index.set(key, (set = new Set()));
+  set.add(value);
+};
+const removeFrom = <K, V>(index: Map<K, Set<V>>, key: K, value: V): void => {
+  const set = index.get(key);
+  if (set === undefined) return;
+  set.delete(value);
+  if (set.size === 0) index.delete(key);
+};
+
+export function createLiveRegistry({ store, log }: LiveRegistryOptions): LiveRegistry {
   const documentTargets = new Map<string, DocumentTarget>();
   const queryTargets = new Map<string, QueryTarget>();
   const byParent = new Map<string, Set<QueryTarget>>();
@@ -167,29 +142,6 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     }
     return json;
   };
-
-  const addTo = <K, V>(index: Map<K, Set<V>>, key: K, value: V): void => {
-    let set = index.get(key);
-    if (set === undefined) index.set(key, (set = new Set()));
-    set.add(value);
-  };
-  const removeFrom = <K, V>(index: Map<K, Set<V>>, key: K, value: V): void => {
-    const set = index.get(key);
-    if (set === undefined) return;
-    set.delete(value);
-    if (set.size === 0) index.delete(key);
-  };
-
-  function send(conn: Connection, text: string): void {
-    const { socket } = conn;
-    if (socket.readyState !== OPEN) return;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      socket.terminate();
-      return;
-    }
-    socket.send(text);
-  }
-  const sendMessage = (conn: Connection, message: ServerMessage): void => send(conn, JSON.stringify(message));
 
   // Scheduling: notices mark targets dirty; one flush per burst runs them.
   function markDirty(target: Target): void {
@@ -282,23 +234,11 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     else refreshDependencies(target);
   }
 
-  function removeListener(listener: Listener): void {
-    const { conn } = listener;
-    if (conn.listeners.get(listener.id) !== listener) return;
-    conn.listeners.delete(listener.id);
+  function remove(listener: Listener): void {
+    if (!listener.active) return;
+    listener.active = false;
     listenerCount -= 1;
     leaveGroup(listener, listener.group);
-  }
-
-  function addListener(conn: Connection, id: number, target: Target): void {
-    const previous = conn.listeners.get(id);
-    if (previous !== undefined) removeListener(previous);
-    const group = groupFor(target, conn.caller);
-    const listener: Listener = { conn, id, group, lastDigest: null };
-    group.listeners.add(listener);
-    conn.listeners.set(id, listener);
-    listenerCount += 1;
-    markDirty(target);
   }
 
   function refreshDependencies(target: Target): void {
@@ -310,9 +250,10 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   }
 
   function failListener(listener: Listener, error: ErrorInfo): void {
-    if (listener.conn.listeners.get(listener.id) !== listener) return;
-    sendMessage(listener.conn, { type: 'error', id: listener.id, error });
-    removeListener(listener);
+    if (!listener.active) return;
+    listener.owner.send(JSON.stringify({ type: 'error', id: listener.id, error }));
+    remove(listener);
+    listener.owner.ended(listener.id);
   }
 
   function failGroup(group: CallerGroup, error: ErrorInfo): void {
@@ -382,7 +323,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
           if (body === undefined) bodies.set(shareKey, (body = `[${visible.map(jsonOf).join(',')}]`));
         }
         listener.lastDigest = digest;
-        send(listener.conn, `{"type":"query","id":${listener.id},"documents":${body}}`);
+        listener.owner.send(`{"type":"query","id":${listener.id},"documents":${body}}`);
       }
     }
   }
@@ -405,131 +346,41 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
       for (const listener of group.listeners) {
         if (listener.lastDigest === digest) continue;
         listener.lastDigest = digest;
-        send(listener.conn, `{"type":"document","id":${listener.id},"document":${jsonOf(document)}}`);
+        listener.owner.send(`{"type":"document","id":${listener.id},"document":${jsonOf(document)}}`);
       }
     }
     refreshDependencies(target);
   }
 
-  // Socket messages.
-  function run(caller: Caller, call: SocketCall): Promise<SocketCallAnswer> {
-    switch (call.call) {
-      case 'get':
-        return calls.get(caller, call.body);
-      case 'query':
-        return calls.query(caller, call.body);
-      case 'commit':
-        return calls.commit(caller, call.body);
-    }
-  }
+  const targetOf = (target: ListenTarget): Target =>
+    'document' in target ? documentTargetFor(target.document) : queryTargetFor(target.query);
 
-  /** Not awaited by the inbox: the next calls run beside it, and commits join the same group commit. */
-  function answerCall(conn: Connection, message: ClientMessage & { type: 'call' }): void {
-    const { id } = message;
-    // Listeners keep the caller they were checked for; a call needs a token that is still valid.
-    if (conn.callerExpiresAt !== null && Date.now() >= conn.callerExpiresAt) {
-      sendMessage(conn, { type: 'reply', id, error: EXPIRED });
-      return;
-    }
-    run(conn.caller, message).then(
-      (body) => sendMessage(conn, { type: 'reply', id, body }),
-      (error: unknown) => sendMessage(conn, { type: 'reply', id, error: errorInfoOf(error, log, 'socket call failed') }),
-    );
-  }
+  const unsubscribe = store.onChange(onNotices);
 
-  async function authenticate(conn: Connection, token: string | null): Promise<void> {
-    let caller: Caller;
-    try {
-      caller = token === null ? { uid: null } : { uid: (await verifyAccessToken(token)).uid };
-    } catch (error) {
-      const info = error instanceof CloudError ? error.toInfo() : errorInfoOf(error, log, 'socket auth failed');
-      sendMessage(conn, { type: 'error', error: info });
-      return;
-    }
-    const changed = caller.uid !== conn.caller.uid;
-    conn.caller = caller;
-    conn.callerExpiresAt = token === null ? null : expiryOf(token);
-    sendMessage(conn, { type: 'authed', uid: caller.uid });
-    if (!changed) return;
-    // Another caller may see another result, or nothing: check and send afresh.
-    for (const listener of conn.listeners.values()) {
+  return {
+    listen(owner, id, spec, caller) {
+      const target = targetOf(spec);
+      const group = groupFor(target, caller);
+      const listener: Listener = { owner, id, group, lastDigest: null, active: true };
+      group.listeners.add(listener);
+      listenerCount += 1;
+      markDirty(target);
+      return listener;
+    },
+    unlisten(handle) {
+      remove(handle as Listener);
+    },
+    changeCaller(handle, caller) {
+      const listener = handle as Listener;
+      if (!listener.active) return;
       const previous = listener.group;
       listener.group = groupFor(previous.target, caller);
       listener.group.listeners.add(listener);
       listener.lastDigest = null;
       leaveGroup(listener, previous);
       markDirty(listener.group.target);
-    }
-  }
-
-  function handle(conn: Connection, text: string): Promise<void> | void {
-    const parsed = parseClientMessage(text);
-    if (!parsed.ok) {
-      const error: ErrorInfo = { code: 'invalid-argument', message: parsed.message };
-      if (parsed.callId !== undefined) {
-        sendMessage(conn, { type: 'reply', id: parsed.callId, error });
-      } else if (parsed.id !== undefined) {
-        const existing = conn.listeners.get(parsed.id);
-        if (existing !== undefined) removeListener(existing);
-        sendMessage(conn, { type: 'error', id: parsed.id, error });
-      } else {
-        sendMessage(conn, { type: 'error', error });
-      }
-      return;
-    }
-    const { message } = parsed;
-    switch (message.type) {
-      case 'auth':
-        return authenticate(conn, message.accessToken);
-      case 'listen': {
-        const { target } = message;
-        addListener(conn, message.id, 'document' in target ? documentTargetFor(target.document) : queryTargetFor(target.query));
-        return;
-      }
-      case 'unlisten': {
-        const listener = conn.listeners.get(message.id);
-        if (listener !== undefined) removeListener(listener);
-        return;
-      }
-      case 'call':
-        answerCall(conn, message);
-        return;
-      case 'ping':
-        sendMessage(conn, { type: 'pong' });
-        return;
-    }
-  }
-
-  function accept(socket: WebSocket): void {
-    const conn: Connection = { socket, caller: { uid: null }, callerExpiresAt: null, listeners: new Map(), inbox: Promise.resolve() };
-    connections.add(conn);
-    keepAlive.watch(socket);
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) {
-        sendMessage(conn, { type: 'error', error: { code: 'invalid-argument', message: 'Messages must be JSON text.' } });
-        return;
-      }
-      const text = (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
-      conn.inbox = conn.inbox.then(() => handle(conn, text)).catch((error: unknown) => {
-        sendMessage(conn, { type: 'error', error: errorInfoOf(error, log, 'socket message failed') });
-      });
-    });
-    socket.on('close', () => {
-      connections.delete(conn);
-      for (const listener of [...conn.listeners.values()]) removeListener(listener);
-    });
-    socket.on('error', () => socket.terminate());
-  }
-
-  const unsubscribe = store.onChange(onNotices);
-
-  return {
-    accept,
-    stats: () => ({ connections: connections.size, listeners: listenerCount, queryRuns, documentRuns }),
-    close() {
-      keepAlive.stop();
-      unsubscribe();
-      for (const conn of connections) conn.socket.terminate();
     },
+    stats: () => ({ listeners: listenerCount, queryRuns, documentRuns }),
+    close: unsubscribe,
   };
 }
