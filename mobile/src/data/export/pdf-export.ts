@@ -13,7 +13,7 @@ import {
 } from '../../model/export-pdf-layout.js';
 import type { DocumentsDirectory } from '../../platform/documents-directory.js';
 import type { PdfFontFiles } from '../../platform/pdf-font-files.js';
-import { openPdfWriter, type PdfDocumentSetup, type PdfTextEnd, type PdfWriter } from '../../platform/pdf-writer.js';
+import { openPdfWriter, type PdfTextEnd, type PdfWriter } from '../../platform/pdf-writer.js';
 import { asExport } from './export-error.js';
 import { writeExportFile, type ExportedFile } from './exported-file.js';
 import { loadPdfFont, pdfFontFamily } from './pdf-font.js';
@@ -26,8 +26,6 @@ export interface PdfExportDeps {
   readonly fontFiles: PdfFontFiles;
   /** The date line of an entry, in the current locale's "dateformat_pdf" pattern. */
   readonly formatDateLine: (date: DateTime) => string;
-  readonly openWriter?: (setup: PdfDocumentSetup) => PdfWriter;
-  readonly slices?: Omit<SliceOptions, 'onProgress'>;
 }
 
 export interface PdfExport {
@@ -71,7 +69,6 @@ export const drawShelfEntries = (
 };
 
 export const createPdfExport = (deps: PdfExportDeps): PdfExporter => {
-  const openWriter = deps.openWriter ?? openPdfWriter;
   const savePdfExport = async (writer: PdfWriter): Promise<ExportedFile> =>
     writeExportFile(deps.documents, PDF_EXPORT_FILE_NAME, PDF_EXPORT_MIME_TYPE, await writer.finish());
   return {
@@ -83,8 +80,8 @@ export const createPdfExport = (deps: PdfExportDeps): PdfExporter => {
           deps.readShelfEntries(shelfId),
           loadPdfFont({ fontFamily: pdfFontFamily }, deps.fontFiles),
         ]);
-        const writer = openWriter({ pageSize: PDF_PAGE_SIZE, margin: PDF_PAGE_MARGIN, font });
-        await drawShelfEntries(writer, entries, deps.formatDateLine, { ...deps.slices, onProgress: options.onProgress });
+        const writer = await openPdfWriter({ pageSize: PDF_PAGE_SIZE, margin: PDF_PAGE_MARGIN, font });
+        await drawShelfEntries(writer, entries, deps.formatDateLine, { onProgress: options.onProgress });
         const file = await savePdfExport(writer);
         return { file, usedFallbackFont: !writer.usesEmbeddedFont };
       }),

@@ -3,12 +3,11 @@ import type { DocumentsDirectory } from '../../platform/documents-directory.js';
 import { asExport } from './export-error.js';
 import { writeExportFile, type ExportedFile } from './exported-file.js';
 import type { ShelfEntriesReader } from './shelf-entries.js';
-import { forEachInSlices, type ExportOptions, type SliceOptions } from './slices.js';
+import { forEachInSlices, type ExportOptions } from './slices.js';
 
 export interface TextExportDeps {
   readonly readShelfEntries: ShelfEntriesReader;
   readonly documents: DocumentsDirectory;
-  readonly slices?: Omit<SliceOptions, 'onProgress'>;
 }
 
 export interface TextExport {
@@ -27,7 +26,7 @@ export const createTextExport = (deps: TextExportDeps): TextExport => {
       asExport(async () => {
         const entries = await deps.readShelfEntries(shelfId);
         const rows: string[] = [];
-        await forEachInSlices(entries, (entry) => rows.push(textExportRow(entry)), { ...deps.slices, onProgress: options.onProgress });
+        await forEachInSlices(entries, (entry) => rows.push(textExportRow(entry)), { onProgress: options.onProgress });
         return writeTextExport(textExportOfRows(rows));
       }),
   };
