@@ -20,11 +20,15 @@ export const base64OfBytes = (bytes: Uint8Array): string => {
 
 type FilesystemCalls = Pick<typeof Filesystem, 'getUri' | 'writeFile'>;
 
-/** The platform's documents directory; in the browser build the plugin keeps it in IndexedDB. */
+// The app's own documents directory: Documents on iOS, the app's files on Android. The plugin's
+// "Documents" is Android's public folder instead, closed to apps on Android 10.
+const APP_DOCUMENTS = Directory.Data;
+
+/** The app's documents directory; in the browser build the plugin keeps it in IndexedDB. */
 export const capacitorDocumentsDirectory = (filesystem: FilesystemCalls = Filesystem): DocumentsDirectory => ({
-  path: async () => (await filesystem.getUri({ directory: Directory.Documents, path: '' })).uri.replace(/\/+$/, ''),
+  path: async () => (await filesystem.getUri({ directory: APP_DOCUMENTS, path: '' })).uri.replace(/\/+$/, ''),
   writeFile: async (name, bytes) => {
     // No encoding: the plugin then writes the decoded bytes exactly, with no byte-order mark.
-    await filesystem.writeFile({ path: name, directory: Directory.Documents, data: base64OfBytes(bytes), recursive: true });
+    await filesystem.writeFile({ path: name, directory: APP_DOCUMENTS, data: base64OfBytes(bytes), recursive: true });
   },
 });

@@ -48,7 +48,7 @@ describe('the content block', () => {
 });
 
 describe('a content on the page', () => {
-  it('shows a stored backslash and n as a line break', () => {
-    expect(contentWithLineBreaks('one\\ntwo\nthree')).toBe('one\ntwo\nthree');
+  it('shows a stored backslash and n, CR LF and CR as line breaks', () => {
+    expect(contentWithLineBreaks('one\\ntwo\nthree\r\nfour\rfive')).toBe('one\ntwo\nthree\nfour\nfive');
   });
 });

@@ -26,14 +26,14 @@ describe('the documents directory of the browser build', () => {
     const utf8 = new TextEncoder().encode('2024-03-05 21:07:09.042,日記,"a, b"');
     await directory.writeFile('diary.txt', new TextEncoder().encode('an earlier, longer export'));
     await directory.writeFile('diary.txt', utf8);
-    const stored = await Filesystem.readFile({ path: 'diary.txt', directory: Directory.Documents });
+    const stored = await Filesystem.readFile({ path: 'diary.txt', directory: Directory.Data });
     expect(bytesOfBase64(stored.data as string)).toEqual(utf8);
   });
 
   it('gives its path without a trailing slash, the parent of the files it writes', async () => {
     const path = await directory.path();
     expect(path).not.toMatch(/\/$/);
-    const uri = await Filesystem.getUri({ path: 'diary.txt', directory: Directory.Documents });
+    const uri = await Filesystem.getUri({ path: 'diary.txt', directory: Directory.Data });
     expect(uri.uri).toBe(`${path}/diary.txt`);
   });
 });
