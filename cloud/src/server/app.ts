@@ -6,7 +6,9 @@ import { createMailer } from '../mail/mailer.js';
 import type { CloudConfig } from '../config.js';
 import { openCloudFiles, type CloudFiles } from '../files/index.js';
 import { echo } from '../functions/echo.js';
+import { createTranslateText } from '../functions/translate-text.js';
 import { createFunctionRegistry, type FunctionRegistry } from '../functions/registry.js';
+import { createLanguageDetector } from '../language/detector.js';
 import { createShortLinks } from '../links/short-links.js';
 import { createMessaging } from '../messaging/messaging.js';
 import { noNativePush } from '../messaging/native-push.js';
@@ -18,6 +20,8 @@ import { openDocumentStore } from '../store/document-store.js';
 import { openPostgresEngine } from '../store/postgres-engine.js';
 import { openSqliteEngine } from '../store/sqlite-engine.js';
 import type { DocumentStore } from '../store/types.js';
+import { createHttpTranslationProvider } from '../translation/http-provider.js';
+import { createTranslator } from '../translation/translator.js';
 import type { Accounts } from '../auth/index.js';
 import { adminRoutes } from './admin-routes.js';
 import { authRoutes } from './auth-routes.js';
@@ -105,8 +109,12 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     const hub = createLiveHub({ store, verifyAccessToken, calls, log: app.log });
     const messaging = createMessaging({ store, nativePush: noNativePush, log: app.log });
     const links = createShortLinks({ store, prefix: () => config.linkPrefix ?? config.accounts.publicUrl ?? ownUrl });
+    const detector = createLanguageDetector();
+    const provider = config.translationProvider === null ? null : createHttpTranslationProvider(config.translationProvider);
+    const translator = createTranslator({ provider, detector, log: app.log });
     const functions = createFunctionRegistry();
     functions.register('echo', echo);
+    functions.register('translateText', createTranslateText(translator));
     await seedOnFirstStart({ store, files: files.storage });
 
     allowBrowserCalls(app);
@@ -122,7 +130,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     await app.register(functionRoutes, { functions, store, verifyAccessToken });
     await app.register(reportRoutes, { reports: createReports({ store }) });
     await app.register(adminRoutes, { operatorKey: config.operatorKey, store, files: files.storage, messaging });
-    await app.register(languageRoutes, { translationKey: config.translationKey });
+    await app.register(languageRoutes, { translationKey: config.translationKey, detector, translator });
     await handleUnknownRoutes(app, config.appDir);
 
     await app.listen({ port: config.port, host: config.host });
