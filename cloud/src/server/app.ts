@@ -6,6 +6,7 @@ import { createMailer } from '../mail/mailer.js';
 import type { CloudConfig } from '../config.js';
 import { openCloudFiles, type CloudFiles } from '../files/index.js';
 import { echo } from '../functions/echo.js';
+import { createEpubFileFunction, unmarkInterruptedBuilds } from '../functions/epub/create-epub-file.js';
 import { createTranslateText } from '../functions/translate-text.js';
 import { createFunctionRegistry, type FunctionRegistry } from '../functions/registry.js';
 import { createLanguageDetector } from '../language/detector.js';
@@ -115,7 +116,9 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     const functions = createFunctionRegistry();
     functions.register('echo', echo);
     functions.register('translateText', createTranslateText(translator));
+    functions.register('createEpubFile', createEpubFileFunction({ storage: files.storage, log: app.log }));
     await seedOnFirstStart({ store, files: files.storage });
+    await unmarkInterruptedBuilds(store);
 
     allowBrowserCalls(app);
     app.get('/v1/health', async () => ({ ok: true }));
@@ -127,7 +130,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     await app.register(messagingRoutes, { messaging });
     const prefixPath = config.linkPrefix === null ? '' : new URL(config.linkPrefix).pathname.replace(/\/+$/, '');
     await app.register(linkRoutes, { links, verifyAccessToken, prefixPath });
-    await app.register(functionRoutes, { functions, store, verifyAccessToken });
+    await app.register(functionRoutes, { functions, store, verifyAccessToken, publicUrl: config.accounts.publicUrl });
     await app.register(reportRoutes, { reports: createReports({ store }) });
     await app.register(adminRoutes, { operatorKey: config.operatorKey, store, files: files.storage, messaging });
     await app.register(languageRoutes, { translationKey: config.translationKey, detector, translator });
