@@ -47,7 +47,7 @@ export interface TranslatorOptions {
 }
 
 const UNDETERMINED = 'und';
-export const UNAVAILABLE_MESSAGE = 'Translation is not available on this server.';
+const UNAVAILABLE_MESSAGE = 'Translation is not available on this server.';
 const TOO_MANY = 'Too many translations; try again later.';
 
 const clientKey = (client: TranslationClient): string => ('uid' in client ? `uid:${client.uid}` : `address:${client.address}`);

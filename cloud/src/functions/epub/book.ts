@@ -179,4 +179,4 @@ export function epubFiles(input: BookInput): ZipFile[] {
   ];
 }
 
-export const buildEpub = (input: BookInput): Buffer => createZip(epubFiles(input), input.modified);
+export const buildEpub = (input: BookInput): Promise<Buffer> => createZip(epubFiles(input), input.modified);

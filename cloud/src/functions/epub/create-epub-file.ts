@@ -104,7 +104,7 @@ export function createEpubFileFunction({ storage, log, now = () => new Date(), d
         orderBy: { field: 'date', direction: 'desc' },
       });
       const name = typeof settings?.name === 'string' ? settings.name : DEFAULT_SHELF_NAME;
-      const book = buildEpub({
+      const book = await buildEpub({
         identifier: bookIdentifierOf(uid, shelfId),
         title: name,
         language: bookLanguageOf(user),

@@ -1,6 +1,7 @@
 // A ZIP archive writer for small containers such as EPUB: files in the order given, each stored
 // or deflated, without ZIP64 (an archive that would need it is refused).
-import { deflateRawSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflateRaw } from 'node:zlib';
 import { crc32 } from './crc32.js';
 
 export interface ZipFile {
@@ -26,6 +27,8 @@ const MADE_BY_UNIX = 3 << 8;
 const REGULAR_FILE_ATTRIBUTES = (0o100644 << 16) >>> 0;
 const MAX_32 = 0xffffffff;
 const MAX_16 = 0xffff;
+// On libuv's thread pool, so a large book does not hold up other requests while it compresses.
+const deflate = promisify(deflateRaw);
 
 /** MS-DOS date and time fields (two-second steps, years 1980 to 2107), from the UTC clock. */
 export function dosDateTime(time: Date): { date: number; time: number } {
@@ -42,7 +45,7 @@ function checkPath(path: string): void {
   }
 }
 
-export function createZip(files: readonly ZipFile[], modified: Date): Buffer {
+export async function createZip(files: readonly ZipFile[], modified: Date): Promise<Buffer> {
   if (files.length > MAX_16) throw new Error(`A ZIP archive without ZIP64 holds at most ${MAX_16} files.`);
   const stamp = dosDateTime(modified);
   const parts: Buffer[] = [];
@@ -56,7 +59,7 @@ export function createZip(files: readonly ZipFile[], modified: Date): Buffer {
     seen.add(file.path);
     const name = Buffer.from(file.path, 'utf8');
     const raw = typeof file.data === 'string' ? Buffer.from(file.data, 'utf8') : file.data;
-    const body = file.compress ? deflateRawSync(raw, { level: 9 }) : raw;
+    const body = file.compress ? await deflate(raw) : raw;
     if (raw.length > MAX_32 || offset + 30 + name.length + body.length > MAX_32) {
       throw new Error('The ZIP archive would pass 4 GiB, which needs ZIP64.');
     }

@@ -136,13 +136,13 @@ describe('the EPUB book of a shelf', () => {
     expect(filesOf(book([]))['EPUB/title.xhtml']).toContain('<h1 class="book-title">Diary</h1>');
   });
 
-  it('zips the files with "mimetype" first and stored', () => {
-    const read = readZip(buildEpub(book(entries)));
+  it('zips the files with "mimetype" first and stored', async () => {
+    const read = readZip(await buildEpub(book(entries)));
     expect(read[0]).toMatchObject({ path: 'mimetype', method: 0, offset: 0 });
     expect(read.slice(1).every((f) => f.method === 8)).toBe(true);
   });
 
-  it.skipIf(!hasEpubcheck)('passes epubcheck with every kind of text an entry may hold (needs Debian\'s epubcheck)', () => {
+  it.skipIf(!hasEpubcheck)('passes epubcheck with every kind of text an entry may hold (needs Debian\'s epubcheck)', async () => {
     const tricky: BookEntry[] = [
       { title: 'A & B <script>alert("x")</script>', content: 'line\\nline\nline\r\n<![CDATA[ ]]> &nbsp; &#0; \u0001\u0008 \ud83d', date: new Date('2024-04-01T01:00:00Z') },
       { title: '', content: '', date: new Date('2024-03-01T00:00:00Z') },
@@ -156,7 +156,7 @@ describe('the EPUB book of a shelf', () => {
         ['empty', book([], { title: '' })],
       ] as const) {
         const file = join(dir, `${name}.epub`);
-        writeFileSync(file, buildEpub(input));
+        writeFileSync(file, await buildEpub(input));
         const checked = epubcheck(file);
         expect(checked.ok, checked.output).toBe(true);
       }

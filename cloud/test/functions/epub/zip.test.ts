@@ -30,8 +30,8 @@ describe('the ZIP writer', () => {
     { path: 'EPUB/bytes.bin', data: Uint8Array.from({ length: 3000 }, (_, i) => (i * 7919) % 256), compress: true },
   ];
 
-  it('writes every file back readable, in order, with its checksum', () => {
-    const read = readZip(createZip(files, MODIFIED));
+  it('writes every file back readable, in order, with its checksum', async () => {
+    const read = readZip(await createZip(files, MODIFIED));
     expect(read.map((f) => f.path)).toEqual(files.map((f) => f.path));
     read.forEach((file, i) => {
       const given = files[i]!.data;
@@ -40,27 +40,27 @@ describe('the ZIP writer', () => {
     });
   });
 
-  it('puts an uncompressed file first at byte 0 with no extra field, as EPUB readers look for "mimetype"', () => {
-    const archive = createZip(files, MODIFIED);
+  it('puts an uncompressed file first at byte 0 with no extra field, as EPUB readers look for "mimetype"', async () => {
+    const archive = await createZip(files, MODIFIED);
     expect(readZip(archive)[0]).toMatchObject({ path: 'mimetype', method: 0, offset: 0, extraLength: 0 });
     expect(archive.subarray(30, 58).toString('latin1')).toBe('mimetypeapplication/epub+zip');
   });
 
-  it('marks only non-ASCII names as UTF-8', () => {
-    const flags = Object.fromEntries(readZip(createZip(files, MODIFIED)).map((f) => [f.path, f.flags]));
+  it('marks only non-ASCII names as UTF-8', async () => {
+    const flags = Object.fromEntries(readZip(await createZip(files, MODIFIED)).map((f) => [f.path, f.flags]));
     expect(flags['EPUB/雨の日.xhtml']).toBe(0x0800);
     expect(flags.mimetype).toBe(0);
   });
 
-  it('compresses what it is told to', () => {
-    expect(createZip(files, MODIFIED).length).toBeLessThan(Buffer.byteLength(files[2]!.data as string) / 4);
+  it('compresses what it is told to', async () => {
+    expect((await createZip(files, MODIFIED)).length).toBeLessThan(Buffer.byteLength(files[2]!.data as string) / 4);
   });
 
-  it.skipIf(!hasUnzip)("passes Info-ZIP's own test (unzip -t), names and dates included", () => {
+  it.skipIf(!hasUnzip)("passes Info-ZIP's own test (unzip -t), names and dates included", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'penlark-zip-'));
     try {
       const file = join(dir, 'test.zip');
-      writeFileSync(file, createZip(files, MODIFIED));
+      writeFileSync(file, await createZip(files, MODIFIED));
       const tested = spawnSync('unzip', ['-t', file], { encoding: 'utf8' });
       expect(tested.stdout).toContain('No errors detected');
       const listed = spawnSync('unzip', ['-l', file], { encoding: 'utf8' }).stdout;
@@ -71,8 +71,8 @@ describe('the ZIP writer', () => {
     }
   });
 
-  it('writes an empty archive', () => {
-    expect(readZip(createZip([], MODIFIED))).toEqual([]);
+  it('writes an empty archive', async () => {
+    expect(readZip(await createZip([], MODIFIED))).toEqual([]);
   });
 
   it.each([
@@ -81,14 +81,14 @@ describe('the ZIP writer', () => {
     ['a parent segment', 'EPUB/../../x'],
     ['a backslash', 'EPUB\\x'],
     ['an empty segment', 'EPUB//x'],
-  ])('refuses %s', (_case, path) => {
-    expect(() => createZip([{ path, data: 'x', compress: false }], MODIFIED)).toThrow(/relative/);
+  ])('refuses %s', async (_case, path) => {
+    await expect(createZip([{ path, data: 'x', compress: false }], MODIFIED)).rejects.toThrow(/relative/);
   });
 
-  it('refuses a path given twice and more files than an archive without ZIP64 holds', () => {
-    expect(() => createZip([files[0]!, files[0]!], MODIFIED)).toThrow(/twice/);
+  it('refuses a path given twice and more files than an archive without ZIP64 holds', async () => {
+    await expect(createZip([files[0]!, files[0]!], MODIFIED)).rejects.toThrow(/twice/);
     const many = Array.from({ length: 65_536 }, (_, i) => ({ path: `f${i}`, data: '', compress: false }));
-    expect(() => createZip(many, MODIFIED)).toThrow(/65535/);
+    await expect(createZip(many, MODIFIED)).rejects.toThrow(/65535/);
   });
 
   it.each([
