@@ -25,19 +25,17 @@ export interface CreateEpubFileOptions {
   storage: FileStorage;
   log: { warn(message: string): void };
   now?: () => Date;
-  /** The zone dates are shown in when the caller names none; the server's own by default. */
-  defaultTimeZone?: string;
 }
 
 /** Books lie in a server-owned folder of the user's files: clients cannot overwrite them, and account removal deletes them. */
-export const BOOKS_FOLDER = '__epub__';
+const BOOKS_FOLDER = '__epub__';
 /** One record per running build, so a build cut short by a stopped server does not leave its shelf marked for good. */
 export const BUILDS = '__epub_builds__';
 /** A build older than this is not running any more. */
 export const INTERRUPTED_AFTER_MS = 30 * 60 * 1000;
 const MAX_SHELF_ID_LENGTH = 1500;
 
-export const booksFolderOf = (uid: string): string => `users/${uid}/${BOOKS_FOLDER}`;
+const booksFolderOf = (uid: string): string => `users/${uid}/${BOOKS_FOLDER}`;
 const userPath = (uid: string): string => `users/${uid}`;
 const buildPath = (uid: string, shelfId: string): string =>
   `${BUILDS}/${createHash('sha256').update(`${uid}\n${shelfId}`, 'utf8').digest('hex')}`;
@@ -74,8 +72,9 @@ function requiredKeysMissing(settings: WireMap | null): WireWriteMap {
 
 const micros = (time: Date): number => time.getTime() * 1000;
 
-export function createEpubFileFunction({ storage, log, now = () => new Date(), defaultTimeZone }: CreateEpubFileOptions): CloudFunction {
-  const serverZone = defaultTimeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+export function createEpubFileFunction({ storage, log, now = () => new Date() }: CreateEpubFileOptions): CloudFunction {
+  // Dates are shown in the server's zone (TZ) when the caller names none.
+  const serverZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   /** Builds running here, by user and shelf: a second request while one runs waits for the same book. */
   const running = new Map<string, Promise<JsonMap>>();
 
