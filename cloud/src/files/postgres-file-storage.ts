@@ -44,6 +44,16 @@ interface Version {
   chunkCount: number;
 }
 
+/** A version being written: its chunks' id and count, and the metadata the record gets. */
+interface NewVersion {
+  version: string;
+  chunkCount: number;
+  contentType: string;
+  size: number;
+  downloadToken: string;
+  updateTime: number;
+}
+
 const versionOf = (row: Row): Version => ({ file: storedFileOf(row), version: row.version as string, chunkCount: row.chunk_count as number });
 
 /** The folder of a checked path ("" for a file at the top). */
@@ -99,28 +109,19 @@ export async function openPostgresFileStorage(options: PostgresFileStorageOption
   }
 
   /** Points the path at the new version; the version it replaces loses its chunks. Returns the creation time. */
-  async function setRecord(client: pg.PoolClient, segments: string[], path: string, file: Omit<StoredFile, 'path' | 'name' | 'createTime'>, version: string, chunkCount: number): Promise<number> {
+  async function setRecord(client: pg.PoolClient, path: string, segments: readonly string[], next: NewVersion): Promise<number> {
+    const { version, chunkCount, contentType, size, downloadToken, updateTime } = next;
     for (;;) {
       const { rows } = await client.query(sql.lockFile, [path]);
       const previous = rows[0] as Row | undefined;
       if (previous !== undefined) {
-        await client.query(sql.updateFile, [path, version, chunkCount, file.contentType, file.size, file.downloadToken, file.updateTime]);
+        await client.query(sql.updateFile, [path, version, chunkCount, contentType, size, downloadToken, updateTime]);
         await client.query(sql.deleteChunks, [previous.version]);
         return Number(previous.create_time);
       }
-      const inserted = await client.query(sql.insertFile, [
-        path,
-        folderOf(segments),
-        nameOf(path),
-        version,
-        chunkCount,
-        file.contentType,
-        file.size,
-        file.downloadToken,
-        file.updateTime,
-      ]);
-      if (inserted.rowCount === 1) return file.updateTime;
-      // An upload to the same path committed first: replace that one instead.
+      const values = [path, folderOf(segments), nameOf(path), version, chunkCount, contentType, size, downloadToken, updateTime];
+      if ((await client.query(sql.insertFile, values)).rowCount === 1) return updateTime;
+      // An upload to the same path committed first: this one replaces it.
     }
   }
 
@@ -151,19 +152,26 @@ export async function openPostgresFileStorage(options: PostgresFileStorageOption
   return {
     async put(path, bytes, { contentType }) {
       const segments = storageSegments(path, SERVER_PATHS);
-      const version = randomUUID();
-      const chunkCount = Math.ceil(bytes.byteLength / chunkBytes);
-      const file = { contentType, size: bytes.byteLength, downloadToken: newDownloadToken(), updateTime: nowMicros() };
+      const size = bytes.byteLength;
+      const next: NewVersion = {
+        version: randomUUID(),
+        chunkCount: Math.ceil(size / chunkBytes),
+        contentType,
+        size,
+        downloadToken: newDownloadToken(),
+        updateTime: nowMicros(),
+      };
       const createTime = await inTransaction(pool, async (client) => {
-        for (let seq = 0; seq < chunkCount; seq++) {
+        for (let seq = 0; seq < next.chunkCount; seq++) {
+          const offset = seq * chunkBytes;
           // A view, not a copy: the upload's bytes are held once.
-          const chunk = Buffer.from(bytes.buffer, bytes.byteOffset + seq * chunkBytes, Math.min(chunkBytes, bytes.byteLength - seq * chunkBytes));
-          await client.query(sql.insertChunk, [version, seq, chunk]);
+          const chunk = Buffer.from(bytes.buffer, bytes.byteOffset + offset, Math.min(chunkBytes, size - offset));
+          await client.query(sql.insertChunk, [next.version, seq, chunk]);
         }
         // The record last: its row is locked only for the moment the new version takes its place.
-        return setRecord(client, segments, path, file, version, chunkCount);
+        return setRecord(client, path, segments, next);
       });
-      return { path, name: nameOf(path), ...file, createTime };
+      return { path, name: nameOf(path), contentType, size, downloadToken: next.downloadToken, createTime, updateTime: next.updateTime };
     },
 
     async stat(path) {
