@@ -6,6 +6,7 @@ import { listenToUserDocument } from './client-entries.js';
 import { seedLibrary, TOTAL_ENTRIES, USER_ENTRIES } from './dataset.js';
 import { benchFanOut } from './fan-out.js';
 import { benchHomeList } from './home-list.js';
+import { benchPhoto, benchPhotoUploads, IN_FLIGHT, UPLOADS, type UploadResult } from './photo-uploads.js';
 import { formatMs } from './stats.js';
 import { benchWrites } from './writes.js';
 
@@ -56,6 +57,35 @@ try {
   await client.close();
   await cloud.close();
 }
+
+const photo = await benchPhoto();
+const onPostgres = process.env.DATABASE_URL ? 'postgres' : null;
+const uploads = async (target: 'entry photo' | 'cover'): Promise<{ local: UploadResult; postgres: UploadResult | null }> => ({
+  local: await benchPhotoUploads('sqlite', target, photo),
+  postgres: onPostgres === null ? null : await benchPhotoUploads(onPostgres, target, photo),
+});
+const seconds = (result: UploadResult): string => `${result.seconds.toFixed(2)} s`;
+const latencies = (result: UploadResult): string => `p50 ${formatMs(result.p50Ms)}, p95 ${formatMs(result.p95Ms)}`;
+const photos = await uploads('entry photo');
+const covers = await uploads('cover');
+note(`photo uploads: ${UPLOADS} of ${(photo.length / 1e6).toFixed(1)} MB, ${IN_FLIGHT} in flight; entry photos on the local folder ${latencies(photos.local)}`);
+if (photos.postgres !== null && covers.postgres !== null) {
+  note(`entry photos on PostgreSQL ${latencies(photos.postgres)}`);
+  note(`shelf covers (stored as uploaded, no resize): local folder ${seconds(covers.local)}, PostgreSQL ${seconds(covers.postgres)}`);
+} else {
+  note(`shelf covers (stored as uploaded, no resize): local folder ${seconds(covers.local)}; PostgreSQL not run (DATABASE_URL unset)`);
+}
+figures.push(
+  { label: '4. 100 photo uploads, local folder', value: seconds(photos.local), goal: '', met: true },
+  photos.postgres === null
+    ? { label: '   100 photo uploads, PostgreSQL', value: 'DATABASE_URL unset', goal: '', met: true }
+    : {
+        label: '   100 photo uploads, PostgreSQL',
+        value: `${seconds(photos.postgres)} (${(photos.postgres.seconds / photos.local.seconds).toFixed(2)}x)`,
+        goal: '<= 2x local',
+        met: photos.postgres.seconds <= 2 * photos.local.seconds,
+      },
+);
 
 console.log();
 for (const { label, value, goal, met } of figures) {

@@ -96,7 +96,13 @@ function buildApp(config: CloudConfig): FastifyInstance {
 export async function startCloud(config: CloudConfig, options: StartOptions = {}): Promise<RunningCloud> {
   const store = await openStore(config, options);
   const app = buildApp(config);
-  const files = openCloudFiles({ dataDir: config.dataDir, store, log: app.log });
+  let files: CloudFiles;
+  try {
+    files = await openCloudFiles({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, postgresSchema: options.postgresSchema, store, log: app.log });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const mailer = createMailer({ ...config.accounts.mail, log: app.log });
   let ownUrl = '';
   try {
