@@ -3,6 +3,7 @@ import { createDiary, type Diary } from '../../model/diary.js';
 import { DEFAULT_SHELF_ID } from '../../model/diary-conversions.js';
 import { defaultFontKey } from '../../model/fonts.js';
 import type { ShelfSetting } from '../../model/user-settings.js';
+import { DEFAULT_LIST_BACKGROUND } from '../../ui/background-table.js';
 import { SAMPLE_ID } from './entry-card-rules.js';
 
 /** The base-date part of a month header: a shelf's or a group's. */
@@ -139,4 +140,4 @@ export const routeOfLink = (link: URL): string | null =>
 
 /** The background of the user's entry lists: the chosen picture, or "diary_list". */
 export const listBackgroundName = (settings: { readonly loaded: boolean; readonly bgImage: string | null } | null): string =>
-  settings === null || !settings.loaded || settings.bgImage === null || settings.bgImage === '' ? 'diary_list' : settings.bgImage;
+  settings === null || !settings.loaded || settings.bgImage === null || settings.bgImage === '' ? DEFAULT_LIST_BACKGROUND : settings.bgImage;
