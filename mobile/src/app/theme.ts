@@ -1,4 +1,4 @@
-import { defaultFontFamily } from '../model/fonts.js';
+import { defaultFontFamily, fontStackOf } from '../model/fonts.js';
 import { readTextSize, readThemeName } from './theme-preferences.js';
 
 export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
@@ -102,7 +102,7 @@ export const contrastColour = (hex: string): string => {
 
 const bodyFontSize = (): number => BODY_FONT_SIZE * readTextSize();
 
-const fontStack = (): string => `"${defaultFontFamily}", sans-serif`;
+const fontStack = (): string => fontStackOf(defaultFontFamily);
 
 /** The light theme of the saved palette and text size. */
 export const buildAppTheme = (): AppTheme => {

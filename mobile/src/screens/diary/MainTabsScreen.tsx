@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { appLifecycleStates, incomingLinks, LIBRARY_TUTORIAL_PREFERENCE, readTutorialFlag, setTutorialFlag } from '../../data/app-events.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
-import { defaultFontFamily } from '../../model/fonts.js';
+import { defaultFontFamily, fontStackOf } from '../../model/fonts.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { SignInDrawerEntry } from '../settings/SignInPageDrawerEntry.js';
@@ -129,7 +129,7 @@ const MainTabsScreen = () => {
             <StandInTab title={translateKey('set')} />
           </section>
         </div>
-        <nav className="main-tabs__bar" role="tablist" style={{ fontFamily: `"${defaultFontFamily}", sans-serif` }}>
+        <nav className="main-tabs__bar" role="tablist" style={{ fontFamily: fontStackOf(defaultFontFamily) }}>
           {TABS.map((tab, index) => (
             <button
               key={tab.labelKey}
