@@ -26,6 +26,7 @@ import {
   nextDefaultShelfName,
   shelfAfterEdit,
   shelfTitle,
+  shownButtons,
   slideAfterScroll,
   type ButtonSlide,
   type ScrollDirection,
@@ -175,7 +176,7 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
   const [title, setTitle] = useState(() => translateKey('title'));
   const [listGeneration, setListGeneration] = useState(0);
   const applyTicket = useRef(0);
-  const slide = useRef<ButtonSlide>({ hidden: false, lastForwardOffset: 0, lastReverseOffset: 0 });
+  const slide = useRef<ButtonSlide>(shownButtons);
   const [buttonsHidden, setButtonsHidden] = useState(false);
 
   useEffect(() => {
