@@ -45,7 +45,9 @@ const editorHeading = (page: Page): Locator => page.getByRole('heading', { name:
 const titleField = (page: Page): Locator => page.getByRole('textbox', { name: en('edit_diary.title') });
 const bodyField = (page: Page): Locator => page.getByRole('textbox', { name: en('edit_diary.content') });
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
-const card = (page: Page, title: string): Locator => page.getByRole('button', { name: title, exact: true });
+/** A card's button, named by its date and then its title. */
+const card = (page: Page, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(` ${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 /** The whole card of an entry, its header included. */
 const cardArticle = (page: Page, title: string): Locator => page.locator('article[data-entry-id]').filter({ has: card(page, title) });
 const dialog = (page: Page): Locator => page.locator('ion-modal.app-dialog').last();
@@ -211,7 +213,8 @@ describe('writing signed in', () => {
     await page.getByRole('status').filter({ hasText: en('edit_diary.saved') }).waitFor();
     await card(page, en('edit_diary.untitled')).waitFor();
     const first = page.locator('article[data-entry-id]').first();
-    expect(await first.getByRole('button').first().getAttribute('aria-label')).toBe(en('edit_diary.untitled'));
+    await expect.poll(() => first.locator('h3').textContent()).toBe(en('edit_diary.untitled'));
+    expect(await first.getByRole('button', { name: new RegExp(` ${en('edit_diary.untitled')}$`) }).count()).toBe(1);
     expect(opened!.errors).toEqual([]);
   });
 
