@@ -115,7 +115,7 @@ const HomeAppBar = ({ title, settings, onOpenDrawer }: { readonly title: string;
   return (
     <IonHeader>
       <AppBarWithExtra onTap={scrollTimelineToTop}>
-        <IonToolbar color={loaded ? 'primary' : 'medium'}>
+        <IonToolbar color={loaded ? undefined : 'medium'}>
           <IonButtons slot="start" onClick={stopBubbling}>
             <IonButton aria-label={translateKey('drawer')} title={translateKey('drawer')} onClick={onOpenDrawer}>
               <Icon codePoint={0xe3dc} />
