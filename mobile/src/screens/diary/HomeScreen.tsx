@@ -285,8 +285,8 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
           ) : (
             <DiaryTimeline shelf={currentShelf} listGeneration={listGeneration} onUserScroll={onUserScroll} />
           )}
+          <HomeFloatingButtons hidden={buttonsHidden} onSelectShelf={() => void openMenu(SHELF_DRAWER_MENU_ID)} />
         </main>
-        <HomeFloatingButtons hidden={buttonsHidden} onSelectShelf={() => void openMenu(SHELF_DRAWER_MENU_ID)} />
       </div>
     </div>
   );

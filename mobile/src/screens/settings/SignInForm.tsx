@@ -118,7 +118,7 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
           </button>
         </div>
       ) : null}
-      <IonButton type="submit" expand="block" className="sign-in-form__submit" {...coachMarkKey(TUTORIAL_KEYS.mailLogin)}>
+      <IonButton type="submit" expand="block" color="light" className="sign-in-form__submit" {...coachMarkKey(TUTORIAL_KEYS.mailLogin)}>
         {translateKey(signInMode ? 'sign_in.sign_in' : 'sign_in.register')}
       </IonButton>
       <p className="sign-in-form__error" role="alert">
