@@ -158,10 +158,10 @@ describe('the entry cards and dialogs', () => {
     ];
     for (const [name, open] of dialogs) {
       await open(page);
-      await expect.poll(() => page.locator('ion-modal.show-modal').count(), name).toBe(2);
-      await expect.poll(() => barrierOpacity(page), name).toBeGreaterThan(0.3);
+      await expect.poll(() => page.locator('ion-modal.show-modal').count(), { message: name }).toBe(2);
+      await expect.poll(() => barrierOpacity(page), { message: name }).toBeGreaterThan(0.3);
       await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator('ion-modal.show-modal').count(), name).toBe(1);
+      await expect.poll(() => page.locator('ion-modal.show-modal').count(), { message: name }).toBe(1);
     }
     // A confirmation, asked on leaving an edited entry.
     await page.getByRole('textbox', { name: en('edit_diary.content') }).fill('Unsaved words');
