@@ -153,7 +153,7 @@ describe('writing signed out', () => {
     await openNewEntry(page);
     await titleField(page).fill('Never kept');
     await button(page, en('close')).click();
-    expect(await dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
     await answer(page, 'no');
     expect(await titleField(page).inputValue()).toBe('Never kept');
 
@@ -170,7 +170,7 @@ describe('writing signed out', () => {
     await writeAndSave(page, 'Gone soon', 'A note to delete.');
     await openEntry(page, 'Gone soon');
     await button(page, en('delete')).click();
-    expect(await dialog(page).textContent()).toContain(filled(en('edit_diary.delete_msg'), ['Gone soon']));
+    await expect.poll(() => dialog(page).textContent()).toContain(filled(en('edit_diary.delete_msg'), ['Gone soon']));
     await answer(page, 'yes');
     await editorHeading(page).waitFor({ state: 'detached' });
     await expect.poll(() => card(page, 'Gone soon').count()).toBe(0);
@@ -192,7 +192,7 @@ describe('writing signed out', () => {
     await expect.poll(() => dateButton.textContent()).toMatch(new RegExp(`\\b${picked},`));
     expect(await page.locator('.entry-editor__time').textContent()).toBe(timeBefore);
     await button(page, en('close')).click();
-    expect(await dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
   });
 
   it('offers no photo, asks to sign in for labels and warns that the entry stays on the phone', async () => {
@@ -201,7 +201,7 @@ describe('writing signed out', () => {
     expect(await page.getByRole('note').filter({ hasText: en('edit_diary.warning') }).count()).toBe(1);
     expect(await button(page, en('edit_diary.attach_image')).count()).toBe(0);
     await button(page, en('label.title')).click();
-    expect(await dialog(page).textContent()).toContain(en('main.needs_login'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('main.needs_login'));
   });
 });
 
