@@ -31,7 +31,7 @@ export {
 } from './messaging.js';
 export { createRemoteValuesFetcher, type FetchRemoteValues, type RemoteConfigClientOptions } from './remote-config.js';
 export { crashReportOf, createReportsClient, screenViewOf, type CrashContext, type ReportsClient, type ReportsClientOptions } from './reports.js';
-export { scrubScreenName, scrubStack, scrubText } from '../reports/scrub.js';
+export { scrubScreenName, scrubStack, scrubText } from '../shared/scrub.js';
 export type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
 export { arrayRemove, arrayUnion, deleteField, increment } from './transforms.js';
 export {

@@ -1,5 +1,5 @@
 import { REPORT_ROUTES, type CrashReport, type ScreenView } from '../protocol.js';
-import { MAX_NAME_LENGTH, scrubScreenName, scrubStack, scrubText } from '../reports/scrub.js';
+import { MAX_NAME_LENGTH, scrubScreenName, scrubStack, scrubText } from '../shared/scrub.js';
 import { createPostJson } from './http.js';
 
 export interface ReportsClientOptions {

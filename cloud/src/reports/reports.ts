@@ -3,7 +3,7 @@ import type { CrashReport, ScreenView } from '../protocol.js';
 import { randomCode } from '../links/random-code.js';
 import { createPerClientLimit } from '../server/per-client-limit.js';
 import type { DocumentStore } from '../store/types.js';
-import { MAX_NAME_LENGTH, scrubScreenName, scrubStack, scrubText } from './scrub.js';
+import { MAX_NAME_LENGTH, scrubScreenName, scrubStack, scrubText } from '../shared/scrub.js';
 
 export const CRASH_REPORTS = '__crash_reports__';
 export const SCREEN_VIEWS = '__screen_views__';

@@ -1,7 +1,7 @@
 // JSON schemas of the request bodies of remote config, messaging, links, functions, reports and
 // operator commands. Values are checked further by their services.
 import { MAX_REPORTS_PER_REQUEST } from '../protocol.js';
-import { MAX_MESSAGE_LENGTH, MAX_NAME_LENGTH, MAX_SCREEN_LENGTH, MAX_STACK_LENGTH } from '../reports/scrub.js';
+import { MAX_MESSAGE_LENGTH, MAX_NAME_LENGTH, MAX_SCREEN_LENGTH, MAX_STACK_LENGTH } from '../shared/scrub.js';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 const micros = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crashReportOf } from '../../src/client/index.js';
-import { scrubScreenName, scrubStack, scrubText } from '../../src/reports/scrub.js';
+import { scrubScreenName, scrubStack, scrubText } from '../../src/shared/scrub.js';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJlLXBhcnQ';
 
