@@ -1,4 +1,4 @@
-// Runs every package's unit tests, then the end-to-end journeys, and closes with one summary line.
+// Runs the lint, every package's unit tests, then the end-to-end journeys, and closes with one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,14 @@ const suites = [
 let passed = 0;
 let failed = 0;
 let broken = false;
+
+// A broken layer rule or hook rule fails the run like a failed test; the tests still run, to show the rest.
+console.log('\n── lint ──');
+const lint = spawnSync('npm', ['run', '--silent', 'lint'], { cwd: root, stdio: 'inherit' });
+if (lint.status !== 0) {
+  console.log('lint: failed');
+  broken = true;
+}
 for (const suite of suites) {
   const cwd = join(root, suite.dir);
   if (!existsSync(join(cwd, suite.config))) continue;

@@ -141,7 +141,10 @@ describe.each(STORAGE_KINDS)('file storage in %s', (kind) => {
     // More than a storage keeps connections for: a stream that kept one would stall the rest.
     for (let i = 0; i < 25; i++) {
       const opened = await storage.open('users/u1/big.bin');
-      for await (const _chunk of opened!.stream) break;
+      for await (const chunk of opened!.stream) {
+        expect(chunk.length).toBeGreaterThan(0);
+        break;
+      }
     }
     const unread = await Promise.all(Array.from({ length: 5 }, () => storage.open('users/u1/big.bin')));
     for (const opened of unread) opened!.stream.destroy();

@@ -3,9 +3,9 @@ import { createSocialSignIn, type SocialSignInSettings } from '../../src/platfor
 
 // The device's sign-in sheets: what the plugin is asked, and what it answers.
 const plugin = vi.hoisted(() => ({
-  initialize: vi.fn(async (_options: unknown) => undefined),
-  login: vi.fn(async (_options: unknown): Promise<unknown> => ({ result: {} })),
-  logout: vi.fn(async (_options: unknown) => undefined),
+  initialize: vi.fn<(options: unknown) => Promise<undefined>>(async () => undefined),
+  login: vi.fn<(options: unknown) => Promise<unknown>>(async () => ({ result: {} })),
+  logout: vi.fn<(options: unknown) => Promise<undefined>>(async () => undefined),
 }));
 
 vi.mock('@capgo/capacitor-social-login', () => ({ SocialLogin: plugin }));
