@@ -21,7 +21,8 @@ const startApp = async (): Promise<Page> => {
 };
 
 const signInPage = (page: Page) => page.locator('.sign-in-page:not(.ion-page-hidden)');
-const dialog = (page: Page) => page.locator('ion-modal.show-modal').last();
+// Dialogs over the sign-in page: the page itself is an overlay too.
+const dialog = (page: Page) => page.locator('ion-modal.app-dialog.show-modal').last();
 const snackBar = (page: Page) => page.getByRole('status');
 const errorLine = (page: Page) => signInPage(page).locator('.sign-in-form__error');
 

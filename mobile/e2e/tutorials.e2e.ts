@@ -120,7 +120,7 @@ describe('the coach-mark tours', () => {
     await signInPage(page).getByLabel('Email').fill(user.email);
     await signInPage(page).getByLabel('Password').fill(user.password);
     await signInPage(page).locator('form').getByRole('button', { name: text('sign_in.sign_in'), exact: true }).click();
-    await page.locator('ion-modal.show-modal').getByRole('button', { name: text('close') }).click();
+    await page.locator('ion-modal.app-dialog.show-modal').getByRole('button', { name: text('close') }).click();
     await page.getByRole('status').filter({ hasText: text('main.login_msg') }).waitFor();
 
     // The first step points at the bottom bar, where the greeting shows: it waits until the greeting has gone.

@@ -1,29 +1,22 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { cloneElement, Suspense, useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Route, type RouteProps } from 'react-router-dom';
+import { useServices } from '../data/app-services.js';
 import { useAuthUser } from '../data/auth-user-context.js';
 import { debugLog } from '../platform/debug-log.js';
-import { introWalkthroughRoute } from '../screens/diary/IntroWalkthroughPageRoute.js';
-import { signInRoute } from '../screens/settings/SignInPageRoute.js';
-import { interfaceKitRoute } from '../ui/kit/kit-route.js';
+import { languageStep } from '../platform/localization/language.js';
+import { fallbackLocale, parseLocale } from '../platform/localization/locales.js';
 import { OverlayHost } from '../ui/OverlayHost.js';
-import { preloadablePage } from '../ui/preloadable-page.js';
-import { AnalyticsObserver, type ScreenViewRecorder } from './analytics-observer.js';
-import { useMaintenanceStatus, useThemeModel, useVersionStatus } from './app-builder-contexts.js';
-import { NavigatorKeyBinder } from './app-builder-navigator.js';
-import { APP_TITLE, chooseHome, languageStep, REGISTER_TO_GROUP_ROUTE, type HomeChoice } from './app-builder-rules.js';
-import { GroupInvitationStandIn, MaintenanceStandIn, UpdateStandIn } from './app-builder-stand-ins.js';
-import { UserScopedProviders } from './app-builder-user-scope.js';
-import { fallbackLocale, parseLocale } from './localization/locales.js';
-import { applyThemeToDocument } from './theme-document.js';
-import { isDarkModeSaved } from './theme-preferences.js';
-
-const StartPage = preloadablePage(() => import('../screens/diary/MainTabsScreen.js'));
-
-/** The start screen's code, so its first frame needs no fallback. */
-export const preloadStartScreen = (): Promise<void> => StartPage.preload();
+import { applyThemeToDocument } from '../ui/theme-document.js';
+import { useThemeModel } from '../ui/theme-context.js';
+import { AnalyticsObserver } from './analytics-observer.js';
+import { MaintenanceStandIn, UpdateStandIn } from './blocking-screens.js';
+import { useMaintenanceStatus, useVersionStatus } from './check-contexts.js';
+import { APP_TITLE, chooseHome, type HomeChoice } from './home-choice.js';
+import { routeElements } from './routes.js';
+import type { RootServices } from './services.js';
+import { UserScopedProviders } from './UserScopedProviders.js';
 
 /** The screen that stands instead of every page while maintenance or an update holds the app; none otherwise. */
 const blockingScreen = (home: HomeChoice): ReactElement | null => {
@@ -37,29 +30,18 @@ const blockingScreen = (home: HomeChoice): ReactElement | null => {
   }
 };
 
-/**
- * A route whose page waits for its code inside the route. A boundary above the outlet would
- * unmount the outlet while a pushed page loads, and every page kept beneath the top one with it.
- */
-const loadingInPlace = (route: ReactElement<RouteProps>): ReactElement<RouteProps> =>
-  cloneElement(route, { element: <Suspense fallback={null}>{route.props.element}</Suspense> });
-
-export interface AppBuilderServices {
-  readonly subscribeNewsTopic: (topic: string) => Promise<void>;
-  readonly recordScreenView: ScreenViewRecorder;
-}
-
 /** The application under the app root's providers; runs again on every change of them. */
-export const AppBuilder = ({ services }: { readonly services: AppBuilderServices }) => {
+export const App = ({ root }: { readonly root: RootServices }) => {
   const { i18n } = useTranslation();
   const { newsTopic } = languageStep(parseLocale(i18n.language) ?? fallbackLocale);
+  const { themePreferences } = useServices();
   const user = useAuthUser();
   const home = chooseHome(useVersionStatus(), useMaintenanceStatus());
   const themeModel = useThemeModel();
-  const isDark = isDarkModeSaved();
+  const isDark = themePreferences.isDarkModeSaved();
 
   useEffect(() => {
-    services.subscribeNewsTopic(newsTopic).catch((error: unknown) => {
+    root.subscribeNewsTopic(newsTopic).catch((error: unknown) => {
       debugLog(`INFO: topic ${newsTopic} not subscribed: ${error instanceof Error ? error.message : String(error)}`);
     });
   });
@@ -76,18 +58,9 @@ export const AppBuilder = ({ services }: { readonly services: AppBuilderServices
     <UserScopedProviders user={user}>
       <IonApp>
         <IonReactRouter>
-          <NavigatorKeyBinder />
-          <AnalyticsObserver record={services.recordScreenView} />
+          <AnalyticsObserver record={root.recordScreenView} />
           {/* A check that completes late still takes over pages the start screen already opened. */}
-          {blockingScreen(home) ?? (
-            <IonRouterOutlet>
-              {loadingInPlace(<Route path={REGISTER_TO_GROUP_ROUTE} element={<GroupInvitationStandIn />} />)}
-              {loadingInPlace(<Route path="/" element={<StartPage />} />)}
-              {loadingInPlace(signInRoute())}
-              {loadingInPlace(introWalkthroughRoute())}
-              {interfaceKitRoute().map(loadingInPlace)}
-            </IonRouterOutlet>
-          )}
+          {blockingScreen(home) ?? <IonRouterOutlet>{routeElements()}</IonRouterOutlet>}
           <OverlayHost />
         </IonReactRouter>
       </IonApp>

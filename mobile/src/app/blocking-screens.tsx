@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useTranslateKey } from './localization/LocalizationRoot.js';
+import { useTranslateKey } from '../platform/localization/LocalizationRoot.js';
 
-// Hold the places of the maintenance, update and invitation screens until those screens arrive.
+// Hold the places of the maintenance and update screens until those screens arrive.
 
 export const MaintenanceStandIn = ({ message }: { readonly message: string }) => (
   <IonPage>
@@ -26,11 +26,3 @@ export const UpdateStandIn = () => {
     </IonPage>
   );
 };
-
-export const GroupInvitationStandIn = () => (
-  <IonPage>
-    <IonContent className="ion-padding">
-      <main data-testid="group-invitation-screen" />
-    </IonContent>
-  </IonPage>
-);

@@ -17,8 +17,9 @@ import { routeDeviceBackButtonToPages } from '../platform/back-button.js';
 import { applySystemBarStyle } from '../platform/system-bars.js';
 import { loadFontFamily, preloadFontFamily } from '../platform/web-fonts.js';
 import { defaultFontFamily } from '../model/fonts.js';
+import { defaultThemePreferences, loadThemePreferences, type ThemePreferences } from '../data/theme-preferences.js';
 import { ErrorBoundary } from '../ui/ErrorBoundary.js';
-import { AppRoot, preloadStartPage } from './AppRoot.js';
+import { AppRoot } from './AppRoot.js';
 import { buildSettings, type DefaultCloudOptions } from './build-settings.js';
 import { cloudOptionsForPlatform } from './cloud-options.js';
 import {
@@ -30,11 +31,22 @@ import {
   preferencesStore,
   remoteConfig,
 } from './instances.js';
-import { translateKey } from './localization/i18n.js';
-import { buildLocalizationRoot, LOCALE_PREFERENCE, startLocalization, type StartedLocalization } from './localization/setup.js';
+import { translateKey } from '../platform/localization/i18n.js';
+import { buildLocalizationRoot, LOCALE_PREFERENCE, startLocalization, type StartedLocalization } from '../platform/localization/setup.js';
 import { onBackgroundMessage, onForegroundMessage, requestMessagingPermission } from './messaging-handlers.js';
+import { preloadStartScreen } from './routes.js';
+import { createAppServices } from './services.js';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+// Unreadable preferences leave the default look; they must not stop start-up.
+const loadThemeOrDefaults = (): Promise<ThemePreferences> =>
+  openPreferences()
+    .then(loadThemePreferences)
+    .catch((error: unknown) => {
+      debugLog(`INFO: theme preferences unread: ${errorText(error)}`);
+      return defaultThemePreferences();
+    });
 
 const initLocalization = async (): Promise<StartedLocalization> => {
   const saved = await (await openPreferences()).getString(LOCALE_PREFERENCE);
@@ -110,10 +122,13 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   const native = isNativeDevice();
   // Code the later steps need downloads meanwhile; nothing is opened before its step.
   const databaseEngine = early(loadDatabaseEngine(native));
-  const startPage = early(preloadStartPage());
+  // What the first frame needs: the start screen's code and the saved look.
+  const startPage = early(preloadStartScreen());
+  const themePreferences = early(loadThemeOrDefaults());
   const fontStylesheet = early(loadFontFamily(defaultFontFamily));
   const localization = await initLocalization();
-  await initCloud(cloudOptionsForPlatform(runningPlatform(buildSettings.platform), buildSettings));
+  const platform = runningPlatform(buildSettings.platform);
+  await initCloud(cloudOptionsForPlatform(platform, buildSettings));
   await initPreferences();
   await initDB(databaseEngine);
   await initRemoteConfig();
@@ -126,7 +141,20 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   requestMessagingPermission(messaging);
   messaging.onForegroundMessage(onForegroundMessage);
   messaging.setBackgroundMessageHandler(onBackgroundMessage);
-  const root = await buildLocalizationRoot(localization, createElement(AppRoot));
+  const services = createAppServices({
+    settings: buildSettings,
+    platform,
+    native,
+    cloud: cloudApp.get(),
+    preferences: preferencesStore.get(),
+    remoteConfig: remoteConfig.get(),
+    packageInfo: { version: appVersion.get(), buildNumber: appBuildNumber.get() },
+    messaging,
+    themePreferences: await themePreferences,
+    pageAddress: globalThis.location.href,
+    basePath: import.meta.env.BASE_URL,
+  });
+  const root = await buildLocalizationRoot(localization, createElement(AppRoot, { services }));
   const defaultFont = fontStylesheet.then(loadDefaultFont, loadDefaultFont);
   await applySystemBarStyle().catch((error: unknown) => debugLog(`INFO: system bars: ${errorText(error)}`));
   if (native) await routeDeviceBackButtonToPages();

@@ -16,6 +16,9 @@ import { collectionQuery, documentBatch, getQuery } from '../platform/documents.
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { IdTokenSource } from '../platform/social-sign-in.js';
 
+/** The providers of ID tokens the app signs in with. */
+export type SignInProvider = IdTokenProvider;
+
 /** The preference holding the e-mail address of the last successful sign-in on this device. */
 export const LAST_EMAIL_PREFERENCE = 'userid';
 

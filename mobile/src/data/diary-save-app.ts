@@ -1,7 +1,7 @@
 // The entry saves and deletes of the running app, over what start-up opened.
-import { isJapaneseLanguage } from '../app/app-builder-rules.js';
+import { isJapaneseLanguage } from '../platform/localization/language.js';
 import { appBuildNumber, appVersion, cloudApp, messagingClient } from '../app/instances.js';
-import { appLanguageCode, translateKey } from '../app/localization/i18n.js';
+import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { nowDateTime } from '../model/date-time.js';
 import type { Diary } from '../model/diary.js';
 import type { EntryEditorModel } from '../model/entry-editor.js';

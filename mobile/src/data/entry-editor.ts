@@ -7,9 +7,8 @@ import { createEntryEditorModel, type EntryEditorModel, type PickedImage } from 
 import type { Labels } from '../model/labels.js';
 import { debugLog } from '../platform/debug-log.js';
 import { pickPicture } from '../platform/image-picker.js';
-import { readTutorialFlag } from './app-events.js';
 import { deleteEditorDiary, saveEditorDiary } from './diary-save-app.js';
-import { editorTextFormats } from './entry-editor-formats.js';
+import { editorTextFormats } from '../platform/localization/editor-text-formats.js';
 import { labelsProvider } from './labels.js';
 import type { StreamState } from './stream-state.js';
 
@@ -85,8 +84,3 @@ export const pickEntryImage = async (): Promise<PickedImage | null> => {
     return null;
   }
 };
-
-const NEW_ENTRY_TUTORIAL_DONE = 'did_new_diary_tutorial';
-
-/** Whether the new-entry tutorial has run; until then the title field does not take the focus. */
-export const didNewEntryTutorial = (): Promise<boolean> => readTutorialFlag(NEW_ENTRY_TUTORIAL_DONE);

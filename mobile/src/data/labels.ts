@@ -1,7 +1,7 @@
 import type { CloudClient } from '@penlark/cloud/client';
 import { map, type Observable } from 'rxjs';
 import { cloudApp } from '../app/instances.js';
-import { appLanguageCode } from '../app/localization/i18n.js';
+import { appLanguageCode } from '../platform/localization/i18n.js';
 import type { CloudDocument } from '../model/document-fields.js';
 import { labelIdsForNames, labelsFromMap, labelsToMap, LABELS_COLLECTION, type Labels } from '../model/labels.js';
 import { collectionQuery, documentReader, orderByField, type DocumentQuery } from '../platform/documents.js';

@@ -1,4 +1,3 @@
-import { remoteConfig } from '../app/instances.js';
 import type { CloudDocument } from '../model/document-fields.js';
 import type { UserSettings } from '../model/user-settings.js';
 import { debugLog } from '../platform/debug-log.js';
@@ -73,9 +72,12 @@ export const filterMutedEntriesWith = (documents: CloudDocument[], context: Mute
   return documents;
 };
 
-export const filterMutedEntries = (
-  documents: CloudDocument[],
-  settings: UserSettings | null,
-  signedInUid: string | null,
-): CloudDocument[] =>
-  filterMutedEntriesWith(documents, { diaryControl: remoteConfig.get().getString(DIARY_CONTROL_KEY), signedInUid, settings });
+export interface Muting {
+  /** `filterMutedEntriesWith` under the current remote "diary_control" value. */
+  filterMutedEntries(documents: CloudDocument[], settings: UserSettings | null, signedInUid: string | null): CloudDocument[];
+}
+
+export const createMuting = (remoteValue: (key: string) => string): Muting => ({
+  filterMutedEntries: (documents, settings, signedInUid) =>
+    filterMutedEntriesWith(documents, { diaryControl: remoteValue(DIARY_CONTROL_KEY), signedInUid, settings }),
+});

@@ -1,5 +1,4 @@
 import type { CloudClient } from '@penlark/cloud/client';
-import { cloudApp } from '../app/instances.js';
 import {
   dateTimeFromMicros,
   dateTimeOf,
@@ -74,8 +73,12 @@ const cloudDeps = (client: CloudClient): PastDiariesDeps => ({
   getQuery: (query) => getQuery(client, query),
 });
 
-export const getPastDiaries = (
-  dates: readonly DateTime[],
-  shelfId: string,
-  client: CloudClient = cloudApp.get().client,
-): Promise<(Diary[] | null)[]> => getPastDiariesWith(cloudDeps(client), dates, shelfId);
+export interface PastDiaries {
+  /** For each date, in order: up to 7 entries of the shelf from its 30-day window, newest first, or none. */
+  getPastDiaries(dates: readonly DateTime[], shelfId: string): Promise<(Diary[] | null)[]>;
+}
+
+export const createPastDiaries = (client: CloudClient): PastDiaries => {
+  const deps = cloudDeps(client);
+  return { getPastDiaries: (dates, shelfId) => getPastDiariesWith(deps, dates, shelfId) };
+};

@@ -1,14 +1,19 @@
 import type { CloudClient } from '@penlark/cloud/client';
-import { cloudApp } from '../app/instances.js';
 import type { Diary } from '../model/diary.js';
 import { addDocument } from '../platform/documents.js';
 import { NotSignedInError } from './user-document-writes.js';
 
 export const REPORT_COLLECTION = 'report';
 
-/** Stores a reader's report of an entry under a generated id, so two reports never overwrite each other. */
-export const reportDiary = async (entry: Diary, reason: string, client: CloudClient = cloudApp.get().client): Promise<void> => {
-  const uid = client.auth.currentUser?.uid;
-  if (uid === undefined) throw new NotSignedInError();
-  await addDocument(client, REPORT_COLLECTION, { id: entry.id, userId: entry.ownerId, reason, reporter: uid });
-};
+export interface Reports {
+  /** Stores a reader's report of an entry under a generated id, so two reports never overwrite each other. */
+  reportDiary(entry: Diary, reason: string): Promise<void>;
+}
+
+export const createReports = (client: CloudClient): Reports => ({
+  async reportDiary(entry, reason) {
+    const uid = client.auth.currentUser?.uid;
+    if (uid === undefined) throw new NotSignedInError();
+    await addDocument(client, REPORT_COLLECTION, { id: entry.id, userId: entry.ownerId, reason, reporter: uid });
+  },
+});

@@ -1,12 +1,8 @@
-import type { CloudClient } from '@penlark/cloud/client';
 import type { Observable } from 'rxjs';
-import { cloudApp } from '../app/instances.js';
-import { appLanguageCode } from '../app/localization/i18n.js';
 import type { DateTime } from '../model/date-time.js';
 import type { CloudDocument } from '../model/document-fields.js';
 import {
   collectionGroupQuery,
-  documentReader,
   limitTo,
   orderByField,
   whereField,
@@ -73,11 +69,3 @@ export const createLibraryFeed = (deps: LibraryFeedDeps): LibraryFeed => {
     },
   };
 };
-
-const cloudFeedDeps = (client: () => CloudClient): LibraryFeedDeps => ({
-  listenQuery: (query) => documentReader(client()).listenQuery(query),
-  appLanguageCode,
-});
-
-/** The library feed of the process. */
-export const libraryFeed: LibraryFeed = createLibraryFeed(cloudFeedDeps(() => cloudApp.get().client));

@@ -10,7 +10,6 @@ import {
   type WriteData,
 } from '@penlark/cloud/client';
 import mime from 'mime';
-import { cloudApp } from '../app/instances.js';
 import { dateTimeToMicros } from '../model/date-time.js';
 import type { Diary } from '../model/diary.js';
 import { SHELF_IDS_KEY, shelfSettingKey, type ShelfSetting } from '../model/user-settings.js';
@@ -41,42 +40,6 @@ const mergeIntoUserDocument = async (client: CloudClient, data: WriteData): Prom
   await client.setDocument(userDoc(uid), data, { merge: true });
 };
 
-type Client = CloudClient;
-const current = (): Client => cloudApp.get().client;
-
-export const saveGlobalMode = (on: boolean, client: Client = current()) => mergeIntoUserDocument(client, { global_mode: on });
-
-/** `name` none leaves no picture; the opacity is stored as a real number. */
-export const saveBackground = (name: string | null, opacity: number, client: Client = current()) =>
-  mergeIntoUserDocument(client, { bg_image: name, bg_opacity: doubleValue(opacity) });
-
-export const saveDisplayRows = (rows: number, client: Client = current()) =>
-  mergeIntoUserDocument(client, { display_rows: Math.trunc(rows) });
-
-export const saveVisibleTitle = (on: boolean, client: Client = current()) => mergeIntoUserDocument(client, { visible_title: on });
-
-export const saveVisibleDate = (on: boolean, client: Client = current()) => mergeIntoUserDocument(client, { visible_date: on });
-
-export const saveVisibleMemory = (on: boolean, client: Client = current()) => mergeIntoUserDocument(client, { visible_memory: on });
-
-export const saveVisibleSensitive = (on: boolean, client: Client = current()) =>
-  mergeIntoUserDocument(client, { visible_sensitive: on });
-
-export const saveLineSpace = (lineSpace: number, client: Client = current()) =>
-  mergeIntoUserDocument(client, { line_space: doubleValue(lineSpace) });
-
-export const saveInitialFont = (font: string, client: Client = current()) => mergeIntoUserDocument(client, { initial_font: font });
-
-export const mutePenName = (penName: string, client: Client = current()) =>
-  mergeIntoUserDocument(client, { mute_pen_names: arrayUnion(penName) });
-
-export const unmutePenName = (penName: string, client: Client = current()) =>
-  mergeIntoUserDocument(client, { mute_pen_names: arrayRemove(penName) });
-
-/** The user's whole shelf list, in its new order. */
-export const saveShelfOrder = (shelfIds: readonly string[], client: Client = current()) =>
-  mergeIntoUserDocument(client, { [SHELF_IDS_KEY]: [...shelfIds] });
-
 /** The keys of a shelf's map that the app writes; the server's EPUB keys in the same map are left alone. */
 export const shelfSettingWriteMap = (shelf: ShelfSetting): WriteData => ({
   name: shelf.name,
@@ -90,32 +53,6 @@ export const shelfSettingWriteMap = (shelf: ShelfSetting): WriteData => ({
   base_date_type: shelf.baseDateType,
 });
 
-/** Adds the shelf at the end of the list (the default shelf always stays in it) and merges its settings. */
-export const writeShelf = (shelf: ShelfSetting, client: Client = current()) =>
-  mergeIntoUserDocument(client, {
-    [SHELF_IDS_KEY]: arrayUnion(DEFAULT_SHELF_ID, shelf.id),
-    [shelfSettingKey(shelf.id)]: shelfSettingWriteMap(shelf),
-  });
-
-/**
- * Removes the shelf and every entry on it in one atomic commit, so the shelf never vanishes
- * while its entries stay behind; a failure reaches the caller and nothing changes.
- */
-export const deleteShelf = async (shelfId: string, client: Client = current()): Promise<void> => {
-  const uid = signedInUid(client);
-  const entries = await client.getQuery(collection(`users/${uid}/diary`).where('shelfid', '==', shelfId));
-  const batch = client.batch();
-  batch.update(userDoc(uid), { [SHELF_IDS_KEY]: arrayRemove(shelfId), [shelfSettingKey(shelfId)]: deleteField() });
-  for (const entry of entries.docs) batch.delete(doc(entry.path));
-  await batch.commit();
-};
-
-/** Fails when the entry does not exist. */
-export const moveDiaryToShelf = async (diary: Diary, shelfId: string, client: Client = current()): Promise<void> => {
-  const uid = signedInUid(client);
-  await client.updateDocument(doc(`users/${uid}/diary/${diary.id}`), { shelfid: shelfId });
-};
-
 /** What the shelf editor hands over for its cover: the shelf, the picked photo and where the new address goes. */
 export interface ShelfCoverEditor {
   readonly shelfId: string;
@@ -125,30 +62,84 @@ export interface ShelfCoverEditor {
 
 const baseName = (name: string): string => name.split(/[\\/]/).pop() ?? name;
 
-/** Uploads the picked cover into the shelf's folder and removes the covers it replaces; false on any failure. */
-export const uploadShelfCover = async (
-  editor: ShelfCoverEditor,
-  client: Client = current(),
-  storage: FileStorage = fileStorage(client),
-): Promise<boolean> => {
-  try {
-    const file = editor.pickedCoverFile;
-    debugLog(`Start _uploadFile of ${file.name}. Mine is ${mime.getType(file.name) ?? 'unknown'}`);
-    const folder = `users/${signedInUid(client)}/${editor.shelfId}`;
-    const earlier = await storage.listFolder(folder);
-    const name = baseName(file.name);
-    const path = `${folder}/${name}`;
-    await storage.upload(path, file);
-    editor.setImageUrl(await storage.downloadAddress(path));
-    for (const old of earlier) {
-      if (old.name === name) continue;
-      const meta = await storage.metadata(old.path);
-      debugLog(`${meta.contentType}, ${meta.size}`);
-      await storage.delete(old.path);
+/** The user's writes to their own user document and shelves, over one cloud client. */
+export const createUserDocumentWrites = (client: CloudClient, storage: FileStorage = fileStorage(client)) => ({
+  saveGlobalMode: (on: boolean) => mergeIntoUserDocument(client, { global_mode: on }),
+
+  /** `name` none leaves no picture; the opacity is stored as a real number. */
+  saveBackground: (name: string | null, opacity: number) =>
+    mergeIntoUserDocument(client, { bg_image: name, bg_opacity: doubleValue(opacity) }),
+
+  saveDisplayRows: (rows: number) => mergeIntoUserDocument(client, { display_rows: Math.trunc(rows) }),
+
+  saveVisibleTitle: (on: boolean) => mergeIntoUserDocument(client, { visible_title: on }),
+
+  saveVisibleDate: (on: boolean) => mergeIntoUserDocument(client, { visible_date: on }),
+
+  saveVisibleMemory: (on: boolean) => mergeIntoUserDocument(client, { visible_memory: on }),
+
+  saveVisibleSensitive: (on: boolean) => mergeIntoUserDocument(client, { visible_sensitive: on }),
+
+  saveLineSpace: (lineSpace: number) => mergeIntoUserDocument(client, { line_space: doubleValue(lineSpace) }),
+
+  saveInitialFont: (font: string) => mergeIntoUserDocument(client, { initial_font: font }),
+
+  mutePenName: (penName: string) => mergeIntoUserDocument(client, { mute_pen_names: arrayUnion(penName) }),
+
+  unmutePenName: (penName: string) => mergeIntoUserDocument(client, { mute_pen_names: arrayRemove(penName) }),
+
+  /** The user's whole shelf list, in its new order. */
+  saveShelfOrder: (shelfIds: readonly string[]) => mergeIntoUserDocument(client, { [SHELF_IDS_KEY]: [...shelfIds] }),
+
+  /** Adds the shelf at the end of the list (the default shelf always stays in it) and merges its settings. */
+  writeShelf: (shelf: ShelfSetting) =>
+    mergeIntoUserDocument(client, {
+      [SHELF_IDS_KEY]: arrayUnion(DEFAULT_SHELF_ID, shelf.id),
+      [shelfSettingKey(shelf.id)]: shelfSettingWriteMap(shelf),
+    }),
+
+  /**
+   * Removes the shelf and every entry on it in one atomic commit, so the shelf never vanishes
+   * while its entries stay behind; a failure reaches the caller and nothing changes.
+   */
+  async deleteShelf(shelfId: string): Promise<void> {
+    const uid = signedInUid(client);
+    const entries = await client.getQuery(collection(`users/${uid}/diary`).where('shelfid', '==', shelfId));
+    const batch = client.batch();
+    batch.update(userDoc(uid), { [SHELF_IDS_KEY]: arrayRemove(shelfId), [shelfSettingKey(shelfId)]: deleteField() });
+    for (const entry of entries.docs) batch.delete(doc(entry.path));
+    await batch.commit();
+  },
+
+  /** Fails when the entry does not exist. */
+  async moveDiaryToShelf(diary: Diary, shelfId: string): Promise<void> {
+    const uid = signedInUid(client);
+    await client.updateDocument(doc(`users/${uid}/diary/${diary.id}`), { shelfid: shelfId });
+  },
+
+  /** Uploads the picked cover into the shelf's folder and removes the covers it replaces; false on any failure. */
+  async uploadShelfCover(editor: ShelfCoverEditor): Promise<boolean> {
+    try {
+      const file = editor.pickedCoverFile;
+      debugLog(`Start _uploadFile of ${file.name}. Mine is ${mime.getType(file.name) ?? 'unknown'}`);
+      const folder = `users/${signedInUid(client)}/${editor.shelfId}`;
+      const earlier = await storage.listFolder(folder);
+      const name = baseName(file.name);
+      const path = `${folder}/${name}`;
+      await storage.upload(path, file);
+      editor.setImageUrl(await storage.downloadAddress(path));
+      for (const old of earlier) {
+        if (old.name === name) continue;
+        const meta = await storage.metadata(old.path);
+        debugLog(`${meta.contentType}, ${meta.size}`);
+        await storage.delete(old.path);
+      }
+      return true;
+    } catch (error) {
+      debugLog(`error occured: ${String(error)}`);
+      return false;
     }
-    return true;
-  } catch (error) {
-    debugLog(`error occured: ${String(error)}`);
-    return false;
-  }
-};
+  },
+});
+
+export type UserDocumentWrites = ReturnType<typeof createUserDocumentWrites>;

@@ -1,3 +1,4 @@
+import { Observable } from 'rxjs';
 import { isNativeDevice } from './device.js';
 
 /** The states an app passes through; only these three reach the app's hooks. */
@@ -5,6 +6,10 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
 /** Delivers lifecycle changes; returns a function that stops listening. */
 export type LifecycleSource = (deliver: (state: AppLifecycleState) => void) => () => void;
+
+/** The source's changes while subscribed. */
+export const lifecycleStates = (source: LifecycleSource): Observable<AppLifecycleState> =>
+  new Observable<AppLifecycleState>((subscriber) => source((state) => subscriber.next(state)));
 
 /** Devices report pause and resume; the app is paused once it has gone to the background. */
 export const deviceLifecycleSource: LifecycleSource = (deliver) => {

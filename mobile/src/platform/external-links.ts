@@ -28,8 +28,8 @@ const browserLauncher: UrlLauncher = async (url) => {
 export const platformLauncher: UrlLauncher = (url) => (isNativeDevice() ? deviceLauncher(url) : browserLauncher(url));
 
 export interface ExternalLinks {
-  /** Logs a failure; an address that did not open is ignored. */
-  _launchUrlHP(url: string): Promise<void>;
+  /** Opens a web page of the maker's; logs a failure, and an address that did not open is ignored. */
+  launchWebPage(url: string): Promise<void>;
   /** Throws "Could not launch <url>" when the address did not open; other errors propagate. */
   launchOrThrow(url: string | null | undefined): Promise<void>;
   /** Ignores every failure. */
@@ -37,7 +37,7 @@ export interface ExternalLinks {
 }
 
 export const createExternalLinks = (launch: UrlLauncher): ExternalLinks => ({
-  async _launchUrlHP(url) {
+  async launchWebPage(url) {
     try {
       await launch(parseWebAddress(url));
     } catch (error) {
@@ -59,4 +59,4 @@ export const createExternalLinks = (launch: UrlLauncher): ExternalLinks => ({
 
 const links = createExternalLinks(platformLauncher);
 
-export const { _launchUrlHP, launchOrThrow, launchUrlQuietly } = links;
+export const { launchWebPage, launchOrThrow, launchUrlQuietly } = links;

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { Icon } from '../../ui/Icon.js';
+import { useTranslateKey } from '../platform/localization/LocalizationRoot.js';
+import { Icon } from './Icon.js';
 
 export interface BackHeaderProps {
   readonly title: ReactNode;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import './kit.css';
-import { useTranslateKey } from '../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../platform/localization/LocalizationRoot.js';
 import { Icon } from './Icon.js';
 import { LoadingIndicator } from './loading.js';
 

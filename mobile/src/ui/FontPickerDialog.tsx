@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import './kit.css';
 import { useEffect } from 'react';
-import { translateKey } from '../app/localization/i18n.js';
+import { translateKey } from '../platform/localization/i18n.js';
 import { fontFamilyForFont, fontFeelTable, fontStackOf } from '../model/fonts.js';
 import { loadFontFamily } from '../platform/web-fonts.js';
 import { DialogFrame } from './DialogFrame.js';

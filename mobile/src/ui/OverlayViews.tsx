@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { APP_LOGO_SRC } from './app-assets.js';
 import { KIT_OVERLAY_ATTRIBUTE } from './overlay-back.js';
 import { releaseAppAfterLastOverlay } from './overlay-dom.js';
-import { snackBarStore, type OpenDialog, type ShownSnackBar } from './overlay-store.js';
+import { PAGE_OVERLAY_CLASS, snackBarStore, type OpenDialog, type ShownSnackBar } from './overlay-store.js';
 import { isSwipeDown } from './swipe.js';
 
 // Ionic takes the overlay out of the page itself; React lets go of it only after that has finished.
@@ -13,9 +13,6 @@ const afterDismiss = (dialog: OpenDialog) => () =>
     dialog.closed();
     releaseAppAfterLastOverlay(document);
   }, 0);
-
-/** Full-screen pages among the overlays: whatever lies under the top one is out of sight. */
-const PAGE_OVERLAY_CLASS = 'app-page-overlay';
 
 const isPage = (dialog: OpenDialog): boolean => (dialog.className ?? '').split(' ').includes(PAGE_OVERLAY_CLASS);
 

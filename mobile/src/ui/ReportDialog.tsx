@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useTranslateKey } from '../app/localization/LocalizationRoot.js';
-import { reportDiary as reportDiaryInCloud } from '../data/reports.js';
+import { useTranslateKey } from '../platform/localization/LocalizationRoot.js';
 import type { Diary } from '../model/diary.js';
 import { debugLog } from '../platform/debug-log.js';
 import { showAlertDialog } from './dialogs.js';
@@ -13,13 +12,13 @@ const REASON_KEYS = ['report.reason01', 'report.reason02', 'report.reason03'] as
 export interface ReportDialogProps {
   readonly diary: Diary;
   /** Stores the report with the reason's text in the reporter's language. */
-  readonly reportDiary?: (diary: Diary, reason: string) => Promise<void>;
+  readonly reportDiary: (diary: Diary, reason: string) => Promise<void>;
   /** Leaves the page. */
   readonly onClose: () => void;
 }
 
 /** The page on which a reader reports an entry for one of three reasons. */
-export const ReportDialog = ({ diary, reportDiary = reportDiaryInCloud, onClose }: ReportDialogProps) => {
+export const ReportDialog = ({ diary, reportDiary, onClose }: ReportDialogProps) => {
   const translateKey = useTranslateKey();
   // A ref as well as state: a second tap can land before the re-render that disables the rows.
   const sending = useRef(false);

@@ -1,8 +1,9 @@
-const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
+/** The address of a file among the app's own assets, under the build's base path. */
+export const assetUrl = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
 
 /** The app logo. */
-export const APP_LOGO_SRC = asset('assets/images/105093.png');
+export const APP_LOGO_SRC = assetUrl('assets/images/105093.png');
 /** The picture of the library introduction. */
-export const CREATIVE_THINKING_SRC = asset('assets/images/undraw_creative_thinking_re_9k71.svg');
+export const CREATIVE_THINKING_SRC = assetUrl('assets/images/undraw_creative_thinking_re_9k71.svg');
 /** The flower animation of the send-flower dialog. */
-export const FLOWER_ANIMATION_SRC = asset('assets/lottie/92829-flower-plant-moving.json');
+export const FLOWER_ANIMATION_SRC = assetUrl('assets/lottie/92829-flower-plant-moving.json');

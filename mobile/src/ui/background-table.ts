@@ -18,3 +18,7 @@ const pictureNames: ReadonlySet<string> = new Set([
 /** The storage path of a background picture; none for "none", no name, or a name neither the table nor the list default holds. */
 export const backgroundStoragePath = (name: string | null | undefined): string | null =>
   name !== null && name !== undefined && pictureNames.has(name) ? `backgrounds/${name}.png` : null;
+
+/** The background of the user's entry lists: the chosen picture, or "diary_list". */
+export const listBackgroundName = (settings: { readonly loaded: boolean; readonly bgImage: string | null } | null): string =>
+  settings === null || !settings.loaded || settings.bgImage === null || settings.bgImage === '' ? DEFAULT_LIST_BACKGROUND : settings.bgImage;

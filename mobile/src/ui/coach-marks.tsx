@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import { translateKey } from '../app/localization/i18n.js';
+import { translateKey } from '../platform/localization/i18n.js';
 import { debugLog } from '../platform/debug-log.js';
 import {
   describeTarget,

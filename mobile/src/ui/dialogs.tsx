@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { translateKey } from '../app/localization/i18n.js';
+import { translateKey } from '../platform/localization/i18n.js';
 import { DialogFrame } from './DialogFrame.js';
 import { AppSnackBar, dialogStore, snackBarStore, type SnackBar } from './overlay-store.js';
 

@@ -1,6 +1,4 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { cloudApp } from '../app/instances.js';
-import { fileStorage } from '../platform/files.js';
 
 /** Asks file storage for the download address of a stored file. */
 export type DownloadAddressSource = (path: string) => Promise<string | null>;
@@ -37,12 +35,8 @@ export const createDownloadAddressCache = (source: DownloadAddressSource): Downl
   };
 };
 
-/** The app's file storage, once start-up has opened the cloud. */
-const appStorage: DownloadAddressCache = createDownloadAddressCache(async (path) =>
-  cloudApp.isSet ? fileStorage(cloudApp.get().client).downloadAddress(path) : null,
-);
-
-export const DownloadAddressContext = createContext<DownloadAddressCache>(appStorage);
+/** Where addresses come from: the app root provides the app's file storage; outside it, nothing has one. */
+export const DownloadAddressContext = createContext<DownloadAddressCache>(createDownloadAddressCache(async () => null));
 
 /** The download address of `path` once known; none while pending, on failure, or without a path. */
 export const useDownloadAddress = (path: string | null): string | null => {

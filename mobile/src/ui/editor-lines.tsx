@@ -1,6 +1,6 @@
-import { useTranslateKey } from '../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../platform/localization/LocalizationRoot.js';
 import './kit.css';
-import { i18nInstance } from '../app/localization/i18n.js';
+import { i18nInstance } from '../platform/localization/i18n.js';
 import type { DateTime } from '../model/date-time.js';
 import { formatLastSave } from './last-save.js';
 

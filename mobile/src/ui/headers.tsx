@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import './kit.css';
-import { appBuildNumber, appVersion } from '../app/instances.js';
-import { useTranslateKey } from '../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../platform/localization/LocalizationRoot.js';
 import { APP_LOGO_SRC } from './app-assets.js';
 
 /** The title band over the passcode page: the app's name and its logo. */
@@ -16,14 +15,12 @@ export const AppLogoTitle = () => {
 };
 
 /** The settings drawer's header: the app's name and version, the build number and the logo. */
-export const DrawerVersionHeader = () => {
+export const DrawerVersionHeader = ({ version, buildNumber }: { readonly version: string; readonly buildNumber: string }) => {
   const translateKey = useTranslateKey();
-  const version = appVersion.isSet ? appVersion.get() : '';
-  const build = appBuildNumber.isSet ? appBuildNumber.get() : '';
   return (
     <div className="drawer-version-header">
       <div className="drawer-version-header__title">{`${translateKey('title')} ${version}`}</div>
-      <div className="drawer-version-header__build">{`build ${build}`}</div>
+      <div className="drawer-version-header__build">{`build ${buildNumber}`}</div>
       <img className="drawer-version-header__logo" src={APP_LOGO_SRC} alt="" width={70} />
     </div>
   );

@@ -43,6 +43,9 @@ export interface DialogOptions<T> {
   readonly content: DialogContent<T>;
 }
 
+/** Marks whole pages among the overlays: whatever lies under the top one is out of sight. */
+export const PAGE_OVERLAY_CLASS = 'app-page-overlay';
+
 type Listener = (dialogs: readonly OpenDialog[]) => void;
 
 /** The open dialogs, last one on top. The overlay host draws them; any code may open one. */

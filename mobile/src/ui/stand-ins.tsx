@@ -1,23 +1,25 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BackHeader } from './BackHeader.js';
-import { pushPage } from './diary-overlays.js';
+import { openPage, type PageProps } from './pages.js';
+import './kit.css';
 
 // Hold the places of pages and tabs whose screens come later, so that no control is dead meanwhile.
 
-const StandInPage = ({ title, onClose }: { readonly title: string; readonly onClose: () => void }) => (
+const StandInPage = ({ title, onClose }: { readonly title: string } & PageProps<void>) => (
   <IonPage>
-    <BackHeader title={title} onBack={onClose} />
+    <BackHeader title={title} onBack={() => onClose()} />
     <IonContent className="ion-padding" data-testid="stand-in-page" />
   </IonPage>
 );
 
 /** A page with only its title and a way back. */
-export const openStandInPage = (title: string): Promise<void> =>
-  pushPage<void>(title, (close) => <StandInPage title={title} onClose={() => close(undefined)} />).then(() => undefined);
+export const openStandInPage = async (title: string): Promise<void> => {
+  await openPage(StandInPage, { title }, { label: title });
+};
 
 /** A tab with only its title. */
 export const StandInTab = ({ title }: { readonly title: string }) => (
-  <div className="main-tabs__stand-in">
+  <div className="stand-in-tab">
     <IonHeader>
       <IonToolbar>
         <IonTitle>{title}</IonTitle>

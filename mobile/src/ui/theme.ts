@@ -1,5 +1,4 @@
 import { defaultFontFamily, fontStackOf } from '../model/fonts.js';
-import { readTextSize, readThemeName } from './theme-preferences.js';
 
 export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export const SHADES: readonly Shade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
@@ -149,9 +148,15 @@ export const contrastColour = (hex: string): string => {
   return (luminance + 0.05) / 0.05 > 1.05 / (luminance + 0.05) ? '#000000' : '#ffffff';
 };
 
-const bodyFontSize = (): number => BODY_FONT_SIZE * readTextSize();
-
 const fontStack = (): string => fontStackOf(defaultFontFamily);
+
+/** The saved choices a theme is built from. */
+export interface ThemeChoice {
+  /** The chosen theme's name; none when nothing was chosen. */
+  readThemeName(): string | null;
+  /** The text-size factor, 1.0 when none is saved. */
+  readTextSize(): number;
+}
 
 /** The light screens' paper: brown 50 of the Material palette. */
 export const LIGHT_SCREEN_BACKGROUND = '#efebe9';
@@ -181,8 +186,8 @@ const sharedColours = (palette: string, paletteContrast: string, accent: string,
 });
 
 /** The light theme of the saved palette and text size. */
-export const buildAppTheme = (): AppTheme => {
-  const { theme } = findTheme(readThemeName());
+export const buildAppTheme = (choice: ThemeChoice): AppTheme => {
+  const { theme } = findTheme(choice.readThemeName());
   const primaryContrast = contrastColour(theme[500]);
   return Object.freeze({
     primary: theme[500],
@@ -190,13 +195,13 @@ export const buildAppTheme = (): AppTheme => {
     primaryShade: theme[600],
     primaryTint: theme[400],
     fontFamily: fontStack(),
-    bodyFontSize: bodyFontSize(),
+    bodyFontSize: BODY_FONT_SIZE * choice.readTextSize(),
     extra: Object.freeze(sharedColours(theme[500], primaryContrast, theme[500], LIGHT_SCREEN_BACKGROUND, '#ffffff')),
   });
 };
 
 /**
- * The standard dark scheme with the saved text size; the backdrop is black at 54 %, and every app
+ * The standard dark scheme with the light theme's font and text size; the backdrop is black at 54 %, and every app
  * bar keeps the light theme's primary colour and its contrast so the palette still shows.
  */
 export const appDarkTheme = (light: AppTheme): AppTheme =>
@@ -205,8 +210,8 @@ export const appDarkTheme = (light: AppTheme): AppTheme =>
     primaryContrast: '#000000',
     primaryShade: '#3700b3',
     primaryTint: '#c292fc',
-    fontFamily: fontStack(),
-    bodyFontSize: bodyFontSize(),
+    fontFamily: light.fontFamily,
+    bodyFontSize: light.bodyFontSize,
     extra: Object.freeze({
       '--ion-color-secondary': '#03dac6',
       '--ion-color-secondary-rgb': '3, 218, 198',
@@ -244,9 +249,13 @@ type ThemeListener = () => void;
 
 /** Holds the current light theme; listeners hear of every rebuild and every change of mode. */
 export class ThemeModel {
-  #theme: AppTheme = buildAppTheme();
+  #theme: AppTheme;
   readonly #listeners = new Set<ThemeListener>();
   #changes = 0;
+
+  constructor(readonly choice: ThemeChoice) {
+    this.#theme = buildAppTheme(choice);
+  }
 
   get theme(): AppTheme {
     return this.#theme;
@@ -274,6 +283,6 @@ export class ThemeModel {
 
 /** Builds the theme anew from the preferences and tells the listeners. */
 export const rebuildTheme = (model: ThemeModel): void => {
-  model.theme = buildAppTheme();
+  model.theme = buildAppTheme(model.choice);
   model.notifyListeners();
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initTranslations } from '../../src/app/localization/i18n.js';
+import { initTranslations } from '../../src/platform/localization/i18n.js';
 import { labelIdsForEditor } from '../../src/data/labels.js';
 import { dataState, errorState, loadingState } from '../../src/model/async-state.js';
 import type { Labels } from '../../src/model/labels.js';

@@ -1,6 +1,6 @@
 import { doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getPastDiaries, pastDiaryDates, pastDiaryWindow } from '../../src/data/past-diaries.js';
+import { createPastDiaries, pastDiaryDates, pastDiaryWindow } from '../../src/data/past-diaries.js';
 import { NotSignedInError } from '../../src/data/user-document-writes.js';
 import { dateTimeOf, dateTimeToMicros, formatDateTime, type DateTime } from '../../src/model/date-time.js';
 import { cloudClientOf, signUpUser, startTestCloud, type TestCloud } from '../support/cloud.js';
@@ -67,21 +67,21 @@ describe.each(engines)('getPastDiaries on a %s cloud', (engine) => {
   });
 
   it('finds the shelf entries of each window, both ends included, newest first; none for an empty window', async () => {
-    const [may2023, may2022, may2021] = await getPastDiaries([at(2023, 5, 10), at(2022, 5, 10), at(2021, 5, 10)], 'diary', client);
+    const [may2023, may2022, may2021] = await createPastDiaries(client).getPastDiaries([at(2023, 5, 10), at(2022, 5, 10), at(2021, 5, 10)], 'diary');
     expect(may2023?.map((entry) => entry.title)).toEqual(['window-end', 'inside', 'window-start']);
     expect(may2022?.map((entry) => entry.title)).toEqual(['busy-8', 'busy-7', 'busy-6', 'busy-5', 'busy-4', 'busy-3', 'busy-2']);
     expect(may2021).toBeNull();
   });
 
   it('keeps to the shelf asked for', async () => {
-    const [travel] = await getPastDiaries([at(2023, 5, 10)], 'travel', client);
+    const [travel] = await createPastDiaries(client).getPastDiaries([at(2023, 5, 10)], 'travel');
     expect(travel?.map((entry) => entry.title)).toEqual(['other-shelf']);
   });
 
   it('needs a signed-in user', async () => {
     const signedOut = cloudClientOf(cloud.url);
     try {
-      await expect(getPastDiaries([at(2023, 5, 10)], 'diary', signedOut)).rejects.toBeInstanceOf(NotSignedInError);
+      await expect(createPastDiaries(signedOut).getPastDiaries([at(2023, 5, 10)], 'diary')).rejects.toBeInstanceOf(NotSignedInError);
     } finally {
       await signedOut.close();
     }

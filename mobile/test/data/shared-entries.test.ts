@@ -1,7 +1,7 @@
 import { doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reportDiary } from '../../src/data/reports.js';
+import { createReports } from '../../src/data/reports.js';
 import { createLibraryFeed, orderByDate, whereDate } from '../../src/data/shared-entries.js';
 import { NotSignedInError } from '../../src/data/user-document-writes.js';
 import { dateTimeOf, dateTimeToMicros } from '../../src/model/date-time.js';
@@ -95,7 +95,7 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
       { id: 's1', date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: 't', content: 'c', font: 'NotoSansJP', shelfid: 'diary' },
       { ownerId: writer.uid },
     );
-    await Promise.all([reportDiary(entry, 'Spam', reader.client), reportDiary(entry, 'Harassment', reader.client)]);
+    await Promise.all([createReports(reader.client).reportDiary(entry, 'Spam'), createReports(reader.client).reportDiary(entry, 'Harassment')]);
     const reports = await cloud.store.query({ parent: 'report', where: [] });
     expect(reports.map((report) => report.data['reason']).sort()).toEqual(['Harassment', 'Spam']);
     expect(reports.map((report) => report.data)).toEqual(
@@ -103,6 +103,6 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
     );
     const signedOut = cloudClientOf(cloud.url);
     clients.push(signedOut);
-    await expect(reportDiary(entry, 'Spam', signedOut)).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(createReports(signedOut).reportDiary(entry, 'Spam')).rejects.toBeInstanceOf(NotSignedInError);
   });
 });

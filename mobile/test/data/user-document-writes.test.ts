@@ -1,24 +1,6 @@
 import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
 import { describe, expect, it } from 'vitest';
-import {
-  deleteShelf,
-  moveDiaryToShelf,
-  mutePenName,
-  NotSignedInError,
-  saveBackground,
-  saveDisplayRows,
-  saveGlobalMode,
-  saveInitialFont,
-  saveLineSpace,
-  saveShelfOrder,
-  saveVisibleDate,
-  saveVisibleMemory,
-  saveVisibleSensitive,
-  saveVisibleTitle,
-  unmutePenName,
-  uploadShelfCover,
-  writeShelf,
-} from '../../src/data/user-document-writes.js';
+import { createUserDocumentWrites, NotSignedInError } from '../../src/data/user-document-writes.js';
 import { dateTimeOf } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
 import { plainShelf, type ShelfSetting } from '../../src/model/user-settings.js';
@@ -41,16 +23,16 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
 
   it('writes each single setting into its own field, leaving the others', async () => {
     const user = await newUser({ reader_name: 'kept' });
-    const c = user.client;
-    await saveGlobalMode(true, c);
-    await saveBackground('spring_02', 0.4, c);
-    await saveDisplayRows(10, c);
-    await saveVisibleTitle(false, c);
-    await saveVisibleDate(false, c);
-    await saveVisibleMemory(false, c);
-    await saveVisibleSensitive(true, c);
-    await saveLineSpace(1.7, c);
-    await saveInitialFont('KaiseiDecol', c);
+    const writes = createUserDocumentWrites(user.client);
+    await writes.saveGlobalMode(true);
+    await writes.saveBackground('spring_02', 0.4);
+    await writes.saveDisplayRows(10);
+    await writes.saveVisibleTitle(false);
+    await writes.saveVisibleDate(false);
+    await writes.saveVisibleMemory(false);
+    await writes.saveVisibleSensitive(true);
+    await writes.saveLineSpace(1.7);
+    await writes.saveInitialFont('KaiseiDecol');
     expect(await stored(user)).toEqual({
       reader_name: 'kept',
       global_mode: true,
@@ -68,22 +50,22 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
 
   it('stores no background name when none was chosen', async () => {
     const user = await newUser({ bg_image: 'winter_01' });
-    await saveBackground(null, 1, user.client);
+    await createUserDocumentWrites(user.client).saveBackground(null, 1);
     expect(await stored(user)).toEqual({ bg_image: null, bg_opacity: 1 });
   });
 
   it('mutes a name once however often it is muted, and unmutes it', async () => {
     const user = await newUser({ mute_pen_names: ['Ann'] });
-    await mutePenName('Bo', user.client);
-    await mutePenName('Bo', user.client);
+    await createUserDocumentWrites(user.client).mutePenName('Bo');
+    await createUserDocumentWrites(user.client).mutePenName('Bo');
     expect((await stored(user))?.mute_pen_names).toEqual(['Ann', 'Bo']);
-    await unmutePenName('Ann', user.client);
+    await createUserDocumentWrites(user.client).unmutePenName('Ann');
     expect((await stored(user))?.mute_pen_names).toEqual(['Bo']);
   });
 
   it('stores the shelf order as the whole list', async () => {
     const user = await newUser({ diary_shelf: ['diary', 's2', 's3'] });
-    await saveShelfOrder(['s3', 'diary', 's2'], user.client);
+    await createUserDocumentWrites(user.client).saveShelfOrder(['s3', 'diary', 's2']);
     expect((await stored(user))?.diary_shelf).toEqual(['s3', 'diary', 's2']);
   });
 
@@ -96,7 +78,7 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     ['a list that already holds it', { diary_shelf: ['s3', 'diary'] }, ['s3', 'diary']],
   ])('writeShelf on %s', async (_, before, after) => {
     const user = await newUser(before);
-    await writeShelf(shelf('s3'), user.client);
+    await createUserDocumentWrites(user.client).writeShelf(shelf('s3'));
     expect((await stored(user))?.diary_shelf).toEqual(after);
   });
 
@@ -107,9 +89,8 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
       s2_setting: { name: 'old', enable_auth_by_device: false, epub_url: 'https://files.example/s2.epub', epub_date: epubDate, epub_inprogress: false },
     });
     const baseDate = dateTimeOf({ year: 2020, month: 4, day: 1 });
-    await writeShelf(
+    await createUserDocumentWrites(user.client).writeShelf(
       shelf('s2', { name: 'Travel', enableCaption: true, caption: 'Far away', enableBaseDate: true, baseDate, baseDateType: 'term' }),
-      user.client,
     );
     const map = (await stored(user))?.s2_setting as Record<string, unknown>;
     expect(map).toMatchObject({
@@ -143,7 +124,7 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     batch.set(doc(`users/${user.uid}/diary/kept`), entry('kept', 'diary'));
     await batch.commit();
 
-    await deleteShelf('big', user.client);
+    await createUserDocumentWrites(user.client).deleteShelf('big');
 
     const after = await stored(user);
     expect(after?.diary_shelf).toEqual(['diary']);
@@ -159,7 +140,7 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'gone'));
     await user.client.deleteDocument(doc(`users/${user.uid}`));
     // No user document: its update fails, so the entries stay too.
-    await expect(deleteShelf('gone', user.client)).rejects.toThrow();
+    await expect(createUserDocumentWrites(user.client).deleteShelf('gone')).rejects.toThrow();
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 'gone' });
   });
 
@@ -167,15 +148,15 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'diary'));
     const diary = (id: string) => createDiary({ id, date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: '', content: '', font: 'NotoSansJP', shelfid: 'diary' });
-    await moveDiaryToShelf(diary('e1'), 's2', user.client);
+    await createUserDocumentWrites(user.client).moveDiaryToShelf(diary('e1'), 's2');
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 's2', title: 'e1' });
-    await expect(moveDiaryToShelf(diary('missing'), 's2', user.client)).rejects.toThrow();
+    await expect(createUserDocumentWrites(user.client).moveDiaryToShelf(diary('missing'), 's2')).rejects.toThrow();
   });
 
   it('refuses every write while nobody is signed in', async () => {
     const client = served.closeAtEnd(cloudClientOf(served.cloud.url));
-    await expect(saveGlobalMode(true, client)).rejects.toBeInstanceOf(NotSignedInError);
-    await expect(deleteShelf('s2', client)).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(createUserDocumentWrites(client).saveGlobalMode(true)).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(createUserDocumentWrites(client).deleteShelf('s2')).rejects.toBeInstanceOf(NotSignedInError);
   });
 });
 
@@ -194,7 +175,7 @@ describe('uploadShelfCover', () => {
     await storage.upload(`${folder}/old-cover.png`, await png());
     await storage.upload(`${folder}/photos/p1.png`, await png());
     let imageUrl: string | null = null;
-    const ok = await uploadShelfCover({ shelfId: 's2', pickedCoverFile: await pick('beach.png'), setImageUrl: (url) => (imageUrl = url) }, signedIn.user.client);
+    const ok = await createUserDocumentWrites(signedIn.user.client).uploadShelfCover({ shelfId: 's2', pickedCoverFile: await pick('beach.png'), setImageUrl: (url) => (imageUrl = url) });
     expect(ok).toBe(true);
     expect((await storage.listFolder(folder)).map((file) => file.name)).toEqual(['beach.png']);
     expect((await storage.listFolder(`${folder}/photos`)).map((file) => file.name)).toEqual(['p1.png']);
@@ -206,7 +187,7 @@ describe('uploadShelfCover', () => {
   it('uploading the same name again keeps that one file', async () => {
     const storage = fileStorage(signedIn.user.client);
     for (let i = 0; i < 2; i += 1) {
-      expect(await uploadShelfCover({ shelfId: 's4', pickedCoverFile: await pick('cover.png'), setImageUrl: () => undefined }, signedIn.user.client)).toBe(true);
+      expect(await createUserDocumentWrites(signedIn.user.client).uploadShelfCover({ shelfId: 's4', pickedCoverFile: await pick('cover.png'), setImageUrl: () => undefined })).toBe(true);
     }
     expect((await storage.listFolder(`users/${signedIn.user.uid}/s4`)).map((file) => file.name)).toEqual(['cover.png']);
   });
@@ -217,7 +198,11 @@ describe('uploadShelfCover', () => {
     await storage.upload(`${folder}/kept.png`, await png());
     const failing = { ...storage, upload: async () => Promise.reject(new Error('connection lost')) };
     let imageUrl: string | null = null;
-    const ok = await uploadShelfCover({ shelfId: 's5', pickedCoverFile: await pick('new.png'), setImageUrl: (url) => (imageUrl = url) }, signedIn.user.client, failing);
+    const ok = await createUserDocumentWrites(signedIn.user.client, failing).uploadShelfCover({
+      shelfId: 's5',
+      pickedCoverFile: await pick('new.png'),
+      setImageUrl: (url) => (imageUrl = url),
+    });
     expect(ok).toBe(false);
     expect(imageUrl).toBeNull();
     expect((await storage.listFolder(folder)).map((file) => file.name)).toEqual(['kept.png']);
@@ -226,7 +211,11 @@ describe('uploadShelfCover', () => {
   it('answers false while nobody is signed in', async () => {
     const signedOut = cloudClientOf(signedIn.cloud.url);
     let imageUrl: string | null = null;
-    const ok = await uploadShelfCover({ shelfId: 's3', pickedCoverFile: await pick('a.png'), setImageUrl: (url) => (imageUrl = url) }, signedOut);
+    const ok = await createUserDocumentWrites(signedOut).uploadShelfCover({
+      shelfId: 's3',
+      pickedCoverFile: await pick('a.png'),
+      setImageUrl: (url) => (imageUrl = url),
+    });
     expect(ok).toBe(false);
     expect(imageUrl).toBeNull();
     await signedOut.close();

@@ -1,12 +1,12 @@
 import { doc, type CloudClient } from '@penlark/cloud/client';
 import { firstValueFrom, switchMap, throwError, timer, type Observable, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initTranslations } from '../../src/app/localization/i18n.js';
+import { initTranslations, translateKey } from '../../src/platform/localization/i18n.js';
 import { authUserStream } from '../../src/data/auth-user.js';
-import { groupsStream, latestGroups } from '../../src/data/groups.js';
+import { createGroupsSource } from '../../src/data/groups.js';
 import { labelRepository, labelsStream } from '../../src/data/labels.js';
 import { penNamesStream } from '../../src/data/pen-names.js';
-import { userSettingsStates, userSettingsStream } from '../../src/data/user-settings.js';
+import { userSettingsStates, userSettingsStream, type UserSettingsDeps } from '../../src/data/user-settings.js';
 import type { AppUser } from '../../src/model/app-user.js';
 import type { AsyncState } from '../../src/model/async-state.js';
 import { dateTimeFromMicros } from '../../src/model/date-time.js';
@@ -54,10 +54,12 @@ const micros = (iso: string): number => Date.parse(iso) * 1000;
 
 const appUser = (uid: string): AppUser => ({ uid, creationTime: dateTimeFromMicros(0) });
 
+const settingsDeps = (client: CloudClient): UserSettingsDeps => ({ client, defaultShelfName: () => translateKey('title') });
+
 describe('the settings screens watch', () => {
   it('follow the user document and the reader pen name live, and fall back to the defaults at sign-out', async () => {
     const user = await newUser();
-    const states = record(userSettingsStates(authUserStream(user.client), user.client));
+    const states = record(userSettingsStates(settingsDeps(user.client), authUserStream(user.client)));
 
     await vi.waitFor(() => expect(settingsOf(states.last())?.loaded).toBe(true));
     expect(settingsOf(states.last())).toMatchObject({ visibleMemory: true, readerName: null, shelves: [{ id: 'diary', name: SHELF_NAME }] });
@@ -90,7 +92,7 @@ describe('the settings screens watch', () => {
     const phone = cloudClientOf(cloud.url);
     clients.push(phone);
     record(labelsStream(labelRepository(), phone));
-    const states = record(userSettingsStates(authUserStream(phone), phone));
+    const states = record(userSettingsStates(settingsDeps(phone), authUserStream(phone)));
     await vi.waitFor(() => expect(settingsOf(states.last())?.loaded).toBe(false));
 
     // A fresh account has no user document yet.
@@ -113,7 +115,7 @@ describe('the settings screens watch', () => {
   it('give a shelf map missing keys their defaults, so the settings still load', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}`), { diary_shelf: ['diary', 's1'], s1_setting: { name: 'Dreams' } });
-    const states = record(userSettingsStates(authUserStream(user.client), user.client));
+    const states = record(userSettingsStates(settingsDeps(user.client), authUserStream(user.client)));
     await vi.waitFor(() => expect(settingsOf(states.last())?.loaded).toBe(true));
     expect(settingsOf(states.last())?.shelves.map((shelf) => [shelf.name, shelf.enableAuthByDevice])).toEqual([
       [SHELF_NAME, false],
@@ -125,7 +127,7 @@ describe('the settings screens watch', () => {
   it('report an error, not half-built settings, for a shelf name of another type', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}`), { diary_shelf: ['s1'], s1_setting: { name: 5, enable_auth_by_device: false } });
-    const states = record(userSettingsStates(authUserStream(user.client), user.client));
+    const states = record(userSettingsStates(settingsDeps(user.client), authUserStream(user.client)));
     await vi.waitFor(() => expect(states.last()?.status).toBe('error'));
     const last = states.last();
     expect(last?.status === 'error' ? last.error : null).toBeInstanceOf(DocumentFieldError);
@@ -133,7 +135,9 @@ describe('the settings screens watch', () => {
   });
 
   it('count a failed user stream as signed out', async () => {
-    const states = record(userSettingsStates(timer(10).pipe(switchMap(() => throwError(() => new Error('auth down'))))));
+    const signedOut = cloudClientOf(cloud.url);
+    clients.push(signedOut);
+    const states = record(userSettingsStates(settingsDeps(signedOut), timer(10).pipe(switchMap(() => throwError(() => new Error('auth down'))))));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(states.values.map((state) => settingsOf(state)?.loaded)).toEqual([false]);
   });
@@ -141,22 +145,24 @@ describe('the settings screens watch', () => {
 
 describe('the app root\'s user streams', () => {
   it('give the no-user defaults at once while signed out', async () => {
-    expect((await firstValueFrom(userSettingsStream(null))).loaded).toBe(false);
-    expect(await firstValueFrom(penNamesStream(null))).toEqual([]);
-    expect(await firstValueFrom(groupsStream(null))).toEqual([]);
+    const signedOut = cloudClientOf(cloud.url);
+    clients.push(signedOut);
+    expect((await firstValueFrom(userSettingsStream(settingsDeps(signedOut), null))).loaded).toBe(false);
+    expect(await firstValueFrom(penNamesStream(signedOut, null))).toEqual([]);
+    expect(await firstValueFrom(createGroupsSource(signedOut).groupsStream(null))).toEqual([]);
   });
 
   it('keep the stored reader name in the plain settings stream', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}`), { reader_name: 'Stored name' });
-    const settings = record(userSettingsStream(appUser(user.uid), user.client));
+    const settings = record(userSettingsStream(settingsDeps(user.client), appUser(user.uid)));
     await vi.waitFor(() => expect(settings.last()?.readerName).toBe('Stored name'));
   });
 
   it('fail the pen-name stream on a pen name without a place', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}/pen_names/p1`), { name: 'Owl', introduction: '' });
-    const penNames = record(penNamesStream(appUser(user.uid), user.client));
+    const penNames = record(penNamesStream(user.client, appUser(user.uid)));
     await vi.waitFor(() => expect(penNames.failure.error).toBeInstanceOf(DocumentFieldError));
   });
 });
@@ -180,13 +186,14 @@ describe('groupsStream', () => {
       { op: 'set', path: `groups/B-${me.uid}`, data: group('B', other.uid, '2023-01-01T00:00:00Z', [me.uid]) },
       { op: 'set', path: `groups/A-${me.uid}`, data: group('A', me.uid, '2024-06-01T00:00:00Z') },
     ]);
-    const lists = record(groupsStream(appUser(me.uid), me.client));
+    const groups = createGroupsSource(me.client);
+    const lists = record(groups.groupsStream(appUser(me.uid)));
     await vi.waitFor(() => expect(lists.last()?.map((g) => g.name)).toEqual(['A', 'B']));
-    expect(latestGroups().map((g) => g.name)).toEqual(['A', 'B']);
+    expect(groups.latestGroups().map((g) => g.name)).toEqual(['A', 'B']);
     expect(lists.last()?.[1]).toMatchObject({ owner_id: [other.uid], editor_id: [me.uid], is_public: false });
 
-    expect(await firstValueFrom(groupsStream(null))).toEqual([]);
-    expect(latestGroups().map((g) => g.name)).toEqual(['A', 'B']);
+    expect(await firstValueFrom(groups.groupsStream(null))).toEqual([]);
+    expect(groups.latestGroups().map((g) => g.name)).toEqual(['A', 'B']);
   });
 });
 

@@ -44,13 +44,13 @@ describe('launchOrThrow', () => {
   });
 });
 
-describe('_launchUrlHP', () => {
+describe('launchWebPage', () => {
   it.each(['not a web address', 'javascript:alert(1)', 'file:///etc/hosts', 'intent://x#Intent;end'])(
     'logs that %j cannot be opened and completes without opening it',
     async (text) => {
       captureLog();
       const { opened, links } = launcher(true);
-      await expect(links._launchUrlHP(text)).resolves.toBeUndefined();
+      await expect(links.launchWebPage(text)).resolves.toBeUndefined();
       expect(opened).toEqual([]);
       expect(logged).toHaveLength(1);
       expect(logged[0]).toMatch(/^_launchUrlHP\[ERROR\]:TypeError/);
@@ -59,8 +59,8 @@ describe('_launchUrlHP', () => {
 
   it('logs a launcher error and ignores an address that did not open', async () => {
     captureLog();
-    await launcher(new Error('denied')).links._launchUrlHP('https://a.example');
-    await launcher(false).links._launchUrlHP('https://a.example');
+    await launcher(new Error('denied')).links.launchWebPage('https://a.example');
+    await launcher(false).links.launchWebPage('https://a.example');
     expect(logged).toEqual(['_launchUrlHP[ERROR]:Error: denied']);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppLifecycleHooks } from '../../src/screens/diary/main-tabs-rules.js';
-import { checkPasscodeOnStart, isPasscodeRequired, setUnlockPageOpener } from '../../src/screens/diary/passcode-lock.js';
+import { createAppLifecycleHooks } from '../../src/screens/main-tabs/lifecycle-hooks.js';
+import { checkPasscodeOnStart, isPasscodeRequired, setUnlockPageOpener } from '../../src/screens/main-tabs/passcode-lock.js';
 
 /** An unlock page that stays open until `close` is called. */
 const unlockPages = () => {

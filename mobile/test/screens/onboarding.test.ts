@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { initTranslations } from '../../src/app/localization/i18n.js';
+import { TUTORIAL_FLAGS } from '../../src/data/tutorial-flags.js';
+import { initTranslations } from '../../src/platform/localization/i18n.js';
 import { availableProviders, type SocialSignInSettings } from '../../src/platform/social-sign-in.js';
 import {
   homeTourTargets,
@@ -8,11 +9,10 @@ import {
   startHomeTour,
   startNewEntryTour,
   startSignInTour,
-  TUTORIAL_FLAGS,
   type TourServices,
-} from '../../src/screens/diary/CoachMarksTours.js';
-import { showInitialTutorialIfNeeded } from '../../src/screens/diary/TutorialInitial.js';
-import { openSignIn } from '../../src/screens/diary/TutorialOpenSignIn.js';
+} from '../../src/screens/onboarding/tours.js';
+import { showInitialTutorialIfNeeded } from '../../src/screens/onboarding/initial-walkthrough.js';
+import { openSignIn } from '../../src/screens/onboarding/open-sign-in.js';
 import { buildTutorialTarget, focusHole, isOnScreen, type TutorialTarget } from '../../src/ui/coach-marks-model.js';
 
 beforeAll(async () => {
@@ -114,7 +114,7 @@ describe('openSignIn', () => {
     const notices: string[] = [];
     const run = () =>
       openSignIn({
-        pushSignInPage: async () => result,
+        openSignInPage: async () => result,
         showNotice: async (message, seconds) => {
           notices.push(`${message} ${seconds}`);
           world.steps.push('notice');
@@ -154,28 +154,28 @@ describe('showInitialTutorialIfNeeded', () => {
     ['the first start', true, false, true],
     ['a start after "done"', true, true, false],
     ['a home screen that has gone', false, false, false],
-  ])('%s', async (_, mounted, done, pushes) => {
-    let pushed = 0;
+  ])('%s', async (_, mounted, done, opens) => {
+    let opened = 0;
     const shown = await showInitialTutorialIfNeeded(
       () => mounted,
       {
         nextFrame: async () => undefined,
         readFlag: async (flag) => flag === TUTORIAL_FLAGS.initial && done,
-        push: async () => void (pushed += 1),
+        open: async () => void (opened += 1),
       },
       { shown: false },
     );
-    expect(shown).toBe(pushes);
-    expect(pushed).toBe(pushes ? 1 : 0);
+    expect(shown).toBe(opens);
+    expect(opened).toBe(opens ? 1 : 0);
   });
 
   it('shows once per run, however often the home screen is built again', async () => {
-    let pushed = 0;
-    const services = { nextFrame: async () => undefined, readFlag: async () => false, push: async () => void (pushed += 1) };
+    let opened = 0;
+    const services = { nextFrame: async () => undefined, readFlag: async () => false, open: async () => void (opened += 1) };
     const run = { shown: false };
     await Promise.all([showInitialTutorialIfNeeded(() => true, services, run), showInitialTutorialIfNeeded(() => true, services, run)]);
     await showInitialTutorialIfNeeded(() => true, services, run);
-    expect(pushed).toBe(1);
+    expect(opened).toBe(1);
   });
 });
 

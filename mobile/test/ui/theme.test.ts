@@ -1,5 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { loadThemePreferences } from '../../src/data/theme-preferences.js';
 import type { PreferencesStore } from '../../src/platform/preferences.js';
+import {
+  appDarkTheme,
+  buildAppTheme,
+  contrastRatio,
+  readableOn,
+  rebuildTheme,
+  ThemeModel,
+  themeTable,
+  themeVariables,
+} from '../../src/ui/theme.js';
+import { applyThemeToDocument, DARK_PALETTE_CLASS } from '../../src/ui/theme-document.js';
 
 const memoryPreferences = (initial: Record<string, string> = {}, failWrites = false) => {
   const values = new Map(Object.entries(initial));
@@ -14,32 +26,23 @@ const memoryPreferences = (initial: Record<string, string> = {}, failWrites = fa
   return { store, values };
 };
 
-// The preference cache lives for the process: each case starts from fresh modules.
-const freshTheme = async (preferences: Record<string, string> = {}, failWrites = false) => {
-  vi.resetModules();
-  const { setDebugPrint, silentDebugPrint } = await import('../../src/platform/debug-log.js');
-  setDebugPrint(silentDebugPrint);
-  const prefs = await import('../../src/app/theme-preferences.js');
-  const theme = await import('../../src/app/theme.js');
+const savedLook = async (preferences: Record<string, string> = {}, failWrites = false) => {
   const memory = memoryPreferences(preferences, failWrites);
-  await prefs.loadThemePreferences(memory.store);
-  return { prefs, theme, values: memory.values };
+  const prefs = await loadThemePreferences(memory.store);
+  return { prefs, values: memory.values };
 };
 
-beforeEach(() => vi.resetModules());
-
 describe('themeTable', () => {
-  it('holds three groups of six themes with ten opaque shades each', async () => {
-    const { theme } = await freshTheme();
-    expect([...theme.themeTable.keys()]).toEqual(['Dusty', 'Pastel', 'Pastel Warm']);
-    const all = [...theme.themeTable.values()].flat();
+  it('holds three groups of six themes with ten opaque shades each', () => {
+    expect([...themeTable.keys()]).toEqual(['Dusty', 'Pastel', 'Pastel Warm']);
+    const all = [...themeTable.values()].flat();
     expect(all).toHaveLength(18);
     expect(new Set(all.map((entry) => entry.name)).size).toBe(18);
     for (const entry of all) {
       expect(Object.keys(entry.theme).map(Number)).toEqual([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
       for (const hex of Object.values(entry.theme)) expect(hex).toMatch(/^#[0-9A-F]{6}$/);
     }
-    expect(theme.themeTable.get('Pastel Warm')?.map((entry) => entry.name)).toEqual([
+    expect(themeTable.get('Pastel Warm')?.map((entry) => entry.name)).toEqual([
       'orange01',
       'orange02',
       'orange03',
@@ -57,14 +60,14 @@ describe('buildAppTheme', () => {
     ['a theme of the third group', { theme: 'orange04' }, '#FFF5BD'],
     ['a theme of the first group', { theme: 'enjiiro' }, '#B94047'],
   ])('with %s takes its primary', async (_, preferences, primary) => {
-    const { theme } = await freshTheme(preferences);
-    expect(theme.buildAppTheme().primary).toBe(primary);
+    const { prefs } = await savedLook(preferences);
+    expect(buildAppTheme(prefs).primary).toBe(primary);
   });
 
   it('gives the primary its shade, tint and a readable contrast', async () => {
-    const dusty = (await freshTheme({ theme: 'aiiro' })).theme.buildAppTheme();
+    const dusty = buildAppTheme((await savedLook({ theme: 'aiiro' })).prefs);
     expect(dusty).toMatchObject({ primary: '#165E83', primaryShade: '#13567B', primaryTint: '#397696', primaryContrast: '#ffffff' });
-    const pastel = (await freshTheme({ theme: 'pastel03' })).theme.buildAppTheme();
+    const pastel = buildAppTheme((await savedLook({ theme: 'pastel03' })).prefs);
     expect(pastel.primaryContrast).toBe('#000000');
   });
 
@@ -74,23 +77,23 @@ describe('buildAppTheme', () => {
     ['1.5', { text_size: '1.5' }, 22.5],
     ['an unreadable text size', { text_size: 'big' }, 15],
   ])('scales body text for %s in the light and the dark theme alike', async (_, preferences, size) => {
-    const { theme } = await freshTheme(preferences);
-    const light = theme.buildAppTheme();
+    const { prefs } = await savedLook(preferences);
+    const light = buildAppTheme(prefs);
     expect(light.bodyFontSize).toBeCloseTo(size, 10);
-    expect(theme.appDarkTheme(light).bodyFontSize).toBeCloseTo(size, 10);
-    expect(theme.themeVariables(light)['--penlark-body-font-size']).toBe(`${light.bodyFontSize}px`);
+    expect(appDarkTheme(light).bodyFontSize).toBeCloseTo(size, 10);
+    expect(themeVariables(light)['--penlark-body-font-size']).toBe(`${light.bodyFontSize}px`);
   });
 
   it('uses the default font family', async () => {
-    const { theme } = await freshTheme();
-    expect(theme.buildAppTheme().fontFamily).toBe('"Zen Kaku Gothic New", system-ui, sans-serif');
+    const { prefs } = await savedLook();
+    expect(buildAppTheme(prefs).fontFamily).toBe('"Zen Kaku Gothic New", system-ui, sans-serif');
   });
 });
 
 describe('appDarkTheme', () => {
   it('takes the baseline dark scheme and keeps the palette on the toolbar', async () => {
-    const { theme } = await freshTheme({ theme: 'gunzyoiro' });
-    const variables = theme.themeVariables(theme.appDarkTheme(theme.buildAppTheme()));
+    const { prefs } = await savedLook({ theme: 'gunzyoiro' });
+    const variables = themeVariables(appDarkTheme(buildAppTheme(prefs)));
     expect(variables).toMatchObject({
       '--ion-color-primary': '#bb86fc',
       '--ion-color-primary-shade': '#3700b3',
@@ -113,47 +116,45 @@ describe('readable text colours', () => {
     ['the error red on white', '#f44336', '#ffffff'],
     ['a pastel on the light paper', '#d8c8e8', '#efebe9'],
     ['a dark red on the dark paper', '#7f1010', '#121212'],
-  ])('%s reach AA with the same hue, moved no further than needed', async (_, colour, background) => {
-    const { theme } = await freshTheme();
-    const readable = theme.readableOn(colour, background);
-    expect(theme.contrastRatio(readable, background)).toBeGreaterThanOrEqual(4.5);
+  ])('%s reach AA with the same hue, moved no further than needed', (_, colour, background) => {
+    const readable = readableOn(colour, background);
+    expect(contrastRatio(readable, background)).toBeGreaterThanOrEqual(4.5);
     const hueOf = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
       return Math.atan2(Math.sqrt(3) * ((g as number) - (b as number)), 2 * (r as number) - (g as number) - (b as number));
     };
     expect(Math.abs(hueOf(readable) - hueOf(colour))).toBeLessThan(0.05);
     // One step less would not be enough.
-    expect(theme.contrastRatio(readable, background)).toBeLessThan(4.75);
+    expect(contrastRatio(readable, background)).toBeLessThan(4.75);
   });
 
-  it('leaves a colour that already reads well as it is', async () => {
-    const { theme } = await freshTheme();
-    expect(theme.readableOn('#bb86fc', '#121212')).toBe('#bb86fc');
-    expect(theme.readableOn('#53727d', '#ffffff')).toBe('#53727d');
+  it('leaves a colour that already reads well as it is', () => {
+    expect(readableOn('#bb86fc', '#121212')).toBe('#bb86fc');
+    expect(readableOn('#53727d', '#ffffff')).toBe('#53727d');
   });
 
   it.each([false, true])('gives every app bar the palette colour in dark mode %s', async (dark) => {
-    const { theme } = await freshTheme({ theme: 'aiiro' });
-    const light = theme.buildAppTheme();
-    const variables = theme.themeVariables(dark ? theme.appDarkTheme(light) : light);
+    const { prefs } = await savedLook({ theme: 'aiiro' });
+    const light = buildAppTheme(prefs);
+    const variables = themeVariables(dark ? appDarkTheme(light) : light);
     expect(variables['--ion-toolbar-background']).toBe('#165E83');
     expect(variables['--penlark-theme-colour']).toBe('#165E83');
     for (const name of ['--penlark-primary-text', '--penlark-tab-selected', '--penlark-warning-text']) {
       const background = name === '--penlark-tab-selected' && !dark ? '#ffffff' : dark ? '#121212' : '#efebe9';
-      expect(theme.contrastRatio(variables[name] as string, background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(variables[name] as string, background)).toBeGreaterThanOrEqual(4.5);
     }
   });
 });
 
 describe('rebuildTheme and the preferences', () => {
   it('rebuilds from a saved choice and tells every listener', async () => {
-    const { theme, prefs, values } = await freshTheme();
-    const model = new theme.ThemeModel();
+    const { prefs, values } = await savedLook();
+    const model = new ThemeModel(prefs);
     const heard = vi.fn();
     model.subscribe(heard);
     await prefs.saveThemeName('pastel03');
     await prefs.saveTextSize(1.5);
-    theme.rebuildTheme(model);
+    rebuildTheme(model);
     expect(model.theme).toMatchObject({ primary: '#FAF7ED', bodyFontSize: 22.5 });
     expect(heard).toHaveBeenCalledTimes(1);
     expect(model.changeCount).toBe(1);
@@ -161,23 +162,23 @@ describe('rebuildTheme and the preferences', () => {
   });
 
   it('keeps the theme when the choice could not be stored', async () => {
-    const { prefs } = await freshTheme({ theme: 'aiiro' }, true);
+    const { prefs } = await savedLook({ theme: 'aiiro' }, true);
     await expect(prefs.saveThemeName('orange01')).rejects.toThrow('disk full');
     expect(prefs.readThemeName()).toBe('aiiro');
   });
 
   it('reads dark mode as off until it is saved on', async () => {
-    const { prefs, values } = await freshTheme();
+    const { prefs, values } = await savedLook();
     expect(prefs.isDarkModeSaved()).toBe(false);
     const saving = prefs.saveDarkMode(true);
     expect(prefs.isDarkModeSaved()).toBe(true);
     await saving;
     expect(values.get('is_dark')).toBe('true');
-    expect((await freshTheme({ is_dark: 'true' })).prefs.isDarkModeSaved()).toBe(true);
+    expect((await savedLook({ is_dark: 'true' })).prefs.isDarkModeSaved()).toBe(true);
   });
 
   it('reads the text size as 1.0 when none is saved', async () => {
-    const { prefs } = await freshTheme();
+    const { prefs } = await savedLook();
     expect(prefs.readTextSize()).toBe(1);
   });
 });
@@ -197,10 +198,9 @@ describe('applyThemeToDocument', () => {
   };
 
   it('switches between the light and the dark variables without leftovers', async () => {
-    const { theme } = await freshTheme({ theme: 'enjiiro' });
-    const { applyThemeToDocument, DARK_PALETTE_CLASS } = await import('../../src/app/theme-document.js');
+    const { prefs } = await savedLook({ theme: 'enjiiro' });
     const { root, properties, classes } = fakeRoot();
-    const light = theme.buildAppTheme();
+    const light = buildAppTheme(prefs);
     applyThemeToDocument(root, light, true);
     expect(classes.has(DARK_PALETTE_CLASS)).toBe(true);
     expect(properties.get('--ion-background-color')).toBe('#121212');

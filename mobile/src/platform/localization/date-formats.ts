@@ -1,7 +1,17 @@
-import { format } from 'date-fns';
-import { i18nInstance, appLanguageCode } from '../../app/localization/i18n.js';
-import { dateFnsLocaleFor } from '../../data/entry-editor-formats.js';
+import { format, type Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { es } from 'date-fns/locale/es';
+import { ja } from 'date-fns/locale/ja';
+import { pt } from 'date-fns/locale/pt';
+import { ru } from 'date-fns/locale/ru';
+import { uk } from 'date-fns/locale/uk';
 import { toDate, type DateTime } from '../../model/date-time.js';
+import { appLanguageCode, i18nInstance } from './i18n.js';
+
+const DATE_FNS_LOCALES: Readonly<Record<string, Locale>> = { ja, en: enUS, es, pt, ru, uk };
+
+/** The date-fns locale of an app language; English for any other. */
+export const dateFnsLocaleFor = (languageCode: string): Locale => DATE_FNS_LOCALES[languageCode] ?? enUS;
 
 /** The app locale as a tag Intl reads; the runtime's default when it cannot. */
 export const appLocaleTag = (): string | undefined => {

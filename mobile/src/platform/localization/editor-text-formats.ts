@@ -1,19 +1,9 @@
-import { format, type Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { es } from 'date-fns/locale/es';
-import { ja } from 'date-fns/locale/ja';
-import { pt } from 'date-fns/locale/pt';
-import { ru } from 'date-fns/locale/ru';
-import { uk } from 'date-fns/locale/uk';
-import { appLanguageCode, translateKey } from '../app/localization/i18n.js';
-import { toDate, type DateTime } from '../model/date-time.js';
-import type { EditorTextFormats } from '../model/entry-editor.js';
-import { deviceLocaleText } from '../platform/device.js';
-
-const DATE_FNS_LOCALES: Readonly<Record<string, Locale>> = { ja, en: enUS, es, pt, ru, uk };
-
-/** The date-fns locale of an app language; English for any other. */
-export const dateFnsLocaleFor = (languageCode: string): Locale => DATE_FNS_LOCALES[languageCode] ?? enUS;
+import { format } from 'date-fns';
+import { dateFnsLocaleFor } from './date-formats.js';
+import { appLanguageCode, translateKey } from './i18n.js';
+import { toDate, type DateTime } from '../../model/date-time.js';
+import type { EditorTextFormats } from '../../model/entry-editor.js';
+import { deviceLocaleText } from '../device.js';
 
 // A locale tag Intl cannot read must not break the editor: the default locale stands in.
 const intlLocale = (tag: string | null): string | undefined => {

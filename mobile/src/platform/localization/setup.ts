@@ -1,5 +1,5 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
-import { debugLog } from '../../platform/debug-log.js';
+import { debugLog } from '../debug-log.js';
 import { initTranslations } from './i18n.js';
 import { LocalizationRoot } from './LocalizationRoot.js';
 import { chooseStartLocale, fallbackLocale, localeName, localeTag, parseLocale, type AppLocale } from './locales.js';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../platform/debug-log.js';
+import { debugLog } from '../debug-log.js';
 import { translationsFolder, translationFilePath, type AppLocale } from './locales.js';
 
 /** The nested key tree of one translation file. */

@@ -1,7 +1,7 @@
 import { IonButton, IonToggle } from '@ionic/react';
 import './entry-editor.css';
 import { useState } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { AUTO_SAVE_PERIOD_SECONDS } from '../../data/entry-editor.js';
 import { showAlertDialog, showSnackBarMessage } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';

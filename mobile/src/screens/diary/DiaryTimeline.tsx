@@ -1,37 +1,29 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { remoteConfig } from '../../app/instances.js';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
-import { diaryListSource } from '../../data/diary-list-source.js';
 import { asAsyncState } from '../../data/stream-state.js';
+import { useObservable } from '../../data/use-observable.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { loadingState, valueOr, type AsyncState } from '../../model/async-state.js';
 import type { DateTime } from '../../model/date-time.js';
 import type { Diary } from '../../model/diary.js';
 import type { ShelfSetting, UserSettings } from '../../model/user-settings.js';
 import { debugLog } from '../../platform/debug-log.js';
+import { formatYearMonth } from '../../platform/localization/date-formats.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
+import { listBackgroundName } from '../../ui/background-table.js';
 import { EntryImageView } from '../../ui/EntryImageView.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
-import { useObservable } from '../../ui/use-observable.js';
 import { ListColumn } from './diary-overlays.js';
 import { EntryCard } from './EntryCard.js';
-import { formatYearMonth } from './entry-dates.js';
+import type { ScrollDirection } from './floating-buttons-slide.js';
 import { LoadMoreButton } from './LoadMoreButton.js';
+import { ageLineText, monthBreakAfter, separatorOfShelf, showsAgeLine, type MonthSeparatorSettings } from './month-breaks.js';
 import { PastYearsStrip, usePastStrip, type PastStrip } from './PastYearsStrip.js';
+import { sampleEntry, showsSampleAfter } from './sample-entry.js';
 import { watchShelfDiaries } from './shelf-diaries.js';
-import {
-  ageLineText,
-  listBackgroundName,
-  monthBreakAfter,
-  sampleEntry,
-  separatorOfShelf,
-  showsAgeLine,
-  showsSampleAfter,
-  type MonthSeparatorSettings,
-  type ScrollDirection,
-} from './timeline-rules.js';
 import './diary.css';
 
 /** What the home screen and the main tabs reach through the timeline's one key. */
@@ -60,8 +52,6 @@ export const MonthSeparator = ({ sep, date }: { readonly sep: MonthSeparatorSett
 
 export const buildMonthSeparator = (sep: MonthSeparatorSettings, date: DateTime) => <MonthSeparator sep={sep} date={date} />;
 
-export const buildAgeLine = (sep: MonthSeparatorSettings & { readonly baseDate: DateTime }, date: DateTime) => <AgeLine sep={sep} date={date} />;
-
 /** A divider and the next month's header where the month changes after entry `index`; a 10 px gap otherwise. */
 export const buildMonthBreak = (sep: MonthSeparatorSettings, entries: readonly Pick<Diary, 'date'>[], index: number) => {
   const next = monthBreakAfter(entries, index);
@@ -76,7 +66,9 @@ export const buildMonthBreak = (sep: MonthSeparatorSettings, entries: readonly P
 
 const useSampleEntry = (): Diary => {
   const translateKey = useTranslateKey();
-  return useMemo(() => sampleEntry(translateKey('sample.title'), remoteConfig.isSet ? remoteConfig.get().getString('greeting') : ''), [translateKey('sample.title')]);
+  const { remoteValue } = useServices();
+  const title = translateKey('sample.title');
+  return useMemo(() => sampleEntry(title, remoteValue('greeting')), [title, remoteValue]);
 };
 
 const SampleCard = () => <EntryCard entry={useSampleEntry()} isLibrary={false} isGroup={false} index={0} writerLinkEnabled />;
@@ -108,6 +100,7 @@ interface TimelineItemProps {
 }
 
 const TimelineItem = ({ entries, index, shelf, settings, strip }: TimelineItemProps) => {
+  const { diaryList } = useServices();
   const sep = separatorOfShelf(shelf);
   const entry = entries[index] as Diary;
   const last = index === entries.length - 1;
@@ -119,7 +112,7 @@ const TimelineItem = ({ entries, index, shelf, settings, strip }: TimelineItemPr
       <EntryCard entry={entry} isLibrary={false} isGroup={false} index={index} writerLinkEnabled />
       {buildMonthBreak(sep, entries, index)}
       {showsSampleAfter(index, entries.length, shelf.id) ? <SampleCard /> : null}
-      {last ? <LoadMoreButton onLoadMore={() => diaryListSource.reloadDiaries(true)} /> : null}
+      {last ? <LoadMoreButton onLoadMore={() => diaryList.reloadDiaries(true)} /> : null}
     </ListColumn>
   );
 };
@@ -137,7 +130,10 @@ export const DiaryTimeline = ({ shelf, listGeneration, onUserScroll }: DiaryTime
   const settingsState = valueOr(useUserSettings(), null);
   const settings = settingsState?.loaded === true ? settingsState : null;
   const user = useAuthUser();
-  const list = useMemo(() => asAsyncState(watchShelfDiaries()), [listGeneration]);
+  const { diaryList, labels } = useServices();
+  // A new generation of the list is watched afresh.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const list = useMemo(() => asAsyncState(watchShelfDiaries(diaryList, labels)), [diaryList, labels, listGeneration]);
   const state: AsyncState<Diary[]> = useObservable(list, loadingState);
   const strip = usePastStrip(shelf.id, settings !== null && settings.visibleMemory && user !== null);
   const virtuoso = useRef<VirtuosoHandle | null>(null);

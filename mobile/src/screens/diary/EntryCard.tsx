@@ -1,5 +1,6 @@
 import { createContext, useContext, useId, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
+import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
@@ -31,7 +32,7 @@ import {
   type CardBody,
   type CardPlace,
 } from './entry-card-rules.js';
-import { appLocaleTag, formatWithPattern } from './entry-dates.js';
+import { appLocaleTag, formatWithPattern } from '../../platform/localization/date-formats.js';
 import { languageLineText } from './language-names.js';
 import './diary.css';
 
@@ -62,6 +63,7 @@ interface CardOpener {
 
 const EntryCardHeader = ({ entry, isLibrary, dateId, opener }: { readonly entry: Diary; readonly isLibrary: boolean; readonly dateId: string; readonly opener: CardOpener | null }) => {
   const translateKey = useTranslateKey();
+  const services = useServices();
   const user = useAuthUser();
   if (isSpecialCard(entry)) return <div className="entry-card__header entry-card__header--special">{translateKey('edit_diary.sample_date')}</div>;
   const pattern = translateKey(isLibrary ? 'dateformat_library' : 'dateformat');
@@ -92,7 +94,7 @@ const EntryCardHeader = ({ entry, isLibrary, dateId, opener }: { readonly entry:
             title={translateKey('drawer')}
             onClick={(event) => {
               event.stopPropagation();
-              void openLibraryMenu(entry);
+              void openLibraryMenu(services, entry);
             }}
           >
             <Icon codePoint={0xe404} size={20} />
@@ -236,6 +238,7 @@ const EntryCardBody = ({ entry, body, settings }: { readonly entry: Diary; reado
 
 /** The card of one entry, in every list of entries. */
 export const EntryCard = ({ entry, isLibrary, isGroup, index, writerLinkEnabled }: EntryCardProps) => {
+  const services = useServices();
   const settings = cardSettings(valueOr(useUserSettings(), null));
   const Footer = useContext(SharedEntryFooterContext);
   const place: CardPlace = { isLibrary, isGroup };
@@ -246,7 +249,7 @@ export const EntryCard = ({ entry, isLibrary, isGroup, index, writerLinkEnabled 
   const titleId = useId();
   const withDate = showsDate(settings, place);
   const withTitle = showsTitle(settings, place);
-  const openSheet = () => void openEntryActions(entry, settings);
+  const openSheet = () => void openEntryActions(services, entry, settings);
   const opener: CardOpener | null = tappable
     ? {
         open: (event) => {

@@ -14,13 +14,14 @@ import {
 } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { translateKey as translateNow } from '../../app/localization/i18n.js';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { translateKey as translateNow } from '../../platform/localization/i18n.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
+import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
+import { TUTORIAL_FLAGS } from '../../data/tutorial-flags.js';
 import {
   createEditorSaveFlow,
   deleteEntry,
-  didNewEntryTutorial,
   entryEditorProvider,
   intervalTimer,
   pickEntryImage,
@@ -44,7 +45,7 @@ import { LoadingIndicator, LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { useFeelFont } from '../../ui/use-feel-font.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
-import { startNewEntryTour } from './CoachMarksTours.js';
+import { appTourServices, startNewEntryTour } from '../onboarding/tours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './EntryEditorScreenOverlay.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
@@ -57,7 +58,7 @@ export interface EntryEditorScreenProps {
   /** Absent while the user settings are not loaded. */
   readonly initialFont: string | null;
   /** The page is done: true after an explicit save, nothing otherwise. */
-  readonly onClose: (result: true | undefined) => void;
+  readonly onClose: (result?: true) => void;
 }
 
 // The body opens five lines high and grows with its text; no length cap, which would cut stored entries short.
@@ -182,6 +183,7 @@ const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<b
 const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
+  const { tutorials } = useServices();
   const settings = useUserSettings();
   const [editor] = useState(() => {
     const model = entryEditorProvider.read();
@@ -223,7 +225,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     entryEditorProvider.hold(editor);
     // The timer starts after the first frame, once the loaded texts are in the fields.
     const frame = requestAnimationFrame(() => {
-      if (entry === null) void startNewEntryTour().catch(() => undefined);
+      if (entry === null) void startNewEntryTour(appTourServices(tutorials)).catch(() => undefined);
       saveFlow._startAutoSave();
     });
     return () => {
@@ -232,14 +234,15 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       if (flow.current === saveFlow) flow.current = null;
       entryEditorProvider.reset(editor);
     };
-  }, [editor, entry]);
+  }, [editor, entry, tutorials]);
 
   // A stored entry opens ready to go on writing; a new one at its title once the tutorial has run.
   useEffect(() => {
     let active = true;
     const focus = async (): Promise<void> => {
       if (entry !== null) await contentInput.current?.setFocus();
-      else if (await didNewEntryTutorial()) {
+      // Until the new-entry tutorial has run, the title field does not take the focus.
+      else if (await tutorials.readTutorialFlag(TUTORIAL_FLAGS.newEntry)) {
         if (active) await titleInput.current?.setFocus();
       }
     };
@@ -247,7 +250,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     return () => {
       active = false;
     };
-  }, [entry]);
+  }, [entry, tutorials]);
 
   useFeelFont(state.fontFamily);
 

@@ -1,13 +1,14 @@
 import { IonFab, IonFabButton } from '@ionic/react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
-import { diaryListSource } from '../../data/diary-list-source.js';
+import { useServices } from '../../data/app-services.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
+import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
 import { scrollTimelineToTop } from './DiaryTimeline.js';
-import { openEntryEditor } from './entry-editor-opener.js';
+import { openEntryEditor } from './EntryEditorScreenOverlay.js';
 import './diary.css';
 
 export interface HomeFloatingButtonsProps {
@@ -19,6 +20,7 @@ export interface HomeFloatingButtonsProps {
 /** The shelf-select and add buttons at the bottom end of the home screen. */
 export const HomeFloatingButtons = ({ onSelectShelf, hidden }: HomeFloatingButtonsProps) => {
   const translateKey = useTranslateKey();
+  const { diaryList } = useServices();
   const user = useAuthUser();
   const settings = valueOr(useUserSettings(), null);
   const color = user === null ? 'medium' : 'primary';
@@ -28,7 +30,7 @@ export const HomeFloatingButtons = ({ onSelectShelf, hidden }: HomeFloatingButto
   };
   const add = async () => {
     const saved = await openEntryEditor({
-      shelfId: diaryListSource.shelfId,
+      shelfId: diaryList.shelfId,
       entry: null,
       initialFont: settings?.loaded === true ? settings.initialFont : null,
     });
@@ -41,7 +43,7 @@ export const HomeFloatingButtons = ({ onSelectShelf, hidden }: HomeFloatingButto
           color={color}
           aria-label={translateKey('main.tip_for_select')}
           title={translateKey('main.tip_for_select')}
-          data-tutorial="SelectDiaryButton"
+          data-tutorial={TUTORIAL_KEYS.selectDiaryButton}
           tabIndex={hidden ? -1 : 0}
           onClick={selectShelf}
         >
@@ -51,7 +53,7 @@ export const HomeFloatingButtons = ({ onSelectShelf, hidden }: HomeFloatingButto
           color={color}
           aria-label={translateKey('main.tip_for_add')}
           title={translateKey('main.tip_for_add')}
-          data-tutorial="AddDiaryButton"
+          data-tutorial={TUTORIAL_KEYS.addDiaryButton}
           tabIndex={hidden ? -1 : 0}
           onClick={() => void add()}
         >

@@ -1,41 +1,32 @@
 import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useThemeModel } from '../../app/app-builder-contexts.js';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { isDarkModeSaved, saveDarkMode } from '../../app/theme-preferences.js';
+import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
-import { diaryListSource } from '../../data/diary-list-source.js';
+import { TUTORIAL_FLAGS } from '../../data/tutorial-flags.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { nowDateTime } from '../../model/date-time.js';
 import { MENU, type Menu } from '../../model/menus.js';
 import { plainShelf, type ShelfSetting, type UserSettings } from '../../model/user-settings.js';
 import { debugLog } from '../../platform/debug-log.js';
-import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { showAlertDialog } from '../../ui/dialogs.js';
 import { AppBarWithExtra } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
 import { LoadingIndicator } from '../../ui/loading.js';
+import { openStandInPage } from '../../ui/stand-ins.js';
+import { useThemeModel } from '../../ui/theme-context.js';
+import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
+import { nextFrame } from '../onboarding/tours.js';
+import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
+import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
 import { HomeFloatingButtons } from './HomeFloatingButtons.js';
-import { openStandInPage } from './stand-ins.js';
-import { showInitialTutorialIfNeeded } from './TutorialInitial.js';
-import { openSignIn } from './TutorialOpenSignIn.js';
-import {
-  nextDefaultShelfName,
-  shelfAfterEdit,
-  shelfTitle,
-  shownButtons,
-  slideAfterScroll,
-  type ButtonSlide,
-  type ScrollDirection,
-  type ShelfEditorResult,
-} from './timeline-rules.js';
+import { nextDefaultShelfName, shelfAfterEdit, shelfTitle, type ShelfEditorResult } from './shelf-choice.js';
 import './diary.css';
 
 export const HOME_CONTENT_ID = 'home-content';
-
 
 /** Opens the shelf editor for a shelf; resolves with what it hands back. */
 const openShelfEditor = async (shelf: ShelfSetting): Promise<ShelfEditorResult> => {
@@ -54,7 +45,8 @@ const DISPLAY_ENTRIES: readonly { readonly value: Menu; readonly labelKey: strin
 const DarkModeRow = () => {
   const translateKey = useTranslateKey();
   const themeModel = useThemeModel();
-  const isDark = isDarkModeSaved();
+  const { themePreferences } = useServices();
+  const isDark = themePreferences.isDarkModeSaved();
   return (
     <IonItem lines="none" className="display-menu__dark">
       <Icon codePoint={0xef9f} />
@@ -62,7 +54,7 @@ const DarkModeRow = () => {
         checked={isDark}
         className="display-menu__toggle"
         onIonChange={(event) =>
-          void saveDarkMode(event.detail.checked).then(
+          void themePreferences.saveDarkMode(event.detail.checked).then(
             () => themeModel.notifyListeners(),
             (error: unknown) => debugLog(`ERROR: saveDarkMode ${String(error)}`),
           )
@@ -108,7 +100,14 @@ const DisplayMenu = () => {
   );
 };
 
-const HomeAppBar = ({ title, settings, onOpenDrawer }: { readonly title: string; readonly settings: UserSettings | null; readonly onOpenDrawer: () => void }) => {
+interface HomeAppBarProps {
+  readonly title: string;
+  readonly settings: UserSettings | null;
+  readonly onOpenDrawer: () => void;
+  readonly openSignIn: () => Promise<unknown>;
+}
+
+const HomeAppBar = ({ title, settings, onOpenDrawer, openSignIn }: HomeAppBarProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
   const loaded = settings?.loaded === true;
@@ -159,14 +158,17 @@ const openMenu = async (menuId: string): Promise<void> => {
   await menuController.open(menuId);
 };
 
-/** Where the settings drawer opens. */
 export interface HomeScreenProps {
+  /** Where the settings drawer opens. */
   readonly onOpenDrawer: () => void;
+  /** The app's one way to the sign-in page. */
+  readonly openSignIn: () => Promise<unknown>;
 }
 
 /** The first tab: the current shelf's timeline under the app bar, with the shelf and add buttons. */
-export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
+export const HomeScreen = ({ onOpenDrawer, openSignIn }: HomeScreenProps) => {
   const translateKey = useTranslateKey();
+  const { diaryList, tutorials } = useServices();
   const settingsState = useUserSettings();
   const settings = settingsState.status === 'data' ? settingsState.value : null;
   const shelves = useRef<readonly ShelfSetting[]>([]);
@@ -181,11 +183,15 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
 
   useEffect(() => {
     let mounted = true;
-    void showInitialTutorialIfNeeded(() => mounted);
+    void showInitialTutorialIfNeeded(() => mounted, {
+      nextFrame,
+      readFlag: tutorials.readTutorialFlag,
+      open: () => openWalkthrough(() => tutorials.setTutorialFlag(TUTORIAL_FLAGS.initial)),
+    });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [tutorials]);
 
   if (settings !== null) shelves.current = settings.shelves;
 
@@ -198,13 +204,13 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
     current.current = shelf;
     setTitle(shelfTitle(shelf, translateKey('title')));
     const now = nowDateTime();
-    await diaryListSource.resetDiaryStream();
+    await diaryList.resetDiaryStream();
     if (ticket !== applyTicket.current) return;
-    const selected = diaryListSource.selectShelf(now, shelf.id);
+    const selected = diaryList.selectShelf(now, shelf.id);
     setCurrentShelf(shelf);
     setListGeneration((generation) => generation + 1);
     await selected;
-  }, []);
+  }, [diaryList, translateKey]);
 
   useEffect(() => {
     if (settings === null) return;
@@ -230,10 +236,10 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
   // The store stays open: the start screen can be shown again after a route replaced it, and nothing reopens it.
   useEffect(
     () => () => {
-      debugLog(`INFO: dispose home_screen [_diaryService:${String(diaryListSource.diaryStream)}]`);
-      void diaryListSource.resetDiaryStream();
+      debugLog(`INFO: dispose home_screen [_diaryService:${String(diaryList.diaryStream)}]`);
+      void diaryList.resetDiaryStream();
     },
-    [],
+    [diaryList],
   );
 
   const onUserScroll = useCallback((direction: ScrollDirection, offset: number) => {
@@ -278,7 +284,7 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
         />
       )}
       <div id={HOME_CONTENT_ID} className="home-screen__content">
-        <HomeAppBar title={title} settings={settings} onOpenDrawer={onOpenDrawer} />
+        <HomeAppBar title={title} settings={settings} onOpenDrawer={onOpenDrawer} openSignIn={openSignIn} />
         <main className="home-screen__body">
           {currentShelf === null ? (
             <LoadingIndicator />

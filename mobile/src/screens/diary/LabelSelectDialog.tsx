@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useState } from 'react';
-import { appLanguageCode, translateKey as translateNow } from '../../app/localization/i18n.js';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { appLanguageCode, translateKey as translateNow } from '../../platform/localization/i18n.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { useLabels } from '../../data/labels-context.js';
 import type { Labels } from '../../model/labels.js';
 import { showAlertDialog } from '../../ui/dialogs.js';

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import './diary.css';
 

@@ -1,14 +1,14 @@
 import { IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
 import type { Diary } from '../../model/diary.js';
+import { listBackgroundName } from '../../ui/background-table.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
-import { BackHeader } from './BackHeader.js';
+import { BackHeader } from '../../ui/BackHeader.js';
 import { ListColumn } from './diary-overlays.js';
 import { EntryCard } from './EntryCard.js';
-import { listBackgroundName } from './timeline-rules.js';
 import './diary.css';
 
 export interface PastDiaryPageProps {

@@ -1,15 +1,16 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { getPastDiaries, pastDiaryDates } from '../../data/past-diaries.js';
+import { useServices } from '../../data/app-services.js';
+import { pastDiaryDates } from '../../data/past-diaries.js';
 import { fieldsOf, formatDateTime, nowDateTime, type DateTime } from '../../model/date-time.js';
 import type { Diary } from '../../model/diary.js';
 import { debugLog } from '../../platform/debug-log.js';
+import { formatWithPattern } from '../../platform/localization/date-formats.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { showAlertDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingIndicator } from '../../ui/loading.js';
-import { pushPage } from './diary-overlays.js';
-import { formatWithPattern } from './entry-dates.js';
+import { openPage } from '../../ui/pages.js';
 import { PastDiaryPage } from './PastDiaryPage.js';
 import './diary.css';
 
@@ -32,8 +33,11 @@ export interface PastStrip {
  * day, another shelf or a refresh, not whenever the list item holding it is drawn again.
  */
 export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
+  const { pastDiaries } = useServices();
   const today = nowDateTime();
   const dayKey = formatDateTime(today).slice(0, 10);
+  // The dates change with the day, not with every render's clock reading.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const dates = useMemo(() => pastDiaryDates(today), [dayKey]);
   const [refreshes, setRefreshes] = useState(0);
   const [state, setState] = useState<PastStripState>({ status: 'loading' });
@@ -41,7 +45,7 @@ export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
     if (!enabled) return;
     let current = true;
     setState({ status: 'loading' });
-    getPastDiaries(dates, shelfId).then(
+    pastDiaries.getPastDiaries(dates, shelfId).then(
       (results) => current && setState({ status: 'data', results }),
       (error: unknown) => {
         debugLog(`ERROR: getPastDiaries ${error instanceof Error ? error.name : 'error'}`);
@@ -51,7 +55,7 @@ export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
     return () => {
       current = false;
     };
-  }, [dates, shelfId, refreshes, enabled]);
+  }, [pastDiaries, dates, shelfId, refreshes, enabled]);
   return { enabled, dates, state, refresh: () => setRefreshes((count) => count + 1) };
 };
 
@@ -84,9 +88,7 @@ const PastCell = ({ date, result }: { readonly date: DateTime; readonly result: 
         message: translateKey('past_diary.no_data_msg', [formatWithPattern(date, translateKey('dateformat_ymd'))]),
       });
     } else {
-      void pushPage<void>(translateKey('past_diary.title', [year]), (close) => (
-        <PastDiaryPage yearText={year} entries={result} onClose={() => close(undefined)} />
-      ));
+      void openPage(PastDiaryPage, { yearText: year, entries: result }, { label: translateKey('past_diary.title', [year]) });
     }
   };
   return (

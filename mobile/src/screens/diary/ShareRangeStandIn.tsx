@@ -1,10 +1,10 @@
 // Holds the place of the share-range sheet until the sharing screens arrive: the same three
 // ranges, with the library's duration and pen name asked on one step.
-import { IonButton, IonInput, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonInput, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
 import './entry-editor.css';
 import { useState } from 'react';
-import { translateKey as translateNow } from '../../app/localization/i18n.js';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { translateKey as translateNow } from '../../platform/localization/i18n.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { useGroups } from '../../data/groups-context.js';
 import type { ShareRange } from '../../model/entry-editor.js';

@@ -2,12 +2,8 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { IconName } from '../../ui/icon-glyphs.js';
 import { Icon } from '../../ui/Icon.js';
-import { dialogStore, type DialogContent } from '../../ui/overlay-store.js';
+import { dialogStore } from '../../ui/overlay-store.js';
 import './diary.css';
-
-/** Pushes a full-screen page over the current one; resolves with what the page closes with (none on back). */
-export const pushPage = <T,>(label: string, content: DialogContent<T | undefined>): Promise<T | undefined> =>
-  dialogStore.open<T | undefined>({ label, barrierDismissible: false, dismissValue: undefined, className: 'app-page-overlay', content });
 
 export interface SheetRow<T> {
   readonly label: string;

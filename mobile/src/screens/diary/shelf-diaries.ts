@@ -1,7 +1,6 @@
 import { combineLatest, filter, map, type Observable } from 'rxjs';
-import { appLanguageCode } from '../../app/localization/i18n.js';
-import { diaryListSource, type DiaryListSource } from '../../data/diary-list-source.js';
-import { labelsProvider } from '../../data/labels.js';
+import { appLanguageCode } from '../../platform/localization/i18n.js';
+import type { DiaryListSource } from '../../data/diary-list-source.js';
 import type { StreamState } from '../../data/stream-state.js';
 import { copyDiary, type Diary } from '../../model/diary.js';
 import { labelNameKey, type LabelCategory, type Labels } from '../../model/labels.js';
@@ -29,8 +28,8 @@ export const withLabelNames = (entries: readonly Diary[], categories: readonly L
  * categories that failed to arrive leave the ids as they are.
  */
 export const watchShelfDiaries = (
-  source: Pick<DiaryListSource, 'diaryStream'> = diaryListSource,
-  labels: StreamState<Labels[]> = labelsProvider(),
+  source: Pick<DiaryListSource, 'diaryStream'>,
+  labels: StreamState<Labels[]>,
   languageCode: () => string = appLanguageCode,
 ): Observable<Diary[]> => {
   debugLog('INFO: get stream of Diary');

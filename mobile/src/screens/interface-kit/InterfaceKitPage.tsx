@@ -1,30 +1,31 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
+import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { dateTimeOf } from '../../model/date-time.js';
 import { createDiary, type Diary } from '../../model/diary.js';
 import { plainShelf, type ShelfSetting, type UserSettings } from '../../model/user-settings.js';
 import { defaultUserSettings } from '../../model/user-settings.js';
-import { ShelfDrawer, SHELF_DRAWER_MENU_ID } from '../../screens/settings/ShelfDrawer.js';
-import { showAlertDialog, showConfirmDialog, showNeedsLoginDialog, showSnackBarMessage } from '../dialogs.js';
-import { DottedSeparator } from '../DottedSeparator.js';
-import { EditorSignInWarning, LastSaveLine } from '../editor-lines.js';
-import { EntryImageView, WAITING_FOR_RESIZE } from '../EntryImageView.js';
-import { GradientEdge } from '../GradientEdge.js';
-import { showFontPickerDialog } from '../FontPickerDialog.js';
-import { AppLogoTitle, DrawerVersionHeader } from '../headers.js';
-import { Icon } from '../Icon.js';
-import { codePointGlyphs } from '../icon-glyphs.js';
-import { IconMenuItem } from '../IconMenuItem.js';
-import { LabelChips } from '../LabelChips.js';
-import { LinkifiedText } from '../LinkifiedText.js';
-import { LoadingIndicator } from '../loading.js';
-import { dialogStore } from '../overlay-store.js';
-import { ReportDialog } from '../ReportDialog.js';
-import { ScreenBackground } from '../ScreenBackground.js';
-import '../kit.css';
+import { ShelfDrawer, SHELF_DRAWER_MENU_ID } from '../settings/ShelfDrawer.js';
+import { showAlertDialog, showConfirmDialog, showNeedsLoginDialog, showSnackBarMessage } from '../../ui/dialogs.js';
+import { DottedSeparator } from '../../ui/DottedSeparator.js';
+import { EditorSignInWarning, LastSaveLine } from '../../ui/editor-lines.js';
+import { EntryImageView, WAITING_FOR_RESIZE } from '../../ui/EntryImageView.js';
+import { GradientEdge } from '../../ui/GradientEdge.js';
+import { showFontPickerDialog } from '../../ui/FontPickerDialog.js';
+import { AppLogoTitle, DrawerVersionHeader } from '../../ui/headers.js';
+import { Icon } from '../../ui/Icon.js';
+import { codePointGlyphs } from '../../ui/icon-glyphs.js';
+import { IconMenuItem } from '../../ui/IconMenuItem.js';
+import { LabelChips } from '../../ui/LabelChips.js';
+import { LinkifiedText } from '../../ui/LinkifiedText.js';
+import { LoadingIndicator } from '../../ui/loading.js';
+import { openPage } from '../../ui/pages.js';
+import { ReportDialog } from '../../ui/ReportDialog.js';
+import { ScreenBackground } from '../../ui/ScreenBackground.js';
+import '../../ui/kit.css';
 
 const CONTENT_ID = 'interface-kit-content';
 
@@ -42,6 +43,7 @@ const sampleShelves = (): ShelfSetting[] => [plainShelf('diary', 'Penlark'), pla
 /** Every shared element and dialog on one page, with what each returned. */
 const InterfaceKitPage = () => {
   const translateKey = useTranslateKey();
+  const { build } = useServices();
   const [outcome, setOutcome] = useState('');
   const [shelves, setShelves] = useState<ShelfSetting[]>(sampleShelves);
   const [currentId, setCurrentId] = useState('diary');
@@ -55,7 +57,7 @@ const InterfaceKitPage = () => {
 
   // The first report fails, as a lost connection would, so the page shows both outcomes.
   const attempts = useRef(0);
-  const reportDiary = async (_diary: Diary, reason: string): Promise<void> => {
+  const reportDiary = async (_: Diary, reason: string): Promise<void> => {
     attempts.current += 1;
     const attempt = attempts.current;
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -63,14 +65,7 @@ const InterfaceKitPage = () => {
     setReports((sent) => [...sent, reason]);
   };
 
-  const openReport = () =>
-    void dialogStore.open<void>({
-      label: translateKey('report.action'),
-      barrierDismissible: true,
-      dismissValue: undefined,
-      className: 'app-page-overlay',
-      content: (close) => <ReportDialog diary={sampleEntry} reportDiary={reportDiary} onClose={() => close()} />,
-    });
+  const openReport = () => void openPage(ReportDialog, { diary: sampleEntry, reportDiary }, { label: translateKey('report.action') });
 
   return (
     <>
@@ -150,7 +145,7 @@ const InterfaceKitPage = () => {
               <p data-testid="kit-reports">{reports.join(' | ')}</p>
 
               <AppLogoTitle />
-              <DrawerVersionHeader />
+              <DrawerVersionHeader version={build.version} buildNumber={build.buildNumber} />
               <div style={{ background: '#53727d', padding: '12px 0' }}>
                 <DottedSeparator />
               </div>

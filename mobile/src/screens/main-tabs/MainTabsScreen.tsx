@@ -1,24 +1,30 @@
 import { menuController } from '@ionic/core/components';
-import { IonContent, IonHeader, IonMenu, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { appLifecycleStates, incomingLinks, LIBRARY_TUTORIAL_PREFERENCE, readTutorialFlag, setTutorialFlag } from '../../data/app-events.js';
+import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
+import { TUTORIAL_FLAGS } from '../../data/tutorial-flags.js';
 import { defaultFontFamily, fontStackOf } from '../../model/fonts.js';
+import { routeOfLink } from '../../model/routes.js';
 import { debugLog } from '../../platform/debug-log.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
-import { SignInDrawerEntry } from '../settings/SignInPageDrawerEntry.js';
 import { useFirstFrameMark } from '../../ui/first-frame.js';
 import { DrawerVersionHeader } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
-import { scrollTimelineToTop } from './DiaryTimeline.js';
-import { HomeScreen } from './HomeScreen.js';
-import { showLibraryTutorial } from './library-tutorial.js';
-import { createAppLifecycleHooks } from './main-tabs-rules.js';
+import { StandInTab } from '../../ui/stand-ins.js';
+import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
+import { useOpenRoute } from '../../ui/use-open-route.js';
+import { LibraryStandIn } from '../community/LibraryStandIn.js';
+import { showLibraryTutorial } from '../onboarding/library-introduction.js';
+import { openSignIn, signInServices } from '../onboarding/open-sign-in.js';
+import { appTourServices } from '../onboarding/tours.js';
+import { SignInDrawerEntry } from '../settings/SignInDrawerEntry.js';
+import { scrollTimelineToTop } from '../diary/DiaryTimeline.js';
+import { HomeScreen } from '../diary/HomeScreen.js';
+import { createAppLifecycleHooks } from './lifecycle-hooks.js';
 import { checkPasscodeOnStart } from './passcode-lock.js';
-import { StandInTab } from './stand-ins.js';
-import { routeOfLink } from './timeline-rules.js';
-import './diary.css';
+import './main-tabs.css';
 
 /** The mark set on the first frame after the home screen mounted, for start-up timing. */
 export const HOME_FIRST_FRAME_MARK = 'penlark:home-first-frame';
@@ -32,9 +38,9 @@ export const LIBRARY_TAB = 2;
 export const SETTINGS_TAB = 3;
 
 const TABS: readonly { readonly codePoint: number; readonly labelKey: string; readonly tutorialKey?: string }[] = [
-  { codePoint: 0xe491, labelKey: 'main.title', tutorialKey: 'PrivateDiaryButton' },
+  { codePoint: 0xe491, labelKey: 'main.title', tutorialKey: TUTORIAL_KEYS.privateDiaryButton },
   { codePoint: 0xf06bb, labelKey: 'calendar.title' },
-  { codePoint: 0xe3da, labelKey: 'share.share_diary', tutorialKey: 'LibraryButton' },
+  { codePoint: 0xe3da, labelKey: 'share.share_diary', tutorialKey: TUTORIAL_KEYS.libraryButton },
   { codePoint: 0xe57f, labelKey: 'set' },
 ];
 
@@ -47,24 +53,29 @@ const openSettingsDrawer = async (): Promise<void> => {
 };
 
 // Holds the settings drawer's place until it arrives.
-const SettingsDrawerStandIn = () => (
-  <IonMenu menuId={SETTINGS_DRAWER_MENU_ID} contentId={MAIN_TABS_CONTENT_ID} side="start" type="overlay">
-    <IonHeader>
-      <IonToolbar>
-        <DrawerVersionHeader />
-      </IonToolbar>
-    </IonHeader>
-    <IonContent>
-      <SignInDrawerEntry closeDrawer={() => menuController.close(SETTINGS_DRAWER_MENU_ID)} />
-    </IonContent>
-  </IonMenu>
-);
+const SettingsDrawerStandIn = ({ openSignIn }: { readonly openSignIn: () => Promise<unknown> }) => {
+  const { build } = useServices();
+  return (
+    <IonMenu menuId={SETTINGS_DRAWER_MENU_ID} contentId={MAIN_TABS_CONTENT_ID} side="start" type="overlay">
+      <IonHeader>
+        <IonToolbar>
+          <DrawerVersionHeader version={build.version} buildNumber={build.buildNumber} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <SignInDrawerEntry closeDrawer={() => menuController.close(SETTINGS_DRAWER_MENU_ID)} openSignIn={openSignIn} />
+      </IonContent>
+    </IonMenu>
+  );
+};
 
 /** The app's home: four tabs kept alive under one bottom bar, the passcode lock and incoming links. */
 const MainTabsScreen = () => {
   const translateKey = useTranslateKey();
+  const services = useServices();
+  const { incomingLinks, lifecycleStates, passcode, tutorials } = services;
   const user = useAuthUser();
-  const router = useIonRouter();
+  const openRoute = useOpenRoute();
   const [currentTab, setCurrentTab] = useState(DIARY_TAB);
   const currentTabRef = useRef(DIARY_TAB);
   const signedIn = useRef(user !== null);
@@ -72,23 +83,24 @@ const MainTabsScreen = () => {
   useFirstFrameMark(HOME_FIRST_FRAME_MARK);
 
   useEffect(() => {
-    const subscription = incomingLinks().subscribe((link) => {
+    const subscription = incomingLinks.subscribe((link) => {
       debugLog(`INFO: Listen DynamicLink => ${link.pathname}`);
       const route = routeOfLink(link);
-      if (route !== null) router.push(route, 'forward');
+      if (route !== null) openRoute(route);
     });
     return () => subscription.unsubscribe();
-  }, [router]);
+  }, [incomingLinks, openRoute]);
 
   useEffect(() => {
-    const hooks = createAppLifecycleHooks({ paused: () => checkPasscodeOnStart() });
-    const subscription = appLifecycleStates().subscribe((state) => void hooks.dispatchAppLifecycleState(state));
-    const frame = requestAnimationFrame(() => void checkPasscodeOnStart());
+    const checkPasscode = () => checkPasscodeOnStart(passcode.readStoredPasscode);
+    const hooks = createAppLifecycleHooks({ paused: checkPasscode });
+    const subscription = lifecycleStates.subscribe((state) => void hooks.dispatchAppLifecycleState(state));
+    const frame = requestAnimationFrame(() => void checkPasscode());
     return () => {
       cancelAnimationFrame(frame);
       subscription.unsubscribe();
     };
-  }, []);
+  }, [lifecycleStates, passcode]);
 
   const selectTab = useCallback(async (index: number): Promise<void> => {
     if (!signedIn.current && index === SETTINGS_TAB) {
@@ -97,11 +109,16 @@ const MainTabsScreen = () => {
     }
     currentTabRef.current = index;
     setCurrentTab(index);
-    if (index === LIBRARY_TAB && !(await readTutorialFlag(LIBRARY_TUTORIAL_PREFERENCE))) {
-      await showLibraryTutorial();
-      await setTutorialFlag(LIBRARY_TUTORIAL_PREFERENCE);
+    if (index === LIBRARY_TAB && !(await tutorials.readTutorialFlag(TUTORIAL_FLAGS.library))) {
+      await showLibraryTutorial(services.build.faqUrl());
+      await tutorials.setTutorialFlag(TUTORIAL_FLAGS.library);
     }
-  }, []);
+  }, [services, tutorials, translateKey]);
+
+  const openSignInPage = useCallback(
+    () => openSignIn(signInServices(services.build.platform, appTourServices(tutorials))),
+    [services, tutorials],
+  );
 
   const tapTab = (index: number) => {
     if (currentTabRef.current === DIARY_TAB && index === DIARY_TAB) scrollTimelineToTop();
@@ -113,17 +130,17 @@ const MainTabsScreen = () => {
 
   return (
     <IonPage>
-      <SettingsDrawerStandIn />
+      <SettingsDrawerStandIn openSignIn={openSignInPage} />
       <div id={MAIN_TABS_CONTENT_ID} className="main-tabs">
         <div className="main-tabs__panes">
           <section className={pane(DIARY_TAB)} aria-hidden={currentTab !== DIARY_TAB}>
-            <HomeScreen onOpenDrawer={() => void openSettingsDrawer()} />
+            <HomeScreen onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
           </section>
           <section className={pane(CALENDAR_TAB)} aria-hidden={currentTab !== CALENDAR_TAB}>
             <StandInTab title={translateKey('calendar.title')} />
           </section>
           <section className={pane(LIBRARY_TAB)} aria-hidden={currentTab !== LIBRARY_TAB}>
-            <StandInTab title={translateKey('library.title')} />
+            <LibraryStandIn />
           </section>
           <section className={pane(SETTINGS_TAB)} aria-hidden={currentTab !== SETTINGS_TAB}>
             <StandInTab title={translateKey('set')} />

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../../data/app-events.js';
+import type { AppLifecycleState } from '../../platform/app-lifecycle.js';
 
 export interface AppLifecycleCallbacks {
   readonly resumed?: () => Promise<void>;

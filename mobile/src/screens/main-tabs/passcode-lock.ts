@@ -1,4 +1,3 @@
-import { readStoredPasscode } from '../../data/app-events.js';
 import { debugLog } from '../../platform/debug-log.js';
 
 /** Shows the passcode page in unlock mode over every page; resolves when it has closed. */
@@ -17,7 +16,7 @@ let passcodeRequired = false;
 export const isPasscodeRequired = (): boolean => passcodeRequired;
 
 /** With a passcode set, puts the unlock page in front, unless one is open already. */
-export const checkPasscodeOnStart = async (readPasscode: () => Promise<string | null> = readStoredPasscode): Promise<void> => {
+export const checkPasscodeOnStart = async (readPasscode: () => Promise<string | null>): Promise<void> => {
   const stored = await readPasscode();
   if (stored === null || stored === '') return;
   debugLog(`INFO: isPasscodeRequired ${passcodeRequired}`);

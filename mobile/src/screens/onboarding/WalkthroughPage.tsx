@@ -5,24 +5,26 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { setTutorialFlag } from '../../data/app-events.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { debugLog } from '../../platform/debug-log.js';
-import { TUTORIAL_FLAGS } from './CoachMarksTours.js';
-import type { ResultPageProps } from './TutorialPageRoute.js';
-import { walkthroughSlides } from './IntroWalkthroughPageSlides.js';
+import { assetUrl } from '../../ui/app-assets.js';
+import type { PageProps } from '../../ui/pages.js';
+import { walkthroughSlides } from './walkthrough-slides.js';
 import './intro-walkthrough.css';
 
-const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
+export interface WalkthroughPageProps extends PageProps<true> {
+  /** Sets the walkthrough's first-run flag. */
+  readonly markDone: () => Promise<void>;
+}
 
 /** The first-start slides. Only "done" marks them as seen; leaving by back shows them again next start. */
-const IntroWalkthroughPage = ({ openId, onClose }: ResultPageProps<true>) => (
+const WalkthroughPage = (props: WalkthroughPageProps) => (
   <IonPage className="intro-walkthrough">
-    <IntroWalkthroughContent key={openId} onClose={onClose} />
+    <WalkthroughContent {...props} />
   </IonPage>
 );
 
-const IntroWalkthroughContent = ({ onClose }: Pick<ResultPageProps<true>, 'onClose'>) => {
+const WalkthroughContent = ({ markDone, onClose }: WalkthroughPageProps) => {
   const translateKey = useTranslateKey();
   const [slides] = useState(walkthroughSlides);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
@@ -32,7 +34,7 @@ const IntroWalkthroughContent = ({ onClose }: Pick<ResultPageProps<true>, 'onClo
 
   const done = async (): Promise<void> => {
     debugLog('Finish >> Initial Tutorial');
-    await setTutorialFlag(TUTORIAL_FLAGS.initial);
+    await markDone();
     onClose(true);
   };
 
@@ -52,7 +54,7 @@ const IntroWalkthroughContent = ({ onClose }: Pick<ResultPageProps<true>, 'onClo
         {slides.map((item) => (
           <SwiperSlide key={item.image} className="intro-walkthrough__slide">
             <h1 className="intro-walkthrough__title">{item.title}</h1>
-            <img className="intro-walkthrough__image" src={asset(item.image)} alt="" />
+            <img className="intro-walkthrough__image" src={assetUrl(item.image)} alt="" />
             <p className="intro-walkthrough__message">{item.message}</p>
           </SwiperSlide>
         ))}
@@ -79,4 +81,4 @@ const IntroWalkthroughContent = ({ onClose }: Pick<ResultPageProps<true>, 'onClo
   );
 };
 
-export default IntroWalkthroughPage;
+export default WalkthroughPage;

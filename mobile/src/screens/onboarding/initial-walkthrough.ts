@@ -1,25 +1,28 @@
-import { readTutorialFlag } from '../../data/app-events.js';
-import { TUTORIAL_FLAGS } from './CoachMarksTours.js';
-import { pushIntroWalkthrough } from './IntroWalkthroughPageRoute.js';
+import { TUTORIAL_FLAGS, type TutorialFlag } from '../../data/tutorial-flags.js';
+import { translateKey } from '../../platform/localization/i18n.js';
+import { openPage } from '../../ui/pages.js';
+import { preloadablePage } from '../../ui/preloadable-page.js';
+import type { WalkthroughPageProps } from './WalkthroughPage.js';
+
+const WalkthroughPage = preloadablePage<WalkthroughPageProps>(() => import('./WalkthroughPage.js'));
+
+/** Opens the walkthrough over the current page; true after its done action, none after back. */
+export const openWalkthrough = (markDone: () => Promise<void>): Promise<true | undefined> =>
+  openPage(WalkthroughPage, { markDone }, { label: translateKey('initial_tutorial.welcome_title') });
 
 export interface InitialTutorialServices {
   readonly nextFrame: () => Promise<void>;
-  readonly readFlag: (flag: string) => Promise<boolean>;
-  readonly push: () => Promise<unknown>;
+  readonly readFlag: (flag: TutorialFlag) => Promise<boolean>;
+  readonly open: () => Promise<unknown>;
 }
 
-const appServices: InitialTutorialServices = {
-  nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
-  readFlag: readTutorialFlag,
-  push: pushIntroWalkthrough,
-};
-
 export interface InitialTutorialRun {
-  /** Whether the walkthrough was pushed in this run already. */
+  /** Whether the walkthrough was opened in this run already. */
   shown: boolean;
 }
 
-const thisRun: InitialTutorialRun = { shown: false };
+/** The run of the app: the walkthrough opens at most once in it. */
+export const thisRun: InitialTutorialRun = { shown: false };
 
 /**
  * From the home screen's start: the walkthrough over it, after its first frame, until its done
@@ -28,7 +31,7 @@ const thisRun: InitialTutorialRun = { shown: false };
  */
 export const showInitialTutorialIfNeeded = async (
   isMounted: () => boolean,
-  services: InitialTutorialServices = appServices,
+  services: InitialTutorialServices,
   run: InitialTutorialRun = thisRun,
 ): Promise<boolean> => {
   await services.nextFrame();
@@ -36,6 +39,6 @@ export const showInitialTutorialIfNeeded = async (
   if (await services.readFlag(TUTORIAL_FLAGS.initial)) return false;
   if (run.shown) return false;
   run.shown = true;
-  void services.push();
+  void services.open();
   return true;
 };

@@ -1,16 +1,12 @@
-import { isJapaneseLanguage } from '../../app/app-builder-rules.js';
-import { buildSettings } from '../../app/build-settings.js';
-import { translateKey } from '../../app/localization/i18n.js';
+import { translateKey } from '../../platform/localization/i18n.js';
 import { launchUrlQuietly } from '../../platform/external-links.js';
 import { CREATIVE_THINKING_SRC } from '../../ui/app-assets.js';
 import { showAlertDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
-import './diary.css';
+import './library-introduction.css';
 
-const faqUrl = (): string => (isJapaneseLanguage() ? buildSettings.faqUrlJa : buildSettings.faqUrlEn);
-
-/** The first-visit introduction of the library; resolves when it has been closed. */
-export const showLibraryTutorial = (): Promise<void> =>
+/** The first-visit introduction of the library, with its link to the FAQ page; resolves when it has been closed. */
+export const showLibraryTutorial = (faqUrl: string): Promise<void> =>
   showAlertDialog({
     title: translateKey('library.title'),
     barrierDismissible: false,
@@ -24,10 +20,10 @@ export const showLibraryTutorial = (): Promise<void> =>
           {translateKey('library.caption3')}
           <a
             className="library-tutorial__link"
-            href={faqUrl()}
+            href={faqUrl}
             onClick={(event) => {
               event.preventDefault();
-              void launchUrlQuietly(faqUrl());
+              void launchUrlQuietly(faqUrl);
             }}
           >
             {translateKey('library.captionLink')}

@@ -1,31 +1,8 @@
-import { translateKey } from '../../app/localization/i18n.js';
-import { readTutorialFlag, setTutorialFlag } from '../../data/app-events.js';
+import { TUTORIAL_FLAGS, type TutorialFlag, type TutorialFlags } from '../../data/tutorial-flags.js';
+import { translateKey } from '../../platform/localization/i18n.js';
 import { buildTutorialTarget, type TutorialTarget } from '../../ui/coach-marks-model.js';
 import { showCoachMarks } from '../../ui/coach-marks.js';
-
-/** The first-run flags: each written once, with true, when its aid was completed. */
-export const TUTORIAL_FLAGS = Object.freeze({
-  initial: 'did_initial_tutorial',
-  signIn: 'did_login_tutorial',
-  newEntry: 'did_new_diary_tutorial',
-  home: 'did_home_tutorial',
-  library: 'did_library_tutorial',
-});
-
-/** The keys the controls of the tours carry (`coachMarkKey`), one per control for the life of the app. */
-export const TUTORIAL_KEYS = Object.freeze({
-  mailLogin: 'MailLogin',
-  googleLogin: 'GoogleLogin',
-  appleLogin: 'AppleLogin',
-  dateLabel: 'DateLabel',
-  autoSaveButton: 'AutoSaveButton',
-  feelPulldown: 'FeelPulldown',
-  shareButton: 'ShareButton',
-  privateDiaryButton: 'PrivateDiaryButton',
-  libraryButton: 'LibraryButton',
-  addDiaryButton: 'AddDiaryButton',
-  selectDiaryButton: 'SelectDiaryButton',
-});
+import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
 
 const SIGN_IN_CAPTION_COLOUR = '#000000';
 const SIGN_IN_SHADOW_COLOUR = '#FFFFFF';
@@ -54,27 +31,32 @@ export const homeTourTargets = (): TutorialTarget[] => [
   buildTutorialTarget('above', TUTORIAL_KEYS.selectDiaryButton, TUTORIAL_KEYS.selectDiaryButton, translateKey('home_tutorial.caption4')),
 ];
 
-/** What the tours need from around them; the app's own unless a test gives others. */
+/** What the tours need from around them. */
 export interface TourServices {
-  readonly readFlag: (flag: string) => Promise<boolean>;
-  readonly setFlag: (flag: string) => Promise<void>;
+  readonly readFlag: (flag: TutorialFlag) => Promise<boolean>;
+  readonly setFlag: (flag: TutorialFlag) => Promise<void>;
   readonly show: typeof showCoachMarks;
   readonly wait: (ms: number) => Promise<void>;
   readonly nextFrame: () => Promise<void>;
 }
 
-export const appTourServices: TourServices = {
-  readFlag: readTutorialFlag,
-  setFlag: setTutorialFlag,
+/** The waits of a page that shows a tour. */
+export const waitMs = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+export const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The tours of the running app, over its first-run flags. */
+export const appTourServices = (flags: TutorialFlags): TourServices => ({
+  readFlag: flags.readTutorialFlag,
+  setFlag: flags.setTutorialFlag,
   show: showCoachMarks,
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
-};
+  wait: waitMs,
+  nextFrame,
+});
 
 /** Shows the tour unless its flag is set; finishing it (not skipping it) sets the flag. */
 const runTour = async (
   services: TourServices,
-  flag: string,
+  flag: TutorialFlag,
   targets: () => TutorialTarget[],
   shadowColor?: string,
 ): Promise<boolean> => {
@@ -89,11 +71,7 @@ const runTour = async (
 };
 
 /** From the sign-in page's start: after its first frame and 500 ms more, while the page is still open. */
-export const startSignInTour = async (
-  isMounted: () => boolean,
-  platform: string,
-  services: TourServices = appTourServices,
-): Promise<boolean> => {
+export const startSignInTour = async (isMounted: () => boolean, platform: string, services: TourServices): Promise<boolean> => {
   await services.nextFrame();
   if (!isMounted()) return false;
   await services.wait(TOUR_START_DELAY_MS);
@@ -102,11 +80,11 @@ export const startSignInTour = async (
 };
 
 /** From the entry editor's first frame, for a new entry only. */
-export const startNewEntryTour = async (services: TourServices = appTourServices): Promise<boolean> => {
+export const startNewEntryTour = async (services: TourServices): Promise<boolean> => {
   await services.wait(TOUR_START_DELAY_MS);
   return runTour(services, TUTORIAL_FLAGS.newEntry, newEntryTourTargets);
 };
 
 /** After the first successful sign-in. */
-export const startHomeTour = (services: TourServices = appTourServices): Promise<boolean> =>
+export const startHomeTour = (services: TourServices): Promise<boolean> =>
   runTour(services, TUTORIAL_FLAGS.home, homeTourTargets);

@@ -1,4 +1,4 @@
-import { translateKey } from '../../app/localization/i18n.js';
+import { translateKey } from '../../platform/localization/i18n.js';
 
 export interface WalkthroughSlide {
   readonly title: string;

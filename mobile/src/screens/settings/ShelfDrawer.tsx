@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonItem, IonList, IonMenu, IonToolbar } from '@ionic/react';
 import { useRef } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { useServices } from '../../data/app-services.js';
 import type { ShelfSetting, UserSettings } from '../../model/user-settings.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { Icon } from '../../ui/Icon.js';
-import { dialogStore } from '../../ui/overlay-store.js';
+import { openPage } from '../../ui/pages.js';
 import { ShelfReorderPage, type SaveShelfOrder } from './ShelfReorderPage.js';
 
 /** What a shelf row's tap may do with the drawer it sits in. */
@@ -22,27 +23,21 @@ export interface ShelfDrawerProps {
   readonly onAdd: () => void;
   /** Opens the export page of a shelf. */
   readonly onExport: (shelf: ShelfSetting) => void;
+  /** Where a new order is stored: the user document unless given. */
   readonly saveShelfOrder?: SaveShelfOrder;
 }
 
 export const SHELF_DRAWER_MENU_ID = 'shelf-drawer';
 
 /** Opens the reorder page over the current one; completes when the user has left it. */
-export const openShelfReorderPage = (shelves: readonly ShelfSetting[], label: string, saveShelfOrder?: SaveShelfOrder): Promise<void> =>
-  dialogStore.open<void>({
-    label,
-    // A whole page: no area outside it to tap, and the system back leaves it.
-    barrierDismissible: true,
-    dismissValue: undefined,
-    className: 'app-page-overlay',
-    content: (close) => (
-      <ShelfReorderPage shelves={shelves} onClose={() => close()} {...(saveShelfOrder === undefined ? {} : { saveShelfOrder })} />
-    ),
-  });
+export const openShelfReorderPage = async (shelves: readonly ShelfSetting[], label: string, saveShelfOrder: SaveShelfOrder): Promise<void> => {
+  await openPage(ShelfReorderPage, { shelves, saveShelfOrder }, { label });
+};
 
 /** The user's shelves: switch to one, open its settings or export, add a shelf, or reorder them. */
 export const ShelfDrawer = ({ contentId, settings, currentShelf, onSelect, onEdit, onAdd, onExport, saveShelfOrder }: ShelfDrawerProps) => {
   const translateKey = useTranslateKey();
+  const { userDocument } = useServices();
   const menu = useRef<HTMLIonMenuElement | null>(null);
   const shelves = settings?.shelves ?? [];
   const drawer: ShelfDrawerHandle = {
@@ -61,7 +56,7 @@ export const ShelfDrawer = ({ contentId, settings, currentShelf, onSelect, onEdi
               fill="clear"
               aria-label={translateKey('main.reorder')}
               title={translateKey('main.reorder')}
-              onClick={() => void openShelfReorderPage(shelves, translateKey('main.reorder'), saveShelfOrder)}
+              onClick={() => void openShelfReorderPage(shelves, translateKey('main.reorder'), saveShelfOrder ?? userDocument.saveShelfOrder)}
             >
               <Icon name="swap_vert" />
             </IonButton>

@@ -9,24 +9,23 @@ import {
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import { useState } from 'react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { saveShelfOrder as saveShelfOrderInCloud } from '../../data/user-document-writes.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import type { ShelfSetting } from '../../model/user-settings.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { Icon } from '../../ui/Icon.js';
 import { fromFinalIndex, moveShelf } from '../../ui/reorder.js';
-import { BackHeader } from '../diary/BackHeader.js';
+import { BackHeader } from '../../ui/BackHeader.js';
 
 export type SaveShelfOrder = (shelfIds: readonly string[]) => Promise<void>;
 
 export interface ShelfReorderPageProps {
   readonly shelves: readonly ShelfSetting[];
   readonly onClose: () => void;
-  readonly saveShelfOrder?: SaveShelfOrder;
+  readonly saveShelfOrder: SaveShelfOrder;
 }
 
 /** Drag shelves into a new order; every move is stored at once. */
-export const ShelfReorderPage = ({ shelves, onClose, saveShelfOrder = saveShelfOrderInCloud }: ShelfReorderPageProps) => {
+export const ShelfReorderPage = ({ shelves, onClose, saveShelfOrder }: ShelfReorderPageProps) => {
   const translateKey = useTranslateKey();
   const [order, setOrder] = useState<readonly ShelfSetting[]>(shelves);
 

@@ -1,16 +1,23 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { authService } from '../../data/auth-service-instance.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
+import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { AppSnackBar, showSnackBar } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
-import { openSignIn } from '../diary/TutorialOpenSignIn.js';
 
 const SIGNED_OUT_NOTICE_SECONDS = 2;
 
 /** The settings drawer's account row: sign-in while signed out, sign-out while signed in. */
-export const SignInDrawerEntry = ({ closeDrawer }: { readonly closeDrawer: () => Promise<unknown> }) => {
+export const SignInDrawerEntry = ({
+  closeDrawer,
+  openSignIn,
+}: {
+  readonly closeDrawer: () => Promise<unknown>;
+  /** The app's one way to the sign-in page. */
+  readonly openSignIn: () => Promise<unknown>;
+}) => {
   const translateKey = useTranslateKey();
+  const { account } = useServices();
   const user = useAuthUser();
 
   const signIn = async (): Promise<void> => {
@@ -20,7 +27,7 @@ export const SignInDrawerEntry = ({ closeDrawer }: { readonly closeDrawer: () =>
 
   const signOut = async (): Promise<void> => {
     await closeDrawer();
-    await authService().logout();
+    await account.logout();
     showSnackBar(AppSnackBar(translateKey('main.logout_msg'), SIGNED_OUT_NOTICE_SECONDS));
   };
 

@@ -1,11 +1,11 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { translateKey } from '../../app/localization/i18n.js';
-import { authService } from '../../data/auth-service-instance.js';
+import { translateKey } from '../../platform/localization/i18n.js';
+import { useServices } from '../../data/app-services.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { coachMarkKey } from '../../ui/coach-marks-model.js';
 import { showAlertDialog, showConfirmDialog } from '../../ui/dialogs.js';
-import { TUTORIAL_KEYS } from '../diary/CoachMarksTours.js';
+import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
 import { fieldErrorsAfterEdit, requestPasswordReset, submitSignInForm, type SignInFieldErrors } from './SignInFormSubmit.js';
 
 export interface SignInFormProps {
@@ -22,6 +22,7 @@ const alert = (titleKey: string, messageKey: string): Promise<void> =>
 
 /** The e-mail and password form of the sign-in page, with the submit button and the reset link. */
 export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInFormProps) => {
+  const { account } = useServices();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errorText, setErrorText] = useState('');
@@ -32,7 +33,7 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
 
   useEffect(() => {
     mounted.current = true;
-    void authService()
+    void account
       .readLastEmail()
       .then((last) => {
         if (last !== null && mounted.current && !typed.current) setEmail(last);
@@ -40,12 +41,12 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [account]);
 
   const submit = async (event?: FormEvent): Promise<void> => {
     event?.preventDefault();
     setErrorText('');
-    const service = authService();
+    const service = account;
     const outcome = await submitSignInForm(
       signInMode,
       { email, password },
@@ -71,7 +72,7 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
     void requestPasswordReset(email, {
       confirm: (messageKey) => showConfirmDialog(translateKey(messageKey)),
       showAlert: alert,
-      sendPasswordReset: authService().sendPasswordReset,
+      sendPasswordReset: account.sendPasswordReset,
     });
   };
 

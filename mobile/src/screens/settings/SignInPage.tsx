@@ -1,33 +1,35 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { buildSettings } from '../../app/build-settings.js';
-import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
-import { runningPlatform } from '../../platform/device.js';
-import { _launchUrlHP } from '../../platform/external-links.js';
+import { useServices } from '../../data/app-services.js';
+import { launchWebPage } from '../../platform/external-links.js';
+import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { APP_LOGO_SRC } from '../../ui/app-assets.js';
 import { DottedSeparator } from '../../ui/DottedSeparator.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingOverlay } from '../../ui/loading.js';
-import { startSignInTour } from '../diary/CoachMarksTours.js';
-import type { ResultPageProps } from '../diary/TutorialPageRoute.js';
+import type { PageProps } from '../../ui/pages.js';
 import { SignInForm } from './SignInForm.js';
 import { AppleSignInButton, GoogleSignInButton } from './SignInPageButtons.js';
 import './sign-in.css';
 
-export type SignInPageProps = ResultPageProps<true>;
+export interface SignInPageProps extends PageProps<true> {
+  /** Shows the page's tour after its first frame, while it is still open. */
+  readonly startTour: (isMounted: () => boolean) => Promise<unknown>;
+}
 
 /** An address under the maker's web site. */
 export const websitePage = (website: string, path: string): string => `${website.replace(/\/+$/, '')}${path}`;
 
 /** Sign-in with an e-mail address (or registration), Google or Apple; closes itself with true once signed in. */
-const SignInPage = ({ openId, onClose }: SignInPageProps) => (
+const SignInPage = (props: SignInPageProps) => (
   <IonPage className="sign-in-page">
-    <SignInPageContent key={openId} onClose={onClose} />
+    <SignInPageContent {...props} />
   </IonPage>
 );
 
-const SignInPageContent = ({ onClose }: Pick<SignInPageProps, 'onClose'>) => {
+const SignInPageContent = ({ onClose, startTour }: SignInPageProps) => {
   const translateKey = useTranslateKey();
+  const { build } = useServices();
   const [signInMode, setSignInMode] = useState(true);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -35,10 +37,12 @@ const SignInPageContent = ({ onClose }: Pick<SignInPageProps, 'onClose'>) => {
 
   useEffect(() => {
     mounted.current = true;
-    void startSignInTour(() => mounted.current, runningPlatform(buildSettings.platform));
+    void startTour(() => mounted.current);
     return () => {
       mounted.current = false;
     };
+    // The tour starts once per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const close = (result: true | undefined): void => {
@@ -48,7 +52,7 @@ const SignInPageContent = ({ onClose }: Pick<SignInPageProps, 'onClose'>) => {
   };
   const onSignedIn = (): void => close(true);
   const flipMode = (): void => setSignInMode((mode) => !mode);
-  const openPage = (path: string): void => void _launchUrlHP(websitePage(buildSettings.websiteUrl, path));
+  const openWebPage = (path: string): void => void launchWebPage(websitePage(build.websiteUrl, path));
 
   return (
     <>
@@ -90,11 +94,11 @@ const SignInPageContent = ({ onClose }: Pick<SignInPageProps, 'onClose'>) => {
           </button>
         ) : null}
         <p className="sign-in-page__consent">
-          <button type="button" className="sign-in-link" onClick={() => openPage('/terms_of_use/')}>
+          <button type="button" className="sign-in-link" onClick={() => openWebPage('/terms_of_use/')}>
             {translateKey('main.terms_of_use')}
           </button>
           <span>{translateKey('sign_in.and')}</span>
-          <button type="button" className="sign-in-link" onClick={() => openPage('/privacy-policy/')}>
+          <button type="button" className="sign-in-link" onClick={() => openWebPage('/privacy-policy/')}>
             {translateKey('main.privacy_policy')}
           </button>
           <span>{translateKey('sign_in.agree')}</span>

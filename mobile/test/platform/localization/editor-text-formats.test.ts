@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editorTextFormatsFor } from '../../src/data/entry-editor-formats.js';
-import { dateTimeOf } from '../../src/model/date-time.js';
+import { editorTextFormatsFor } from '../../../src/platform/localization/editor-text-formats.js';
+import { dateTimeOf } from '../../../src/model/date-time.js';
 
 const evening = dateTimeOf({ year: 2024, month: 3, day: 5, hour: 21, minute: 15, second: 42 });
 

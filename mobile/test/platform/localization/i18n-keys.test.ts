@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { localeTag, supportedLocales } from '../../src/app/localization/locales.js';
+import { localeTag, supportedLocales } from '../../../src/platform/localization/locales.js';
 
-const SRC = join(import.meta.dirname, '../../src');
-const I18N = join(import.meta.dirname, '../../public/assets/i18n');
+const SRC = join(import.meta.dirname, '../../../src');
+const I18N = join(import.meta.dirname, '../../../public/assets/i18n');
 
 // Every way code names a key: the translation helper and the key marker for keys held in data.
 const KEY_CALL = /\b(?:translateKey|i18nKey)\(\s*(['"`])([^'"`]+)\1/g;

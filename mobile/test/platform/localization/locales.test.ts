@@ -5,7 +5,7 @@ import {
   localeName,
   parseLocale,
   translationFilePath,
-} from '../../src/app/localization/locales.js';
+} from '../../../src/platform/localization/locales.js';
 
 const choose = (saved: string | null, device: string | null): string =>
   localeName(chooseStartLocale(saved === null ? null : parseLocale(saved), device === null ? null : parseLocale(device)));

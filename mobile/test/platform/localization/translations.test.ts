@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { i18nInstance, initTranslations, translateKey } from '../../src/app/localization/i18n.js';
-import { startLocalization } from '../../src/app/localization/setup.js';
-import { loadTranslations } from '../../src/app/localization/translations.js';
+import { i18nInstance, initTranslations, translateKey } from '../../../src/platform/localization/i18n.js';
+import { startLocalization } from '../../../src/platform/localization/setup.js';
+import { loadTranslations } from '../../../src/platform/localization/translations.js';
 
 const answering = (files: Record<string, { status?: number; body: string } | Error>): typeof fetch =>
   vi.fn(async (input: RequestInfo | URL) => {

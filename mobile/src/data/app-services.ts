@@ -1,0 +1,77 @@
+import { createContext, useContext } from 'react';
+import type { Observable } from 'rxjs';
+import type { AppUser } from '../model/app-user.js';
+import type { Labels } from '../model/labels.js';
+import type { PenName } from '../model/pen-name.js';
+import type { UserSettings } from '../model/user-settings.js';
+import type { AppLifecycleState } from '../platform/app-lifecycle.js';
+import type { AuthService } from './auth-service.js';
+import type { DiaryListSource } from './diary-list-source.js';
+import type { GroupsSource } from './groups.js';
+import type { Muting } from './muting.js';
+import type { PasscodeStore } from './passcode.js';
+import type { PastDiaries } from './past-diaries.js';
+import type { Reports } from './reports.js';
+import type { LibraryFeed } from './shared-entries.js';
+import type { StreamState } from './stream-state.js';
+import type { ThemePreferences } from './theme-preferences.js';
+import type { TutorialFlags } from './tutorial-flags.js';
+import type { UserDocumentWrites } from './user-document-writes.js';
+
+/** What this build is and where it runs. */
+export interface AppBuild {
+  /** "android" or "ios". */
+  readonly platform: string;
+  readonly version: string;
+  readonly buildNumber: string;
+  /** The maker's web site; its terms-of-use and privacy-policy pages lie under it. */
+  readonly websiteUrl: string;
+  /** The FAQ page: the Japanese one while the app runs in Japanese, the English one otherwise. */
+  faqUrl(): string;
+}
+
+/**
+ * The services the screens use, built once at start-up over the resources it opened. Screens reach
+ * them through `useServices()`; code outside a component is handed what it needs.
+ */
+export interface AppServices {
+  readonly build: AppBuild;
+  readonly account: AuthService;
+  /** The signed-in user, pending until the account service has answered. */
+  readonly signedInUser: StreamState<AppUser | null>;
+  /** The signed-in user's settings, with the reader name of their reader pen name. */
+  readonly userSettings: StreamState<UserSettings>;
+  /** The streams the app root gives every screen for the signed-in user. */
+  readonly userStreams: {
+    settings(user: AppUser | null): Observable<UserSettings>;
+    penNames(user: AppUser | null): Observable<PenName[]>;
+  };
+  readonly groups: GroupsSource;
+  readonly labels: StreamState<Labels[]>;
+  readonly userDocument: UserDocumentWrites;
+  readonly diaryList: DiaryListSource;
+  readonly pastDiaries: PastDiaries;
+  readonly reports: Reports;
+  readonly libraryFeed: LibraryFeed;
+  readonly muting: Muting;
+  readonly tutorials: TutorialFlags;
+  readonly passcode: PasscodeStore;
+  readonly themePreferences: ThemePreferences;
+  /** A value of the remote configuration; the empty text when it has none. */
+  remoteValue(key: string): string;
+  /** Links the app is opened with, for the whole run; each delivered once. */
+  readonly incomingLinks: Observable<URL>;
+  /** The app's lifecycle changes while subscribed. */
+  readonly lifecycleStates: Observable<AppLifecycleState>;
+  /** The download address of a file in storage; none when it has none. */
+  downloadAddress(path: string): Promise<string | null>;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+/** The app's services, as the app root provides them. */
+export const useServices = (): AppServices => {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices is used outside the app root.');
+  return services;
+};

@@ -1,0 +1,42 @@
+/**
+ * The app's routes: the pages a link can open or a restart can restore, each at an address of its own —
+ * the home with its tabs, the group invitation, and the library pages and profiles to come. A page that
+ * hands a result back to its opener (a picker, a sheet, the editor, the sign-in page, the walkthrough) is
+ * no route: it opens over the current page as an overlay, and no address leads back to it.
+ */
+export const routes = {
+  home: { path: '/', address: () => '/' },
+  /** The screen of a group invitation link; the group is the empty text when the link names none. */
+  registerToGroup: {
+    path: '/register-to-group',
+    address: ({ groupId }: { readonly groupId: string }) => `/register-to-group?groupid=${encodeURIComponent(groupId)}`,
+  },
+  /** Every shared element on one page; left out of release builds. */
+  interfaceKit: { path: '/interface-kit', address: () => '/interface-kit' },
+} as const satisfies Readonly<Record<string, { readonly path: string; readonly address: (params: never) => string }>>;
+
+export type RouteName = keyof typeof routes;
+
+export type RouteParams<N extends RouteName> = Parameters<(typeof routes)[N]['address']> extends [infer P] ? P : Record<string, never>;
+
+/** A route with the parameters its address carries. */
+export type AppRoute = { readonly [N in RouteName]: { readonly name: N; readonly params: RouteParams<N> } }[RouteName];
+
+/** The address a route opens at. */
+export const routeAddress = (route: AppRoute): string => {
+  switch (route.name) {
+    case 'home':
+      return routes.home.address();
+    case 'registerToGroup':
+      return routes.registerToGroup.address(route.params);
+    case 'interfaceKit':
+      return routes.interfaceKit.address();
+  }
+};
+
+/** The link's "groupid" query parameter; the empty text when it has none. */
+export const groupIdFromLink = (link: URL): string => link.searchParams.get('groupid') ?? '';
+
+/** The route an incoming link opens; only the invitation is opened by a link, other paths are ignored. */
+export const routeOfLink = (link: URL): AppRoute | null =>
+  link.pathname === routes.registerToGroup.path ? { name: 'registerToGroup', params: { groupId: groupIdFromLink(link) } } : null;
