@@ -17,9 +17,6 @@ export const PDF_CLIENT_SIZE = Object.freeze({
   height: PDF_PAGE_SIZE.height - 2 * PDF_PAGE_MARGIN,
 });
 
-/** The lines of a content as the page shows them: a stored backslash and n, CR LF and CR each break a line. */
-export const contentWithLineBreaks = (content: string): string => content.replaceAll('\\n', '\n').replace(/\r\n?/g, '\n');
-
 /** The line with the most UTF-16 code units; the first of equal ones. */
 export const longestLine = (content: string): string =>
   content.split('\n').reduce((longest, line) => (line.length > longest.length ? line : longest), '');

@@ -1,10 +1,10 @@
+import { withLineBreaks } from '../model/line-breaks.js';
+
 /** A piece of a linkified text. */
 export type TextPart =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'link'; readonly text: string; readonly href: string };
 
-/** The two characters backslash and n, as entry texts hold them, become a line break. */
-export const expandLineBreaks = (text: string): string => text.replaceAll('\\n', '\n');
 
 const CANDIDATE = /\b(?:https?:\/\/|mailto:)[^\s<>"'`]+/gi;
 const TRAILING = /[.,;:!?'"»」』）)\]。、！？]+$/u;
@@ -29,7 +29,7 @@ const isClickable = (link: string): boolean => {
 
 /** Splits a text into plain runs and links; only http, https and mailto addresses become links. */
 export const linkifyParts = (rawText: string): TextPart[] => {
-  const text = expandLineBreaks(rawText);
+  const text = withLineBreaks(rawText);
   const parts: TextPart[] = [];
   let plainFrom = 0;
   for (const match of text.matchAll(CANDIDATE)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentBlock, contentWithLineBreaks, longestLine, PDF_CLIENT_SIZE } from '../../src/model/export-pdf-layout.js';
+import { contentBlock, longestLine, PDF_CLIENT_SIZE } from '../../src/model/export-pdf-layout.js';
 
 describe('the PDF page', () => {
   it('leaves 341 × 515 points inside 40-point margins of a 421 × 595 page', () => {
@@ -44,11 +44,5 @@ describe('the content block', () => {
   it('fills the client width when the longest line measures nothing', () => {
     expect(contentBlock('', 341, widthOf)).toEqual({ x: 0, width: 341 });
     expect(contentBlock('日本語', 341, () => 0)).toEqual({ x: 0, width: 341 });
-  });
-});
-
-describe('a content on the page', () => {
-  it('shows a stored backslash and n, CR LF and CR as line breaks', () => {
-    expect(contentWithLineBreaks('one\\ntwo\nthree\r\nfour\rfive')).toBe('one\ntwo\nthree\nfour\nfive');
   });
 });

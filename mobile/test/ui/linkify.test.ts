@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { expandLineBreaks, linkifyParts } from '../../src/ui/linkify.js';
+import { linkifyParts } from '../../src/ui/linkify.js';
 
 const text = (t: string) => ({ kind: 'text', text: t });
 const link = (t: string) => ({ kind: 'link', text: t, href: t });
 
 describe('linkifyParts', () => {
   it('turns backslash-n into a line break and leaves a real line break as it is', () => {
-    expect(expandLineBreaks('one\\ntwo\nthree')).toBe('one\ntwo\nthree');
+    expect(linkifyParts('one\\ntwo\nthree')).toEqual([text('one\ntwo\nthree')]);
     expect(linkifyParts('a\\nb')).toEqual([text('a\nb')]);
     expect(linkifyParts('back\\slash stays')).toEqual([text('back\\slash stays')]);
   });

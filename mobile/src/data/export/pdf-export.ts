@@ -1,8 +1,8 @@
 import type { DateTime } from '../../model/date-time.js';
 import type { Diary } from '../../model/diary.js';
+import { withLineBreaks } from '../../model/line-breaks.js';
 import {
   contentBlock,
-  contentWithLineBreaks,
   PDF_CLIENT_SIZE,
   PDF_EXPORT_FILE_NAME,
   PDF_EXPORT_MIME_TYPE,
@@ -60,7 +60,7 @@ export const drawShelfEntries = (
       const dateY = previous === null ? 0 : previous.bottom + PDF_GAP_BEFORE_ENTRY;
       const dateEnd = writer.drawText(formatDateLine(entry.date), { x: 0, y: dateY, width, align: 'center' });
       const titleEnd = writer.drawText(entry.title, { x: 0, y: dateEnd.bottom + PDF_GAP_WITHIN_ENTRY, width, align: 'center' });
-      const content = contentWithLineBreaks(entry.content);
+      const content = withLineBreaks(entry.content);
       const block = contentBlock(content, width, (text) => writer.widthOf(text));
       previous = writer.drawText(content, { ...block, y: titleEnd.bottom + PDF_GAP_WITHIN_ENTRY, align: 'left' });
     },

@@ -16,7 +16,7 @@ import { listBackgroundName } from '../../ui/background-table.js';
 import { EntryImageView } from '../../ui/EntryImageView.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
-import { ListColumn } from './diary-overlays.js';
+import { ListColumn } from '../../ui/ListColumn.js';
 import { EntryCard } from './EntryCard.js';
 import type { ScrollDirection } from './floating-buttons-slide.js';
 import { LoadMoreButton } from './LoadMoreButton.js';

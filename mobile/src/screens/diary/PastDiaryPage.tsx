@@ -7,7 +7,7 @@ import type { Diary } from '../../model/diary.js';
 import { listBackgroundName } from '../../ui/background-table.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
 import { BackHeader } from '../../ui/BackHeader.js';
-import { ListColumn } from './diary-overlays.js';
+import { ListColumn } from '../../ui/ListColumn.js';
 import { EntryCard } from './EntryCard.js';
 import './diary.css';
 

@@ -8,7 +8,7 @@ import { showAlertDialog, showConfirmDialog, showSnackBarMessage } from '../../u
 import { dialogStore } from '../../ui/overlay-store.js';
 import { openPage } from '../../ui/pages.js';
 import { ReportDialog } from '../../ui/ReportDialog.js';
-import { showBottomSheet } from './diary-overlays.js';
+import { showBottomSheet } from '../../ui/bottom-sheet.js';
 import { openEntryEditor } from './EntryEditorScreenOverlay.js';
 
 type LibraryAction = 'report' | 'mute';

@@ -1,4 +1,5 @@
 import type { Diary } from '../../model/diary.js';
+import { withLineBreaks } from '../../model/line-breaks.js';
 import type { UserSettings } from '../../model/user-settings.js';
 
 /** Ids of cards that are not the user's entries: the greeting card and a notice placed in a list. */
@@ -24,9 +25,6 @@ export interface CardPlace {
  * The signed-out defaults count as no settings.
  */
 export const cardSettings = (settings: UserSettings | null): UserSettings | null => (settings?.loaded === true ? settings : null);
-
-/** Every pair of a backslash and n is a line break. */
-export const withLineBreaks = (content: string): string => content.replaceAll('\\n', '\n');
 
 export type CardBody =
   /** Shared entry the reader chose not to see: a cover instead of the text. */

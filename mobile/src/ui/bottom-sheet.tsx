@@ -1,9 +1,8 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import type { ReactNode } from 'react';
-import type { IconName } from '../../ui/icon-glyphs.js';
-import { Icon } from '../../ui/Icon.js';
-import { dialogStore } from '../../ui/overlay-store.js';
-import './diary.css';
+import type { IconName } from './icon-glyphs.js';
+import { Icon } from './Icon.js';
+import { dialogStore } from './overlay-store.js';
+import './kit.css';
 
 export interface SheetRow<T> {
   readonly label: string;
@@ -17,12 +16,12 @@ export const showBottomSheet = <T,>(label: string, rows: readonly SheetRow<T>[])
     label,
     barrierDismissible: true,
     dismissValue: undefined,
-    className: 'diary-bottom-sheet',
+    className: 'bottom-sheet',
     content: (close) => (
-      <IonList lines="none" className="diary-bottom-sheet__list">
+      <IonList lines="none" className="bottom-sheet__list">
         {rows.map((row) => (
           <IonItem key={row.label} button detail={false} onClick={() => close(row.value)}>
-            <span slot="start" className="diary-bottom-sheet__icon">
+            <span slot="start" className="bottom-sheet__icon">
               {'codePoint' in row.icon ? <Icon codePoint={row.icon.codePoint} /> : <Icon name={row.icon.name} />}
             </span>
             <IonLabel>{row.label}</IonLabel>
@@ -31,8 +30,3 @@ export const showBottomSheet = <T,>(label: string, rows: readonly SheetRow<T>[])
       </IonList>
     ),
   });
-
-/** A column at most 600 px wide, centred, as every entry list sets its items. */
-export const ListColumn = ({ children, className }: { readonly children: ReactNode; readonly className?: string }) => (
-  <div className={['diary-list-column', className ?? ''].filter(Boolean).join(' ')}>{children}</div>
-);
