@@ -61,8 +61,9 @@ async function runPlan(source: RowSource, query: WireQuery, plan: QueryPlan): Pr
       return evaluateQuery(query, await source.listCollection(plan.parent));
     case 'index': {
       const [single] = plan.ranges;
-      if (plan.ranges.length === 1 && single) return source.scanIndex(single);
-      // One scan per array-contains-any value: merged in key order, each document once.
+      if (plan.ranges.length === 1 && single && !plan.sortInMemory) return source.scanIndex(single);
+      // One scan per array-contains-any value, or an index in another order than the
+      // query's: merged in the query's order, each document once.
       const scanned = (await Promise.all(plan.ranges.map((range) => source.scanIndex(range)))).flat();
       const unique = [...new Map(scanned.map((row) => [row.path, row])).values()];
       const merged = sortForQuery(query, unique);

@@ -171,6 +171,12 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       for (const doc of all) expect(doc.data).toEqual(FIXTURE[doc.path]);
     });
 
+    it('answers a prefix of an index in path order, documents lacking the later field included, up to the limit', async () => {
+      const shelf = { parent: 'users/u1/diary', where: [{ field: 'shelfid', op: '==' as const, value: 'diary' }] };
+      expect(paths(await run({ ...shelf, limit: 2 }))).toEqual(['users/u1/diary/2024-03-03 21:07:44.123456', 'users/u1/diary/d1']);
+      expect(paths(await run({ ...shelf, limit: 5 })).at(-1)).toBe('users/u1/diary/d6 no date');
+    });
+
     it('lists a collection without filters in path order', async () => {
       expect(paths(await run({ parent: 'users/u1/pen_names', where: [] }))).toEqual(['users/u1/pen_names/p1', 'users/u1/pen_names/p2']);
       expect(paths(await run({ parent: 'users', where: [], limit: 2 }))).toEqual(['users/u1', 'users/u2']);
