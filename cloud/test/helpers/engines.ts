@@ -35,6 +35,7 @@ async function withClient(url: string, fn: (client: pg.Client) => Promise<unknow
 function withCleanup(engine: StorageEngine, cleanup: () => Promise<void>): StorageEngine {
   return {
     kind: engine.kind,
+    pipelineDepth: engine.pipelineDepth,
     transaction: (fn) => engine.transaction(fn),
     getRows: (paths) => engine.getRows(paths),
     scanIndex: (range) => engine.scanIndex(range),
@@ -59,7 +60,7 @@ function sqliteCase(): EngineCase {
     name: 'sqlite',
     async open() {
       const dir = tempDir();
-      return withCleanup(openSqliteEngine({ file: join(dir, 'store.db') }), async () => rmSync(dir, { recursive: true, force: true }));
+      return withCleanup(await openSqliteEngine({ file: join(dir, 'store.db') }), async () => rmSync(dir, { recursive: true, force: true }));
     },
   };
 }

@@ -380,9 +380,9 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
         transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
           real.transaction((tx) => {
             const refusing = Object.create(tx) as EngineTx;
-            refusing.putRow = async (row) => {
-              if (row.path === 'c/poison') throw new Error('disk full');
-              return tx.putRow(row);
+            refusing.putRows = async (rows) => {
+              if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
+              return tx.putRows(rows);
             };
             return fn(refusing);
           }),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineTx, StorageEngine } from '../../src/store/engine.js';
 import { openPostgresEngine } from '../../src/store/postgres-engine.js';
+import { slotOf } from '../../src/store/postgres-locks.js';
 import { databaseUrl, dropSchema, freshSchema, row } from './postgres-fixture.js';
 
 // Two engines with pools of their own stand for two server processes on one database.
@@ -22,7 +23,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
     const rows = await tx.getRows(paths);
     for (const path of paths) {
       const count = Number(rows.get(path)?.data['count'] ?? 0);
-      await tx.putRow(row(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1), { count: count + 1 }));
+      await tx.putRows([row(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1), { count: count + 1 })]);
     }
   };
   const counts = async (paths: string[]): Promise<unknown[]> => {
@@ -55,8 +56,10 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
     expect(await counts(paths)).toEqual([rounds, rounds]);
   });
 
-  it('report a deadlock between reads made one after another as unavailable, and let the other commit', async () => {
+  it('lock rows in opposite orders one read after another without a deadlock: both commit, one runs again', async () => {
     const [first, second] = ['counters/z/c/first', 'counters/z/c/second'];
+    // Each holds a lock slot of its own, so each transaction gets its first row before it needs the other.
+    expect(slotOf(first!)).not.toBe(slotOf(second!));
     let bothHoldOne!: () => void;
     const holding = new Promise<void>((resolve) => {
       let held = 0;
@@ -64,18 +67,19 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
         if (++held === 2) resolve();
       };
     });
+    let runs = 0;
     const crossWise = (engine: StorageEngine, a: string, b: string) =>
       engine.transaction(async (tx) => {
+        runs += 1;
         await increment(tx, [a]);
         bothHoldOne();
         await holding;
         await increment(tx, [b]);
         return { result: 'committed', notices: [] };
       });
-    const outcomes = await Promise.allSettled([crossWise(engines[0], first!, second!), crossWise(engines[1], second!, first!)]);
-    const rejected = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
-    expect(rejected).toHaveLength(1);
-    expect(rejected[0]!.reason).toMatchObject({ code: 'unavailable' });
-    expect(await counts([first!, second!])).toEqual([1, 1]);
+    const outcomes = await Promise.all([crossWise(engines[0], first!, second!), crossWise(engines[1], second!, first!)]);
+    expect(outcomes).toEqual(['committed', 'committed']);
+    expect(runs).toBe(3);
+    expect(await counts([first!, second!])).toEqual([2, 2]);
   });
 });
