@@ -3,6 +3,7 @@
 import { CloudError, invalid } from '../errors.js';
 import type { WireDocument, WireDocumentOrAbsent, WireQuery } from '../protocol.js';
 import { runCommitGroup, type CommitDone, type CommitJob, type GroupContext } from './commit-group.js';
+import { checkCommitBytes, checkCommitLength } from './commit-size.js';
 import type { EngineTx, StorageEngine, StoredRow } from './engine.js';
 import { createGroupCommitter, type Outcome } from './group-commit.js';
 import { checkIndexDefinitions, INDEX_DEFINITIONS, type IndexDefinition } from './indexes.js';
@@ -150,7 +151,9 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
 
     async commit(writes, check) {
       live();
+      if (Array.isArray(writes)) checkCommitLength(writes.length);
       const prepared = prepareWrites(writes, SERVER_PATHS);
+      checkCommitBytes(writes);
       const { commitTime } = await committer.submit(check ? { writes: prepared, check } : { writes: prepared });
       return { commitTime };
     },

@@ -124,6 +124,29 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       expect((await store.get(['c/small', 'c/big'])).every(isAbsent)).toBe(true);
     });
 
+    it.each<[string, () => WireWrite[]]>([
+      ['over 10,000 writes', () => Array.from({ length: 20_000 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { i } }))],
+      ['over 12 MiB of writes', () => Array.from({ length: 13 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { text: 'x'.repeat(1_000_000) } }))],
+      ['over 12 MiB of writes in UTF-8, though fewer characters', () => Array.from({ length: 14 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { text: 'é'.repeat(500_000) } }))],
+    ])('refuses a commit of %s before it starts', async (_, writes) => {
+      const counting = countTransactions(await engineCase.open());
+      opened.push(counting.engine);
+      engine = counting.engine;
+      store = await openDocumentStore(counting.engine);
+      const before = counting.count();
+      const refused = store.commit(writes());
+      await expect(refused).rejects.toMatchObject({ code: 'resource-exhausted' });
+      await expect(refused).rejects.toThrow(/at most (10000 writes|12 MiB)/);
+      expect(counting.count()).toBe(before);
+      expect(isAbsent((await store.get(['c/d0']))[0] as WireDocument)).toBe(true);
+    });
+
+    it('takes a commit of 10,000 writes, the most it allows', async () => {
+      await fresh();
+      await store.commit(Array.from({ length: 10_000 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { i } })));
+      expect(await store.query({ parent: 'c', where: [] })).toHaveLength(10_000);
+    });
+
     it('refuses a value too long to index', async () => {
       await fresh();
       const write: WireWrite = { op: 'set', path: 'users/u1/pen_names/p', data: { name: 'n'.repeat(5000) } };
