@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineTx, StorageEngine } from '../../src/store/engine.js';
 import { openPostgresEngine } from '../../src/store/postgres-engine.js';
-import { slotOf } from '../../src/store/postgres-locks.js';
-import { databaseUrl, dropSchema, freshSchema, row } from './postgres-fixture.js';
+import { LOCK_SLOTS, lockNamespace, slotOf } from '../../src/store/postgres-locks.js';
+import { databaseUrl, dropSchema, freshSchema, row, withClient } from './postgres-fixture.js';
 
 // Two engines with pools of their own stand for two server processes on one database.
 describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
@@ -81,5 +81,25 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
     expect(outcomes).toEqual(['committed', 'committed']);
     expect(runs).toBe(3);
     expect(await counts([first!, second!])).toEqual([2, 2]);
+  });
+
+  it('hold a bounded number of locks however many documents a transaction reads', async () => {
+    const paths = Array.from({ length: 20_000 }, (_, i) => `counters/many/c/d${i}`);
+    const advisoryLocks = () =>
+      withClient(url, async (client) => {
+        const { rows } = await client.query<{ n: string }>(
+          "SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND objsubid = 2 AND classid = $1::bigint::oid",
+          [lockNamespace(schema) >>> 0],
+        );
+        return Number(rows[0]?.n);
+      });
+    const held = await engines[0].transaction(async (tx) => {
+      await tx.getRows(paths);
+      await tx.lock('one more name');
+      return { result: await advisoryLocks(), notices: [] };
+    });
+    expect(held).toBeGreaterThan(LOCK_SLOTS / 2);
+    expect(held).toBeLessThanOrEqual(LOCK_SLOTS);
+    expect(await advisoryLocks()).toBe(0);
   });
 });
