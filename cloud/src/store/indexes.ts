@@ -175,8 +175,43 @@ function distinctElements(value: WireValue): Uint8Array[] {
 /** Whether a sparse field keeps a document with this value (stored or asked for). */
 export const admits = (only: 'true' | 'set', fieldValue: WireValue): boolean => (only === 'true' ? fieldValue === true : fieldValue !== null);
 
-function entriesOf(def: IndexDefinition, doc: IndexedDocument): IndexEntry[] {
-  const head: Uint8Array[] = def.scope === 'collection' ? [encodeString(doc.parent)] : [];
+/** A document's key parts, each encoded once however many indexes use it. */
+interface KeyParts {
+  parent(): Uint8Array;
+  path(): Uint8Array;
+  value(field: string): Uint8Array;
+  elements(field: string): Uint8Array[];
+}
+
+function keyPartsOf(doc: IndexedDocument): KeyParts {
+  let parent: Uint8Array | undefined;
+  let path: Uint8Array | undefined;
+  const values = new Map<string, Uint8Array>();
+  const elements = new Map<string, Uint8Array[]>();
+  return {
+    parent: () => (parent ??= encodeString(doc.parent)),
+    path: () => (path ??= encodeString(doc.path)),
+    value(field) {
+      let encoded = values.get(field);
+      if (!encoded) {
+        encoded = encodeValue(doc.data[field] as WireValue);
+        values.set(field, encoded);
+      }
+      return encoded;
+    },
+    elements(field) {
+      let distinct = elements.get(field);
+      if (!distinct) {
+        distinct = distinctElements(doc.data[field] as WireValue);
+        elements.set(field, distinct);
+      }
+      return distinct;
+    },
+  };
+}
+
+function entriesOf(def: IndexDefinition, doc: IndexedDocument, keyParts: KeyParts): IndexEntry[] {
+  const head: Uint8Array[] = def.scope === 'collection' ? [keyParts.parent()] : [];
   let choices: Uint8Array[] = [];
   const parts: Array<Uint8Array | null> = [];
   for (const { field, kind, only, optional: mayLack } of def.fields) {
@@ -188,14 +223,14 @@ function entriesOf(def: IndexDefinition, doc: IndexedDocument): IndexEntry[] {
     const fieldValue = doc.data[field] as WireValue;
     if (only !== undefined && !admits(only, fieldValue)) return [];
     if (kind === 'value') {
-      parts.push(encodeValue(fieldValue));
+      parts.push(keyParts.value(field));
     } else {
-      choices = distinctElements(fieldValue);
+      choices = keyParts.elements(field);
       if (choices.length === 0) return [];
       parts.push(null);
     }
   }
-  const tail = encodeString(doc.path);
+  const tail = keyParts.path();
   const build = (choice: Uint8Array | undefined): IndexEntry => {
     const key = concatBytes([...head, ...parts.map((p) => p ?? (choice as Uint8Array)), tail]);
     if (key.length > MAX_INDEX_KEY_BYTES) {
@@ -209,8 +244,9 @@ function entriesOf(def: IndexDefinition, doc: IndexedDocument): IndexEntry[] {
 /** The entries of a document in every index over its collection id. */
 export function indexEntries(definitions: readonly IndexDefinition[], doc: IndexedDocument): IndexEntry[] {
   const entries: IndexEntry[] = [];
+  const keyParts = keyPartsOf(doc);
   for (const def of definitions) {
-    if (def.collectionId === doc.collectionId) entries.push(...entriesOf(def, doc));
+    if (def.collectionId === doc.collectionId) entries.push(...entriesOf(def, doc, keyParts));
   }
   return entries;
 }
