@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { WireQuery } from '../src/protocol.js';
 import type { LiveStats } from '../src/server/live.js';
+import type { CommitStats } from '../src/store/types.js';
 import type { SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
 export interface CloudHost {
@@ -9,6 +10,7 @@ export interface CloudHost {
   /** The storage engine's plan for a query. */
   explain(query: WireQuery): Promise<string>;
   liveStats(): Promise<LiveStats>;
+  commitStats(): Promise<CommitStats>;
   close(): Promise<void>;
 }
 
@@ -16,9 +18,9 @@ export interface CloudHost {
 export const tsWorkerBootstrap = (module: URL): string =>
   `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); });`;
 
-/** Starts a test cloud (SQLite in a temporary folder) on its own thread. */
-export async function startCloudThread(): Promise<CloudHost> {
-  const worker = new Worker(tsWorkerBootstrap(new URL('./cloud-thread.ts', import.meta.url)), { eval: true });
+/** Starts a test cloud (SQLite in a temporary folder, or a schema of its own in DATABASE_URL) on its own thread. */
+export async function startCloudThread(engine: 'sqlite' | 'postgres' = 'sqlite'): Promise<CloudHost> {
+  const worker = new Worker(tsWorkerBootstrap(new URL('./cloud-thread.ts', import.meta.url)), { eval: true, workerData: { engine } });
   const replies: ((reply: ThreadReply) => void)[] = [];
   worker.on('message', (reply: ThreadReply) => replies.shift()?.(reply));
   const next = () => new Promise<ThreadReply>((resolve) => replies.push(resolve));
@@ -47,6 +49,11 @@ export async function startCloudThread(): Promise<CloudHost> {
     liveStats: async () => {
       const reply = await ask({ type: 'stats' });
       if (reply.type !== 'stats') throw new Error('cloud thread sent no stats');
+      return reply.stats;
+    },
+    commitStats: async () => {
+      const reply = await ask({ type: 'commit-stats' });
+      if (reply.type !== 'commit-stats') throw new Error('cloud thread sent no commit stats');
       return reply.stats;
     },
     close: async () => {

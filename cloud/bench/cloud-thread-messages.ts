@@ -1,5 +1,6 @@
 import type { WireQuery } from '../src/protocol.js';
 import type { LiveStats } from '../src/server/live.js';
+import type { CommitStats } from '../src/store/types.js';
 
 export interface SeedOwner {
   uid: string;
@@ -15,10 +16,12 @@ export type ThreadRequest =
   | { type: 'seed'; owners: SeedOwner[] }
   | { type: 'explain'; query: WireQuery }
   | { type: 'stats' }
+  | { type: 'commit-stats' }
   | { type: 'close' };
 export type ThreadReply =
   | { type: 'ready'; url: string }
   | { type: 'done' }
   | { type: 'plan'; plan: string }
   | { type: 'stats'; stats: LiveStats }
+  | { type: 'commit-stats'; stats: CommitStats }
   | { type: 'failed'; message: string };

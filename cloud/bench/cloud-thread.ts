@@ -1,6 +1,6 @@
 // The cloud under test runs on a thread of its own, as a server would: the clients
 // that measure it do not share its event loop.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import type { WireWrite } from '../src/protocol.js';
 import { startTestCloud } from '../src/testing.js';
 import { entryDateMs, entryId, entryWire } from './entries.js';
@@ -11,7 +11,7 @@ const SEED_BATCH = 10_000;
 
 const port = parentPort;
 if (port === null) throw new Error('cloud-thread runs as a worker thread');
-const cloud = await startTestCloud();
+const cloud = await startTestCloud({ engine: (workerData as { engine?: 'sqlite' | 'postgres' } | null)?.engine ?? 'sqlite' });
 const reply = (message: ThreadReply): void => port.postMessage(message);
 
 const localeOf = (i: number): string => (i % 3 === 0 ? 'ja' : 'en');
@@ -49,6 +49,8 @@ port.on('message', (request: ThreadRequest) => {
         return { type: 'plan', plan: await cloud.store.explain(request.query) };
       case 'stats':
         return { type: 'stats', stats: cloud.liveStats() };
+      case 'commit-stats':
+        return { type: 'commit-stats', stats: cloud.store.commitStats() };
       case 'close':
         await cloud.close();
         return { type: 'done' };

@@ -118,7 +118,10 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
       return { result, notices: uniqueNotices(result.flatMap((outcome) => (outcome.ok ? outcome.value.notices : []))) };
     });
 
+  const stats = { commits: 0, groups: 0 };
   const committer = createGroupCommitter<CommitJob, CommitDone>(async (jobs) => {
+    stats.commits += jobs.length;
+    stats.groups += 1;
     let outcomes: Outcome<CommitDone>[];
     try {
       outcomes = await commitGroup(jobs, false);
@@ -164,6 +167,8 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
         listeners.delete(listener);
       };
     },
+
+    commitStats: () => ({ ...stats }),
 
     async explain(input: WireQuery): Promise<string> {
       live();

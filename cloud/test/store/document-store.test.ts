@@ -369,6 +369,7 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       store = await openDocumentStore(counting.engine);
       await store.commit([{ op: 'set', path: 'c/shared', data: { n: 0 } }]);
       const before = counting.count();
+      const statsBefore = store.commitStats();
 
       const denied = async (): Promise<void> => {
         throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
@@ -381,6 +382,8 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
         }),
       );
       expect(counting.count() - before).toBe(1);
+      const statsAfter = store.commitStats();
+      expect([statsAfter.commits - statsBefore.commits, statsAfter.groups - statsBefore.groups]).toEqual([16, 1]);
       expect(results.map((r) => r.status)).toEqual(results.map((_, i) => (i === 5 || i === 9 ? 'rejected' : 'fulfilled')));
       expect(results[5]?.status === 'rejected' && (results[5].reason as CloudError).code).toBe('not-found');
       expect(results[9]?.status === 'rejected' && (results[9].reason as CloudError).code).toBe('permission-denied');
