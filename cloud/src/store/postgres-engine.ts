@@ -71,6 +71,8 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
     try {
       await client.query('BEGIN');
       const { result, notices } = (await fn(tx.api)) as { result: T; notices: ChangeNotice[] };
+      const restart = tx.restart();
+      if (restart) throw restart;
       // NOTIFY inside the transaction is delivered exactly when, and only if, it commits.
       const parts = notices.length > 0 ? encodeNotices(instanceId, ++commitCount, notices) : [];
       await tx.flush(channel, parts);

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import type { EngineTx, IndexRange, StoredRow } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
-import { createTxLocks, type LockTaker } from './postgres-locks.js';
+import { createTxLocks, LockOrderConflict, type LockTaker } from './postgres-locks.js';
 import { rowFromRecord, rowsToJson, type DocumentRecord } from './postgres-rows.js';
 import type { NamedStatement, PostgresStatements } from './postgres-sql.js';
 import { createWriteSet } from './write-set.js';
@@ -49,6 +49,8 @@ export async function selectRows(db: Queryable, sql: PostgresStatements, paths: 
 
 export interface PostgresTx {
   api: EngineTx;
+  /** A lock slot was met out of order: whatever fn made of the error, the transaction must start again. */
+  restart(): LockOrderConflict | null;
   /** Sends the writes still held, with the notice parts to deliver on commit. */
   flush(channel: string | null, notices: string[]): Promise<void>;
   finish(): void;
@@ -75,7 +77,18 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
       return (await runQuery<{ slot: number }>(live(), sql.tryLockSlots, [namespace, slots])).map((r) => r.slot);
     },
   };
-  const locks = createTxLocks(taker, firstSlots);
+  const slots = createTxLocks(taker, firstSlots);
+  let conflict: LockOrderConflict | null = null;
+  const locks = {
+    async hold(names: readonly string[]): Promise<void> {
+      try {
+        await slots.hold(names);
+      } catch (error) {
+        if (error instanceof LockOrderConflict) conflict ??= error;
+        throw error;
+      }
+    },
+  };
 
   async function flush(channel: string | null, notices: string[]): Promise<void> {
     live();
@@ -168,6 +181,7 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
   };
   return {
     api,
+    restart: () => conflict,
     flush,
     finish() {
       finished = true;

@@ -143,6 +143,9 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
     let begun = false;
     let stale = false;
     let savepoints = 0;
+    let depth = 0;
+    /** A step the writer refused leaves the transaction unusable up to the savepoint it ran in, as on PostgreSQL. */
+    let broken: { depth: number; error: unknown } | null = null;
     const writes = createWriteSet();
     /** Rows this transaction wrote, as its own reads see them. */
     let own = new Map<string, StoredRow | null>();
@@ -159,6 +162,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         return await request;
       } catch (error) {
         if (error instanceof StaleReadError) stale = true;
+        if (broken === null || depth < broken.depth) broken = { depth, error };
         throw error;
       }
     }
@@ -240,15 +244,20 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         active();
         const name = `sp${++savepoints}`;
         await step({ kind: 'savepoint', name });
+        depth += 1;
         const ownBefore = new Map(own);
         try {
           const result = await fn();
+          if (broken !== null && broken.depth >= depth) throw broken.error;
           await step({ kind: 'release', name });
+          depth -= 1;
           return result;
         } catch (error) {
           writes.take();
           own = ownBefore;
           await step({ kind: 'undo', name });
+          if (broken !== null && broken.depth >= depth) broken = null;
+          depth -= 1;
           throw error;
         }
       },
@@ -268,7 +277,11 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
     return {
       api,
       commit() {
-        if (stale) return Promise.reject(new StaleReadError('A read of this transaction went stale.'));
+        const refusal = stale ? new StaleReadError('A read of this transaction went stale.') : broken?.error;
+        if (refusal !== undefined) {
+          if (begun) writer.rollback();
+          return Promise.reject(refusal);
+        }
         return send(begun, [...readFrom], toRowWrites(writes.take()), own);
       },
       abandon() {

@@ -102,4 +102,36 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
     expect(held).toBeLessThanOrEqual(LOCK_SLOTS);
     expect(await advisoryLocks()).toBe(0);
   });
+
+  it('start a transaction again when it met a lock out of order, even if fn caught the error', async () => {
+    const candidates = Array.from({ length: 64 }, (_, i) => `counters/order/c/p${i}`);
+    const low = candidates.reduce((a, b) => (slotOf(b) < slotOf(a) ? b : a));
+    const high = candidates.reduce((a, b) => (slotOf(b) > slotOf(a) ? b : a));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => {
+      holding = resolve;
+    });
+    const first = engines[0].transaction(async (tx) => {
+      await increment(tx, [low]);
+      holding();
+      await released;
+      return { result: undefined, notices: [] };
+    });
+    await held;
+    let runs = 0;
+    const second = engines[1].transaction(async (tx) => {
+      runs += 1;
+      await increment(tx, [high]);
+      await tx.savepoint(() => increment(tx, [low])).catch(() => undefined);
+      if (runs === 1) release();
+      return { result: undefined, notices: [] };
+    });
+    await Promise.all([first, second]);
+    expect(runs).toBe(2);
+    expect(await counts([low, high])).toEqual([2, 1]);
+  });
 });

@@ -130,6 +130,21 @@ describe('SQLite engine with its writer thread', () => {
     expect([...(await engine.getRows([a!.path, b!.path, c!.path])).keys()].sort()).toEqual([a!.path, c!.path]);
   });
 
+  it('refuses to commit once the writer refused a write outside any savepoint, even if fn went on', async () => {
+    const { engine } = await open();
+    const doc = row('tx/broken/docs', 'a');
+    const committing = engine.transaction(async (tx) => {
+      await tx.putRows([doc, { ...row('tx/broken/docs', 'bad'), parent: null as unknown as string }]);
+      await tx.listCollection('tx/broken/docs').catch(() => undefined);
+      await tx.putRows([row('tx/broken/docs', 'later')]);
+      return noNotices(undefined);
+    });
+    await expect(committing).rejects.toThrow(/NOT NULL/);
+    expect((await engine.getRows([doc.path, 'tx/broken/docs/later'])).size).toBe(0);
+    await engine.transaction(async (tx) => noNotices(await tx.putRows([doc])));
+    expect((await engine.getRows([doc.path])).size).toBe(1);
+  });
+
   it('finishes the commits under way before it closes, then refuses work', async () => {
     const { engine } = await open();
     const commits = Array.from({ length: 10 }, (_, i) => engine.transaction(async (tx) => noNotices(await tx.putRows([counter(`c/x/docs/d${i}`, i)]))));
