@@ -189,8 +189,14 @@ function keyPartsOf(doc: IndexedDocument): KeyParts {
   const values = new Map<string, Uint8Array>();
   const elements = new Map<string, Uint8Array[]>();
   return {
-    parent: () => (parent ??= encodeString(doc.parent)),
-    path: () => (path ??= encodeString(doc.path)),
+    parent() {
+      parent ??= encodeString(doc.parent);
+      return parent;
+    },
+    path() {
+      path ??= encodeString(doc.path);
+      return path;
+    },
     value(field) {
       let encoded = values.get(field);
       if (!encoded) {
@@ -210,10 +216,18 @@ function keyPartsOf(doc: IndexedDocument): KeyParts {
   };
 }
 
+function entryOf(def: IndexDefinition, path: string, parts: readonly Uint8Array[]): IndexEntry {
+  const key = concatBytes(parts);
+  if (key.length > MAX_INDEX_KEY_BYTES) {
+    throw new CloudError('invalid-argument', `A value indexed by "${def.id}" is too large to be indexed.`);
+  }
+  return { indexId: def.id, key, path };
+}
+
 function entriesOf(def: IndexDefinition, doc: IndexedDocument, keyParts: KeyParts): IndexEntry[] {
-  const head: Uint8Array[] = def.scope === 'collection' ? [keyParts.parent()] : [];
-  let choices: Uint8Array[] = [];
-  const parts: Array<Uint8Array | null> = [];
+  const parts: Uint8Array[] = def.scope === 'collection' ? [keyParts.parent()] : [];
+  let choices: Uint8Array[] | null = null;
+  let choiceAt = -1;
   for (const { field, kind, only, optional: mayLack } of def.fields) {
     if (!Object.hasOwn(doc.data, field)) {
       if (!mayLack) return [];
@@ -227,18 +241,18 @@ function entriesOf(def: IndexDefinition, doc: IndexedDocument, keyParts: KeyPart
     } else {
       choices = keyParts.elements(field);
       if (choices.length === 0) return [];
-      parts.push(null);
+      choiceAt = parts.length;
+      parts.push(ABSENT);
     }
   }
-  const tail = keyParts.path();
-  const build = (choice: Uint8Array | undefined): IndexEntry => {
-    const key = concatBytes([...head, ...parts.map((p) => p ?? (choice as Uint8Array)), tail]);
-    if (key.length > MAX_INDEX_KEY_BYTES) {
-      throw new CloudError('invalid-argument', `A value indexed by "${def.id}" is too large to be indexed.`);
-    }
-    return { indexId: def.id, key, path: doc.path };
-  };
-  return choices.length === 0 ? [build(undefined)] : choices.map(build);
+  parts.push(keyParts.path());
+  if (choices === null) return [entryOf(def, doc.path, parts)];
+  const entries: IndexEntry[] = [];
+  for (const choice of choices) {
+    parts[choiceAt] = choice;
+    entries.push(entryOf(def, doc.path, parts));
+  }
+  return entries;
 }
 
 /** The entries of a document in every index over its collection id. */
