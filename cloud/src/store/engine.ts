@@ -35,6 +35,11 @@ export interface IndexRange {
   limit?: number;
 }
 
+export interface CollectionPage {
+  after: string;
+  limit: number;
+}
+
 /**
  * Writes through a transaction are upserts and deletes by key, so an engine may hold
  * them back and send them together (one multi-row statement per kind) before its next
@@ -78,7 +83,8 @@ export interface StorageEngine {
   /** Rows of the documents whose index entries fall in the range, in key order. */
   scanIndex(range: IndexRange): Promise<StoredRow[]>;
   listCollection(parent: string): Promise<StoredRow[]>;
-  listCollectionGroup(collectionId: string): Promise<StoredRow[]>;
+  /** Documents of every collection of that id in path order; a page holds those after `after`, at most `limit`. */
+  listCollectionGroup(collectionId: string, page?: CollectionPage): Promise<StoredRow[]>;
   /** Index entries of one index are dropped, e.g. before it is rebuilt. */
   dropIndex(indexId: string): Promise<void>;
   /** The engine's plan for scanIndex(range), as text. */

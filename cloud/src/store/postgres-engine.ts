@@ -6,6 +6,7 @@ import { listenToChannel, type ChannelListener } from './postgres-listener.js';
 import { createNoticeAssembler, encodeNotices, parseNoticePart } from './postgres-notice-codec.js';
 import { ALL_SLOTS, LockOrderConflict, lockNamespace } from './postgres-locks.js';
 import { channelName, postgresStatements, type PostgresStatements } from './postgres-sql.js';
+import { rowFromRecord, type DocumentRecord } from './postgres-rows.js';
 import { explainScan, listRows, openTx, runQuery, scanRows, selectRows } from './postgres-tx.js';
 import type { ChangeNotice } from './types.js';
 
@@ -113,7 +114,10 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
 
     listCollection: (parent) => listRows(pool, sql.listCollection, parent),
 
-    listCollectionGroup: (collectionId) => listRows(pool, sql.listCollectionGroup, collectionId),
+    listCollectionGroup: async (collectionId, page) =>
+      page
+        ? (await runQuery<DocumentRecord>(pool, sql.listCollectionGroupPage, [collectionId, page.after, page.limit])).map(rowFromRecord)
+        : listRows(pool, sql.listCollectionGroup, collectionId),
 
     async dropIndex(indexId) {
       await runQuery(pool, sql.dropIndex, [indexId]);

@@ -55,6 +55,8 @@ export interface PostgresStatements {
   getMeta: string;
   listCollection: string;
   listCollectionGroup: string;
+  /** $1 collection id, $2 the last path of the page before, $3 the page size. */
+  listCollectionGroupPage: string;
   /** One statement per range shape: $1 index id, $2 lower key, $3 upper key, $4 limit (null for none). */
   scan(range: Pick<IndexRange, 'lowerInclusive' | 'upperInclusive' | 'direction'>): string;
 }
@@ -113,6 +115,7 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
     getMeta: `SELECT value FROM ${meta} WHERE name = $1`,
     listCollection: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE parent = $1 ORDER BY path`,
     listCollectionGroup: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE collection_id = $1 ORDER BY path`,
+    listCollectionGroupPage: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE collection_id = $1 AND path > $2 ORDER BY path LIMIT $3`,
     scan(range) {
       const lower = range.lowerInclusive ? '>=' : '>';
       const upper = range.upperInclusive ? '<=' : '<';

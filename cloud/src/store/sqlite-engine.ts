@@ -343,9 +343,10 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
       return listRows(read, READ_SQL.listCollection, parent);
     },
 
-    async listCollectionGroup(collectionId) {
+    async listCollectionGroup(collectionId, page) {
       live();
-      return listRows(read, READ_SQL.listCollectionGroup, collectionId);
+      if (!page) return listRows(read, READ_SQL.listCollectionGroup, collectionId);
+      return (read(READ_SQL.listCollectionGroupPage).all(collectionId, page.after, page.limit) as DocumentRecord[]).map(rowOf);
     },
 
     async dropIndex(indexId) {

@@ -33,6 +33,7 @@ export const READ_SQL = {
   getMeta: 'SELECT value FROM meta WHERE name = ?',
   listCollection: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.parent = ? ORDER BY d.path`,
   listCollectionGroup: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.collection_id = ? ORDER BY d.path`,
+  listCollectionGroupPage: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.collection_id = ? AND d.path > ? ORDER BY d.path LIMIT ?`,
 } as const;
 
 /** A documents row as SQLite returns it. */

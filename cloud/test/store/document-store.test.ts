@@ -520,6 +520,22 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       expect(await engine.scanIndex(everything)).toEqual([]);
     });
 
+    it('builds an index over more documents than it reads at a time', async () => {
+      const first = await fresh({ indexes: [] });
+      const count = 12_345;
+      for (let start = 0; start < count; start += 10_000) {
+        const writes: WireWrite[] = [];
+        for (let i = start; i < Math.min(count, start + 10_000); i++) {
+          writes.push({ op: 'set', path: `users/u${i % 3}/diary/e${String(i).padStart(5, '0')}`, data: { locale: i % 2 === 0 ? 'ja' : 'en' } });
+        }
+        await first.commit(writes);
+      }
+      const withLocale = await openDocumentStore(engine, { indexes: [byLocale] });
+      const found = await withLocale.query(localeQuery);
+      expect(found).toHaveLength(Math.ceil(count / 2));
+      expect(new Set(paths(found)).size).toBe(found.length);
+    });
+
     it('keeps an unchanged index as it is at the next start', async () => {
       const first = await fresh({ indexes: [sharedFeed] });
       await first.commit([{ op: 'set', path: 'users/u1/diary/a', data: { is_shared: true, share_date: day(1) } }]);
