@@ -50,6 +50,8 @@ port.on('message', (request: ThreadRequest) => {
         return { type: 'plan', plan: await cloud.store.explain(request.query) };
       case 'stats':
         return { type: 'stats', stats: cloud.liveStats() };
+      case 'commit-stats':
+        return { type: 'commit-stats', stats: cloud.store.commitStats() };
       case 'close':
         await cloud.close();
         return { type: 'done' };

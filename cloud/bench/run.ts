@@ -7,6 +7,7 @@ import { seedLibrary, TOTAL_ENTRIES, USER_ENTRIES } from './dataset.js';
 import { benchFanOut } from './fan-out.js';
 import { benchHomeList } from './home-list.js';
 import { benchPhoto, benchPhotoUploads, IN_FLIGHT, UPLOADS, type UploadResult } from './photo-uploads.js';
+import { benchPostgresSaves } from './postgres-saves.js';
 import { formatMs } from './stats.js';
 import { benchWrites } from './writes.js';
 
@@ -22,7 +23,14 @@ const note = (text: string): void => console.log(`  ${text}`);
 const runStarted = performance.now();
 const writes = await benchWrites();
 const ratio = writes.writesPerSecond / writes.rawInsertsPerSecond;
+const statementsRatio = writes.writesPerSecond / writes.rawStatementsPerSecond;
 note(`merges: ${writes.writesPerSecond.toFixed(0)} writes/s through the client; raw SQLite: ${writes.rawInsertsPerSecond.toFixed(0)} inserts/s`);
+note(
+  `raw SQLite running the store's statements in ${writes.groupSize.toFixed(1)}-commit groups, as the store grouped them: ${writes.rawStatementsPerSecond.toFixed(0)} saves/s`,
+);
+const postgres = await benchPostgresSaves();
+if (postgres === null) note('PostgreSQL saves: skipped, DATABASE_URL is not set');
+else note(`PostgreSQL saves over HTTP: rows of ${postgres.rowCharacters} characters, ${postgres.groupSize.toFixed(1)} commits per group`);
 
 const cloud = await startCloudThread();
 const client = createCloudClient({ endpoint: cloud.url, WebSocket });
@@ -41,6 +49,12 @@ try {
 
   figures = [
     { label: '1. merges through the client / raw inserts', value: `${(ratio * 100).toFixed(0)} %`, goal: '>= 50 %', met: ratio >= 0.5 },
+    {
+      label: '   merges / raw, same statements and groups',
+      value: `${(statementsRatio * 100).toFixed(0)} %`,
+      goal: '>= 50 %',
+      met: statementsRatio >= 0.5,
+    },
     { label: '2. home list, p50', value: formatMs(home.p50Ms), goal: '', met: true },
     { label: '   home list, p99', value: formatMs(home.p99Ms), goal: '< 2 ms', met: home.p99Ms < 2 },
     {
@@ -52,6 +66,13 @@ try {
     },
     { label: '3. live fan-out to 1,000 listeners, p50', value: formatMs(fanOut.p50Ms), goal: '', met: true },
     { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 40 ms', met: fanOut.p95Ms < 40 },
+    ...(postgres === null
+      ? []
+      : [
+          { label: '4. PostgreSQL saves over HTTP', value: `${postgres.savesPerSecond.toFixed(0)} /s`, goal: '>= 2,500 /s', met: postgres.savesPerSecond >= 2500 },
+          { label: '   PostgreSQL save, p50', value: formatMs(postgres.p50Ms), goal: '', met: true },
+          { label: '   PostgreSQL save, p99', value: formatMs(postgres.p99Ms), goal: '< 15 ms', met: postgres.p99Ms < 15 },
+        ]),
   ];
 } finally {
   await client.close();

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { CloudError } from '../errors.js';
 
@@ -18,6 +18,17 @@ interface AccessTokenOptions {
   secret: Uint8Array;
   lifetimeSeconds: number;
   now: () => number;
+}
+
+// Given the bytes (or a KeyObject), jose imports a key on every call; a CryptoKey is imported once.
+const keys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+function keyOf(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    keys.set(secret, key);
+  }
+  return key;
 }
 
 const unauthenticated = (): CloudError => new CloudError('unauthenticated', 'The access token is invalid or has expired.');
@@ -41,7 +52,7 @@ export async function signAccessToken(
     .setSubject(uid)
     .setIssuedAt(issuedAt)
     .setExpirationTime(expiresAt)
-    .sign(secret);
+    .sign(await keyOf(secret));
   return { token, expiresAt: expiresAt * 1_000_000 };
 }
 
@@ -52,7 +63,7 @@ export async function verifyAccessToken(
 ): Promise<VerifiedAccessToken> {
   let claims: { sub?: unknown; auth_time?: unknown };
   try {
-    ({ payload: claims } = await jwtVerify(token, secret, {
+    ({ payload: claims } = await jwtVerify(token, await keyOf(secret), {
       algorithms: [ALGORITHM],
       currentDate: new Date(now()),
       requiredClaims: ['sub', 'iat', 'exp'],
