@@ -133,6 +133,8 @@ export type ServerMessage =
   | { type: 'error'; id?: number; error: ErrorInfo }
   | { type: 'reply'; id: number; body: SocketCallAnswer }
   | { type: 'reply'; id: number; error: ErrorInfo }
+  /** The socket's sign-in ended (a password reset, a deletion): it now speaks for nobody until a new auth. */
+  | { type: 'signedOut'; error: ErrorInfo }
   | { type: 'pong' };
 /** Calls longer than this (in JSON characters) go over HTTP: socket messages are kept small. */
 export const MAX_SOCKET_CALL_CHARS = 256 * 1024;

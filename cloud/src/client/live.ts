@@ -202,6 +202,11 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         entry.subscriber.receive(message.type === 'document' ? { document: message.document } : { documents: message.documents });
         return;
       }
+      case 'signedOut':
+        // The server ended the socket's sign-in (a password reset elsewhere): a renewed token may restore it.
+        acceptedToken = null;
+        void onAuthRefused(fromErrorInfo(message.error), from);
+        return;
       case 'error': {
         const error = fromErrorInfo(message.error);
         if (message.id === undefined) {

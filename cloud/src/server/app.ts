@@ -27,7 +27,7 @@ import { documentRoutes } from './document-routes.js';
 import { fileRoutes } from './file-routes.js';
 import { functionRoutes } from './function-routes.js';
 import { httpErrorInfo } from './http-errors.js';
-import { MAX_BODY_BYTES } from './limits.js';
+import { MAX_BODY_BYTES, SOCKET_LIMITS, type SocketLimits } from './limits.js';
 import { createLiveHub, type LiveStats } from './live/hub.js';
 import { languageRoutes } from './language-routes.js';
 import { linkRoutes } from './link-routes.js';
@@ -54,6 +54,8 @@ export interface RunningCloud {
 export interface StartOptions {
   /** PostgreSQL schema to keep the tables in (tests give each run its own). */
   postgresSchema?: string;
+  /** Other limits of open sockets and listeners than the shipped ones (tests reach them quickly). */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 export const SQLITE_FILE = 'penlark.db';
@@ -103,7 +105,15 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     });
     const verifyAccessToken = (token: string) => accounts.verifyAccessToken(token);
     const calls = documentCalls({ store, onCommitted: files.documentsWritten });
-    const hub = createLiveHub({ store, verifyAccessToken, calls, log: app.log });
+    const socketLimits: SocketLimits = { ...SOCKET_LIMITS, ...options.socketLimits };
+    const hub = createLiveHub({
+      store,
+      verifyAccessToken,
+      onAccountChange: (listener) => accounts.onAccountChange(listener),
+      calls,
+      log: app.log,
+      limits: socketLimits,
+    });
     const messaging = createMessaging({ store, nativePush: noNativePush, log: app.log });
     const links = createShortLinks({ store, prefix: () => config.linkPrefix ?? config.accounts.publicUrl ?? ownUrl });
     const functions = createFunctionRegistry();
@@ -115,7 +125,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     await app.register(documentRoutes, { calls, verifyAccessToken });
     await app.register(authRoutes, { accounts });
     await app.register(fileRoutes, { files, verifyAccessToken, publicUrl: config.accounts.publicUrl });
-    await app.register(socketRoute, { hub, messaging });
+    await app.register(socketRoute, { hub, messaging, socketsPerAddress: socketLimits.socketsPerAddress, log: app.log });
     await app.register(remoteConfigRoutes, { store });
     await app.register(messagingRoutes, { messaging });
     const prefixPath = config.linkPrefix === null ? '' : new URL(config.linkPrefix).pathname.replace(/\/+$/, '');

@@ -1,9 +1,11 @@
 // Raw HTTP and WebSocket access for the server tests: what goes over the wire is exactly what is asserted.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { join } from 'node:path';
 import WebSocket from 'ws';
+import { OUTBOX_FOLDER } from '../../src/auth/settings.js';
 import type { ClientMessage, ErrorInfo, ServerMessage, WireDocumentOrAbsent, WireQuery } from '../../src/protocol.js';
 import { ROUTES } from '../../src/protocol.js';
-import { startTestCloud, type TestCloud } from '../../src/testing.js';
+import { readOutbox, startTestCloud, type TestCloud } from '../../src/testing.js';
 
 export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -184,4 +186,12 @@ export function cloudWithAliceAndBob(engine: 'sqlite' | 'postgres'): TwoAccountC
       return ready().bob;
     },
   };
+}
+
+/** Resets the account's password through its mailed code, as its owner would from another device. */
+export async function resetPassword(cloud: TestCloud, email: string): Promise<void> {
+  await cloud.accounts.sendPasswordReset(email, '10.9.0.1');
+  const mail = (await readOutbox(join(cloud.dataDir, OUTBOX_FOLDER))).filter((m) => m.to === email).at(-1);
+  const code = new URL(mail?.links[0] ?? 'http://localhost/').searchParams.get('code') ?? '';
+  expect(await cloud.accounts.resetPassword(code, 'a brand new password')).toBe('done');
 }
