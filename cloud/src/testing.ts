@@ -21,6 +21,7 @@ export interface TestCloudOptions {
   env?: Record<string, string>;
   /** Lower limits of open sockets and listeners, so that tests reach them quickly. */
   socketLimits?: StartOptions['socketLimits'];
+  signUpsPerHour?: number;
 }
 
 export interface TestCloud extends RunningCloud {
@@ -66,6 +67,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     const cloud = await startCloud(config, {
       ...(postgresSchema === null ? {} : { postgresSchema }),
       ...(options.socketLimits === undefined ? {} : { socketLimits: options.socketLimits }),
+      ...(options.signUpsPerHour === undefined ? {} : { signUpsPerHour: options.signUpsPerHour }),
     });
     return {
       ...cloud,
