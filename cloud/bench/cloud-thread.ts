@@ -11,7 +11,8 @@ const SEED_BATCH = 10_000;
 
 const port = parentPort;
 if (port === null) throw new Error('cloud-thread runs as a worker thread');
-const cloud = await startTestCloud();
+// Hundreds of readers sign up from this one machine.
+const cloud = await startTestCloud({ signUpsPerHour: 100_000 });
 const reply = (message: ThreadReply): void => port.postMessage(message);
 
 const localeOf = (i: number): string => (i % 3 === 0 ? 'ja' : 'en');

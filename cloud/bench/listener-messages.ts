@@ -2,9 +2,8 @@ import type { WireQuery } from '../src/protocol.js';
 
 export interface ListenerSetup {
   socketUrl: string;
-  query: WireQuery;
-  /** One socket per item: its access token, or null for a reader who is not signed in. */
-  tokens: (string | null)[];
+  /** One socket per item: its access token (null for a reader who is not signed in) and its query. */
+  readers: { token: string | null; query: WireQuery }[];
 }
 
 export type ListenerRequest =

@@ -26,7 +26,7 @@ function onResult(socket: WebSocket, data: Buffer): void {
   }
 }
 
-function open(token: string | null): Promise<WebSocket> {
+function open({ token, query }: ListenerSetup['readers'][number]): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(setup.socketUrl, { perMessageDeflate: false, skipUTF8Validation: true });
     let listening = false;
@@ -39,7 +39,7 @@ function open(token: string | null): Promise<WebSocket> {
       }
       const message = JSON.parse(data.toString('utf8')) as ServerMessage;
       if (message.type === 'authed') {
-        socket.send(JSON.stringify({ type: 'listen', id: LISTENER_ID, target: { query: setup.query } }));
+        socket.send(JSON.stringify({ type: 'listen', id: LISTENER_ID, target: { query } }));
       } else if (message.type === 'query') {
         listening = true;
         resolve(socket);
@@ -50,7 +50,7 @@ function open(token: string | null): Promise<WebSocket> {
   });
 }
 
-const sockets = await Promise.all(setup.tokens.map(open));
+const sockets = await Promise.all(setup.readers.map(open));
 port.on('message', (request: ListenerRequest) => {
   if (request.type === 'expect') {
     round = request.round;

@@ -25,18 +25,25 @@ note(`merges: ${writes.writesPerSecond.toFixed(0)} writes/s through the client; 
 
 const cloud = await startCloudThread();
 const client = createCloudClient({ endpoint: cloud.url, WebSocket });
+const neighbour = createCloudClient({ endpoint: cloud.url, WebSocket });
 let figures: Figure[];
 try {
   const { uid } = await client.auth.signUp('diarist@example.com', 'bench-password');
   await listenToUserDocument(client, uid);
+  const bystander = { client: neighbour, uid: (await neighbour.auth.signUp('neighbour@example.com', 'bench-password')).uid };
+  await listenToUserDocument(neighbour, bystander.uid);
   const seedStarted = performance.now();
   await seedLibrary(cloud, uid);
   note(`seeded ${TOTAL_ENTRIES.toLocaleString('en')} entries (${USER_ENTRIES.toLocaleString('en')} of one user) in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
 
   const home = await benchHomeList(cloud, client, uid);
   note(`home list served by index ${home.index}: ${home.enginePlan}`);
-  const fanOut = await benchFanOut(cloud, client, uid);
+  const fanOut = await benchFanOut(cloud, client, uid, { distinct: false, bystander });
   note(`fan-out: ${fanOut.listeners} listeners, ${fanOut.queryRunsPerWrite.toFixed(2)} feed query runs per shared entry`);
+  const distinct = await benchFanOut(cloud, client, uid, { distinct: true, bystander });
+  note(
+    `distinct fan-out: ${distinct.queryRunsPerWrite.toFixed(2)} query runs per shared entry; another user's private save p99 ${formatMs(distinct.bystanderCommitP99Ms)}, health p99 ${formatMs(distinct.healthP99Ms)}`,
+  );
 
   figures = [
     { label: '1. merges through the client / raw inserts', value: `${(ratio * 100).toFixed(0)} %`, goal: '>= 50 %', met: ratio >= 0.5 },
@@ -51,9 +58,18 @@ try {
     },
     { label: '3. live fan-out to 1,000 listeners, p50', value: formatMs(fanOut.p50Ms), goal: '', met: true },
     { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 40 ms', met: fanOut.p95Ms < 40 },
+    {
+      label: '4. sharing commit, 1,000 distinct listeners, p99',
+      value: formatMs(distinct.commitP99Ms),
+      goal: '< 20 ms',
+      met: distinct.commitP99Ms < 20,
+    },
+    { label: '   another user\'s commit meanwhile, p99', value: formatMs(distinct.bystanderCommitP99Ms), goal: '< 20 ms', met: distinct.bystanderCommitP99Ms < 20 },
+    { label: '   fan-out to 1,000 distinct listeners, p95', value: formatMs(distinct.p95Ms), goal: '< 100 ms', met: distinct.p95Ms < 100 },
   ];
 } finally {
   await client.close();
+  await neighbour.close();
   await cloud.close();
 }
 
