@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { WireQuery } from '../src/protocol.js';
 import type { LiveStats } from '../src/server/live/hub.js';
-import type { SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
+import type { CloudThreadOptions, SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
 export interface CloudHost {
   url: string;
@@ -16,9 +16,9 @@ export interface CloudHost {
 export const tsWorkerBootstrap = (module: URL): string =>
   `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); });`;
 
-/** Starts a test cloud (SQLite in a temporary folder) on its own thread. */
-export async function startCloudThread(): Promise<CloudHost> {
-  const worker = new Worker(tsWorkerBootstrap(new URL('./cloud-thread.ts', import.meta.url)), { eval: true });
+/** Starts a test cloud on its own thread: SQLite and files in a temporary folder, or a fresh PostgreSQL schema. */
+export async function startCloudThread(options: CloudThreadOptions = {}): Promise<CloudHost> {
+  const worker = new Worker(tsWorkerBootstrap(new URL('./cloud-thread.ts', import.meta.url)), { eval: true, workerData: options });
   const replies: ((reply: ThreadReply) => void)[] = [];
   worker.on('message', (reply: ThreadReply) => replies.shift()?.(reply));
   const next = () => new Promise<ThreadReply>((resolve) => replies.push(resolve));

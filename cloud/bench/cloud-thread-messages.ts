@@ -1,6 +1,11 @@
 import type { WireQuery } from '../src/protocol.js';
 import type { LiveStats } from '../src/server/live/hub.js';
 
+export interface CloudThreadOptions {
+  /** PostgreSQL needs DATABASE_URL; its files then live there too. */
+  engine?: 'sqlite' | 'postgres';
+}
+
 export interface SeedOwner {
   uid: string;
   entries: number;

@@ -1,18 +1,19 @@
 // The cloud under test runs on a thread of its own, as a server would: the clients
 // that measure it do not share its event loop.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import type { WireWrite } from '../src/protocol.js';
 import { startTestCloud } from '../src/testing.js';
 import { entryDateMs, entryId, entryWire } from './entries.js';
-import type { SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
+import type { CloudThreadOptions, SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
 /** Seeding goes through the store's own batches, many documents to a transaction. */
 const SEED_BATCH = 10_000;
 
 const port = parentPort;
 if (port === null) throw new Error('cloud-thread runs as a worker thread');
+const { engine = 'sqlite' } = (workerData ?? {}) as CloudThreadOptions;
 // Hundreds of readers sign up from this one machine.
-const cloud = await startTestCloud({ signUpsPerHour: 100_000 });
+const cloud = await startTestCloud({ engine, signUpsPerHour: 100_000 });
 const reply = (message: ThreadReply): void => port.postMessage(message);
 
 const localeOf = (i: number): string => (i % 3 === 0 ? 'ja' : 'en');

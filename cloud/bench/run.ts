@@ -4,8 +4,9 @@ import { createCloudClient } from '../src/client/index.js';
 import { startCloudThread } from './cloud-host.js';
 import { listenToUserDocument } from './client-entries.js';
 import { seedLibrary, TOTAL_ENTRIES, USER_ENTRIES } from './dataset.js';
-import { benchFanOut } from './fan-out.js';
+import { benchFanOut, type FanOutResult } from './fan-out.js';
 import { benchHomeList } from './home-list.js';
+import { benchPhoto, benchPhotoUploads, IN_FLIGHT, UPLOADS, type UploadResult } from './photo-uploads.js';
 import { formatMs } from './stats.js';
 import { benchWrites } from './writes.js';
 
@@ -27,6 +28,7 @@ const cloud = await startCloudThread();
 const client = createCloudClient({ endpoint: cloud.url, WebSocket });
 const neighbour = createCloudClient({ endpoint: cloud.url, WebSocket });
 let figures: Figure[];
+let distinct: FanOutResult;
 try {
   const { uid } = await client.auth.signUp('diarist@example.com', 'bench-password');
   await listenToUserDocument(client, uid);
@@ -40,7 +42,7 @@ try {
   note(`home list served by index ${home.index}: ${home.enginePlan}`);
   const fanOut = await benchFanOut(cloud, client, uid, { distinct: false, bystander });
   note(`fan-out: ${fanOut.listeners} listeners, ${fanOut.queryRunsPerWrite.toFixed(2)} feed query runs per shared entry`);
-  const distinct = await benchFanOut(cloud, client, uid, { distinct: true, bystander });
+  distinct = await benchFanOut(cloud, client, uid, { distinct: true, bystander });
   note(
     `distinct fan-out: ${distinct.queryRunsPerWrite.toFixed(2)} query runs per shared entry; another user's private save p99 ${formatMs(distinct.bystanderCommitP99Ms)}, health p99 ${formatMs(distinct.healthP99Ms)}`,
   );
@@ -58,20 +60,51 @@ try {
     },
     { label: '3. live fan-out to 1,000 listeners, p50', value: formatMs(fanOut.p50Ms), goal: '', met: true },
     { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 40 ms', met: fanOut.p95Ms < 40 },
-    {
-      label: '4. sharing commit, 1,000 distinct listeners, p99',
-      value: formatMs(distinct.commitP99Ms),
-      goal: '< 20 ms',
-      met: distinct.commitP99Ms < 20,
-    },
-    { label: '   another user\'s commit meanwhile, p99', value: formatMs(distinct.bystanderCommitP99Ms), goal: '< 20 ms', met: distinct.bystanderCommitP99Ms < 20 },
-    { label: '   fan-out to 1,000 distinct listeners, p95', value: formatMs(distinct.p95Ms), goal: '< 100 ms', met: distinct.p95Ms < 100 },
   ];
 } finally {
   await client.close();
   await neighbour.close();
   await cloud.close();
 }
+
+const photo = await benchPhoto();
+const onPostgres = process.env.DATABASE_URL ? 'postgres' : null;
+const uploads = async (target: 'entry photo' | 'cover'): Promise<{ local: UploadResult; postgres: UploadResult | null }> => ({
+  local: await benchPhotoUploads('sqlite', target, photo),
+  postgres: onPostgres === null ? null : await benchPhotoUploads(onPostgres, target, photo),
+});
+const seconds = (result: UploadResult): string => `${result.seconds.toFixed(2)} s`;
+const latencies = (result: UploadResult): string => `p50 ${formatMs(result.p50Ms)}, p95 ${formatMs(result.p95Ms)}`;
+const photos = await uploads('entry photo');
+const covers = await uploads('cover');
+note(`photo uploads: ${UPLOADS} of ${(photo.length / 1e6).toFixed(1)} MB, ${IN_FLIGHT} in flight; entry photos on the local folder ${latencies(photos.local)}`);
+if (photos.postgres !== null && covers.postgres !== null) {
+  note(`entry photos on PostgreSQL ${latencies(photos.postgres)}`);
+  note(`shelf covers (stored as uploaded, no resize): local folder ${seconds(covers.local)}, PostgreSQL ${seconds(covers.postgres)}`);
+} else {
+  note(`shelf covers (stored as uploaded, no resize): local folder ${seconds(covers.local)}; PostgreSQL not run (DATABASE_URL unset)`);
+}
+figures.push(
+  { label: '4. 100 photo uploads, local folder', value: seconds(photos.local), goal: '', met: true },
+  photos.postgres === null
+    ? { label: '   100 photo uploads, PostgreSQL', value: 'DATABASE_URL unset', goal: '', met: true }
+    : {
+        label: '   100 photo uploads, PostgreSQL',
+        value: `${seconds(photos.postgres)} (${(photos.postgres.seconds / photos.local.seconds).toFixed(2)}x)`,
+        goal: '<= 2x local',
+        met: photos.postgres.seconds <= 2 * photos.local.seconds,
+      },
+);
+figures.push(
+  {
+    label: '5. sharing commit, 1,000 distinct listeners, p99',
+    value: formatMs(distinct.commitP99Ms),
+    goal: '< 20 ms',
+    met: distinct.commitP99Ms < 20,
+  },
+  { label: '   another user\'s commit meanwhile, p99', value: formatMs(distinct.bystanderCommitP99Ms), goal: '< 20 ms', met: distinct.bystanderCommitP99Ms < 20 },
+  { label: '   fan-out to 1,000 distinct listeners, p95', value: formatMs(distinct.p95Ms), goal: '< 100 ms', met: distinct.p95Ms < 100 },
+);
 
 console.log();
 for (const { label, value, goal, met } of figures) {

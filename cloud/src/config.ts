@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join, resolve } from 'node:path';
 import { readAccountSettings, type AccountSettings } from './auth/settings.js';
 import { ConfigError } from './errors.js';
+import { readTranslationProvider, type TranslationProviderSettings } from './translation/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -22,6 +23,8 @@ export interface CloudConfig {
   accounts: AccountSettings;
   /** The key every call of the translation API must present; null closes that API. Never print it. */
   translationKey: string | null;
+  /** The service translations go to; null: translation answers 'unavailable'. */
+  translationProvider: TranslationProviderSettings | null;
   /** Authorizes the operator's commands (npm run admin). Never print it. */
   operatorKey: string;
   /** The https address invitation links start with; null means this server's own address. */
@@ -164,8 +167,9 @@ export function loadConfig(env: Env = process.env): CloudConfig {
   const dataDir = prepareDataDir(env);
   const authSecret = readAuthSecret(env, dataDir);
   const translationKey = readTranslationKey(env);
+  const translationProvider = readTranslationProvider(env);
   const operatorKey = readOperatorKey(env, dataDir);
   const linkPrefix = readLinkPrefix(env);
   const accounts = readAccountSettings(env, dataDir);
-  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel, accounts, translationKey, operatorKey, linkPrefix };
+  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel, accounts, translationKey, translationProvider, operatorKey, linkPrefix };
 }

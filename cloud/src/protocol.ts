@@ -261,10 +261,11 @@ export type FileDeleteResponse = Record<string, never>;
 export const encodeFilePath = (path: string): string => path.split('/').map(encodeURIComponent).join('/');
 
 // ---- Language ----
-// The translation web API's detect call: GET with the query parameters "key" and "q",
-// each percent-encoded. Errors answer ErrorBody like every other route.
+// The translation web API: GET with percent-encoded query parameters, "key" and "q" for
+// detection, "target", "key" and "q" for translation. Errors answer ErrorBody like every other route.
 
 export const LANGUAGE_ROUTES = {
+  translate: '/language/translate/v2',
   detect: '/language/translate/v2/detect',
 } as const;
 
@@ -276,6 +277,15 @@ export interface LanguageDetection {
 }
 /** One list of detections per text; the first is the likeliest. */
 export interface DetectResponse { data: { detections: LanguageDetection[][] } }
+
+export interface TextTranslation {
+  /** HTML-escaped: "&", "<", ">", '"' and "'" arrive as character references. */
+  translatedText: string;
+  /** A language code ("ja"), or "und" when nobody could tell. */
+  detectedSourceLanguage: string;
+}
+/** One translation per text. */
+export interface TranslateResponse { data: { translations: TextTranslation[] } }
 
 // ---- Plain JSON, for function arguments and results ----
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;

@@ -94,3 +94,10 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
 
 export { createTestIdTokenIssuer, type TestIdTokenClaims, type TestIdTokenIssuer } from './auth/test-issuer.js';
 export { readOutbox, type OutboxMail } from './mail/outbox-reader.js';
+export {
+  startTestTranslationProvider,
+  testTranslationOf,
+  TEST_PROVIDER_KEY,
+  type ReceivedTranslation,
+  type TestTranslationProvider,
+} from './translation/test-provider.js';

@@ -39,4 +39,6 @@ export interface FileStorage {
   delete(path: string): Promise<boolean>;
   /** Removes the folder with everything below it. */
   deleteFolder(folder: string): Promise<void>;
+  /** Lets go of the connections the storage holds; a stream still reading through them is cut off. */
+  close(): Promise<void>;
 }

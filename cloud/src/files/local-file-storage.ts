@@ -7,12 +7,8 @@ import { join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FileStorage, StoredFile } from './file-storage.js';
 import { decodeHeader, encodeHeader, headerLength, PREFIX_BYTES, type FileHeader } from './file-record.js';
-import { diskName, FILE_SUFFIX, storageSegments, TEMP_PREFIX } from './storage-paths.js';
-
-export const DOWNLOAD_TOKEN_BYTES = 32;
-const SERVER_PATHS = { allowReserved: true };
-
-const nowMicros = (): number => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+import { byName, nameOf, newDownloadToken, nowMicros } from './file-versions.js';
+import { diskName, FILE_SUFFIX, SERVER_PATHS, storageSegments, TEMP_PREFIX } from './storage-paths.js';
 
 const isMissing = (error: unknown): boolean => {
   const code = (error as NodeJS.ErrnoException).code;
@@ -99,10 +95,10 @@ export function openLocalFileStorage(root: string): FileStorage {
       const previous = await statFile(path, file);
       const now = nowMicros();
       const header: FileHeader = {
-        name: path.slice(path.lastIndexOf('/') + 1),
+        name: nameOf(path),
         contentType,
         size: bytes.byteLength,
-        downloadToken: randomBytes(DOWNLOAD_TOKEN_BYTES).toString('base64url'),
+        downloadToken: newDownloadToken(),
         createTime: previous?.createTime ?? now,
         updateTime: now,
       };
@@ -110,7 +106,9 @@ export function openLocalFileStorage(root: string): FileStorage {
       const handle = await open(temp, 'wx', 0o600);
       try {
         try {
-          await handle.writeFile(Buffer.concat([encodeHeader(header), bytes]));
+          // One after the other from the current position: a 20 MiB upload is not copied into one buffer again.
+          await handle.writeFile(encodeHeader(header));
+          await handle.writeFile(bytes);
           await handle.datasync();
         } finally {
           await handle.close();
@@ -165,7 +163,7 @@ export function openLocalFileStorage(root: string): FileStorage {
             return storedFile(`${folder}/${header.name}`, header);
           }),
       );
-      return found.filter((f): f is StoredFile => f !== null).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      return found.filter((f): f is StoredFile => f !== null).sort(byName);
     },
 
     async delete(path) {
@@ -181,5 +179,8 @@ export function openLocalFileStorage(root: string): FileStorage {
     async deleteFolder(folder) {
       await rm(folderDir(folder), { recursive: true, force: true });
     },
+
+    // Each stream closes its own file handle.
+    close: async () => undefined,
   };
 }

@@ -11,6 +11,9 @@ export interface StoragePathOptions {
   allowReserved?: boolean;
 }
 
+/** What the storages themselves accept: the server names its own folders. */
+export const SERVER_PATHS: StoragePathOptions = { allowReserved: true };
+
 const RESERVED_SEGMENT = /^__.*__$/;
 // C0 controls, DEL and C1 controls.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;

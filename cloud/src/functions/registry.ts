@@ -6,6 +6,8 @@ import type { DocumentStore } from '../store/types.js';
 export interface FunctionContext {
   uid: string;
   store: DocumentStore;
+  /** The address the caller reached this server at, for download addresses; throws when the request named none. */
+  origin(): string;
 }
 
 export type CloudFunction = (data: JsonMap, context: FunctionContext) => Promise<JsonValue>;

@@ -7,7 +7,10 @@ import { createMailer } from '../mail/mailer.js';
 import type { CloudConfig } from '../config.js';
 import { openCloudFiles, type CloudFiles } from '../files/index.js';
 import { echo } from '../functions/echo.js';
+import { createEpubFileFunction, unmarkInterruptedBuilds } from '../functions/epub/create-epub-file.js';
+import { createTranslateText } from '../functions/translate-text.js';
 import { createFunctionRegistry, type FunctionRegistry } from '../functions/registry.js';
+import { createLanguageDetector } from '../language/detector.js';
 import { createShortLinks } from '../links/short-links.js';
 import { createMessaging } from '../messaging/messaging.js';
 import { noNativePush } from '../messaging/native-push.js';
@@ -19,6 +22,8 @@ import { openDocumentStore } from '../store/document-store.js';
 import { openPostgresEngine } from '../store/postgres-engine.js';
 import { openSqliteEngine } from '../store/sqlite-engine.js';
 import type { DocumentStore } from '../store/types.js';
+import { createHttpTranslationProvider } from '../translation/http-provider.js';
+import { createTranslator } from '../translation/translator.js';
 import type { Accounts } from '../auth/index.js';
 import { adminRoutes } from './admin-routes.js';
 import { authRoutes, MAX_SIGN_UPS_PER_HOUR } from './auth-routes.js';
@@ -120,7 +125,13 @@ function buildApp(config: CloudConfig): FastifyInstance {
 export async function startCloud(config: CloudConfig, options: StartOptions = {}): Promise<RunningCloud> {
   const store = await openStore(config, options);
   const app = buildApp(config);
-  const files = openCloudFiles({ dataDir: config.dataDir, store, log: app.log });
+  let files: CloudFiles;
+  try {
+    files = await openCloudFiles({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, postgresSchema: options.postgresSchema, store, log: app.log });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const mailer = createMailer({ ...config.accounts.mail, log: app.log });
   let ownUrl = '';
   try {
@@ -143,9 +154,15 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     });
     const messaging = createMessaging({ store, nativePush: noNativePush, log: app.log });
     const links = createShortLinks({ store, prefix: () => config.linkPrefix ?? config.accounts.publicUrl ?? ownUrl });
+    const detector = createLanguageDetector();
+    const provider = config.translationProvider === null ? null : createHttpTranslationProvider(config.translationProvider);
+    const translator = createTranslator({ provider, detector, log: app.log });
     const functions = createFunctionRegistry();
     functions.register('echo', echo);
+    functions.register('translateText', createTranslateText(translator));
+    functions.register('createEpubFile', createEpubFileFunction({ storage: files.storage, log: app.log }));
     await seedOnFirstStart({ store, files: files.storage });
+    await unmarkInterruptedBuilds(store);
 
     allowBrowserCalls(app);
     app.get('/v1/health', async () => ({ ok: true }));
@@ -157,10 +174,10 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     await app.register(messagingRoutes, { messaging });
     const prefixPath = config.linkPrefix === null ? '' : new URL(config.linkPrefix).pathname.replace(/\/+$/, '');
     await app.register(linkRoutes, { links, verifyAccessToken, prefixPath });
-    await app.register(functionRoutes, { functions, store, verifyAccessToken });
+    await app.register(functionRoutes, { functions, store, verifyAccessToken, publicUrl: config.accounts.publicUrl });
     await app.register(reportRoutes, { reports: createReports({ store }) });
     await app.register(adminRoutes, { operatorKey: config.operatorKey, store, files: files.storage, messaging });
-    await app.register(languageRoutes, { translationKey: config.translationKey });
+    await app.register(languageRoutes, { translationKey: config.translationKey, detector, translator });
     await handleUnknownRoutes(app, config.appDir);
 
     await app.listen({ port: config.port, host: config.host });

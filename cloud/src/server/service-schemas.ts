@@ -12,6 +12,12 @@ export const detectQuerystring = {
   properties: { key: { type: 'string' }, q: { type: 'string' } },
 } as const;
 
+/** The translate call's parameters, each a single text. */
+export const translateQuerystring = {
+  type: 'object',
+  properties: { key: { type: 'string' }, q: { type: 'string' }, target: { type: 'string' } },
+} as const;
+
 export const topicSubscribeBody = {
   type: 'object',
   additionalProperties: false,

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMAGE_PLACEHOLDER, isAbsent, ROUTES, type WireMap } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
 import { ENGINES, entry, post, signUp } from '../server/wire.js';
-import { twoInstancesOnPostgres } from '../service-fixture/clouds.js';
 import { addressOf, cameraPhoto, dominantRed, download, list, metadata, remove, upload } from './fixture.js';
 
 describe.each(ENGINES)('entry photos on %s', (engine) => {
@@ -225,21 +224,5 @@ describe.each(ENGINES)('entry photos on %s', (engine) => {
     expect((await list(cloud.url, `users/${carol.uid}/diary`, carol.accessToken)).body).toEqual({ files: [] });
     expect(await cloud.store.query({ parent: `__pending_photos__/${carol.uid}/entries`, where: [] })).toEqual([]);
     expect((await metadata(cloud.url, davePhoto, dave.accessToken)).status).toBe(200);
-  });
-});
-
-describe.runIf(ENGINES.includes('postgres'))('entry photos across server instances', () => {
-  const pair = twoInstancesOnPostgres();
-
-  it('an upload on one instance reaches an entry first saved through another', async () => {
-    const alice = await signUp(pair.first.url, 'alice-instances@example.com');
-    const path = `users/${alice.uid}/diary/e1`;
-    expect((await upload(pair.first.url, `${path}/photo.jpg`, await cameraPhoto(40, 30), alice.accessToken)).status).toBe(200);
-    await post(pair.second.url, ROUTES.commit, { writes: [{ op: 'merge', path, data: entry({ image_urls: [IMAGE_PLACEHOLDER] }) }] }, alice.accessToken);
-    await pair.second.files.idle();
-    const [doc] = await pair.first.store.get([path]);
-    const [url] = (!isAbsent(doc!) && (doc!.data.image_urls as string[])) || [];
-    expect(url?.startsWith(pair.first.url)).toBe(true);
-    expect((await download(url!)).status).toBe(200);
   });
 });

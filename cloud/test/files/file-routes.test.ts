@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeFilePath, FILE_ROUTES, MAX_FILE_BYTES } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
@@ -154,6 +155,46 @@ describe.each(ENGINES)('file routes on %s', (engine) => {
       expect(over.status).toBe(413);
       expect(over.body.error?.code).toBe('resource-exhausted');
       expect((await metadata(cloud.url, mine('over.bin'), alice.accessToken)).body.error?.code).toBe('not-found');
+    });
+
+    it.each([
+      ['is stored whole', 3 * 1024 * 1024 + 5, 200],
+      ['is refused past 20 MiB', MAX_FILE_BYTES + 1, 413],
+    ])('a body sent without a length (chunked) %s', async (_name, size, status) => {
+      const path = mine(`chunked-${size}.bin`);
+      const bytes = Buffer.alloc(size, 3);
+      const pieces = (async function* () {
+        for (let at = 0; at < size; at += 1024 * 1024) yield bytes.subarray(at, at + 1024 * 1024);
+      })();
+      const answer = await fetch(`${cloud.url}${FILE_ROUTES.upload}${encodeFilePath(path)}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${alice.accessToken}` },
+        body: ReadableStream.from(pieces),
+        duplex: 'half',
+      } as RequestInit);
+      expect(answer.status).toBe(status);
+      const stored = await metadata(cloud.url, path, alice.accessToken);
+      if (status === 200) expect((await download(await addressOf(cloud.url, path, alice.accessToken))).bytes.equals(bytes)).toBe(true);
+      else expect(stored.body.error?.code).toBe('not-found');
+    });
+
+    it('an upload cut off before its announced length stores nothing', async () => {
+      const path = mine('cut-off.bin');
+      const { hostname, port } = new URL(cloud.url);
+      await new Promise<void>((resolve) => {
+        const outgoing = request({
+          host: hostname,
+          port,
+          method: 'POST',
+          path: `${FILE_ROUTES.upload}${encodeFilePath(path)}`,
+          headers: { authorization: `Bearer ${alice.accessToken}`, 'content-length': '100000' },
+        });
+        outgoing.on('error', () => resolve());
+        outgoing.write(Buffer.alloc(50_000, 1), () => setTimeout(() => outgoing.destroy(), 50));
+        outgoing.on('close', () => resolve());
+      });
+      await cloud.files.idle();
+      expect((await metadata(cloud.url, path, alice.accessToken)).body.error?.code).toBe('not-found');
     });
 
     it('a refused upload of a large body still gets its answer', async () => {

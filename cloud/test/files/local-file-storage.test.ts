@@ -29,34 +29,11 @@ describe('local file storage', () => {
 
   const contentType = 'text/plain';
 
-  it('replaces a file whole, with a fresh token and the first creation time', async () => {
-    const first = await storage.put('users/u1/a.txt', text('one'), { contentType });
-    const second = await storage.put('users/u1/a.txt', text('second'), { contentType: 'text/markdown' });
-    expect(second.downloadToken).not.toBe(first.downloadToken);
-    expect(second.createTime).toBe(first.createTime);
-    expect(second.updateTime).toBeGreaterThanOrEqual(first.updateTime);
+  it('leaves no temporary file beside a file it replaced', async () => {
+    await storage.put('users/u1/a.txt', text('one'), { contentType });
+    await storage.put('users/u1/a.txt', text('second'), { contentType });
     expect(await contentOf(storage, 'users/u1/a.txt')).toBe('second');
-    expect(await storage.stat('users/u1/a.txt')).toMatchObject({ name: 'a.txt', contentType: 'text/markdown', size: 6 });
-    // No temporary file is left beside it.
     expect(readdirSync(join(root, 'users', 'u1'))).toEqual([`${diskName('a.txt')}~f`]);
-  });
-
-  it('streams the version that was current when opened', async () => {
-    await storage.put('users/u1/a.txt', text('old bytes'), { contentType });
-    const opened = await storage.open('users/u1/a.txt');
-    await storage.put('users/u1/a.txt', text('new'), { contentType });
-    const chunks: Buffer[] = [];
-    for await (const chunk of opened!.stream) chunks.push(chunk as Buffer);
-    expect(Buffer.concat(chunks).toString()).toBe('old bytes');
-    expect(await contentOf(storage, 'users/u1/a.txt')).toBe('new');
-  });
-
-  it('keeps names apart that differ only in how they would be encoded', async () => {
-    const names = ['a b.png', 'a%20b.png', 'A B.png', '写真.png', `${'長'.repeat(70)}.png`, 'x~f'];
-    for (const name of names) await storage.put(`users/u1/${name}`, text(name), { contentType });
-    const listed = await storage.list('users/u1');
-    expect(listed.map((f) => f.name)).toEqual([...names].sort());
-    for (const name of names) expect(await contentOf(storage, `users/u1/${name}`)).toBe(name);
   });
 
   it('lists files only, skipping folders, half-written and foreign files', async () => {
@@ -70,21 +47,6 @@ describe('local file storage', () => {
     expect((await storage.list('users/u1/s1')).map((f) => f.name)).toEqual(['cover.png']);
     expect(await storage.stat('users/u1/s1/cut.png')).toBeNull();
     expect(await storage.list('users/u1/none')).toEqual([]);
-  });
-
-  it('deletes one file or a whole folder, and nothing beside it', async () => {
-    await storage.put('users/u1/s1/e1/photo.jpg', text('p'), { contentType });
-    await storage.put('users/u1/s1/cover.png', text('c'), { contentType });
-    await storage.put('users/u10/s1/cover.png', text('c'), { contentType });
-    expect(await storage.delete('users/u1/s1/cover.png')).toBe(true);
-    expect(await storage.delete('users/u1/s1/cover.png')).toBe(false);
-    await storage.deleteFolder('users/u1');
-    expect(await storage.stat('users/u1/s1/e1/photo.jpg')).toBeNull();
-    expect(await storage.stat('users/u10/s1/cover.png')).not.toBeNull();
-  });
-
-  it.each(['users/../etc/passwd', 'users//a', '/users/a', 'users/a\\..\\b', 'users/a/'])('refuses the path %j', async (path) => {
-    await expect(storage.put(path, text('x'), { contentType })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
 

@@ -34,7 +34,7 @@ describe.each(ENGINES)('server functions on %s', (engine) => {
   it.each([
     ['nobody signed in', 'echo', { data: {} }, null, 'asia-northeast1', 401, 'unauthenticated'],
     ['a forged token', 'echo', { data: {} }, 'forged', 'asia-northeast1', 401, 'unauthenticated'],
-    ['an unknown function', 'translateText', { data: {} }, 'SIGNED_IN', 'asia-northeast1', 404, 'not-found'],
+    ['an unknown function', 'noSuchFunction', { data: {} }, 'SIGNED_IN', 'asia-northeast1', 404, 'not-found'],
     ['another region', 'echo', { data: {} }, 'SIGNED_IN', 'us-central1', 404, 'not-found'],
     ['arguments that are not a map', 'echo', { data: ['a'] }, 'SIGNED_IN', 'asia-northeast1', 400, 'invalid-argument'],
     ['no arguments at all', 'echo', {}, 'SIGNED_IN', 'asia-northeast1', 400, 'invalid-argument'],
