@@ -79,9 +79,7 @@ describe.each(ENGINES)('live socket sign-in on %s', (engine) => {
       expect((await call(cloud.url, ROUTES.deleteAccount, { body: {}, token: user.accessToken })).status).toBe(200);
     }
     expect(await socket.next()).toMatchObject({ type: 'signedOut', error: { code: 'unauthenticated' } });
-    const ended = await byId(socket, 2);
-    expect(ended.get(1)).toMatchObject({ type: 'error', error: { code: 'unauthenticated' } });
-    expect(ended.get(2)).toMatchObject({ type: 'query', documents: [] });
+    expect(await nextFor(socket, 1)).toMatchObject({ type: 'error', error: { code: 'unauthenticated' } });
 
     // The old token no longer signs the socket in; what is open to everyone still reaches it.
     socket.send({ type: 'auth', accessToken: user.accessToken });

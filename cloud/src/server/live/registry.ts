@@ -5,11 +5,12 @@
 // answered, in short slices between which requests are served. Listeners of the same
 // target share its result, and listeners that also share a caller share the access
 // check, the redaction and one serialised body.
-import type { ErrorInfo, ListenTarget, WireDocument, WireDocumentOrAbsent, WireQuery } from '../../protocol.js';
+import type { ErrorInfo, ListenTarget, ResultChange, WireDocument, WireDocumentOrAbsent, WireQuery } from '../../protocol.js';
 import { isAbsent } from '../../protocol.js';
 import { checkQuery, checkRead, redactQueryResult, type Caller } from '../../rules/index.js';
 import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../../store/types.js';
 import { type ErrorLog, errorInfoOf } from '../error-info.js';
+import { resultChanges } from '../../shared/result-changes.js';
 import { queryWindow, type QueryWindow } from './query-window.js';
 
 /** The socket side of a listener. */
@@ -59,6 +60,8 @@ interface Listener extends LiveListener {
   group: CallerGroup;
   /** Digest of the last result sent; null until one was sent. */
   lastDigest: string | null;
+  /** The last query result sent, which the client holds: the next one goes as changes to it. */
+  lastSent: readonly WireDocument[] | null;
   active: boolean;
   /** Its socket's sign-in ended; a refusal before its next result says so. */
   signInEnded: boolean;
@@ -357,11 +360,36 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
     }
   }
 
+  const changeJson = (change: ResultChange): string => {
+    switch (change.kind) {
+      case 'removed':
+        return JSON.stringify(change);
+      case 'added':
+        return `{"kind":"added","newIndex":${change.newIndex},"document":${jsonOf(change.document)}}`;
+      case 'modified':
+        return 'document' in change
+          ? `{"kind":"modified","oldIndex":${change.oldIndex},"newIndex":${change.newIndex},"document":${jsonOf(change.document)}}`
+          : JSON.stringify(change);
+    }
+  };
+
   async function deliverQuery(target: QueryTarget): Promise<void> {
     const { query, window } = target;
     if (window === null) return;
     const documents = window.documents as WireDocument[];
     const bodies = new Map<string, string>();
+    // Listeners that hold the same result and are to get the same next one get the same changes.
+    const changeBodies = new Map<readonly WireDocument[], Map<readonly WireDocument[], string | null>>();
+    const changesBody = (from: readonly WireDocument[], to: readonly WireDocument[]): string | null => {
+      let byTarget = changeBodies.get(from);
+      if (byTarget === undefined) changeBodies.set(from, (byTarget = new Map()));
+      let body = byTarget.get(to);
+      if (body === undefined) {
+        const changes = resultChanges(from, to);
+        byTarget.set(to, (body = changes === null ? null : `[${changes.map(changeJson).join(',')}]`));
+      }
+      return body;
+    };
     for (const group of [...target.groups.values()]) {
       if (needsCheck(group) && !(await checkGroup(group, (read) => checkQuery(group.caller, query, read)))) continue;
       if (group.listeners.size === 0) continue;
@@ -377,13 +405,19 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
       for (const listener of group.listeners) {
         listener.signInEnded = false;
         if (listener.lastDigest === digest) continue;
+        const changes = listener.lastSent === null ? null : changesBody(listener.lastSent, visible);
+        listener.lastDigest = digest;
+        listener.lastSent = visible;
+        if (changes !== null) {
+          listener.owner.send(`{"type":"queryChanges","id":${listener.id},"changes":${changes}}`);
+          continue;
+        }
         if (body === undefined) {
           // Groups whose redaction kept the same document objects share one body.
           const shareKey = visible.map(identityOf).join(',');
           body = bodies.get(shareKey);
           if (body === undefined) bodies.set(shareKey, (body = `[${visible.map(jsonOf).join(',')}]`));
         }
-        listener.lastDigest = digest;
         listener.owner.send(`{"type":"query","id":${listener.id},"documents":${body}}`);
       }
     }
@@ -523,7 +557,7 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
     listen(owner, id, spec, caller) {
       const target = targetOf(spec);
       const group = groupFor(target, caller);
-      const listener: Listener = { owner, id, group, lastDigest: null, active: true, signInEnded: false };
+      const listener: Listener = { owner, id, group, lastDigest: null, lastSent: null, active: true, signInEnded: false };
       group.listeners.add(listener);
       listenerCount += 1;
       refresh(target);
@@ -539,7 +573,7 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
       const previous = listener.group;
       listener.group = groupFor(previous.target, caller);
       listener.group.listeners.add(listener);
-      listener.lastDigest = null;
+      // Checked again for the new caller; a result it may see as it was is not sent again.
       listener.signInEnded = signInEnded;
       leaveGroup(listener, previous);
       refresh(listener.group.target);
