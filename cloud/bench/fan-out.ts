@@ -30,6 +30,8 @@ export interface FanOutResult {
   listeners: number;
   /** Store queries the hub made per shared entry, over all listeners. */
   queryRunsPerWrite: number;
+  /** What one listener received for one shared entry, on average. */
+  bytesPerListener: number;
   /** The sharing write, from sending to its answer. */
   commitP99Ms: number;
   /** Another user's private save and a health check, sent as the fan-out starts. */
@@ -121,6 +123,7 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
     const commits: number[] = [];
     const bystanderCommits: number[] = [];
     const healthChecks: number[] = [];
+    let bytes = 0;
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       const sharedAt = Date.now();
       const id = entryId(sharedAt);
@@ -137,6 +140,7 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       const replies = await within(heard, ROUND_TIMEOUT_MS, `round ${round} of the fan-out`);
       const lastHeardAt = Math.max(...replies.map((reply) => (reply.type === 'heard' ? reply.atMs : Number.NaN)));
       if (round >= WARM_UP_ROUNDS) {
+        bytes += replies.reduce((sum, reply) => sum + (reply.type === 'heard' ? reply.bytes : 0), 0);
         latencies.push(Math.max(0, lastHeardAt - answeredAt));
         commits.push(commitMs);
         bystanderCommits.push(bystanderMs);
@@ -150,6 +154,7 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       p95Ms: quantile(latencies, 0.95),
       listeners: LISTENERS,
       queryRunsPerWrite: runs / (WARM_UP_ROUNDS + ROUNDS),
+      bytesPerListener: bytes / ROUNDS / LISTENERS,
       commitP99Ms: quantile(commits, 0.99),
       bystanderCommitP99Ms: quantile(bystanderCommits, 0.99),
       healthP99Ms: quantile(healthChecks, 0.99),

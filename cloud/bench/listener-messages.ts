@@ -14,7 +14,7 @@ export type ListenerRequest =
 export type ListenerReply =
   | { type: 'ready' }
   | { type: 'expecting'; round: number }
-  /** Wall-clock time at which the last socket of this thread had the marker. */
-  | { type: 'heard'; round: number; atMs: number }
+  /** Wall-clock time at which the last socket of this thread had the marker, and the bytes its sockets received meanwhile. */
+  | { type: 'heard'; round: number; atMs: number; bytes: number }
   | { type: 'closed' }
   | { type: 'failed'; message: string };

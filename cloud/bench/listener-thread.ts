@@ -16,12 +16,15 @@ const LISTENER_ID = 1;
 let round = -1;
 let marker = Buffer.alloc(0);
 let heard = new Set<WebSocket>();
+let bytes = 0;
 
 function onResult(socket: WebSocket, data: Buffer): void {
-  if (round < 0 || heard.has(socket) || !data.includes(marker)) return;
+  if (round < 0) return;
+  bytes += data.length;
+  if (heard.has(socket) || !data.includes(marker)) return;
   heard.add(socket);
   if (heard.size === sockets.length) {
-    reply({ type: 'heard', round, atMs: wallClockMs() });
+    reply({ type: 'heard', round, atMs: wallClockMs(), bytes });
     round = -1;
   }
 }
@@ -56,6 +59,7 @@ port.on('message', (request: ListenerRequest) => {
     round = request.round;
     marker = Buffer.from(request.marker, 'utf8');
     heard = new Set();
+    bytes = 0;
     reply({ type: 'expecting', round });
   } else {
     for (const socket of sockets) socket.close();

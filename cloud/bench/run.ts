@@ -59,12 +59,50 @@ try {
       met: home.index === 'diary.shelfid.date' && !/\bSCAN\b/.test(home.enginePlan),
     },
     { label: '3. live fan-out to 1,000 listeners, p50', value: formatMs(fanOut.p50Ms), goal: '', met: true },
-    { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 40 ms', met: fanOut.p95Ms < 40 },
+    { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 15 ms', met: fanOut.p95Ms < 15 },
+    {
+      label: '   bytes per listener per change',
+      value: `${fanOut.bytesPerListener.toFixed(0)} B`,
+      goal: '< 2 KB',
+      met: fanOut.bytesPerListener < 2048,
+    },
   ];
 } finally {
   await client.close();
   await neighbour.close();
   await cloud.close();
+}
+
+figures.push(...(await postgresFanOut()));
+
+/** The same fan-out with the cloud on PostgreSQL, over a small library: its cost is the listeners', not the data's. */
+async function postgresFanOut(): Promise<Figure[]> {
+  if (!process.env.DATABASE_URL) return [{ label: '   live fan-out on PostgreSQL', value: 'DATABASE_URL unset', goal: '', met: true }];
+  const onPostgres = await startCloudThread({ engine: 'postgres' });
+  const writer = createCloudClient({ endpoint: onPostgres.url, WebSocket });
+  const other = createCloudClient({ endpoint: onPostgres.url, WebSocket });
+  try {
+    const { uid } = await writer.auth.signUp('diarist@example.com', 'bench-password');
+    await listenToUserDocument(writer, uid);
+    const bystander = { client: other, uid: (await other.auth.signUp('neighbour@example.com', 'bench-password')).uid };
+    await listenToUserDocument(other, bystander.uid);
+    await onPostgres.seed([{ uid: 'seed-writer', entries: 300, firstIndex: 0, sharedEvery: 1, penName: 'writer' }]);
+    const result = await benchFanOut(onPostgres, writer, uid, { distinct: false, bystander });
+    note(`fan-out on PostgreSQL: p50 ${formatMs(result.p50Ms)}, ${result.bytesPerListener.toFixed(0)} B per listener per change`);
+    return [
+      { label: '   live fan-out on PostgreSQL, p95', value: formatMs(result.p95Ms), goal: '< 15 ms', met: result.p95Ms < 15 },
+      {
+        label: '   bytes per listener per change, PostgreSQL',
+        value: `${result.bytesPerListener.toFixed(0)} B`,
+        goal: '< 2 KB',
+        met: result.bytesPerListener < 2048,
+      },
+    ];
+  } finally {
+    await writer.close();
+    await other.close();
+    await onPostgres.close();
+  }
 }
 
 const photo = await benchPhoto();

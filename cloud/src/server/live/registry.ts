@@ -15,8 +15,8 @@ import { queryWindow, type QueryWindow } from './query-window.js';
 
 /** The socket side of a listener. */
 export interface ListenerOwner {
-  /** Sends one text frame to the client. */
-  send(text: string): void;
+  /** Sends one text frame to the client; a Buffer holds the text's UTF-8 bytes. */
+  send(text: string | Buffer): void;
   /** The registry ended listener `id` (its error was sent): the socket forgets it. */
   ended(id: number): void;
 }
@@ -122,9 +122,14 @@ export function canonicalQueryKey(q: WireQuery): string {
   ]);
 }
 
+// A result is an immutable list, shared by every caller group that sees it unredacted.
+const digests = new WeakMap<readonly WireDocument[], string>();
 const digestOfDocuments = (docs: readonly WireDocument[]): string => {
-  let digest = '';
+  let digest = digests.get(docs);
+  if (digest !== undefined) return digest;
+  digest = '';
   for (const d of docs) digest += `${d.path}\u0000${d.updateTime}\u0001`;
+  digests.set(docs, digest);
   return digest;
 };
 const digestOfDocument = (d: WireDocumentOrAbsent): string => (isAbsent(d) ? '' : String(d.updateTime));
@@ -378,6 +383,18 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
     if (window === null) return;
     const documents = window.documents as WireDocument[];
     const bodies = new Map<string, string>();
+    // Listeners with the same id (the app numbers its listeners alike) get the very same frame.
+    const frames = new Map<string, Map<number, Buffer>>();
+    const frameOf = (type: 'query' | 'queryChanges', id: number, body: string): Buffer => {
+      let byId = frames.get(body);
+      if (byId === undefined) frames.set(body, (byId = new Map()));
+      let frame = byId.get(id);
+      if (frame === undefined) {
+        const field = type === 'query' ? 'documents' : 'changes';
+        byId.set(id, (frame = Buffer.from(`{"type":"${type}","id":${id},"${field}":${body}}`)));
+      }
+      return frame;
+    };
     // Listeners that hold the same result and are to get the same next one get the same changes.
     const changeBodies = new Map<readonly WireDocument[], Map<readonly WireDocument[], string | null>>();
     const changesBody = (from: readonly WireDocument[], to: readonly WireDocument[]): string | null => {
@@ -409,7 +426,7 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
         listener.lastDigest = digest;
         listener.lastSent = visible;
         if (changes !== null) {
-          listener.owner.send(`{"type":"queryChanges","id":${listener.id},"changes":${changes}}`);
+          listener.owner.send(frameOf('queryChanges', listener.id, changes));
           continue;
         }
         if (body === undefined) {
@@ -418,7 +435,7 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
           body = bodies.get(shareKey);
           if (body === undefined) bodies.set(shareKey, (body = `[${visible.map(jsonOf).join(',')}]`));
         }
-        listener.owner.send(`{"type":"query","id":${listener.id},"documents":${body}}`);
+        listener.owner.send(frameOf('query', listener.id, body));
       }
     }
     refreshDependencies(target);

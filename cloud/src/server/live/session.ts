@@ -68,13 +68,13 @@ export function openSession(socket: WebSocket, options: SessionOptions): SocketS
     if (previous !== next.uid) options.onUserChange(previous, next.uid);
   }
 
-  function send(text: string): void {
+  function send(text: string | Buffer): void {
     if (socket.readyState !== OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
       return;
     }
-    socket.send(text);
+    socket.send(text, { binary: false });
   }
   const sendMessage = (message: ServerMessage): void => send(JSON.stringify(message));
 
