@@ -45,7 +45,9 @@ const editorHeading = (page: Page): Locator => page.getByRole('heading', { name:
 const titleField = (page: Page): Locator => page.getByRole('textbox', { name: en('edit_diary.title') });
 const bodyField = (page: Page): Locator => page.getByRole('textbox', { name: en('edit_diary.content') });
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
-const card = (page: Page, title: string): Locator => page.getByRole('button', { name: title, exact: true });
+/** A card's button, named by its date and then its title. */
+const card = (page: Page, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(` ${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 /** The whole card of an entry, its header included. */
 const cardArticle = (page: Page, title: string): Locator => page.locator('article[data-entry-id]').filter({ has: card(page, title) });
 const dialog = (page: Page): Locator => page.locator('ion-modal.app-dialog').last();
@@ -151,7 +153,7 @@ describe('writing signed out', () => {
     await openNewEntry(page);
     await titleField(page).fill('Never kept');
     await button(page, en('close')).click();
-    expect(await dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
     await answer(page, 'no');
     expect(await titleField(page).inputValue()).toBe('Never kept');
 
@@ -168,7 +170,7 @@ describe('writing signed out', () => {
     await writeAndSave(page, 'Gone soon', 'A note to delete.');
     await openEntry(page, 'Gone soon');
     await button(page, en('delete')).click();
-    expect(await dialog(page).textContent()).toContain(filled(en('edit_diary.delete_msg'), ['Gone soon']));
+    await expect.poll(() => dialog(page).textContent()).toContain(filled(en('edit_diary.delete_msg'), ['Gone soon']));
     await answer(page, 'yes');
     await editorHeading(page).waitFor({ state: 'detached' });
     await expect.poll(() => card(page, 'Gone soon').count()).toBe(0);
@@ -190,7 +192,7 @@ describe('writing signed out', () => {
     await expect.poll(() => dateButton.textContent()).toMatch(new RegExp(`\\b${picked},`));
     expect(await page.locator('.entry-editor__time').textContent()).toBe(timeBefore);
     await button(page, en('close')).click();
-    expect(await dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
   });
 
   it('offers no photo, asks to sign in for labels and warns that the entry stays on the phone', async () => {
@@ -199,7 +201,7 @@ describe('writing signed out', () => {
     expect(await page.getByRole('note').filter({ hasText: en('edit_diary.warning') }).count()).toBe(1);
     expect(await button(page, en('edit_diary.attach_image')).count()).toBe(0);
     await button(page, en('label.title')).click();
-    expect(await dialog(page).textContent()).toContain(en('main.needs_login'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('main.needs_login'));
   });
 });
 
@@ -211,7 +213,8 @@ describe('writing signed in', () => {
     await page.getByRole('status').filter({ hasText: en('edit_diary.saved') }).waitFor();
     await card(page, en('edit_diary.untitled')).waitFor();
     const first = page.locator('article[data-entry-id]').first();
-    expect(await first.getByRole('button').first().getAttribute('aria-label')).toBe(en('edit_diary.untitled'));
+    await expect.poll(() => first.locator('h3').textContent()).toBe(en('edit_diary.untitled'));
+    expect(await first.getByRole('button', { name: new RegExp(` ${en('edit_diary.untitled')}$`) }).count()).toBe(1);
     expect(opened!.errors).toEqual([]);
   });
 

@@ -239,7 +239,15 @@ describe('the interface kit', () => {
       ['feel.moist', 'feel.usual', 'feel.excited', 'feel.relaxed', 'feel.mystery', 'feel.disappointed'].map(en),
     );
     const families = await feels.evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).fontFamily));
-    expect(families).toEqual(['Shippori Mincho B1', 'Zen Kaku Gothic New', 'Hachi Maru Pop', 'Zen Maru Gothic', 'Kaisei Decol', 'New Tegomin'].map((f) => `"${f}"`));
+    // Each in its own face, falling back to the generic family of its kind.
+    expect(families).toEqual([
+      '"Shippori Mincho B1", serif',
+      '"Zen Kaku Gothic New", system-ui, sans-serif',
+      '"Hachi Maru Pop", system-ui, sans-serif',
+      '"Zen Maru Gothic", system-ui, sans-serif',
+      '"Kaisei Decol", serif',
+      '"New Tegomin", serif',
+    ]);
     await dialog(page).getByRole('button', { name: en('feel.excited') }).click();
     await expect.poll(() => outcome(page).textContent()).toBe('font: HachiMaruPop');
     await expect.poll(() => dialog(page).count()).toBe(0);

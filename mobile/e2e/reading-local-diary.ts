@@ -8,6 +8,8 @@ export interface LocalRow {
   readonly date: string;
   readonly title: string;
   readonly content: string;
+  /** The feel's font key; the default feel's when absent. */
+  readonly font?: string;
 }
 
 /** The file of a database with the app's two tables, version 1 and the given entries (their dates as ids). */
@@ -19,7 +21,7 @@ export const localDiaryFile = async (rows: Iterable<LocalRow>): Promise<Uint8Arr
   db.exec(CREATE_MESSAGE_TABLE);
   db.exec(`pragma user_version = ${LOCAL_DATABASE_VERSION}`);
   const insert = db.prepare('insert into diary (id, date, title, content, font) values (?, ?, ?, ?, ?)');
-  for (const row of rows) insert.run([row.date, row.date, row.title, row.content, 'NotoSansJP']);
+  for (const row of rows) insert.run([row.date, row.date, row.title, row.content, row.font ?? 'NotoSansJP']);
   insert.free();
   const bytes = db.export();
   db.close();

@@ -15,6 +15,8 @@ import { preferencesSessionStore } from '../platform/session-store.js';
 import { loadDatabaseEngine, type DatabaseOpener } from '../platform/sqlite/open.js';
 import { routeDeviceBackButtonToPages } from '../platform/back-button.js';
 import { applySystemBarStyle } from '../platform/system-bars.js';
+import { loadFontFamily, preloadFontFamily } from '../platform/web-fonts.js';
+import { defaultFontFamily } from '../model/fonts.js';
 import { ErrorBoundary } from '../ui/ErrorBoundary.js';
 import { AppRoot, preloadStartPage } from './AppRoot.js';
 import { buildSettings, type DefaultCloudOptions } from './build-settings.js';
@@ -28,6 +30,7 @@ import {
   preferencesStore,
   remoteConfig,
 } from './instances.js';
+import { translateKey } from './localization/i18n.js';
 import { buildLocalizationRoot, LOCALE_PREFERENCE, startLocalization, type StartedLocalization } from './localization/setup.js';
 import { onBackgroundMessage, onForegroundMessage, requestMessagingPermission } from './messaging-handlers.js';
 
@@ -85,6 +88,15 @@ export const runAppInZone = (container: HTMLElement, root: ReactElement, reporte
   );
 };
 
+// The texts of the first screen set in the default font: the title and the tab bar.
+const FIRST_SCREEN_KEYS = ['title', 'main.title', 'calendar.title', 'share.share_diary', 'set'];
+
+/** The default feel font, with the faces the first screen's texts need, in place before the first frame. */
+const loadDefaultFont = (): Promise<void> =>
+  preloadFontFamily(defaultFontFamily, FIRST_SCREEN_KEYS.map((key) => translateKey(key)).join(' ')).catch((error: unknown) =>
+    debugLog(`INFO: default font: ${errorText(error)}`),
+  );
+
 /** Starts a download that a later step awaits; a failure surfaces there, not as an unhandled rejection. */
 const early = <T>(work: Promise<T>): Promise<T> => {
   work.catch(() => undefined);
@@ -99,6 +111,7 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   // Code the later steps need downloads meanwhile; nothing is opened before its step.
   const databaseEngine = early(loadDatabaseEngine(native));
   const startPage = early(preloadStartPage());
+  const fontStylesheet = early(loadFontFamily(defaultFontFamily));
   const localization = await initLocalization();
   await initCloud(cloudOptionsForPlatform(runningPlatform(buildSettings.platform), buildSettings));
   await initPreferences();
@@ -114,8 +127,10 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   messaging.onForegroundMessage(onForegroundMessage);
   messaging.setBackgroundMessageHandler(onBackgroundMessage);
   const root = await buildLocalizationRoot(localization, createElement(AppRoot));
+  const defaultFont = fontStylesheet.then(loadDefaultFont, loadDefaultFont);
   await applySystemBarStyle().catch((error: unknown) => debugLog(`INFO: system bars: ${errorText(error)}`));
   if (native) await routeDeviceBackButtonToPages();
   await startPage;
+  await defaultFont;
   runAppInZone(container, root, reporter);
 };

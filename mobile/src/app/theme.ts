@@ -1,4 +1,4 @@
-import { defaultFontFamily } from '../model/fonts.js';
+import { defaultFontFamily, fontStackOf } from '../model/fonts.js';
 import { readTextSize, readThemeName } from './theme-preferences.js';
 
 export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
@@ -94,6 +94,55 @@ const relativeLuminance = (hex: string): number => {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 };
 
+/** The WCAG contrast ratio of two opaque colours, 1 to 21. */
+export const contrastRatio = (a: string, b: string): number => {
+  const [lighter, darker] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+};
+
+/** Text on screen backgrounds and bars reaches WCAG AA. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+const hslOf = (hex: string): [number, number, number] => {
+  const [r, g, b] = rgbOf(hex).map((channel) => channel / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  if (max === min) return [0, 0, lightness];
+  const d = max - min;
+  const saturation = lightness > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const hue = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return [hue / 6, saturation, lightness];
+};
+
+const hexOfHsl = (hue: number, saturation: number, lightness: number): string => {
+  const q = lightness < 0.5 ? lightness * (1 + saturation) : lightness + saturation - lightness * saturation;
+  const p = 2 * lightness - q;
+  const channel = (offset: number): number => {
+    let t = hue + offset;
+    if (t < 0) t += 1;
+    if (t > 1) t -= 1;
+    const value = t < 1 / 6 ? p + (q - p) * 6 * t : t < 1 / 2 ? q : t < 2 / 3 ? p + (q - p) * (2 / 3 - t) * 6 : p;
+    return Math.round(value * 255);
+  };
+  return `#${[channel(1 / 3), channel(0), channel(-1 / 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+};
+
+/**
+ * `colour` as text on `background`: unchanged when it reads well enough, otherwise the same hue
+ * and saturation made darker (on a light background) or lighter (on a dark one) only as far as needed.
+ */
+export const readableOn = (colour: string, background: string, minimum: number = MIN_TEXT_CONTRAST): string => {
+  if (contrastRatio(colour, background) >= minimum) return colour;
+  const [hue, saturation, start] = hslOf(colour);
+  const step = relativeLuminance(background) > 0.18 ? -0.002 : 0.002;
+  for (let lightness = start + step; lightness >= 0 && lightness <= 1; lightness += step) {
+    const candidate = hexOfHsl(hue, saturation, lightness);
+    if (contrastRatio(candidate, background) >= minimum) return candidate;
+  }
+  return step < 0 ? '#000000' : '#ffffff';
+};
+
 /** Black or white, whichever reads better on `hex`. */
 export const contrastColour = (hex: string): string => {
   const luminance = relativeLuminance(hex);
@@ -102,25 +151,53 @@ export const contrastColour = (hex: string): string => {
 
 const bodyFontSize = (): number => BODY_FONT_SIZE * readTextSize();
 
-const fontStack = (): string => `"${defaultFontFamily}", sans-serif`;
+const fontStack = (): string => fontStackOf(defaultFontFamily);
+
+/** The light screens' paper: brown 50 of the Material palette. */
+export const LIGHT_SCREEN_BACKGROUND = '#efebe9';
+export const DARK_SCREEN_BACKGROUND = '#121212';
+/** The bottom bar's selected item: amber 800. */
+export const TAB_SELECTED = '#ff8f00';
+/** The sign-in form's error line. */
+export const SIGN_IN_ERROR = '#f44336';
+/** The warning colour of the toolkit's palette. */
+export const WARNING = '#e0ac08';
+
+/**
+ * Colours every screen shares in both modes: the palette's colour on every app bar and on the
+ * sign-in page, and the colours of texts on the screens' paper, each darkened or lightened only as
+ * far as AA contrast needs.
+ */
+const sharedColours = (palette: string, paletteContrast: string, accent: string, screen: string, bar: string) => ({
+  '--penlark-theme-colour': palette,
+  '--penlark-theme-colour-contrast': paletteContrast,
+  '--ion-toolbar-background': palette,
+  '--ion-toolbar-color': paletteContrast,
+  '--penlark-primary-text': readableOn(accent, screen),
+  '--penlark-tab-selected': readableOn(TAB_SELECTED, bar),
+  '--penlark-warning-text': readableOn(WARNING, screen),
+  // The error line sits on a white band of its own, whatever the palette.
+  '--penlark-error-text': readableOn(SIGN_IN_ERROR, '#ffffff'),
+});
 
 /** The light theme of the saved palette and text size. */
 export const buildAppTheme = (): AppTheme => {
   const { theme } = findTheme(readThemeName());
+  const primaryContrast = contrastColour(theme[500]);
   return Object.freeze({
     primary: theme[500],
-    primaryContrast: contrastColour(theme[500]),
+    primaryContrast,
     primaryShade: theme[600],
     primaryTint: theme[400],
     fontFamily: fontStack(),
     bodyFontSize: bodyFontSize(),
-    extra: Object.freeze({}),
+    extra: Object.freeze(sharedColours(theme[500], primaryContrast, theme[500], LIGHT_SCREEN_BACKGROUND, '#ffffff')),
   });
 };
 
 /**
- * The standard dark scheme with the saved text size; the backdrop is black at 54 %, and the
- * toolbar keeps the light theme's primary colour and its contrast so the palette still shows.
+ * The standard dark scheme with the saved text size; the backdrop is black at 54 %, and every app
+ * bar keeps the light theme's primary colour and its contrast so the palette still shows.
  */
 export const appDarkTheme = (light: AppTheme): AppTheme =>
   Object.freeze({
@@ -144,8 +221,7 @@ export const appDarkTheme = (light: AppTheme): AppTheme =>
       '--ion-text-color-rgb': '255, 255, 255',
       '--ion-backdrop-color': '#000000',
       '--ion-backdrop-opacity': '0.54',
-      '--ion-toolbar-background': light.primary,
-      '--ion-toolbar-color': light.primaryContrast,
+      ...sharedColours(light.primary, light.primaryContrast, '#bb86fc', DARK_SCREEN_BACKGROUND, DARK_SCREEN_BACKGROUND),
     }),
   });
 

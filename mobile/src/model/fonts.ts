@@ -26,3 +26,12 @@ export const defaultFontFamily: string = defaultFeel.font_family;
 
 export const fontFamilyForFont = (font: string | null | undefined): string =>
   fontFeelTable.find((row) => row.font === font)?.font_family ?? defaultFontFamily;
+
+// The mincho faces fall back to the system's serif, the gothic and rounded ones to its sans-serif.
+const SERIF_FAMILIES: ReadonlySet<string> = new Set(['Shippori Mincho B1', 'Kaisei Decol', 'New Tegomin']);
+
+/** A CSS font-family list that ends in a generic family, so text shows before (or without) the web font. */
+export const fontStackOf = (family: string | null | undefined): string => {
+  const chosen = family === null || family === undefined || family.trim() === '' ? defaultFontFamily : family;
+  return `"${chosen}", ${SERIF_FAMILIES.has(chosen) ? 'serif' : 'system-ui, sans-serif'}`;
+};

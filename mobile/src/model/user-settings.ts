@@ -72,12 +72,12 @@ export const plainShelf = (id: string, name: string): ShelfSetting =>
 const isPlainMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
 
-const shelfFromMap = (id: string, map: Readonly<Record<string, unknown>>, path: string): ShelfSetting => {
+// A map written by an older or partial writer still opens the diary: missing keys take their defaults.
+const shelfFromMap = (id: string, map: Readonly<Record<string, unknown>>, path: string, defaultShelfName: string): ShelfSetting => {
   const f = fieldReader({ id, path, data: map });
-  if (!f.has('enable_auth_by_device')) throw new DocumentFieldError(path, 'enable_auth_by_device', 'a bool');
   return Object.freeze({
     id,
-    name: f.string('name'),
+    name: f.optionalString('name') ?? defaultShelfName,
     enableAuthByDevice: f.bool('enable_auth_by_device'),
     enableBaseDate: f.bool('enable_base_date'),
     baseDate: f.optionalDate('base_date'),
@@ -93,8 +93,8 @@ const shelfFromMap = (id: string, map: Readonly<Record<string, unknown>>, path: 
 };
 
 /**
- * The shelves named by `shelfIds`, in that order; a shelf whose map is missing gets `defaultShelfName`.
- * A map lacking "name" or "enable_auth_by_device", or holding a value of another type, throws.
+ * The shelves named by `shelfIds`, in that order; a shelf whose map or "name" is missing gets
+ * `defaultShelfName`, and missing flags are false. A value of another type throws.
  */
 export const shelvesFromUserDocument = (
   shelfIds: readonly string[],
@@ -107,7 +107,7 @@ export const shelvesFromUserDocument = (
     if (map === undefined || map === null) return plainShelf(id, defaultShelfName);
     const path = `${doc.path}#${key}`;
     if (!isPlainMap(map)) throw new DocumentFieldError(doc.path, key, 'a map');
-    return shelfFromMap(id, map, path);
+    return shelfFromMap(id, map, path, defaultShelfName);
   });
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -51,3 +51,23 @@ export const loadFontFamily = (family: string): Promise<void> => {
   }
   return pending;
 };
+
+const FONT_LOAD_LIMIT_MS = 1500;
+
+/**
+ * Registers the family, then waits until the faces that `sample` needs have arrived, for at most
+ * 1.5 s: a slow or missing file shows the generic fallback instead of holding the start.
+ */
+export const preloadFontFamily = async (family: string, sample: string): Promise<void> => {
+  await loadFontFamily(family);
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FONT_LOAD_LIMIT_MS);
+  });
+  try {
+    await Promise.race([document.fonts.load(`16px "${family}"`, sample).then(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+};

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import './kit.css';
 import { useEffect } from 'react';
 import { translateKey } from '../app/localization/i18n.js';
-import { fontFamilyForFont, fontFeelTable } from '../model/fonts.js';
+import { fontFamilyForFont, fontFeelTable, fontStackOf } from '../model/fonts.js';
 import { loadFontFamily } from '../platform/web-fonts.js';
 import { DialogFrame } from './DialogFrame.js';
 import { dialogStore } from './overlay-store.js';
@@ -22,7 +22,7 @@ export const FontPickerDialog = ({ onSelected }: { readonly onSelected: (font: s
             expand="block"
             fill="outline"
             className="font-picker__feel"
-            style={{ fontFamily: `"${fontFamilyForFont(row.font)}"`, fontSize: '16px' }}
+            style={{ fontFamily: fontStackOf(fontFamilyForFont(row.font)), fontSize: '16px' }}
             onClick={() => onSelected(row.font)}
           >
             {translateKey(row.feel)}

@@ -1,5 +1,6 @@
 import type { MouseEvent } from 'react';
 import './kit.css';
+import { fontStackOf } from '../model/fonts.js';
 import { debugLog } from '../platform/debug-log.js';
 import { launchOrThrow } from '../platform/external-links.js';
 import { linkifyParts } from './linkify.js';
@@ -11,7 +12,7 @@ const openOutside = (href: string) => (event: MouseEvent<HTMLAnchorElement>) => 
 
 /** A text whose backslash-n pairs are line breaks and whose web and mail addresses open outside the app. */
 export const LinkifiedText = ({ text, fontFamily }: { readonly text: string; readonly fontFamily?: string | null }) => (
-  <span className="linkified-text" style={fontFamily ? { fontFamily: `"${fontFamily}"` } : undefined}>
+  <span className="linkified-text" style={fontFamily ? { fontFamily: fontStackOf(fontFamily) } : undefined}>
     {linkifyParts(text).map((part, index) =>
       part.kind === 'text' ? (
         <span key={index}>{part.text}</span>

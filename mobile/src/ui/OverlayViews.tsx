@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import './kit.css';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { APP_LOGO_SRC } from './app-assets.js';
 import { KIT_OVERLAY_ATTRIBUTE } from './overlay-back.js';
 import { releaseAppAfterLastOverlay } from './overlay-dom.js';
@@ -14,12 +14,27 @@ const afterDismiss = (dialog: OpenDialog) => () =>
     releaseAppAfterLastOverlay(document);
   }, 0);
 
-const DialogView = ({ dialog }: { readonly dialog: OpenDialog }) => {
+/** Full-screen pages among the overlays: whatever lies under the top one is out of sight. */
+const PAGE_OVERLAY_CLASS = 'app-page-overlay';
+
+const isPage = (dialog: OpenDialog): boolean => (dialog.className ?? '').split(' ').includes(PAGE_OVERLAY_CLASS);
+
+const DialogView = ({ dialog, covered }: { readonly dialog: OpenDialog; readonly covered: boolean }) => {
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  // A page under another page is neither read nor reached, so each screen shows one banner.
+  useEffect(() => {
+    const element = modal.current;
+    if (element === null) return;
+    element.toggleAttribute('inert', covered);
+    if (covered) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  }, [covered]);
   // Ionic moves the role and name to the element in its shadow tree that is the dialog, taking them out of
   // this object once; a new object at a re-render would set them on the outer element as well.
   const [attributes] = useState(() => ({ role: dialog.role, 'aria-label': dialog.label, [KIT_OVERLAY_ATTRIBUTE]: '' }));
   return (
     <IonModal
+      ref={modal}
       isOpen={!dialog.closing}
       className={dialog.className ?? 'app-dialog'}
       backdropDismiss={dialog.barrierDismissible}
@@ -70,8 +85,8 @@ const SnackBarView = ({ snackBar }: { readonly snackBar: ShownSnackBar }) => {
 /** The open dialogs and the snack bar, drawn. */
 const OverlayViews = ({ dialogs, snackBar }: { readonly dialogs: readonly OpenDialog[]; readonly snackBar: ShownSnackBar | null }) => (
   <>
-    {dialogs.map((dialog) => (
-      <DialogView key={dialog.id} dialog={dialog} />
+    {dialogs.map((dialog, index) => (
+      <DialogView key={dialog.id} dialog={dialog} covered={dialogs.slice(index + 1).some((above) => isPage(above) && !above.closing)} />
     ))}
     {snackBar === null ? null : <SnackBarView key={snackBar.id} snackBar={snackBar} />}
   </>

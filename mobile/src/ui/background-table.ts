@@ -7,10 +7,14 @@ export const backgroundTable: readonly { readonly name: string }[] = Object.free
 
 export const NO_BACKGROUND = 'none';
 
-const pictureNames: ReadonlySet<string> = new Set(
-  backgroundTable.map((row) => row.name).filter((name) => name !== NO_BACKGROUND),
-);
+/** The picture behind the user's own entry lists while no other is chosen; the table does not offer it. */
+export const DEFAULT_LIST_BACKGROUND = 'diary_list';
 
-/** The storage path of a background picture; none for "none", no name, or a name the table does not hold. */
+const pictureNames: ReadonlySet<string> = new Set([
+  ...backgroundTable.map((row) => row.name).filter((name) => name !== NO_BACKGROUND),
+  DEFAULT_LIST_BACKGROUND,
+]);
+
+/** The storage path of a background picture; none for "none", no name, or a name neither the table nor the list default holds. */
 export const backgroundStoragePath = (name: string | null | undefined): string | null =>
   name !== null && name !== undefined && pictureNames.has(name) ? `backgrounds/${name}.png` : null;

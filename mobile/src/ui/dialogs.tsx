@@ -79,10 +79,11 @@ export const showNeedsLoginDialog = (message: string, options: { readonly title?
 };
 
 /** Shows the app's snack bar at once, replacing one that is showing; 3 s unless `seconds` is given. */
-export const showSnackBarMessage = (message: string, options: { readonly seconds?: number } = {}): void =>
-  snackBarStore.show(AppSnackBar(message, options.seconds));
+export const showSnackBarMessage = (message: string, options: { readonly seconds?: number } = {}): void => {
+  void snackBarStore.show(AppSnackBar(message, options.seconds));
+};
 
-/** Shows a snack bar built with `AppSnackBar`, replacing one that is showing. */
-export const showSnackBar = (snackBar: SnackBar): void => snackBarStore.show(snackBar);
+/** Shows a snack bar built with `AppSnackBar`, replacing one that is showing; completes once it has gone. */
+export const showSnackBar = (snackBar: SnackBar): Promise<void> => snackBarStore.show(snackBar);
 
 export { AppSnackBar };

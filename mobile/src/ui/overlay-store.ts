@@ -126,6 +126,7 @@ export const createSnackBarStore = (timers: { setTimeout: typeof setTimeout; cle
   let shown: ShownSnackBar | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
+  let whenGone: (() => void) | null = null;
   const listeners = new Set<SnackBarListener>();
   const publish = (next: ShownSnackBar | null): void => {
     shown = next;
@@ -135,13 +136,21 @@ export const createSnackBarStore = (timers: { setTimeout: typeof setTimeout; cle
     if (shown === null || (id !== undefined && shown.id !== id)) return;
     timers.clearTimeout(timer);
     timer = undefined;
+    const gone = whenGone;
+    whenGone = null;
     publish(null);
+    gone?.();
   };
-  const show = (snackBar: SnackBar): void => {
+  /** Completes once this snack bar has gone: its time is up, it was swiped away or another replaced it. */
+  const show = (snackBar: SnackBar): Promise<void> => {
     hide();
     const id = nextId++;
+    const gone = new Promise<void>((resolve) => {
+      whenGone = resolve;
+    });
     publish({ ...snackBar, id });
     timer = timers.setTimeout(() => hide(id), snackBar.seconds * 1000);
+    return gone;
   };
   return {
     show,

@@ -83,7 +83,7 @@ describe('buildAppTheme', () => {
 
   it('uses the default font family', async () => {
     const { theme } = await freshTheme();
-    expect(theme.buildAppTheme().fontFamily).toBe('"Zen Kaku Gothic New", sans-serif');
+    expect(theme.buildAppTheme().fontFamily).toBe('"Zen Kaku Gothic New", system-ui, sans-serif');
   });
 });
 
@@ -102,6 +102,46 @@ describe('appDarkTheme', () => {
       '--ion-toolbar-background': '#4C6CB3',
       '--ion-toolbar-color': '#ffffff',
     });
+  });
+});
+
+describe('readable text colours', () => {
+  it.each([
+    ['the palette colour on the light paper', '#53727d', '#efebe9'],
+    ['amber 800 on the white bottom bar', '#ff8f00', '#ffffff'],
+    ['the warning colour on the light paper', '#e0ac08', '#efebe9'],
+    ['the error red on white', '#f44336', '#ffffff'],
+    ['a pastel on the light paper', '#d8c8e8', '#efebe9'],
+    ['a dark red on the dark paper', '#7f1010', '#121212'],
+  ])('%s reach AA with the same hue, moved no further than needed', async (_, colour, background) => {
+    const { theme } = await freshTheme();
+    const readable = theme.readableOn(colour, background);
+    expect(theme.contrastRatio(readable, background)).toBeGreaterThanOrEqual(4.5);
+    const hueOf = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+      return Math.atan2(Math.sqrt(3) * ((g as number) - (b as number)), 2 * (r as number) - (g as number) - (b as number));
+    };
+    expect(Math.abs(hueOf(readable) - hueOf(colour))).toBeLessThan(0.05);
+    // One step less would not be enough.
+    expect(theme.contrastRatio(readable, background)).toBeLessThan(4.75);
+  });
+
+  it('leaves a colour that already reads well as it is', async () => {
+    const { theme } = await freshTheme();
+    expect(theme.readableOn('#bb86fc', '#121212')).toBe('#bb86fc');
+    expect(theme.readableOn('#53727d', '#ffffff')).toBe('#53727d');
+  });
+
+  it.each([false, true])('gives every app bar the palette colour in dark mode %s', async (dark) => {
+    const { theme } = await freshTheme({ theme: 'aiiro' });
+    const light = theme.buildAppTheme();
+    const variables = theme.themeVariables(dark ? theme.appDarkTheme(light) : light);
+    expect(variables['--ion-toolbar-background']).toBe('#165E83');
+    expect(variables['--penlark-theme-colour']).toBe('#165E83');
+    for (const name of ['--penlark-primary-text', '--penlark-tab-selected', '--penlark-warning-text']) {
+      const background = name === '--penlark-tab-selected' && !dark ? '#ffffff' : dark ? '#121212' : '#efebe9';
+      expect(theme.contrastRatio(variables[name] as string, background)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 

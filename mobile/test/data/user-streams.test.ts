@@ -110,9 +110,21 @@ describe('the settings screens watch', () => {
     expect(states.values.filter((state) => state.status === 'error')).toEqual([]);
   });
 
-  it('report an error, not half-built settings, for a shelf map without a name', async () => {
+  it('give a shelf map missing keys their defaults, so the settings still load', async () => {
     const user = await newUser();
-    await user.client.setDocument(doc(`users/${user.uid}`), { diary_shelf: ['s1'], s1_setting: { enable_auth_by_device: false } });
+    await user.client.setDocument(doc(`users/${user.uid}`), { diary_shelf: ['diary', 's1'], s1_setting: { name: 'Dreams' } });
+    const states = record(userSettingsStates(authUserStream(user.client), user.client));
+    await vi.waitFor(() => expect(settingsOf(states.last())?.loaded).toBe(true));
+    expect(settingsOf(states.last())?.shelves.map((shelf) => [shelf.name, shelf.enableAuthByDevice])).toEqual([
+      [SHELF_NAME, false],
+      ['Dreams', false],
+    ]);
+    expect(states.values.filter((state) => state.status === 'error')).toEqual([]);
+  });
+
+  it('report an error, not half-built settings, for a shelf name of another type', async () => {
+    const user = await newUser();
+    await user.client.setDocument(doc(`users/${user.uid}`), { diary_shelf: ['s1'], s1_setting: { name: 5, enable_auth_by_device: false } });
     const states = record(userSettingsStates(authUserStream(user.client), user.client));
     await vi.waitFor(() => expect(states.last()?.status).toBe('error'));
     const last = states.last();

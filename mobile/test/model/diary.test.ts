@@ -11,7 +11,7 @@ import {
   type DiaryEditorInput,
 } from '../../src/model/diary-conversions.js';
 import { DocumentFieldError, type CloudDocument } from '../../src/model/document-fields.js';
-import { defaultFontFamily, fontFamilyForFont, fontFeelTable } from '../../src/model/fonts.js';
+import { defaultFontFamily, fontFamilyForFont, fontFeelTable, fontStackOf } from '../../src/model/fonts.js';
 import type { LabelCategory } from '../../src/model/labels.js';
 
 const stamp = (micros: number) => ({ toMicros: () => micros });
@@ -58,6 +58,19 @@ describe('font-feel table', () => {
     expect(fontFeelTable.map((row) => row.feel)).toEqual([
       'feel.moist', 'feel.usual', 'feel.excited', 'feel.relaxed', 'feel.mystery', 'feel.disappointed',
     ]);
+  });
+
+  it.each([
+    ['Shippori Mincho B1', '"Shippori Mincho B1", serif'],
+    ['Kaisei Decol', '"Kaisei Decol", serif'],
+    ['New Tegomin', '"New Tegomin", serif'],
+    ['Zen Kaku Gothic New', '"Zen Kaku Gothic New", system-ui, sans-serif'],
+    ['Hachi Maru Pop', '"Hachi Maru Pop", system-ui, sans-serif'],
+    ['Zen Maru Gothic', '"Zen Maru Gothic", system-ui, sans-serif'],
+    ['', '"Zen Kaku Gothic New", system-ui, sans-serif'],
+    [null, '"Zen Kaku Gothic New", system-ui, sans-serif'],
+  ])('sets %j in a stack that ends in a generic family', (family, stack) => {
+    expect(fontStackOf(family)).toBe(stack);
   });
 });
 

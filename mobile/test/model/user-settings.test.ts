@@ -125,8 +125,16 @@ describe('userSettingsFromDocument', () => {
   });
 
   it.each([
-    ['a shelf map without "name"', { diary_shelf: ['s1'], s1_setting: { enable_auth_by_device: false } }, 'name'],
-    ['a shelf map without "enable_auth_by_device"', { diary_shelf: ['s1'], s1_setting: { name: 'A' } }, 'enable_auth_by_device'],
+    ['without "enable_auth_by_device"', { name: 'A' }, { name: 'A', enableAuthByDevice: false }],
+    ['without "name"', { enable_auth_by_device: true }, { name: SHELF_NAME, enableAuthByDevice: true }],
+    ['empty', {}, { name: SHELF_NAME, enableAuthByDevice: false }],
+  ])('gives a shelf map %s the defaults of its missing keys', (_, map, expected) => {
+    const settings = userSettingsFromDocument(userDoc({ diary_shelf: ['diary', 's1'], s1_setting: map }), SHELF_NAME);
+    expect(settings.shelves.map((shelf) => shelf.id)).toEqual(['diary', 's1']);
+    expect(settings.shelves[1]).toEqual({ ...plainShelf('s1', expected.name), enableAuthByDevice: expected.enableAuthByDevice });
+  });
+
+  it.each([
     ['a shelf setting that is no map', { diary_shelf: ['s1'], s1_setting: 'A' }, 's1_setting'],
     ['a shelf flag of another type', { diary_shelf: ['s1'], s1_setting: { name: 'A', enable_auth_by_device: 'yes' } }, 'enable_auth_by_device'],
     ['a shelf list of numbers', { diary_shelf: [1] }, 'diary_shelf'],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppUser } from '../../src/model/app-user.js';
 import { dateTimeFromDate } from '../../src/model/date-time.js';
 import {
+  fieldErrorsAfterEdit,
   requestPasswordReset,
   submitSignInForm,
   validateSignInForm,
@@ -41,6 +42,7 @@ const portsFor = (options: Options = {}) => {
     },
     saveLastEmail: async (email) => void steps.push(`save ${email}`),
     setBusy: (busy) => void steps.push(`busy ${busy}`),
+    showFieldErrors: (errors) => void steps.push(`fields ${errors.email ?? '-'} ${errors.password ?? '-'}`),
     isMounted: () => mounted,
     showAlert: async (title, message) => {
       steps.push(`alert ${title} ${message}`);
@@ -64,6 +66,18 @@ describe('form validation', () => {
   });
 });
 
+describe('the fields\' messages while the user edits', () => {
+  const both = { email: 'sign_in.invalid_email', password: 'sign_in.invalid_password' };
+  it.each([
+    ['a fixed address drops its message only', both, { email: 'me@example.org', password: '123' }, { email: null, password: 'sign_in.invalid_password' }],
+    ['a fixed password drops its message only', both, { email: '', password: '123456' }, { email: 'sign_in.invalid_email', password: null }],
+    ['a field still wrong keeps its message', both, { email: '  ', password: '12345' }, both],
+    ['no message appears while typing', { email: null, password: null }, { email: '', password: '1' }, { email: null, password: null }],
+  ])('%s', (_, shown, values, expected) => {
+    expect(fieldErrorsAfterEdit(shown, values)).toEqual(expected);
+  });
+});
+
 describe('submitSignInForm', () => {
   it('does nothing but report the fields when they are invalid', async () => {
     const { ports, steps } = portsFor();
@@ -71,13 +85,19 @@ describe('submitSignInForm', () => {
       kind: 'invalid',
       errors: { email: null, password: 'sign_in.invalid_password' },
     });
-    expect(steps).toEqual([]);
+    expect(steps).toEqual(['fields - sign_in.invalid_password']);
+  });
+
+  it('clears the fields\' messages before it signs in, so none stays through the alerts that follow', async () => {
+    const { ports, steps } = portsFor({ verified: false });
+    await submitSignInForm(true, { email: 'me@example.org', password: PASSWORD }, ports);
+    expect(steps.slice(0, 2)).toEqual(['fields - -', 'busy true']);
   });
 
   it('signs in with the trimmed address, closes, then keeps the address', async () => {
     const { ports, steps } = portsFor();
     expect(await submitSignInForm(true, { email: ' me@example.org ', password: PASSWORD }, ports)).toEqual({ kind: 'signedIn' });
-    expect(steps).toEqual(['busy true', `signIn me@example.org ${PASSWORD}`, 'busy false', 'log INFO:Registered', 'close', 'save me@example.org']);
+    expect(steps).toEqual(['fields - -', 'busy true', `signIn me@example.org ${PASSWORD}`, 'busy false', 'log INFO:Registered', 'close', 'save me@example.org']);
   });
 
   it.each([
@@ -96,7 +116,7 @@ describe('submitSignInForm', () => {
   ])('an unconfirmed address (sign-in mode %s) gets a mail and the alert %s before the page closes', async (signInMode, messageKey) => {
     const { ports, steps } = portsFor({ verified: false });
     await submitSignInForm(signInMode, { email: 'me@example.org', password: PASSWORD }, ports);
-    expect(steps.slice(3)).toEqual(['verification mail', `alert sign_in.register ${messageKey}`, 'log INFO:Registered', 'close', 'save me@example.org']);
+    expect(steps.slice(4)).toEqual(['verification mail', `alert sign_in.register ${messageKey}`, 'log INFO:Registered', 'close', 'save me@example.org']);
   });
 
   it('still signs in when no confirmation mail may be sent now, and says so', async () => {
@@ -118,7 +138,7 @@ describe('submitSignInForm', () => {
     const { ports, steps } = portsFor();
     const throwing = { ...ports, signInWithEmail: () => Promise.reject(new Error('boom')) };
     await expect(submitSignInForm(true, { email: 'me@example.org', password: PASSWORD }, throwing)).rejects.toThrow('boom');
-    expect(steps).toEqual(['busy true', 'busy false']);
+    expect(steps).toEqual(['fields - -', 'busy true', 'busy false']);
   });
 });
 

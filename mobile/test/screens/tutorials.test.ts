@@ -115,20 +115,23 @@ describe('openSignIn', () => {
     const run = () =>
       openSignIn({
         pushSignInPage: async () => result,
-        showNotice: (message, seconds) => {
+        showNotice: async (message, seconds) => {
           notices.push(`${message} ${seconds}`);
           world.steps.push('notice');
+          // Gone only after the tour's own delay has run.
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          world.steps.push('notice gone');
         },
         tours: world.services,
       });
     return { world, notices, run };
   };
 
-  it('greets for 2 s after a sign-in, then starts the home tour 500 ms later', async () => {
+  it('greets for 2 s after a sign-in, then starts the home tour once the greeting has gone', async () => {
     const { world, notices, run } = signInWorld(true);
     expect(await run()).toBe(true);
     expect(notices).toEqual(['Signed in 2']);
-    expect(world.steps).toEqual(['notice', 'wait 500', 'show PrivateDiaryButton,LibraryButton,AddDiaryButton,SelectDiaryButton']);
+    expect(world.steps).toEqual(['notice', 'wait 500', 'notice gone', 'show PrivateDiaryButton,LibraryButton,AddDiaryButton,SelectDiaryButton']);
   });
 
   it('shows no home tour that was finished before', async () => {

@@ -68,6 +68,23 @@ describe('the snack bar', () => {
     expect(store.current()).toBeNull();
   });
 
+  it('tells its caller when it has gone: time up, swiped away or replaced', async () => {
+    const store = createSnackBarStore();
+    const gone: string[] = [];
+    void store.show(AppSnackBar('timed', 2)).then(() => gone.push('timed'));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(gone).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gone).toEqual(['timed']);
+    void store.show(AppSnackBar('replaced')).then(() => gone.push('replaced'));
+    void store.show(AppSnackBar('swiped')).then(() => gone.push('swiped'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone).toEqual(['timed', 'replaced']);
+    store.hide(store.current()?.id);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone).toEqual(['timed', 'replaced', 'swiped']);
+  });
+
   it('a swipe hides only the snack bar it was made on', () => {
     const store = createSnackBarStore();
     store.show(AppSnackBar('first'));

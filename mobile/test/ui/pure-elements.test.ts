@@ -77,7 +77,12 @@ describe('backgroundStoragePath', () => {
     expect(pictures.map(backgroundStoragePath)).toEqual(pictures.map((name) => `backgrounds/${name}.png`));
   });
 
-  it.each([null, undefined, '', 'none', '../users/someone/photo', 'spring_01/../../x', 'SPRING_01', 'spring_01.png'])(
+  it('names the default picture of the entry lists, which the table does not offer', () => {
+    expect(backgroundTable.map((row) => row.name)).not.toContain('diary_list');
+    expect(backgroundStoragePath('diary_list')).toBe('backgrounds/diary_list.png');
+  });
+
+  it.each([null, undefined, '', 'none', '../users/someone/photo', 'spring_01/../../x', 'SPRING_01', 'spring_01.png', 'DIARY_LIST', 'diary_list.png', 'diary_list/../x'])(
     'gives no path for %j',
     (name) => {
       expect(backgroundStoragePath(name)).toBeNull();

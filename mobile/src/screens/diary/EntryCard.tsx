@@ -1,14 +1,16 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { createContext, useContext, useId, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
 import type { Diary } from '../../model/diary.js';
+import { fontStackOf } from '../../model/fonts.js';
 import type { UserSettings } from '../../model/user-settings.js';
 import { EntryImageView } from '../../ui/EntryImageView.js';
 import { Icon } from '../../ui/Icon.js';
 import { LabelChips } from '../../ui/LabelChips.js';
 import { LinkifiedText } from '../../ui/LinkifiedText.js';
+import { useFeelFont } from '../../ui/use-feel-font.js';
 import { openEntryActions, openLibraryMenu } from './entry-card-actions.js';
 import {
   cardBody,
@@ -51,7 +53,14 @@ export interface EntryCardProps {
   readonly writerLinkEnabled: boolean;
 }
 
-const EntryCardHeader = ({ entry, isLibrary }: { readonly entry: Diary; readonly isLibrary: boolean }) => {
+/** How a card opens its sheet: the control that carries it and the ids that name it. */
+interface CardOpener {
+  readonly open: (event: MouseEvent) => void;
+  readonly dateId: string;
+  readonly titleId: string;
+}
+
+const EntryCardHeader = ({ entry, isLibrary, dateId, opener }: { readonly entry: Diary; readonly isLibrary: boolean; readonly dateId: string; readonly opener: CardOpener | null }) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
   if (isSpecialCard(entry)) return <div className="entry-card__header entry-card__header--special">{translateKey('edit_diary.sample_date')}</div>;
@@ -65,7 +74,15 @@ const EntryCardHeader = ({ entry, isLibrary }: { readonly entry: Diary; readonly
           </span>
         ) : null}
       </span>
-      <time className="entry-card__date">{formatWithPattern(entry.date, pattern)}</time>
+      {opener === null ? (
+        <time id={dateId} className="entry-card__date">
+          {formatWithPattern(entry.date, pattern)}
+        </time>
+      ) : (
+        <button type="button" className="entry-card__opener entry-card__date" onClick={opener.open}>
+          <time id={dateId}>{formatWithPattern(entry.date, pattern)}</time>
+        </button>
+      )}
       <span className="entry-card__side entry-card__side--end">
         {isLibrary && user !== null ? (
           <button
@@ -86,13 +103,25 @@ const EntryCardHeader = ({ entry, isLibrary }: { readonly entry: Diary; readonly
   );
 };
 
-const EntryCardTitle = ({ entry }: { readonly entry: Diary }) => {
+const EntryCardTitle = ({ entry, opener, namedByDate }: { readonly entry: Diary; readonly opener: CardOpener | null; readonly namedByDate: boolean }) => {
   const translateKey = useTranslateKey();
   return (
     <div className="entry-card__title-row">
       <span className="entry-card__side" />
-      <h3 className="entry-card__title" style={{ fontFamily: `"${entry.fontFamily}", sans-serif` }}>
-        {entry.title}
+      <h3 className="entry-card__title" style={{ fontFamily: fontStackOf(entry.fontFamily) }}>
+        {opener === null ? (
+          entry.title
+        ) : (
+          // Named as it reads: the date above, then the title.
+          <button
+            type="button"
+            className="entry-card__opener"
+            aria-labelledby={namedByDate ? `${opener.dateId} ${opener.titleId}` : undefined}
+            onClick={opener.open}
+          >
+            <span id={opener.titleId}>{entry.title}</span>
+          </button>
+        )}
       </h3>
       <span className="entry-card__side entry-card__side--end">
         {entry.isLocal ? (
@@ -174,7 +203,7 @@ const ClampedText = ({ text, rows }: { readonly text: string; readonly rows: num
 
 const EntryCardBody = ({ entry, body, settings }: { readonly entry: Diary; readonly body: CardBody; readonly settings: UserSettings | null }) => {
   const translateKey = useTranslateKey();
-  const style = { fontFamily: `"${entry.fontFamily}", sans-serif`, lineHeight: cardLineHeight(settings) };
+  const style = { fontFamily: fontStackOf(entry.fontFamily), lineHeight: cardLineHeight(settings) };
   switch (body.kind) {
     case 'cover':
       return <div className="entry-card__cover">{translateKey('library.sensitive_diary')}</div>;
@@ -212,10 +241,30 @@ export const EntryCard = ({ entry, isLibrary, isGroup, index, writerLinkEnabled 
   const place: CardPlace = { isLibrary, isGroup };
   const photo = cardPhoto(entry, place);
   const tappable = opensSheetOnTap(entry, place);
+  useFeelFont(entry.fontFamily);
+  const dateId = useId();
+  const titleId = useId();
+  const withDate = showsDate(settings, place);
+  const withTitle = showsTitle(settings, place);
+  const openSheet = () => void openEntryActions(entry, settings);
+  const opener: CardOpener | null = tappable
+    ? {
+        open: (event) => {
+          event.stopPropagation();
+          openSheet();
+        },
+        dateId,
+        titleId,
+      }
+    : null;
+  // The title carries the card's button; without a title the date does, and without either the whole area.
+  const titleOpener = withTitle ? opener : null;
+  const dateOpener = !withTitle && withDate ? opener : null;
+  const areaIsButton = tappable && !withTitle && !withDate;
   const classes = ['entry-card', entry.id === NOTICE_ID ? 'entry-card--notice' : ''].filter(Boolean).join(' ');
   const content = (
     <>
-      {showsTitle(settings, place) ? <EntryCardTitle entry={entry} /> : null}
+      {withTitle ? <EntryCardTitle entry={entry} opener={titleOpener} namedByDate={withDate} /> : null}
       <div className="entry-card__gap" />
       {photo === null ? null : (
         <div className="entry-card__photo">
@@ -233,21 +282,25 @@ export const EntryCard = ({ entry, isLibrary, isGroup, index, writerLinkEnabled 
       style={{ backgroundColor: `rgba(var(--entry-card-surface-rgb), ${cardOpacity(settings, place)})` }}
     >
       {showsLanguageLine(entry, settings) ? <div className="entry-card__language">{languageLineText(entry.locale ?? '')}</div> : null}
-      {showsDate(settings, place) ? <EntryCardHeader entry={entry} isLibrary={isLibrary} /> : null}
-      {tappable ? (
+      {withDate ? <EntryCardHeader entry={entry} isLibrary={isLibrary} dateId={dateId} opener={dateOpener} /> : null}
+      {areaIsButton ? (
         <div
-          className="entry-card__tappable"
+          className="entry-card__tappable entry-card__tappable--active"
           role="button"
           tabIndex={0}
-          aria-label={entry.title}
-          onClick={() => void openEntryActions(entry, settings)}
+          onClick={openSheet}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') {
               event.preventDefault();
-              void openEntryActions(entry, settings);
+              openSheet();
             }
           }}
         >
+          {content}
+        </div>
+      ) : tappable ? (
+        // The whole area answers a tap; the title's button is what keyboards and screen readers use.
+        <div className="entry-card__tappable entry-card__tappable--active" onClick={openSheet}>
           {content}
         </div>
       ) : (

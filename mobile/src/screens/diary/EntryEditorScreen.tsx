@@ -31,8 +31,8 @@ import { useUserSettings } from '../../data/user-settings-context.js';
 import { nowDateTime } from '../../model/date-time.js';
 import type { Diary } from '../../model/diary.js';
 import type { EntryEditorModel, EntryEditorState } from '../../model/entry-editor.js';
+import { fontStackOf } from '../../model/fonts.js';
 import { debugLog } from '../../platform/debug-log.js';
-import { loadFontFamily } from '../../platform/web-fonts.js';
 import { DialogFrame } from '../../ui/DialogFrame.js';
 import { showAlertDialog, showConfirmDialog, showNeedsLoginDialog, showSnackBarMessage } from '../../ui/dialogs.js';
 import { EditorSignInWarning, LastSaveLine } from '../../ui/editor-lines.js';
@@ -42,6 +42,7 @@ import { Icon } from '../../ui/Icon.js';
 import { LabelChips } from '../../ui/LabelChips.js';
 import { LoadingIndicator, LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
+import { useFeelFont } from '../../ui/use-feel-font.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
 import { startNewEntryTour } from './CoachMarksTours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './EntryEditorScreenOverlay.js';
@@ -248,9 +249,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     };
   }, [entry]);
 
-  useEffect(() => {
-    void loadFontFamily(state.fontFamily).catch(() => undefined);
-  }, [state.fontFamily]);
+  useFeelFont(state.fontFamily);
 
   const requestBack = async (): Promise<void> => {
     if (!editor.state.isChanged) {
@@ -283,7 +282,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   const firstImage = state.imageUrls[0] ?? null;
   const showPhoto = state.pickedImage !== null || firstImage !== null;
   const shareIcon = state.isShared ? ICONS.shared : state.groupid !== '' ? ICONS.group : ICONS.private;
-  const fieldFont = { fontFamily: `"${state.fontFamily}"` };
+  const fieldFont = { fontFamily: fontStackOf(state.fontFamily) };
 
   const pickDate = async (): Promise<void> => {
     const now = nowDateTime();

@@ -35,7 +35,7 @@ export const HomeFloatingButtons = ({ onSelectShelf, hidden }: HomeFloatingButto
     if (saved) scrollTimelineToTop();
   };
   return (
-    <div className={hidden ? 'home-fabs home-fabs--hidden' : 'home-fabs'} aria-hidden={hidden}>
+    <div className={hidden ? 'home-fabs home-fabs--hidden' : 'home-fabs'} aria-hidden={hidden} inert={hidden}>
       <IonFab className="home-fabs__row">
         <IonFabButton
           color={color}

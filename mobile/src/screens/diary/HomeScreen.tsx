@@ -26,6 +26,7 @@ import {
   nextDefaultShelfName,
   shelfAfterEdit,
   shelfTitle,
+  shownButtons,
   slideAfterScroll,
   type ButtonSlide,
   type ScrollDirection,
@@ -114,7 +115,7 @@ const HomeAppBar = ({ title, settings, onOpenDrawer }: { readonly title: string;
   return (
     <IonHeader>
       <AppBarWithExtra onTap={scrollTimelineToTop}>
-        <IonToolbar color={loaded ? 'primary' : 'medium'}>
+        <IonToolbar color={loaded ? undefined : 'medium'}>
           <IonButtons slot="start" onClick={stopBubbling}>
             <IonButton aria-label={translateKey('drawer')} title={translateKey('drawer')} onClick={onOpenDrawer}>
               <Icon codePoint={0xe3dc} />
@@ -175,7 +176,7 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
   const [title, setTitle] = useState(() => translateKey('title'));
   const [listGeneration, setListGeneration] = useState(0);
   const applyTicket = useRef(0);
-  const slide = useRef<ButtonSlide>({ hidden: false, lastForwardOffset: 0, lastReverseOffset: 0 });
+  const slide = useRef<ButtonSlide>(shownButtons);
   const [buttonsHidden, setButtonsHidden] = useState(false);
 
   useEffect(() => {
@@ -284,8 +285,8 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
           ) : (
             <DiaryTimeline shelf={currentShelf} listGeneration={listGeneration} onUserScroll={onUserScroll} />
           )}
+          <HomeFloatingButtons hidden={buttonsHidden} onSelectShelf={() => void openMenu(SHELF_DRAWER_MENU_ID)} />
         </main>
-        <HomeFloatingButtons hidden={buttonsHidden} onSelectShelf={() => void openMenu(SHELF_DRAWER_MENU_ID)} />
       </div>
     </div>
   );

@@ -34,33 +34,37 @@ const CategoryPanel = ({
   const title = labelNameFor(category, language);
   const subtitle = categorySubtitle(selected, category, language);
   const bodyId = `label-category-${category.sort}`;
+  const open = category.isExpanded;
   return (
     <section className="label-panel" aria-label={title}>
-      <div className="label-panel__header">
-        <div className="label-panel__titles">
-          <h2 className="label-panel__title">{title}</h2>
-          {subtitle === null ? null : <p className="label-panel__subtitle">{subtitle}</p>}
-        </div>
-        <IonButton fill="clear" aria-label={title} aria-expanded={category.isExpanded} aria-controls={bodyId} onClick={onToggle}>
-          <Icon name={category.isExpanded ? 'expand_less' : 'expand_more'} />
-        </IonButton>
-      </div>
-      <div id={bodyId} className={category.isExpanded ? 'label-panel__body label-panel__body--open' : 'label-panel__body'}>
-        <div className="label-panel__chips" hidden={!category.isExpanded}>
-          {labelNamesOf(category, language).map((name) => {
-            const chosen = selected.includes(name);
-            return (
-              <button
-                key={name}
-                type="button"
-                className={chosen ? 'label-chip label-chip--chosen' : 'label-chip'}
-                aria-pressed={chosen}
-                onClick={() => onTap(name)}
-              >
-                {name}
-              </button>
-            );
-          })}
+      <h2 className="label-panel__heading">
+        <button type="button" className="label-panel__header" aria-expanded={open} aria-controls={bodyId} onClick={onToggle}>
+          <span className="label-panel__titles">
+            <span className="label-panel__title">{title}</span>
+            {subtitle === null ? null : <span className="label-panel__subtitle">{subtitle}</span>}
+          </span>
+          <Icon name={open ? 'expand_less' : 'expand_more'} />
+        </button>
+      </h2>
+      {/* Closed, the chips fold to nothing in 200 ms and then leave the page; opening shows them at once. */}
+      <div id={bodyId} className={open ? 'label-panel__body label-panel__body--open' : 'label-panel__body'} inert={!open} aria-hidden={!open}>
+        <div className="label-panel__fold">
+          <div className="label-panel__chips">
+            {labelNamesOf(category, language).map((name) => {
+              const chosen = selected.includes(name);
+              return (
+                <button
+                  key={name}
+                  type="button"
+                  className={chosen ? 'label-chip label-chip--chosen' : 'label-chip'}
+                  aria-pressed={chosen}
+                  onClick={() => onTap(name)}
+                >
+                  {name}
+                </button>
+              );
+            })}
+          </div>
         </div>
       </div>
     </section>

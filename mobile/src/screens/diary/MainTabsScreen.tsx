@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { appLifecycleStates, incomingLinks, LIBRARY_TUTORIAL_PREFERENCE, readTutorialFlag, setTutorialFlag } from '../../data/app-events.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
-import { defaultFontFamily } from '../../model/fonts.js';
+import { defaultFontFamily, fontStackOf } from '../../model/fonts.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { SignInDrawerEntry } from '../settings/SignInPageDrawerEntry.js';
@@ -129,21 +129,23 @@ const MainTabsScreen = () => {
             <StandInTab title={translateKey('set')} />
           </section>
         </div>
-        <nav className="main-tabs__bar" role="tablist" style={{ fontFamily: `"${defaultFontFamily}", sans-serif` }}>
-          {TABS.map((tab, index) => (
-            <button
-              key={tab.labelKey}
-              type="button"
-              role="tab"
-              aria-selected={index === currentTab}
-              className={index === currentTab ? 'main-tabs__tab main-tabs__tab--selected' : 'main-tabs__tab'}
-              data-tutorial={tab.tutorialKey}
-              onClick={() => tapTab(index)}
-            >
-              <Icon codePoint={tab.codePoint} />
-              <span className="main-tabs__label">{translateKey(tab.labelKey)}</span>
-            </button>
-          ))}
+        <nav className="main-tabs__nav" aria-label={translateKey('title')}>
+          <div className="main-tabs__bar" role="tablist" style={{ fontFamily: fontStackOf(defaultFontFamily) }}>
+            {TABS.map((tab, index) => (
+              <button
+                key={tab.labelKey}
+                type="button"
+                role="tab"
+                aria-selected={index === currentTab}
+                className={index === currentTab ? 'main-tabs__tab main-tabs__tab--selected' : 'main-tabs__tab'}
+                data-tutorial={tab.tutorialKey}
+                onClick={() => tapTab(index)}
+              >
+                <Icon codePoint={tab.codePoint} />
+                <span className="main-tabs__label">{translateKey(tab.labelKey)}</span>
+              </button>
+            ))}
+          </div>
         </nav>
       </div>
     </IonPage>

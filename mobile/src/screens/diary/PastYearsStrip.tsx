@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { getPastDiaries, pastDiaryDates } from '../../data/past-diaries.js';
 import { fieldsOf, formatDateTime, nowDateTime, type DateTime } from '../../model/date-time.js';
@@ -57,10 +57,26 @@ export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
 
 const yearOf = (date: DateTime): number => fieldsOf(date).year;
 
+// An 85 px cell holds the year and three more lines of 18 px: the title takes up to two, the text the rest.
+const CELL_TEXT_LINES = 3;
+const TITLE_MAX_LINES = 2;
+const TEXT_MAX_LINES = 2;
+
+/** How many lines the text under a title of `titleLines` lines may show, so no line is cut through. */
+const textLinesUnder = (titleLines: number): number => Math.max(0, Math.min(TEXT_MAX_LINES, CELL_TEXT_LINES - titleLines));
+
 const PastCell = ({ date, result }: { readonly date: DateTime; readonly result: Diary[] | null }) => {
   const translateKey = useTranslateKey();
   const year = String(yearOf(date));
   const first = result?.[0] ?? null;
+  const title = useRef<HTMLSpanElement | null>(null);
+  const [titleLines, setTitleLines] = useState(TITLE_MAX_LINES);
+  useLayoutEffect(() => {
+    const element = title.current;
+    if (element === null) return;
+    const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
+    if (lineHeight > 0) setTitleLines(Math.max(1, Math.min(TITLE_MAX_LINES, Math.round(element.getBoundingClientRect().height / lineHeight))));
+  }, [first?.title]);
   const open = () => {
     if (result === null) {
       void showAlertDialog({
@@ -77,8 +93,14 @@ const PastCell = ({ date, result }: { readonly date: DateTime; readonly result: 
     <li className="past-strip__cell">
       <button type="button" className="past-strip__button" onClick={open}>
         <span className="past-strip__year">{year}</span>
-        <span className="past-strip__text">{first?.title ?? '-'}</span>
-        <span className="past-strip__text">{first?.content ?? ''}</span>
+        <span ref={title} className="past-strip__text" style={{ WebkitLineClamp: TITLE_MAX_LINES }}>
+          {first?.title ?? '-'}
+        </span>
+        {first === null || first.content === '' ? null : (
+          <span className="past-strip__text" style={{ WebkitLineClamp: textLinesUnder(titleLines) }}>
+            {first.content}
+          </span>
+        )}
       </button>
     </li>
   );

@@ -7,7 +7,8 @@ const SIGNED_IN_NOTICE_SECONDS = 2;
 
 export interface OpenSignInServices {
   readonly pushSignInPage: () => Promise<true | undefined>;
-  readonly showNotice: (message: string, seconds: number) => void;
+  /** Completes once the notice has gone. */
+  readonly showNotice: (message: string, seconds: number) => Promise<void>;
   readonly tours: TourServices;
 }
 
@@ -19,12 +20,14 @@ const appServices: OpenSignInServices = {
 
 /**
  * The one way the app opens the sign-in page. After a sign-in it greets the user for 2 s,
- * through the app root's snack bar so that it shows over any page, then starts the home tour.
+ * through the app root's snack bar so that it shows over any page, then starts the home tour once
+ * the greeting has gone, so that nothing covers the tour's first step at the bottom bar.
  */
 export const openSignIn = async (services: OpenSignInServices = appServices): Promise<boolean> => {
   if ((await services.pushSignInPage()) !== true) return false;
-  services.showNotice(translateKey('main.login_msg'), SIGNED_IN_NOTICE_SECONDS);
+  const noticeGone = services.showNotice(translateKey('main.login_msg'), SIGNED_IN_NOTICE_SECONDS);
   await services.tours.wait(TOUR_START_DELAY_MS);
+  await noticeGone;
   await startHomeTour(services.tours);
   return true;
 };

@@ -3,6 +3,7 @@ import { createDiary, type Diary } from '../../model/diary.js';
 import { DEFAULT_SHELF_ID } from '../../model/diary-conversions.js';
 import { defaultFontKey } from '../../model/fonts.js';
 import type { ShelfSetting } from '../../model/user-settings.js';
+import { DEFAULT_LIST_BACKGROUND } from '../../ui/background-table.js';
 import { SAMPLE_ID } from './entry-card-rules.js';
 
 /** The base-date part of a month header: a shelf's or a group's. */
@@ -108,23 +109,46 @@ export const shelfAfterEdit = (
 /** Where the floating buttons' slide stands after a scroll notice. */
 export interface ButtonSlide {
   readonly hidden: boolean;
+  /** The direction of the scroll under way; idle between scrolls. */
+  readonly direction: ScrollDirection;
+  /** The offset of the last notice. */
+  readonly offset: number;
+  /** Where the latest scroll back towards the top began. */
   readonly lastForwardOffset: number;
+  /** Where the latest scroll on towards older entries began. */
   readonly lastReverseOffset: number;
 }
 
 export type ScrollDirection = 'idle' | 'forward' | 'reverse';
 
+export const shownButtons: ButtonSlide = Object.freeze({
+  hidden: false,
+  direction: 'idle',
+  offset: 0,
+  lastForwardOffset: 0,
+  lastReverseOffset: 0,
+});
+
 const HIDE_THRESHOLD = 10;
 
-/** Towards older entries by more than 10 px hides the buttons; back towards the top by more than 10 px, or the top itself, shows them. */
+/**
+ * More than 10 px towards older entries since the scroll turned that way hides the buttons; more
+ * than 10 px back towards the top since it turned, or stopping at the very top, shows them. The
+ * distance counts from the change of direction, so a slow scroll of many small steps adds up.
+ */
 export const slideAfterScroll = (slide: ButtonSlide, direction: ScrollDirection, offset: number): ButtonSlide => {
+  const turned = direction !== slide.direction;
   switch (direction) {
-    case 'reverse':
-      return { ...slide, hidden: offset - slide.lastReverseOffset > HIDE_THRESHOLD ? true : slide.hidden, lastReverseOffset: offset };
-    case 'forward':
-      return { ...slide, hidden: slide.lastForwardOffset - offset > HIDE_THRESHOLD ? false : slide.hidden, lastForwardOffset: offset };
+    case 'reverse': {
+      const start = turned ? slide.offset : slide.lastReverseOffset;
+      return { ...slide, direction, offset, lastReverseOffset: start, hidden: offset - start > HIDE_THRESHOLD ? true : slide.hidden };
+    }
+    case 'forward': {
+      const start = turned ? slide.offset : slide.lastForwardOffset;
+      return { ...slide, direction, offset, lastForwardOffset: start, hidden: start - offset > HIDE_THRESHOLD ? false : slide.hidden };
+    }
     case 'idle':
-      return offset === 0 ? { ...slide, hidden: false } : slide;
+      return { ...slide, direction, offset, hidden: offset === 0 ? false : slide.hidden };
   }
 };
 
@@ -139,4 +163,4 @@ export const routeOfLink = (link: URL): string | null =>
 
 /** The background of the user's entry lists: the chosen picture, or "diary_list". */
 export const listBackgroundName = (settings: { readonly loaded: boolean; readonly bgImage: string | null } | null): string =>
-  settings === null || !settings.loaded || settings.bgImage === null || settings.bgImage === '' ? 'diary_list' : settings.bgImage;
+  settings === null || !settings.loaded || settings.bgImage === null || settings.bgImage === '' ? DEFAULT_LIST_BACKGROUND : settings.bgImage;

@@ -6,7 +6,7 @@ import { debugLog } from '../../platform/debug-log.js';
 import { coachMarkKey } from '../../ui/coach-marks-model.js';
 import { showAlertDialog, showConfirmDialog } from '../../ui/dialogs.js';
 import { TUTORIAL_KEYS } from '../diary/CoachMarksTours.js';
-import { requestPasswordReset, submitSignInForm, type SignInFieldErrors } from './SignInFormSubmit.js';
+import { fieldErrorsAfterEdit, requestPasswordReset, submitSignInForm, type SignInFieldErrors } from './SignInFormSubmit.js';
 
 export interface SignInFormProps {
   readonly signInMode: boolean;
@@ -56,6 +56,7 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
         sendVerificationMail: service.sendVerificationMail,
         saveLastEmail: service.saveLastEmail,
         setBusy: onBusyChanged,
+        showFieldErrors: setFieldErrors,
         isMounted: () => mounted.current,
         showAlert: alert,
         closeSignedIn: onSignedIn,
@@ -63,7 +64,6 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
       },
     );
     if (!mounted.current) return;
-    setFieldErrors(outcome.kind === 'invalid' ? outcome.errors : NO_ERRORS);
     if (outcome.kind === 'failed') setErrorText(translateKey(outcome.errorKey));
   };
 
@@ -91,7 +91,9 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
         errorText={fieldErrors.email === null ? undefined : translateKey(fieldErrors.email)}
         onIonInput={(event) => {
           typed.current = true;
-          setEmail(String(event.detail.value ?? ''));
+          const next = String(event.detail.value ?? '');
+          setEmail(next);
+          setFieldErrors((shown) => fieldErrorsAfterEdit(shown, { email: next, password }));
         }}
       />
       <IonInput
@@ -103,7 +105,11 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
         autocomplete={signInMode ? 'current-password' : 'new-password'}
         value={password}
         errorText={fieldErrors.password === null ? undefined : translateKey(fieldErrors.password)}
-        onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+        onIonInput={(event) => {
+          const next = String(event.detail.value ?? '');
+          setPassword(next);
+          setFieldErrors((shown) => fieldErrorsAfterEdit(shown, { email, password: next }));
+        }}
       />
       {signInMode ? (
         <div className="sign-in-form__forgot">
@@ -112,7 +118,7 @@ export const SignInForm = ({ signInMode, onBusyChanged, onSignedIn }: SignInForm
           </button>
         </div>
       ) : null}
-      <IonButton type="submit" expand="block" className="sign-in-form__submit" {...coachMarkKey(TUTORIAL_KEYS.mailLogin)}>
+      <IonButton type="submit" expand="block" color="light" className="sign-in-form__submit" {...coachMarkKey(TUTORIAL_KEYS.mailLogin)}>
         {translateKey(signInMode ? 'sign_in.sign_in' : 'sign_in.register')}
       </IonButton>
       <p className="sign-in-form__error" role="alert">

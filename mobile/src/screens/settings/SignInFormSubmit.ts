@@ -25,6 +25,12 @@ export const validateSignInForm = (values: SignInFormValues): SignInFieldErrors 
   password: validatePassword(values.password),
 });
 
+/** The messages still due after an edit: one goes as soon as its field passes, none appears while typing. */
+export const fieldErrorsAfterEdit = (shown: SignInFieldErrors, values: SignInFormValues): SignInFieldErrors => ({
+  email: shown.email === null ? null : validateEmail(values.email),
+  password: shown.password === null ? null : validatePassword(values.password),
+});
+
 /** What the submit needs from the account service and the page around the form. */
 export interface SignInSubmitPorts {
   signInWithEmail(email: string, password: string): Promise<AppUser | null>;
@@ -33,6 +39,8 @@ export interface SignInSubmitPorts {
   sendVerificationMail(): Promise<void>;
   saveLastEmail(email: string): Promise<void>;
   setBusy(busy: boolean): void;
+  /** Shows the fields' messages; all-null clears them. */
+  showFieldErrors(errors: SignInFieldErrors): void;
   isMounted(): boolean;
   /** Shows an alert of two i18n keys; completes when it was closed. */
   showAlert(titleKey: string, messageKey: string): Promise<void>;
@@ -59,6 +67,7 @@ export const submitSignInForm = async (
   ports: SignInSubmitPorts,
 ): Promise<SignInSubmitOutcome> => {
   const errors = validateSignInForm(values);
+  ports.showFieldErrors(errors);
   if (errors.email !== null || errors.password !== null) return { kind: 'invalid', errors };
 
   const email = normalizeEmail(values.email);

@@ -1,0 +1,52 @@
+// Accessibility scans of the page a journey stands on, with axe-core injected from its npm package.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = (): string => readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: Impact | null;
+  readonly help: string;
+  /** Selectors of the offending elements, each with axe's summary of what is wrong there. */
+  readonly nodes: readonly { readonly target: string; readonly summary: string }[];
+}
+
+export interface AxeScan {
+  readonly violations: readonly AxeViolation[];
+  /** Violations counted by impact, for reports. */
+  readonly byImpact: Readonly<Record<Impact, number>>;
+}
+
+/** Runs axe over the whole page (WCAG 2.x A and AA rules and axe's best practices). */
+export const scanPage = async (page: Page): Promise<AxeScan> => {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource() });
+  const violations = await page.evaluate(async () => {
+    type Result = {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: unknown[]; failureSummary?: string }[];
+    };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({ target: node.target.map(String).join(' '), summary: node.failureSummary ?? '' })),
+    }));
+  });
+  const byImpact: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 };
+  for (const violation of violations) if (violation.impact !== null) byImpact[violation.impact as Impact] += 1;
+  return { violations: violations as AxeViolation[], byImpact };
+};
+
+/** The serious and critical violations of a scan, readable in a failed assertion. */
+export const blockingViolations = (scan: AxeScan): string[] =>
+  scan.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target).join(', ')}`);
