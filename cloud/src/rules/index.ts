@@ -1,8 +1,15 @@
 import { denied } from '../errors.js';
-import type { WireDocument, WireFilter, WireQuery } from '../protocol.js';
+import type { WireDocument, WireFilter, WireQuery, WireWrite } from '../protocol.js';
 import type { DocChange, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from '../store/types.js';
 import { isEntryVisible, isFlowerFromReader, keepsFlowerFields } from './entries.js';
-import { isAllowedGroupDeletion, isAllowedGroupUpdate, isGroupMember, isValidGroupCreation } from './groups.js';
+import {
+  DELETED_GROUPS,
+  deletedGroupPath,
+  isAllowedGroupDeletion,
+  isAllowedGroupUpdate,
+  isGroupMember,
+  isValidGroupCreation,
+} from './groups.js';
 import { classifyDocument, classifyQuery } from './targets.js';
 import { fieldOf } from './wire-values.js';
 
@@ -127,6 +134,7 @@ async function mayWrite(uid: string, change: DocChange, read: ReadInTx, inTx: Qu
     case 'group':
       if (before === null) {
         if (after === null || !isValidGroupCreation(uid, after.data)) return false;
+        if ((await read(deletedGroupPath(target.groupId))) !== null) return false;
         const owned = await findOwnedGroups(uid, inTx);
         return owned.every((id) => id === target.groupId);
       }
@@ -156,6 +164,23 @@ export async function checkQuery(caller: Caller, query: WireQuery, read: ReadInT
   if (!(await mayQuery(caller, query, read))) throw denied();
 }
 
+/** What the server writes along with a client's batch: the mark of each group it deletes. */
+export function withServerWrites(writes: WireWrite[]): WireWrite[] {
+  const marks = writes.flatMap((write): WireWrite[] => {
+    const target = write.op === 'delete' ? classifyDocument(write.path) : null;
+    return target?.kind === 'group' ? [{ op: 'set', path: deletedGroupPath(target.groupId), data: {} }] : [];
+  });
+  return marks.length === 0 ? writes : [...writes, ...marks];
+}
+
+const TOMBSTONE = `${DELETED_GROUPS}/`;
+
+/** A deleted group's mark, written by the server in the batch that deletes the group. */
+const isMarkOfDeletion = (change: DocChange, changes: DocChange[]): boolean => {
+  const groupPath = `groups/${change.path.slice(TOMBSTONE.length)}`;
+  return change.after !== null && changes.some((c) => c.path === groupPath && c.before !== null && c.after === null);
+};
+
 /** The access check of one commit, judged on each document's state before and after the whole batch. */
 export function writeCheckFor(caller: Caller): WriteCheck {
   return async (changes, read, inTx) => {
@@ -165,7 +190,9 @@ export function writeCheckFor(caller: Caller): WriteCheck {
     // Two new groups in one batch would each pass the "owns no other group" lookup.
     if (groupsCreated.length > 1) throw denied();
     for (const change of changes) {
-      if (!(await mayWrite(uid, change, read, inTx))) throw denied();
+      if (change.path.startsWith(TOMBSTONE) ? !isMarkOfDeletion(change, changes) : !(await mayWrite(uid, change, read, inTx))) {
+        throw denied();
+      }
     }
   };
 }

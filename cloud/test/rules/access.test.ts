@@ -22,6 +22,7 @@ const world = new Map<string, StoredDoc>([
   ['groups/G1', stored('groups/G1', group())],
   ['groups/G17', stored('groups/G17', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(17), editor: names(17) }))],
   ['groups/G18', stored('groups/G18', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(18), editor: names(18) }))],
+  ['__deleted_groups__/GONE', stored('__deleted_groups__/GONE', {})],
 ]);
 const read: ReadInTx = async (path) => world.get(path) ?? null;
 const inTx: QueryInTx = {
@@ -120,6 +121,12 @@ const cases: Case[] = [
   { name: "one user's entries by shelf, by another user", as: 'carol', op: { query: q({ parent: 'users/alice/diary' }, eq('shelfid', 'diary')) }, allowed: false },
   { name: 'own entries by shelf', as: 'alice', op: { query: q({ parent: 'users/alice/diary' }, eq('shelfid', 'diary')) }, allowed: true },
   { name: 'own other collection', as: 'alice', op: { query: q({ parent: 'users/alice/notes' }) }, allowed: true },
+  // Collection-group queries read every "diary" and "pen_names": only the ones right under a user may exist.
+  { name: 'entry-like document deeper in own tree', as: 'alice', op: { write: 'users/alice/x/y/diary/e1', after: { is_shared: true, rcv_flower: 9999 } }, allowed: false },
+  { name: 'entry-like document deeper in own tree, read', as: 'alice', op: { get: 'users/alice/x/y/diary/e1', doc: {} }, allowed: false },
+  { name: 'entry-like collection deeper in own tree, queried', as: 'alice', op: { query: q({ parent: 'users/alice/x/y/diary' }) }, allowed: false },
+  { name: 'pen-name-like document deeper in own tree', as: 'alice', op: { write: 'users/alice/diary/e1/pen_names/p1', after: { name: 'Bo' } }, allowed: false },
+  { name: 'other collection inside an entry', as: 'alice', op: { write: 'users/alice/diary/e1/notes/n1', after: { text: 'x' } }, allowed: true },
   { name: "another user's other collection", as: 'bob', op: { query: q({ parent: 'users/alice/notes' }) }, allowed: false },
 
   // Pen names and the name-availability lookup.
@@ -183,6 +190,10 @@ const cases: Case[] = [
   { name: 'new group with a second owner', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave', 'carol'], owner: ['Da', 'Ca'], editor_id: [], editor: [] }) }, allowed: false },
   { name: 'new group without owner names', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: [], editor_id: [], editor: [] }) }, allowed: false },
   { name: 'new group without a name', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [], name: undefined as never }) }, allowed: false },
+  { name: 'new group with the id of a deleted group', as: 'dave', op: { write: 'groups/GONE', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [] }) }, allowed: false },
+  { name: 'owner deletes the group and the server marks its id', as: 'alice', op: { batch: [{ path: 'groups/G1', before: group(), after: null }, { path: '__deleted_groups__/G1', before: null, after: {} }] }, allowed: true },
+  { name: 'a deleted-group mark without the deletion', as: 'alice', op: { batch: [{ path: '__deleted_groups__/G9', before: null, after: {} }] }, allowed: false },
+  { name: 'a deleted-group mark for another group than the one deleted', as: 'alice', op: { batch: [{ path: 'groups/G1', before: group(), after: null }, { path: '__deleted_groups__/G17', before: null, after: {} }] }, allowed: false },
   { name: 'new group with a field of the wrong type', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [], create_date: 'yesterday' }) }, allowed: false },
   {
     name: 'two new groups in one batch',
