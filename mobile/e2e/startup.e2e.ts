@@ -47,7 +47,7 @@ describe('the phone build against the real back end', () => {
     await expect.poll(storedFile).toEqual({ magic: 'SQLite format 3', version: 1 });
     await page.reload();
     await page.getByRole('tablist').waitFor();
-    expect(await storedFile()).toEqual({ magic: 'SQLite format 3', version: 1 });
+    await expect.poll(() => storedFile()).toEqual({ magic: 'SQLite format 3', version: 1 });
   });
 
   it.each([
@@ -59,8 +59,8 @@ describe('the phone build against the real back end', () => {
   ])('shows the home screen in %s', async (_, deviceLocale, savedLocale, file, lang) => {
     const { page, line, errors } = await openHome(deviceLocale, savedLocale);
     await expect.poll(() => line.textContent()).toBe(shippedTranslation(file, 'main.title'));
-    expect(await page.title()).toBe('Penlark');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    await expect.poll(() => page.title()).toBe('Penlark');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(errors).toEqual([]);
   });
 });
@@ -74,8 +74,8 @@ describe('a phone that starts signed in', () => {
     const opened = await openApp(journey.browser, served.cloud, { signedInAs: user });
     journey.closeAfterTest(opened.context);
     await opened.page.getByRole('tablist').waitFor();
-    const kept = await opened.page.evaluate(() => localStorage.getItem('CapacitorStorage.cloud_session'));
-    expect(JSON.parse(kept ?? 'null')).toMatchObject({ uid: user.uid });
+    const kept = () => opened.page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.cloud_session') ?? 'null') as unknown);
+    await expect.poll(kept).toMatchObject({ uid: user.uid });
     expect(opened.errors).toEqual([]);
   });
 });
@@ -89,7 +89,7 @@ describe('a plain browser build', () => {
     await page.goto(served.cloud.url);
     const alert = page.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toContain('DefaultCloudOptions are not supported for this platform.');
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    await expect.poll(() => alert.textContent()).toContain('DefaultCloudOptions are not supported for this platform.');
+    await expect.poll(() => page.getByRole('tablist').count()).toBe(0);
   });
 });
