@@ -25,7 +25,7 @@ export interface EditorSaveDeps {
  * made meanwhile go to the next save. With a new photo, the entry's list becomes the placeholder
  * and the upload runs beside the save; the model stays busy until both are done. Without one, a
  * list that still holds the placeholder is not written, so the address the cloud put in stays.
- * Resolves with the saved entry; a failed save rejects and leaves its edits marked as changed.
+ * Resolves with the saved entry; a failed save rejects and leaves every change mark as it was.
  */
 export const saveDiary = async (deps: EditorSaveDeps, editor: EntryEditorModel): Promise<Diary> => {
   const state = editor.state;
@@ -57,12 +57,14 @@ export const saveDiary = async (deps: EditorSaveDeps, editor: EntryEditorModel):
     void deps.uploadFile(state.shelfId, picked, entry).finally(settle);
   }
 
+  const before = { imageUrls: state.imageUrls, imageChanged: state.imageChanged };
   editor.beginSave(entry, imageUrls);
   try {
     await deps.saveDiaryRecord(entry, imagesReady);
   } catch (error) {
-    // Nothing was written: the edits must count again, or auto-save and the back guard would forget them.
-    editor.markChanged();
+    // Nothing was written: the edits must count again, the new photo included, or auto-save, the
+    // retry and the back guard would forget them.
+    editor.saveFailed(before);
     settle();
     throw error;
   }

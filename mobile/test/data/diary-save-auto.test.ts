@@ -181,7 +181,7 @@ describe('auto-save', () => {
       ...setup.deps,
       saveDiary: async () => {
         if (fails-- > 0) {
-          editor.markChanged();
+          editor.saveFailed(editor.state);
           throw new Error('offline');
         }
         setup.saves.push('saved');

@@ -133,6 +133,43 @@ describe('the editor save', () => {
     expect(editor.state).toMatchObject({ busy: false, isChanged: true, lastSave: null });
   });
 
+  it('keeps a new photo marked after a failed save, so the retry uploads it and writes its placeholder', async () => {
+    const record = vi.fn((_diary: Diary, _ready: boolean): Promise<void> => Promise.reject(new Error('offline')));
+    const uploadFile = vi.fn(async (_shelf: string, _file: unknown, _entry: Diary) => null);
+    const editor = newEditor();
+    const photo = { name: 'photo.jpg', data: new Blob(['jpeg']) };
+    editor.pickImage(photo);
+    await expect(saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor)).rejects.toThrow('offline');
+    await vi.waitFor(() => expect(editor.state.busy).toBe(false));
+    expect(editor.state).toMatchObject({ isChanged: true, imageChanged: true, pickedImage: photo, imageUrls: [] });
+
+    record.mockImplementation(async () => undefined);
+    const saved = await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
+    expect(record).toHaveBeenLastCalledWith(expect.objectContaining({ image_urls: [IMAGE_PLACEHOLDER] }), true);
+    expect(uploadFile).toHaveBeenCalledTimes(2);
+    expect(uploadFile).toHaveBeenLastCalledWith('s1', photo, saved);
+  });
+
+  it('gives a failed save back the stored photo list, and keeps a photo picked while it ran', async () => {
+    const write = deferred<void>();
+    const stored = await saveDiary(depsWith({}), newEditor());
+    const editor = newEditor();
+    editor.loadEntryIntoEditor('s1', { ...stored, image_urls: ['https://files.example/old.jpg'] }, null, now);
+    editor.pickImage({ name: 'first.jpg', data: new Blob(['jpeg']) });
+    const saving = saveDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => null }), editor);
+    expect(editor.state).toMatchObject({ imageUrls: [IMAGE_PLACEHOLDER], imageChanged: false });
+    const second = { name: 'second.jpg', data: new Blob(['jpeg']) };
+    editor.pickImage(second);
+    write.reject(new Error('offline'));
+    await expect(saving).rejects.toThrow('offline');
+    expect(editor.state).toMatchObject({
+      isChanged: true,
+      imageChanged: true,
+      pickedImage: second,
+      imageUrls: ['https://files.example/old.jpg'],
+    });
+  });
+
   it('frees the editor once the upload beside a failed save ends', async () => {
     const upload = deferred<string | null>();
     const editor = newEditor();
