@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createEditorSaveFlow } from '../../src/data/diary-save-auto.js';
 import { saveDiary, type EditorSaveDeps } from '../../src/data/diary-save-editor.js';
 import { localStoreOver } from '../../src/data/local-store.js';
 import { dateTimeOf, formatDateTime } from '../../src/model/date-time.js';
@@ -31,6 +32,7 @@ const depsWith = (changes: Partial<EditorSaveDeps>): EditorSaveDeps => ({
   saveDiaryRecord: async () => undefined,
   uploadFile: async () => 'https://files.example/p.jpg',
   reloadDiaries: async () => undefined,
+  labelsReady: async () => undefined,
   labelIdsFor: (names) => names.map((name) => `id-of-${name}`),
   signedIn: () => true,
   now: () => now,
@@ -76,12 +78,56 @@ describe('the editor save', () => {
     const editor = newEditor();
     editor.chooseLabels(['Walks']);
     const saving = saveDiary(depsWith({ saveDiaryRecord: record }), editor);
+    await vi.waitFor(() => expect(record).toHaveBeenCalled());
     expect(editor.state).toMatchObject({ busy: true, isChanged: false });
     editor.copyContent('typed while saving');
     write.resolve();
     const saved = await saving;
     expect(saved.labels).toEqual(['id-of-Walks']);
     expect(editor.state).toMatchObject({ busy: false, isChanged: true });
+  });
+
+  it('is busy before it waits for anything, so a tick or a second tap meanwhile starts no second save', async () => {
+    const labels = deferred<void>();
+    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const editor = newEditor();
+    editor.chooseLabels(['Walks']);
+    const deps = depsWith({ saveDiaryRecord: record, labelsReady: () => labels.promise });
+    const flow = createEditorSaveFlow({
+      editor,
+      saveDiary: () => saveDiary(deps, editor),
+      deleteDiary: async () => undefined,
+      showAlert: async () => undefined,
+      showSnackBar: () => undefined,
+      closeEditor: () => undefined,
+      showReviewPrompt: () => undefined,
+      translate: (key) => key,
+      onAutoSaveChange: () => undefined,
+      timer: () => () => undefined,
+      log: () => undefined,
+    });
+    flow._executeAutoSate();
+    expect(editor.state.busy).toBe(true);
+    flow._executeAutoSate();
+    const tapped = flow.saveEntryPressed();
+    // Typed while the categories are awaited: the save takes it up.
+    editor.copyContent('typed while waiting');
+    labels.resolve();
+    await expect(tapped).resolves.toBe(false);
+    await vi.waitFor(() => expect(editor.state.busy).toBe(false));
+    expect(record).toHaveBeenCalledOnce();
+    expect(record.mock.calls[0]?.[0]).toMatchObject({ labels: ['id-of-Walks'], content: 'typed while waiting' });
+    expect(editor.state.isChanged).toBe(false);
+  });
+
+  it('frees the editor and keeps its edits when the label categories do not come', async () => {
+    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const editor = newEditor();
+    editor.chooseLabels(['Walks']);
+    const failing = depsWith({ saveDiaryRecord: record, labelsReady: () => Promise.reject(new Error('no labels')) });
+    await expect(saveDiary(failing, editor)).rejects.toThrow('no labels');
+    expect(record).not.toHaveBeenCalled();
+    expect(editor.state).toMatchObject({ busy: false, isChanged: true, entry: null });
   });
 
   it('puts the placeholder in place of a new photo, uploads beside the save and stays busy until both end', async () => {
@@ -157,7 +203,7 @@ describe('the editor save', () => {
     editor.loadEntryIntoEditor('s1', { ...stored, image_urls: ['https://files.example/old.jpg'] }, null, now);
     editor.pickImage({ name: 'first.jpg', data: new Blob(['jpeg']) });
     const saving = saveDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => null }), editor);
-    expect(editor.state).toMatchObject({ imageUrls: [IMAGE_PLACEHOLDER], imageChanged: false });
+    await vi.waitFor(() => expect(editor.state).toMatchObject({ imageUrls: [IMAGE_PLACEHOLDER], imageChanged: false }));
     const second = { name: 'second.jpg', data: new Blob(['jpeg']) };
     editor.pickImage(second);
     write.reject(new Error('offline'));
