@@ -134,6 +134,43 @@ describe('reading the diary', () => {
     expect(errors).toEqual([]);
   });
 
+  it('edits an entry of the past-diary page and keeps its labels', async () => {
+    const now = new Date();
+    const year = String(now.getFullYear() - 1);
+    const writer = await signUpUser(cloud.url);
+    try {
+      await writeEntry(writer, 'today', now, { title: 'Today' });
+      await writeEntry(writer, 'memory', new Date(now.getFullYear() - 1, now.getMonth(), now.getDate(), 9), {
+        title: 'A year ago',
+        labels: ['happy', 'work'],
+      });
+      const { page, errors } = await open(writer, { did_new_diary_tutorial: 'true' });
+      const cell = page.getByRole('button', { name: new RegExp(`^${year}`) });
+      await expect.poll(() => cell.textContent()).toContain('A year ago');
+      await cell.click();
+      const pastPage = page.getByRole('dialog', { name: en('past_diary.title').replace('{{0}}', year), exact: true });
+      await pastPage.waitFor();
+      const memory = dialog(page).locator('article.entry-card');
+      await expect.poll(() => memory.locator('.label-chips li').allTextContents()).toEqual(['Happy', 'Work']);
+
+      await memory.getByRole('button', { name: 'A year ago', exact: true }).click();
+      await page.getByRole('button', { name: en('edit_diary.edit'), exact: true }).click();
+      const editor = page.getByRole('heading', { name: new RegExp(`^\\[${en('edit_diary.edit')}\\]`) });
+      await editor.waitFor();
+      await expect.poll(() => page.locator('.entry-editor .label-chips li').allTextContents()).toEqual(['Happy', 'Work']);
+      await page.getByRole('textbox', { name: en('edit_diary.title') }).fill('A year ago, remembered');
+      await page.getByRole('button', { name: en('save'), exact: true }).click();
+      await editor.waitFor({ state: 'detached' });
+
+      const stored = async () => (await writer.client.getDocument(doc(`users/${writer.uid}/diary/memory`))).data() ?? {};
+      await expect.poll(async () => (await stored())['title']).toBe('A year ago, remembered');
+      expect((await stored())['labels']).toEqual(['happy', 'work']);
+      expect(errors).toEqual([]);
+    } finally {
+      await writer.client.close();
+    }
+  });
+
   it('leaves the past-diary page with the back, onto the home as it was', async () => {
     const now = new Date();
     const user = await newWriter(async (writer) => {
