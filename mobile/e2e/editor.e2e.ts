@@ -144,6 +144,30 @@ describe('writing signed out', () => {
     expect(opened!.errors).toEqual([]);
   });
 
+  it('auto-saves at once when the page is hidden or reloaded, without waiting for the timer', async () => {
+    const page = await open();
+    // The timer never fires here: only hiding and leaving the page save.
+    await page.clock.install();
+    await openNewEntry(page);
+    const lastSave = page.locator('.last-save-line time');
+    await titleField(page).fill('Kept on hide');
+    await bodyField(page).fill('Written before the phone went dark.');
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => lastSave.textContent()).not.toBe('--:--:--');
+    await setVisibility('visible');
+
+    await bodyField(page).fill('Written before the phone went dark, and a last line.');
+    await page.reload();
+    await openEntry(page, 'Kept on hide');
+    await expect.poll(() => bodyField(page).inputValue()).toBe('Written before the phone went dark, and a last line.');
+    expect(opened!.errors).toEqual([]);
+  });
+
   it('asks before leaving with changes: no stays, yes leaves and nothing is stored', async () => {
     const page = await open();
     await openNewEntry(page);

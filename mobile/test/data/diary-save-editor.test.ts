@@ -103,6 +103,7 @@ describe('the editor save', () => {
       showReviewPrompt: () => undefined,
       translate: (key) => key,
       onAutoSaveChange: () => undefined,
+      confirmLeave: async () => false,
       timer: () => () => undefined,
       log: () => undefined,
     });

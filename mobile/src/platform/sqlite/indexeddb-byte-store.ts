@@ -36,6 +36,9 @@ export const indexedDbByteStore = (factory: IDBFactory, databaseName = 'penlark-
     async save(name, bytes) {
       const tx = (await db()).transaction(STORE, 'readwrite', { durability: 'strict' });
       tx.objectStore(STORE).put(bytes, name);
+      // Committed at once: a save started while the page is being left must not wait for the
+      // transaction to end by itself, by then the page may be gone and the write with it.
+      tx.commit();
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed.'));
