@@ -168,6 +168,29 @@ describe('writing signed out', () => {
     expect(opened!.errors).toEqual([]);
   });
 
+  it('keeps the entries written in two tabs, each tab showing the other one\'s', async () => {
+    const first = await open();
+    const second = await opened!.context.newPage();
+    await second.goto(served.cloud.url);
+    await second.getByRole('button', { name: en('main.tip_for_add') }).waitFor();
+
+    // Each tab is written in while the user looks at it.
+    await first.bringToFront();
+    await writeAndSave(first, 'From the first tab', 'Written in one tab.');
+    await card(second, 'From the first tab').waitFor();
+    await second.bringToFront();
+    await writeAndSave(second, 'From the second tab', 'Written in the other.');
+    await card(first, 'From the second tab').waitFor();
+
+    for (const page of [first, second]) {
+      await page.bringToFront();
+      await page.reload();
+      await card(page, 'From the first tab').waitFor();
+      await card(page, 'From the second tab').waitFor();
+    }
+    expect(opened!.errors).toEqual([]);
+  });
+
   it('asks before leaving with changes: no stays, yes leaves and nothing is stored', async () => {
     const page = await open();
     await openNewEntry(page);

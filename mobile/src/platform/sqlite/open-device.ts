@@ -71,6 +71,8 @@ export const openDeviceDatabase = async (
       const result = await db.run(sql, values(params), false);
       return { changes: result.changes?.changes ?? 0 };
     },
+    // The app is the file's only holder on a device.
+    onChangedElsewhere: () => () => undefined,
     async close() {
       if (closed) return;
       closed = true;
