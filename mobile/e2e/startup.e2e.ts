@@ -50,6 +50,24 @@ describe('the phone build against the real back end', () => {
     await expect.poll(() => storedFile()).toEqual({ magic: 'SQLite format 3', version: 1 });
   });
 
+  it('writes no debug log in a build, from the first start line to a saved entry', async () => {
+    const { page } = await openHome('en-US');
+    const printed: string[] = [];
+    page.on('console', (message) => {
+      if (['log', 'info', 'debug'].includes(message.type())) printed.push(message.text());
+    });
+    await page.reload();
+    const en = (key: string) => shippedTranslation('en.json', key);
+    await page.getByRole('button', { name: en('main.tip_for_add') }).click();
+    const editor = page.getByRole('heading', { name: /^\[/ });
+    await editor.waitFor();
+    await page.getByRole('textbox', { name: en('edit_diary.title') }).fill('A private title');
+    await page.getByRole('button', { name: en('save'), exact: true }).click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'A private title', exact: true }).waitFor();
+    expect(printed).toEqual([]);
+  });
+
   it.each([
     ['English on an English phone', 'en-GB', undefined, 'en.json', 'en'],
     ['Japanese when ja is saved', 'en-US', 'ja', 'ja.json', 'ja'],

@@ -98,6 +98,8 @@ const early = <T>(work: Promise<T>): Promise<T> => {
 
 /** Opens every long-lived resource in order, each awaited, then runs the app. */
 export const main = async (container: HTMLElement, reporter: CrashReporter = consoleCrashReporter): Promise<void> => {
+  // A build logs nothing, from its first line on: the log carries entry titles.
+  if (!buildSettings.debugLog) setDebugPrint(silentDebugPrint);
   // 1. The toolkit is bound before any plugin is called.
   setupIonicReact({ mode: 'md' });
   const native = isNativeDevice();
@@ -113,8 +115,6 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   if (hasAndroidNotificationChannels()) await createNotificationChannel(highImportanceChannel);
   const messaging = await getMessagingClient(native, cloudMessagingOf(buildSettings.cloudEndpoint, preferencesStore.get()));
   messagingClient.set(messaging);
-  // 10. From here a release build logs nothing.
-  if (buildSettings.release) setDebugPrint(silentDebugPrint);
   requestMessagingPermission(messaging);
   messaging.onForegroundMessage(onForegroundMessage);
   messaging.setBackgroundMessageHandler(onBackgroundMessage);
