@@ -52,10 +52,17 @@ export const storageWriteJournal = <T>(options: WriteJournalOptions<T>): WriteJo
       sequence += 1;
       const key = `${prefix}${tabId}:${String(sequence).padStart(9, '0')}`;
       const note: StoredNote = { at: Date.now(), value };
-      storage.setItem(key, JSON.stringify(note));
-      return key;
+      try {
+        storage.setItem(key, JSON.stringify(note));
+        return key;
+      } catch {
+        // A full storage costs the note, not the write itself.
+        return '';
+      }
     },
-    settle: (key) => storage.removeItem(key),
+    settle(key) {
+      if (key !== '') storage.removeItem(key);
+    },
     async orphans() {
       const live = await options.liveTabs();
       const found: (JournalEntry<T> & { readonly at: number })[] = [];

@@ -235,4 +235,16 @@ describe('changes cut short by a page being left', () => {
     expect(await rowCount(db, 'kept')).toBe(1);
     expect(storage.length).toBe(1);
   });
+
+  it('still stores a change when the page storage is full', async () => {
+    const full: JournalStorage = {
+      ...pageStorage(),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    const db = await openDiaryDatabase();
+    await localStoreOver(db, journalOf(full, 'full')).saveDiaryToSqlite(entry('kept', '2024-03-01 08:00:00.000'));
+    expect(await rowCount(db, 'kept')).toBe(1);
+  });
 });
