@@ -14,7 +14,7 @@ const EDITOR_OPEN_GOAL_MS = 250;
 const SETTLE_MS = 2000;
 const SIGN_IN_OPEN_GOAL_MS = 250;
 /**
- * Run in the page as written (a string, so no helper of the bench's own compiler goes with it): taps
+ * Run in the page as written (a string, so the bench's compiler adds nothing to it): taps
  * the control and resolves, in ms, once an element of the page it opens is drawn.
  */
 const tapUntilDrawn = (control: string, drawn: string): string => `new Promise((resolve) => {
