@@ -14,8 +14,10 @@ import {
 } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { filter } from 'rxjs';
 import { translateKey as translateNow } from '../../app/localization/i18n.js';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
+import { appLifecycleStates } from '../../data/app-events.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import {
   createEditorSaveFlow,
@@ -216,11 +218,16 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       showReviewPrompt: () => undefined,
       translate: (key, args) => translateNow(key, args ?? []),
       onAutoSaveChange: setAutoSaveRunning,
+      confirmLeave: () => showConfirmDialog(translateNow('edit_diary.back_msg')),
       timer: intervalTimer,
       log: debugLog,
     });
     flow.current = saveFlow;
     entryEditorProvider.hold(editor);
+    // The app may be killed in the background and a hidden page may be gone for good.
+    const pauses = appLifecycleStates()
+      .pipe(filter((lifecycle) => lifecycle === 'paused'))
+      .subscribe(() => saveFlow.autoSaveOnPause());
     // The timer starts after the first frame, once the loaded texts are in the fields.
     const frame = requestAnimationFrame(() => {
       if (entry === null) void startNewEntryTour().catch(() => undefined);
@@ -228,6 +235,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     });
     return () => {
       cancelAnimationFrame(frame);
+      pauses.unsubscribe();
       saveFlow.dispose();
       if (flow.current === saveFlow) flow.current = null;
       entryEditorProvider.reset(editor);
@@ -251,13 +259,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
 
   useFeelFont(state.fontFamily);
 
-  const requestBack = async (): Promise<void> => {
-    if (!editor.state.isChanged) {
-      close(undefined);
-      return;
-    }
-    if (await showConfirmDialog(translateKey('edit_diary.back_msg'))) close(undefined);
-  };
+  const requestBack = (): Promise<void> => flow.current?.requestBack() ?? Promise.resolve();
   const backRef = useRef(requestBack);
   backRef.current = requestBack;
 

@@ -21,6 +21,9 @@ export type EntryEditorResult = true | undefined;
 
 const EntryEditorPage = preloadablePage<EntryEditorScreenProps>(() => import('./EntryEditorScreen.js'));
 
+/** Fetches the editor's code ahead of its first opening. */
+export const preloadEntryEditor = (): Promise<void> => EntryEditorPage.preload();
+
 /**
  * Pushes the editor as a full-screen page over the current one, which stays as it was beneath;
  * completes when the editor closes, with its result.

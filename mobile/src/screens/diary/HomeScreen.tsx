@@ -6,6 +6,7 @@ import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { isDarkModeSaved, saveDarkMode } from '../../app/theme-preferences.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { diaryListSource } from '../../data/diary-list-source.js';
+import { watchLocalChangesElsewhere } from '../../data/local-store.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { nowDateTime } from '../../model/date-time.js';
 import { MENU, type Menu } from '../../model/menus.js';
@@ -215,6 +216,12 @@ export const HomeScreen = ({ onOpenDrawer }: HomeScreenProps) => {
     setCurrentShelf(null);
     void applyDiarySettingAndLatestDiary(null);
   }, [settings, applyDiarySettingAndLatestDiary]);
+
+  // Another tab of the browser build changed the local entries: the list shows them again.
+  useEffect(() => {
+    if (currentShelf === null) return undefined;
+    return watchLocalChangesElsewhere(() => void diaryListSource.reloadDiaries(false).catch(() => undefined));
+  }, [currentShelf]);
 
   // The home screen is the bottom of the app: the system back action never leaves it.
   useEffect(() => {

@@ -9,6 +9,7 @@ import { debugLog } from '../../platform/debug-log.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { SignInDrawerEntry } from '../settings/SignInPageDrawerEntry.js';
 import { useFirstFrameMark } from '../../ui/first-frame.js';
+import { prefetchLazyPages } from './lazy-pages.js';
 import { DrawerVersionHeader } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
 import { scrollTimelineToTop } from './DiaryTimeline.js';
@@ -70,6 +71,15 @@ const MainTabsScreen = () => {
   const signedIn = useRef(user !== null);
   signedIn.current = user !== null;
   useFirstFrameMark(HOME_FIRST_FRAME_MARK);
+
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => void prefetchLazyPages(() => mounted));
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
 
   useEffect(() => {
     const subscription = incomingLinks().subscribe((link) => {

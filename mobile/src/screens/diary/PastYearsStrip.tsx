@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { from } from 'rxjs';
 import { useTranslateKey } from '../../app/localization/LocalizationRoot.js';
 import { getPastDiaries, pastDiaryDates } from '../../data/past-diaries.js';
 import { fieldsOf, formatDateTime, nowDateTime, type DateTime } from '../../model/date-time.js';
@@ -11,6 +12,7 @@ import { LoadingIndicator } from '../../ui/loading.js';
 import { pushPage } from './diary-overlays.js';
 import { formatWithPattern } from './entry-dates.js';
 import { PastDiaryPage } from './PastDiaryPage.js';
+import { withPastLabelNames } from './shelf-diaries.js';
 import './diary.css';
 
 export type PastStripState =
@@ -39,18 +41,16 @@ export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
   const [state, setState] = useState<PastStripState>({ status: 'loading' });
   useEffect(() => {
     if (!enabled) return;
-    let current = true;
     setState({ status: 'loading' });
-    getPastDiaries(dates, shelfId).then(
-      (results) => current && setState({ status: 'data', results }),
-      (error: unknown) => {
+    // The entries open in the editor from here: they carry label names like every other card.
+    const subscription = withPastLabelNames(from(getPastDiaries(dates, shelfId))).subscribe({
+      next: (results) => setState({ status: 'data', results }),
+      error: (error: unknown) => {
         debugLog(`ERROR: getPastDiaries ${error instanceof Error ? error.name : 'error'}`);
-        if (current) setState({ status: 'failed' });
+        setState({ status: 'failed' });
       },
-    );
-    return () => {
-      current = false;
-    };
+    });
+    return () => subscription.unsubscribe();
   }, [dates, shelfId, refreshes, enabled]);
   return { enabled, dates, state, refresh: () => setRefreshes((count) => count + 1) };
 };

@@ -8,6 +8,9 @@ const SignInPage = preloadablePage<SignInPageProps>(() => import('./SignInPage.j
 
 const signIn = createPageRoute<true>(SIGN_IN_PATH, SignInPage);
 
+/** Fetches the sign-in page's code ahead of its first opening. */
+export const preloadSignInPage = (): Promise<void> => SignInPage.preload();
+
 /** Pushes the sign-in page; true once the user signed in or registered, none after back. */
 export const pushSignInPage = (): Promise<true | undefined> => signIn.open();
 
