@@ -74,6 +74,8 @@ function startListenerThread(setup: ListenerSetup): ListenerThread {
   };
 }
 
+const PEN_NAME = 'bench-writer';
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: string): Promise<FanOutResult> {
@@ -86,6 +88,8 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
   );
   try {
     await Promise.all(threads.map((thread) => thread.next('ready')));
+    // The cloud shares entries only under one of their writer's pen names.
+    await writer.setDocument(doc(`users/${uid}/pen_names/writer`), { name: PEN_NAME, introduction: '', place: '' }, { merge: true });
     const runsBefore = (await cloud.liveStats()).queryRuns;
     const latencies: number[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
@@ -94,7 +98,7 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       const path = `users/${uid}/diary/${id}`;
       await Promise.all(threads.map((thread) => thread.ask({ type: 'expect', round, marker: JSON.stringify(path) }, 'expecting')));
       const heard = Promise.all(threads.map((thread) => thread.next('heard')));
-      const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: 'bench-writer', locale: 'en' } });
+      const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: PEN_NAME, locale: 'en' } });
       await writer.setDocument(doc(path), entry, { merge: true });
       const answeredAt = wallClockMs();
       const replies = await within(heard, ROUND_TIMEOUT_MS, `round ${round} of the fan-out`);
