@@ -97,6 +97,8 @@ function startListenerThread(setup: ListenerSetup): ListenerThread {
   };
 }
 
+const PEN_NAME = 'bench-writer';
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
@@ -118,6 +120,8 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
   const { bystander } = options;
   try {
     await Promise.all(threads.map((thread) => thread.next('ready')));
+    // The cloud shares entries only under one of their writer's pen names.
+    await writer.setDocument(doc(`users/${uid}/pen_names/writer`), { name: PEN_NAME, introduction: '', place: '' }, { merge: true });
     const runsBefore = (await cloud.liveStats()).queryRuns;
     const latencies: number[] = [];
     const commits: number[] = [];
@@ -130,7 +134,7 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       const path = `users/${uid}/diary/${id}`;
       await Promise.all(threads.map((thread) => thread.ask({ type: 'expect', round, marker: JSON.stringify(path) }, 'expecting')));
       const heard = Promise.all(threads.map((thread) => thread.next('heard')));
-      const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: 'bench-writer', locale: 'en' } });
+      const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: PEN_NAME, locale: 'en' } });
       const commitMs = await timed(() => writer.setDocument(doc(path), entry, { merge: true }));
       const answeredAt = wallClockMs();
       const [bystanderMs, healthMs] = await Promise.all([

@@ -3,7 +3,7 @@ import { collection } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, shippedTranslation, signUpUser, type OpenedApp } from './harness.js';
+import { addTestPenName, openApp, shippedTranslation, signUpUser, type OpenedApp } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
@@ -265,6 +265,7 @@ describe('writing signed in', () => {
 
   it('refuses entries that may not be shared as they stand, and saves one that may', async () => {
     const { page, user } = await signedInPhone();
+    await addTestPenName(user.client, user.uid, 'Lark');
     await openNewEntry(page);
     await turnAutoSaveOff(page);
     await shareToLibrary(page, 'moment');

@@ -65,6 +65,8 @@ export interface AccountsOptions {
   idTokens?: IdTokenVerifier;
   /** Deletes every file stored under users/<uid>/; called before the login is deleted. */
   removeUserFiles?: (uid: string) => Promise<void>;
+  /** Documents of the user deleted in the same commit as the login (its pen names). */
+  userDocumentDeletions?: (uid: string) => Promise<WireWrite[]>;
 }
 
 /** What a mailed code did when used. */
@@ -403,7 +405,9 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
     // Files first: when that fails the login still exists and the deletion can be tried again.
     await options.removeUserFiles?.(account.uid);
     const codes = await store.query({ parent: EMAIL_ACTIONS_COLLECTION, where: [{ field: 'uid', op: '==', value: account.uid }] });
+    const documents = (await options.userDocumentDeletions?.(account.uid)) ?? [];
     await store.commit([
+      ...documents,
       { op: 'delete', path: accountPath(account.uid) },
       ...account.identities.map((identity): WireWrite => ({ op: 'delete', path: indexPathOf(identity) })),
       ...(await sessions.revokeAll(account.uid)),

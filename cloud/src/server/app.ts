@@ -8,6 +8,9 @@ import type { CloudConfig } from '../config.js';
 import { openCloudFiles, type CloudFiles } from '../files/index.js';
 import { echo } from '../functions/echo.js';
 import { createEpubFileFunction, unmarkInterruptedBuilds } from '../functions/epub/create-epub-file.js';
+import { penNameRemovalWrites } from '../functions/pen-names/account-removal.js';
+import { isPenNameAvailable } from '../functions/pen-names/is-pen-name-available.js';
+import { createUpdatePenNameOnRelatedDocuments } from '../functions/pen-names/update-pen-name-on-related-documents.js';
 import { createTranslateText } from '../functions/translate-text.js';
 import { createFunctionRegistry, type FunctionRegistry } from '../functions/registry.js';
 import { createLanguageDetector } from '../language/detector.js';
@@ -140,6 +143,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
       mail: { mailer, linkBase: () => config.accounts.publicUrl ?? ownUrl },
       idTokens: createIdTokenVerifier(config.accounts.idTokenIssuers),
       removeUserFiles: (uid) => files.deleteUserFiles(uid),
+      userDocumentDeletions: (uid) => penNameRemovalWrites(store, uid),
     });
     const verifyAccessToken = (token: string) => accounts.verifyAccessToken(token);
     const calls = documentCalls({ store, onCommitted: files.documentsWritten });
@@ -161,6 +165,8 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     functions.register('echo', echo);
     functions.register('translateText', createTranslateText(translator));
     functions.register('createEpubFile', createEpubFileFunction({ storage: files.storage, log: app.log }));
+    functions.register('isPenNameAvailable', isPenNameAvailable);
+    functions.register('updatePenNameOnRelatedDocuments', createUpdatePenNameOnRelatedDocuments());
     await seedOnFirstStart({ store, files: files.storage });
     await unmarkInterruptedBuilds(store);
 

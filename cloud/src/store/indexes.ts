@@ -93,6 +93,8 @@ export const INDEX_DEFINITIONS: readonly IndexDefinition[] = [
   { id: 'pen_names~name', collectionId: 'pen_names', scope: 'group', fields: [value('name')] },
   { id: 'pen_names.name', collectionId: 'pen_names', scope: 'collection', fields: [value('name')] },
   { id: 'users.reader_name', collectionId: 'users', scope: 'collection', fields: [value('reader_name')] },
+  // A pen name's rename: one user's entries under it, shared or not.
+  { id: 'diary.pen_name.date', collectionId: 'diary', scope: 'collection', fields: [onlySet('pen_name'), value('date')] },
   // The user's groups, owned and joined.
   { id: 'groups.owner_id.create_date', collectionId: 'groups', scope: 'collection', fields: [contains('owner_id'), value('create_date')] },
   { id: 'groups.editor_id.create_date', collectionId: 'groups', scope: 'collection', fields: [contains('editor_id'), value('create_date')] },

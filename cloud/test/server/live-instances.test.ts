@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../src/protocol.js';
 import { twoInstancesOnPostgres } from '../service-fixture/clouds.js';
-import { entry, feedQuery, nextFor, openSocket, pathsOf, post, resetPassword, signUp, ts } from './wire.js';
+import { entry, feedQuery, givePenName, nextFor, openSocket, pathsOf, post, resetPassword, signUp, ts } from './wire.js';
 
 describe.skipIf(!process.env.DATABASE_URL)('two server instances on one PostgreSQL schema', () => {
   const pair = twoInstancesOnPostgres();
 
   it('delivers a write made through one instance to a listener on the other', async () => {
     const writer = await signUp(pair.first.url, 'writer@example.com');
+    await givePenName(pair.first.url, writer, 'Writer');
     const reader = await openSocket(pair.second.url);
     try {
       // The session works on both: they share the auth secret and the accounts.
@@ -24,7 +25,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances on one PostgreS
         ROUTES.commit,
         {
           writes: [
-            { op: 'set', path, data: entry({ is_shared: true, share_date: ts(1) }) },
+            { op: 'set', path, data: entry({ is_shared: true, pen_name: 'Writer', share_date: ts(1) }) },
             { op: 'merge', path: `users/${writer.uid}`, data: { last_save: ts(1) } },
           ],
         },

@@ -21,12 +21,12 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const shelf = 'live-1';
     const first = `users/${world.alice.uid}/diary/l1a`;
     const second = `users/${world.alice.uid}/diary/l1b`;
-    await commit(world.alice.accessToken, [{ op: 'set', path: first, data: entry({ locale: shelf, is_shared: true, share_date: ts(1) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: first, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(1) }) }]);
     const reader = await connect();
     reader.send({ type: 'listen', id: 1, target: { query: shelfFeed(shelf) } });
     expect(pathsOf(await nextFor(reader, 1))).toEqual([first]);
 
-    await commit(world.alice.accessToken, [{ op: 'set', path: second, data: entry({ locale: shelf, is_shared: true, share_date: ts(2) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: second, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(2) }) }]);
     const grown = await nextFor(reader, 1);
     expect(pathsOf(grown)).toEqual([second, first]);
     expect(documentsOf(grown)[0]?.data).toMatchObject({ locale: shelf, is_shared: true });
@@ -76,11 +76,11 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     // The same collection group but not shared, another shelf, another collection.
     await commit(world.alice.accessToken, [
       { op: 'set', path: `users/${world.alice.uid}/diary/l2-private`, data: entry({ locale: shelf }) },
-      { op: 'set', path: `users/${world.alice.uid}/diary/l2-other`, data: entry({ locale: 'elsewhere', is_shared: true, share_date: ts(3) }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l2-other`, data: entry({ locale: 'elsewhere', is_shared: true, pen_name: 'Alice', share_date: ts(3) }) },
       { op: 'set', path: `users/${world.alice.uid}/pen_names/p1`, data: { name: 'A', introduction: '', place: '' } },
     ]);
     const matching = `users/${world.alice.uid}/diary/l2-shared`;
-    await commit(world.alice.accessToken, [{ op: 'set', path: matching, data: entry({ locale: shelf, is_shared: true, share_date: ts(4) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: matching, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(4) }) }]);
     // The first message after the unrelated writes is the one for the matching write.
     expect(pathsOf(await nextFor(reader, 1))).toEqual([matching]);
   });
@@ -109,7 +109,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     reader.send({ type: 'unlisten', id: 1 });
     await reader.barrier();
     await commit(world.alice.accessToken, [
-      { op: 'set', path: `users/${world.alice.uid}/diary/l4`, data: entry({ locale: shelf, is_shared: true, share_date: ts(5) }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l4`, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(5) }) },
     ]);
     expect(pathsOf(await nextFor(reader, 2))).toEqual([`users/${world.alice.uid}/diary/l4`]);
     await reader.barrier();
@@ -210,7 +210,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
 
     const before = world.cloud.liveStats();
     const path = `users/${world.alice.uid}/diary/l9`;
-    await commit(world.alice.accessToken, [{ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(9) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(9) }) }]);
     const updates = await collect();
     const after = world.cloud.liveStats();
     expect(after.queryRuns - before.queryRuns).toBe(0);

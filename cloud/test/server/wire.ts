@@ -57,6 +57,13 @@ export async function signUp(base: string, email: string): Promise<{ uid: string
   return answer.body as unknown as { uid: string; accessToken: string; refreshToken: string };
 }
 
+/** Gives an account a pen name; the cloud shares entries only under one of their writer's own. */
+export async function givePenName(base: string, account: { uid: string; accessToken: string }, name: string): Promise<void> {
+  const writes = [{ op: 'set', path: `users/${account.uid}/pen_names/writer`, data: { name, introduction: '', place: '' } }];
+  const answer = await post(base, ROUTES.commit, { writes }, account.accessToken);
+  if (answer.status !== 200) throw new Error(`pen name refused: ${JSON.stringify(answer.body)}`);
+}
+
 /** One client socket with a queue of what the server sent. */
 export interface TestSocket {
   send(message: ClientMessage | string): void;
@@ -186,13 +193,15 @@ export interface TwoAccountCloud {
   readonly bob: SignedUpAccount;
 }
 
-/** A cloud on `engine` with two accounts, alice@example.com and bob@example.com, for the enclosing block. */
+/** A cloud on `engine` with two accounts, alice@example.com and bob@example.com (pen names "Alice" and "Bob"), for the enclosing block. */
 export function cloudWithAliceAndBob(engine: 'sqlite' | 'postgres'): TwoAccountCloud {
   let world: TwoAccountCloud | undefined;
   let cloud: TestCloud | undefined;
   beforeAll(async () => {
     cloud = await startTestCloud({ engine });
     world = { cloud, alice: await signUp(cloud.url, 'alice@example.com'), bob: await signUp(cloud.url, 'bob@example.com') };
+    await givePenName(cloud.url, world.alice, 'Alice');
+    await givePenName(cloud.url, world.bob, 'Bob');
   });
   afterAll(() => cloud?.close());
   const ready = (): TwoAccountCloud => {

@@ -14,7 +14,7 @@ import { createEntryEditorModel } from '../../src/model/entry-editor.js';
 import { getDocument } from '../../src/platform/documents.js';
 import { browserMessagingClient } from '../../src/platform/messaging.js';
 import type { LocalDatabase } from '../../src/platform/sqlite/local-database.js';
-import { cloudClientOf, startTestCloud, TEST_PASSWORD, newTestEmail, type TestCloud } from '../support/cloud.js';
+import { addTestPenName, cloudClientOf, startTestCloud, TEST_PASSWORD, newTestEmail, type TestCloud } from '../support/cloud.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
 const formats = { dateText: formatDateTime, timeText: formatDateTime, pickedTimeText: formatDateTime };
@@ -63,6 +63,7 @@ describe('the app saves', () => {
 
   it('saves a signed-in entry to the cloud with the user document, and deletes it', async () => {
     const user = await client().auth.signUp(newTestEmail(), TEST_PASSWORD);
+    await addTestPenName(client(), user.uid, 'Lark');
     const editor = editorWith('diary', '', 'Written once signed in, and shared with the whole library today.');
     editor.chooseShareRange({ isShared: true, isEternal: false, penName: 'Lark', groupid: '' });
     const saved = await saveEditorDiary(editor);

@@ -7,7 +7,7 @@ import { createDiary, type Diary, type DiaryChanges } from '../../src/model/diar
 import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
 import { addDocument, collectionQuery, getDocument, getQuery, setDocument, whereField } from '../../src/platform/documents.js';
 import { createTranslationClient } from '../../src/platform/translation.js';
-import type { SignedUpUser } from '../support/cloud.js';
+import { addTestPenName, type SignedUpUser } from '../support/cloud.js';
 import { useCloudWithUsers } from '../support/signed-in.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
@@ -103,10 +103,11 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
     const detect = vi.fn(async (text: string) => (await translation().detectLanguage(text)).detectedSourceLanguage);
     const { saver } = saverFor(user, { detectLanguage: detect });
     const shareDate: DateTime = dateTimeOf({ year: 2024, month: 6, day: 1, hour: 9 });
-    const diary = entry({ is_shared: true, pen_name: 'Lark', share_date: shareDate });
+    const penName = await addTestPenName(user.client, user.uid);
+    const diary = entry({ is_shared: true, pen_name: penName, share_date: shareDate });
     await saver.saveDiaryToCloud(diary, true);
     expect(detect).toHaveBeenCalledExactlyOnceWith(ENGLISH.slice(0, 36));
-    expect(await storedEntry(user, diary)).toMatchObject({ locale: 'en', is_shared: true, pen_name: 'Lark' });
+    expect(await storedEntry(user, diary)).toMatchObject({ locale: 'en', is_shared: true, pen_name: penName });
     expect(micros((await storedEntry(user, diary))?.['share_date'])).toBe(dateTimeToMicros(shareDate));
 
     await saver.saveDiaryToCloud({ ...diary, content: JAPANESE }, true);
@@ -120,7 +121,8 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   ])('stores the app language after %s', async (_case, detectLanguage) => {
     const user = await served.newUser();
     const { saver } = saverFor(user, { detectLanguage });
-    const diary = entry({ is_shared: true, content: '1234567890 1234567890 1234567890 123456' });
+    const penName = await addTestPenName(user.client, user.uid);
+    const diary = entry({ is_shared: true, pen_name: penName, content: '1234567890 1234567890 1234567890 123456' });
     await saver.saveDiaryToCloud(diary, true);
     expect((await storedEntry(user, diary))?.['locale']).toBe('pt');
   });

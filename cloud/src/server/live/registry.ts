@@ -7,7 +7,7 @@
 // check, the redaction and one serialised body.
 import type { ErrorInfo, ListenTarget, ResultChange, WireDocument, WireDocumentOrAbsent, WireQuery } from '../../protocol.js';
 import { isAbsent } from '../../protocol.js';
-import { checkQuery, checkRead, redactQueryResult, type Caller } from '../../rules/index.js';
+import { checkQuery, checkRead, type Caller } from '../../rules/index.js';
 import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../../store/types.js';
 import { type ErrorLog, errorInfoOf } from '../error-info.js';
 import { resultChanges } from '../../shared/result-changes.js';
@@ -410,13 +410,7 @@ export function createLiveRegistry({ store, log, sliceMs = DEFAULT_SLICE_MS }: L
     for (const group of [...target.groups.values()]) {
       if (needsCheck(group) && !(await checkGroup(group, (read) => checkQuery(group.caller, query, read)))) continue;
       if (group.listeners.size === 0) continue;
-      let visible: WireDocument[];
-      try {
-        visible = redactQueryResult(group.caller, query, documents);
-      } catch (error) {
-        failGroup(group, errorInfoOf(error, log, 'live query redaction failed'));
-        continue;
-      }
+      const visible = documents;
       const digest = digestOfDocuments(visible);
       let body: string | undefined;
       for (const listener of group.listeners) {
