@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { WireQuery } from '../src/protocol.js';
 import type { LiveStats } from '../src/server/live/hub.js';
+import type { CommitStats } from '../src/store/types.js';
 import type { CloudThreadOptions, SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
 export interface CloudHost {
@@ -9,6 +10,7 @@ export interface CloudHost {
   /** The storage engine's plan for a query. */
   explain(query: WireQuery): Promise<string>;
   liveStats(): Promise<LiveStats>;
+  commitStats(): Promise<CommitStats>;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,11 @@ export async function startCloudThread(options: CloudThreadOptions = {}): Promis
     liveStats: async () => {
       const reply = await ask({ type: 'stats' });
       if (reply.type !== 'stats') throw new Error('cloud thread sent no stats');
+      return reply.stats;
+    },
+    commitStats: async () => {
+      const reply = await ask({ type: 'commit-stats' });
+      if (reply.type !== 'commit-stats') throw new Error('cloud thread sent no commit stats');
       return reply.stats;
     },
     close: async () => {

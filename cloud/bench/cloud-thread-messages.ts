@@ -5,6 +5,7 @@ export interface CloudThreadOptions {
   /** PostgreSQL needs DATABASE_URL; its files then live there too. */
   engine?: 'sqlite' | 'postgres';
 }
+import type { CommitStats } from '../src/store/types.js';
 
 export interface SeedOwner {
   uid: string;
@@ -20,10 +21,12 @@ export type ThreadRequest =
   | { type: 'seed'; owners: SeedOwner[] }
   | { type: 'explain'; query: WireQuery }
   | { type: 'stats' }
+  | { type: 'commit-stats' }
   | { type: 'close' };
 export type ThreadReply =
   | { type: 'ready'; url: string }
   | { type: 'done' }
   | { type: 'plan'; plan: string }
   | { type: 'stats'; stats: LiveStats }
+  | { type: 'commit-stats'; stats: CommitStats }
   | { type: 'failed'; message: string };

@@ -12,7 +12,8 @@ const SEED_BATCH = 10_000;
 const port = parentPort;
 if (port === null) throw new Error('cloud-thread runs as a worker thread');
 const { engine = 'sqlite' } = (workerData ?? {}) as CloudThreadOptions;
-const cloud = await startTestCloud({ engine });
+// Hundreds of readers sign up from this one machine.
+const cloud = await startTestCloud({ engine, signUpsPerHour: 100_000 });
 const reply = (message: ThreadReply): void => port.postMessage(message);
 
 const localeOf = (i: number): string => (i % 3 === 0 ? 'ja' : 'en');
@@ -50,6 +51,8 @@ port.on('message', (request: ThreadRequest) => {
         return { type: 'plan', plan: await cloud.store.explain(request.query) };
       case 'stats':
         return { type: 'stats', stats: cloud.liveStats() };
+      case 'commit-stats':
+        return { type: 'commit-stats', stats: cloud.store.commitStats() };
       case 'close':
         await cloud.close();
         return { type: 'done' };

@@ -1,7 +1,10 @@
 // Live-query fan-out: a thousand readers keep the library feed open (as the app's
 // feed tab does: shared entries in the app's language, newest share first, a page of
 // 15) while one writer shares new entries; each round times the write's answer to
-// the moment the last listener has the new result.
+// the moment the last listener has the new result. With distinct listeners every
+// reader's query differs (each its own lower bound on the share date), so none shares
+// a result or a body with another; meanwhile another user saves a private entry and a
+// health check runs, both timed while the fan-out is under way.
 import { Worker } from 'node:worker_threads';
 import { collectionGroup, doc, type CloudClient } from '../src/client/index.js';
 import { ROUTES, type AuthSession, type WireQuery } from '../src/protocol.js';
@@ -25,12 +28,32 @@ export interface FanOutResult {
   p50Ms: number;
   p95Ms: number;
   listeners: number;
-  /** Store reads the hub made per shared entry, over all listeners. */
+  /** Store queries the hub made per shared entry, over all listeners. */
   queryRunsPerWrite: number;
+  /** What one listener received for one shared entry, on average. */
+  bytesPerListener: number;
+  /** The sharing write, from sending to its answer. */
+  commitP99Ms: number;
+  /** Another user's private save and a health check, sent as the fan-out starts. */
+  bystanderCommitP99Ms: number;
+  healthP99Ms: number;
+}
+
+export interface FanOutOptions {
+  /** Every reader's query its own; otherwise all read the same feed. */
+  distinct: boolean;
+  /** Another user, who saves private entries during the fan-out. */
+  bystander: { client: CloudClient; uid: string };
 }
 
 const feedQuery = (): WireQuery =>
   collectionGroup('diary').where('is_shared', '==', true).where('locale', '==', 'en').orderBy('share_date', 'desc').limit(FEED_PAGE).wire;
+
+/** The feed from a share date of its own on: every entry of the bench is shared later than any of these bounds. */
+const distinctFeedQuery = (i: number): WireQuery => {
+  const feed = feedQuery();
+  return { ...feed, where: [...feed.where, { field: 'share_date', op: '>=', value: { $timestamp: (i + 1) * 1000 } }] };
+};
 
 async function signUpReaders(url: string): Promise<string[]> {
   const tokens: string[] = [];
@@ -38,7 +61,7 @@ async function signUpReaders(url: string): Promise<string[]> {
     const response = await fetch(`${url}${ROUTES.signUp}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `reader${i}@example.com`, password: 'bench-password' }),
+      body: JSON.stringify({ email: `reader${i}-${Date.now()}@example.com`, password: 'bench-password' }),
     });
     if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
     tokens.push(((await response.json()) as AuthSession).accessToken);
@@ -74,32 +97,59 @@ function startListenerThread(setup: ListenerSetup): ListenerThread {
   };
 }
 
+const PEN_NAME = 'bench-writer';
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: string): Promise<FanOutResult> {
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: string, options: FanOutOptions): Promise<FanOutResult> {
   const signedIn = await signUpReaders(cloud.url);
-  const tokens = Array.from({ length: LISTENERS }, (_, i) => signedIn[i] ?? null);
+  const readers = Array.from({ length: LISTENERS }, (_, i) => ({
+    token: signedIn[i] ?? null,
+    query: options.distinct ? distinctFeedQuery(i) : feedQuery(),
+  }));
   const socketUrl = `${cloud.url.replace(/^http/, 'ws')}${ROUTES.socket}`;
-  const query = feedQuery();
   const threads = Array.from({ length: THREADS }, (_, t) =>
-    startListenerThread({ socketUrl, query, tokens: tokens.filter((_, i) => i % THREADS === t) }),
+    startListenerThread({ socketUrl, readers: readers.filter((_, i) => i % THREADS === t) }),
   );
+  const { bystander } = options;
   try {
     await Promise.all(threads.map((thread) => thread.next('ready')));
+    // The cloud shares entries only under one of their writer's pen names.
+    await writer.setDocument(doc(`users/${uid}/pen_names/writer`), { name: PEN_NAME, introduction: '', place: '' }, { merge: true });
     const runsBefore = (await cloud.liveStats()).queryRuns;
     const latencies: number[] = [];
+    const commits: number[] = [];
+    const bystanderCommits: number[] = [];
+    const healthChecks: number[] = [];
+    let bytes = 0;
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       const sharedAt = Date.now();
       const id = entryId(sharedAt);
       const path = `users/${uid}/diary/${id}`;
       await Promise.all(threads.map((thread) => thread.ask({ type: 'expect', round, marker: JSON.stringify(path) }, 'expecting')));
       const heard = Promise.all(threads.map((thread) => thread.next('heard')));
-      const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: 'bench-writer', locale: 'en' } });
-      await writer.setDocument(doc(path), entry, { merge: true });
+      const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: PEN_NAME, locale: 'en' } });
+      const commitMs = await timed(() => writer.setDocument(doc(path), entry, { merge: true }));
       const answeredAt = wallClockMs();
+      const [bystanderMs, healthMs] = await Promise.all([
+        timed(() => bystander.client.setDocument(doc(`users/${bystander.uid}/diary/${id}`), clientEntry(bystander.uid, round), { merge: true })),
+        timed(() => fetch(`${cloud.url}/v1/health`).then((response) => response.text())),
+      ]);
       const replies = await within(heard, ROUND_TIMEOUT_MS, `round ${round} of the fan-out`);
       const lastHeardAt = Math.max(...replies.map((reply) => (reply.type === 'heard' ? reply.atMs : Number.NaN)));
-      if (round >= WARM_UP_ROUNDS) latencies.push(Math.max(0, lastHeardAt - answeredAt));
+      if (round >= WARM_UP_ROUNDS) {
+        bytes += replies.reduce((sum, reply) => sum + (reply.type === 'heard' ? reply.bytes : 0), 0);
+        latencies.push(Math.max(0, lastHeardAt - answeredAt));
+        commits.push(commitMs);
+        bystanderCommits.push(bystanderMs);
+        healthChecks.push(healthMs);
+      }
       await pause(PAUSE_MS);
     }
     const runs = (await cloud.liveStats()).queryRuns - runsBefore;
@@ -108,6 +158,10 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       p95Ms: quantile(latencies, 0.95),
       listeners: LISTENERS,
       queryRunsPerWrite: runs / (WARM_UP_ROUNDS + ROUNDS),
+      bytesPerListener: bytes / ROUNDS / LISTENERS,
+      commitP99Ms: quantile(commits, 0.99),
+      bystanderCommitP99Ms: quantile(bystanderCommits, 0.99),
+      healthP99Ms: quantile(healthChecks, 0.99),
     };
   } finally {
     await Promise.all(threads.map((thread) => thread.ask({ type: 'close' }, 'closed').catch(() => undefined)));

@@ -2,9 +2,8 @@ import type { WireQuery } from '../src/protocol.js';
 
 export interface ListenerSetup {
   socketUrl: string;
-  query: WireQuery;
-  /** One socket per item: its access token, or null for a reader who is not signed in. */
-  tokens: (string | null)[];
+  /** One socket per item: its access token (null for a reader who is not signed in) and its query. */
+  readers: { token: string | null; query: WireQuery }[];
 }
 
 export type ListenerRequest =
@@ -15,7 +14,7 @@ export type ListenerRequest =
 export type ListenerReply =
   | { type: 'ready' }
   | { type: 'expecting'; round: number }
-  /** Wall-clock time at which the last socket of this thread had the marker. */
-  | { type: 'heard'; round: number; atMs: number }
+  /** Wall-clock time at which the last socket of this thread had the marker, and the bytes its sockets received meanwhile. */
+  | { type: 'heard'; round: number; atMs: number; bytes: number }
   | { type: 'closed' }
   | { type: 'failed'; message: string };

@@ -16,17 +16,20 @@ const LISTENER_ID = 1;
 let round = -1;
 let marker = Buffer.alloc(0);
 let heard = new Set<WebSocket>();
+let bytes = 0;
 
 function onResult(socket: WebSocket, data: Buffer): void {
-  if (round < 0 || heard.has(socket) || !data.includes(marker)) return;
+  if (round < 0) return;
+  bytes += data.length;
+  if (heard.has(socket) || !data.includes(marker)) return;
   heard.add(socket);
   if (heard.size === sockets.length) {
-    reply({ type: 'heard', round, atMs: wallClockMs() });
+    reply({ type: 'heard', round, atMs: wallClockMs(), bytes });
     round = -1;
   }
 }
 
-function open(token: string | null): Promise<WebSocket> {
+function open({ token, query }: ListenerSetup['readers'][number]): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(setup.socketUrl, { perMessageDeflate: false, skipUTF8Validation: true });
     let listening = false;
@@ -39,7 +42,7 @@ function open(token: string | null): Promise<WebSocket> {
       }
       const message = JSON.parse(data.toString('utf8')) as ServerMessage;
       if (message.type === 'authed') {
-        socket.send(JSON.stringify({ type: 'listen', id: LISTENER_ID, target: { query: setup.query } }));
+        socket.send(JSON.stringify({ type: 'listen', id: LISTENER_ID, target: { query } }));
       } else if (message.type === 'query') {
         listening = true;
         resolve(socket);
@@ -50,12 +53,13 @@ function open(token: string | null): Promise<WebSocket> {
   });
 }
 
-const sockets = await Promise.all(setup.tokens.map(open));
+const sockets = await Promise.all(setup.readers.map(open));
 port.on('message', (request: ListenerRequest) => {
   if (request.type === 'expect') {
     round = request.round;
     marker = Buffer.from(request.marker, 'utf8');
     heard = new Set();
+    bytes = 0;
     reply({ type: 'expecting', round });
   } else {
     for (const socket of sockets) socket.close();

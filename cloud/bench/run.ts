@@ -4,9 +4,10 @@ import { createCloudClient } from '../src/client/index.js';
 import { startCloudThread } from './cloud-host.js';
 import { listenToUserDocument } from './client-entries.js';
 import { seedLibrary, TOTAL_ENTRIES, USER_ENTRIES } from './dataset.js';
-import { benchFanOut } from './fan-out.js';
+import { benchFanOut, type FanOutResult } from './fan-out.js';
 import { benchHomeList } from './home-list.js';
 import { benchPhoto, benchPhotoUploads, IN_FLIGHT, UPLOADS, type UploadResult } from './photo-uploads.js';
+import { benchPostgresSaves } from './postgres-saves.js';
 import { formatMs } from './stats.js';
 import { benchWrites } from './writes.js';
 
@@ -22,25 +23,46 @@ const note = (text: string): void => console.log(`  ${text}`);
 const runStarted = performance.now();
 const writes = await benchWrites();
 const ratio = writes.writesPerSecond / writes.rawInsertsPerSecond;
+const statementsRatio = writes.writesPerSecond / writes.rawStatementsPerSecond;
 note(`merges: ${writes.writesPerSecond.toFixed(0)} writes/s through the client; raw SQLite: ${writes.rawInsertsPerSecond.toFixed(0)} inserts/s`);
+note(
+  `raw SQLite running the store's statements in ${writes.groupSize.toFixed(1)}-commit groups, as the store grouped them: ${writes.rawStatementsPerSecond.toFixed(0)} saves/s`,
+);
+const postgres = await benchPostgresSaves();
+if (postgres === null) note('PostgreSQL saves: skipped, DATABASE_URL is not set');
+else note(`PostgreSQL saves over HTTP: rows of ${postgres.rowCharacters} characters, ${postgres.groupSize.toFixed(1)} commits per group`);
 
 const cloud = await startCloudThread();
 const client = createCloudClient({ endpoint: cloud.url, WebSocket });
+const neighbour = createCloudClient({ endpoint: cloud.url, WebSocket });
 let figures: Figure[];
+let distinct: FanOutResult;
 try {
   const { uid } = await client.auth.signUp('diarist@example.com', 'bench-password');
   await listenToUserDocument(client, uid);
+  const bystander = { client: neighbour, uid: (await neighbour.auth.signUp('neighbour@example.com', 'bench-password')).uid };
+  await listenToUserDocument(neighbour, bystander.uid);
   const seedStarted = performance.now();
   await seedLibrary(cloud, uid);
   note(`seeded ${TOTAL_ENTRIES.toLocaleString('en')} entries (${USER_ENTRIES.toLocaleString('en')} of one user) in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
 
   const home = await benchHomeList(cloud, client, uid);
   note(`home list served by index ${home.index}: ${home.enginePlan}`);
-  const fanOut = await benchFanOut(cloud, client, uid);
+  const fanOut = await benchFanOut(cloud, client, uid, { distinct: false, bystander });
   note(`fan-out: ${fanOut.listeners} listeners, ${fanOut.queryRunsPerWrite.toFixed(2)} feed query runs per shared entry`);
+  distinct = await benchFanOut(cloud, client, uid, { distinct: true, bystander });
+  note(
+    `distinct fan-out: ${distinct.queryRunsPerWrite.toFixed(2)} query runs per shared entry; another user's private save p99 ${formatMs(distinct.bystanderCommitP99Ms)}, health p99 ${formatMs(distinct.healthP99Ms)}`,
+  );
 
   figures = [
     { label: '1. merges through the client / raw inserts', value: `${(ratio * 100).toFixed(0)} %`, goal: '>= 50 %', met: ratio >= 0.5 },
+    {
+      label: '   merges / raw, same statements and groups',
+      value: `${(statementsRatio * 100).toFixed(0)} %`,
+      goal: '>= 50 %',
+      met: statementsRatio >= 0.5,
+    },
     { label: '2. home list, p50', value: formatMs(home.p50Ms), goal: '', met: true },
     { label: '   home list, p99', value: formatMs(home.p99Ms), goal: '< 2 ms', met: home.p99Ms < 2 },
     {
@@ -51,11 +73,57 @@ try {
       met: home.index === 'diary.shelfid.date' && !/\bSCAN\b/.test(home.enginePlan),
     },
     { label: '3. live fan-out to 1,000 listeners, p50', value: formatMs(fanOut.p50Ms), goal: '', met: true },
-    { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 40 ms', met: fanOut.p95Ms < 40 },
+    { label: '   live fan-out to 1,000 listeners, p95', value: formatMs(fanOut.p95Ms), goal: '< 15 ms', met: fanOut.p95Ms < 15 },
+    {
+      label: '   bytes per listener per change',
+      value: `${fanOut.bytesPerListener.toFixed(0)} B`,
+      goal: '< 2 KB',
+      met: fanOut.bytesPerListener < 2048,
+    },
+    ...(postgres === null
+      ? []
+      : [
+          { label: '5. PostgreSQL saves over HTTP', value: `${postgres.savesPerSecond.toFixed(0)} /s`, goal: '>= 2,500 /s', met: postgres.savesPerSecond >= 2500 },
+          { label: '   PostgreSQL save, p50', value: formatMs(postgres.p50Ms), goal: '', met: true },
+          { label: '   PostgreSQL save, p99', value: formatMs(postgres.p99Ms), goal: '< 15 ms', met: postgres.p99Ms < 15 },
+        ]),
   ];
 } finally {
   await client.close();
+  await neighbour.close();
   await cloud.close();
+}
+
+figures.push(...(await postgresFanOut()));
+
+/** The same fan-out with the cloud on PostgreSQL, over a small library: its cost is the listeners', not the data's. */
+async function postgresFanOut(): Promise<Figure[]> {
+  if (!process.env.DATABASE_URL) return [{ label: '   live fan-out on PostgreSQL', value: 'DATABASE_URL unset', goal: '', met: true }];
+  const onPostgres = await startCloudThread({ engine: 'postgres' });
+  const writer = createCloudClient({ endpoint: onPostgres.url, WebSocket });
+  const other = createCloudClient({ endpoint: onPostgres.url, WebSocket });
+  try {
+    const { uid } = await writer.auth.signUp('diarist@example.com', 'bench-password');
+    await listenToUserDocument(writer, uid);
+    const bystander = { client: other, uid: (await other.auth.signUp('neighbour@example.com', 'bench-password')).uid };
+    await listenToUserDocument(other, bystander.uid);
+    await onPostgres.seed([{ uid: 'seed-writer', entries: 300, firstIndex: 0, sharedEvery: 1, penName: 'writer' }]);
+    const result = await benchFanOut(onPostgres, writer, uid, { distinct: false, bystander });
+    note(`fan-out on PostgreSQL: p50 ${formatMs(result.p50Ms)}, ${result.bytesPerListener.toFixed(0)} B per listener per change`);
+    return [
+      { label: '   live fan-out on PostgreSQL, p95', value: formatMs(result.p95Ms), goal: '< 15 ms', met: result.p95Ms < 15 },
+      {
+        label: '   bytes per listener per change, PostgreSQL',
+        value: `${result.bytesPerListener.toFixed(0)} B`,
+        goal: '< 2 KB',
+        met: result.bytesPerListener < 2048,
+      },
+    ];
+  } finally {
+    await writer.close();
+    await other.close();
+    await onPostgres.close();
+  }
 }
 
 const photo = await benchPhoto();
@@ -85,6 +153,16 @@ figures.push(
         goal: '<= 2x local',
         met: photos.postgres.seconds <= 2 * photos.local.seconds,
       },
+);
+figures.push(
+  {
+    label: '6. sharing commit, 1,000 distinct listeners, p99',
+    value: formatMs(distinct.commitP99Ms),
+    goal: '< 20 ms',
+    met: distinct.commitP99Ms < 20,
+  },
+  { label: '   another user\'s private save meanwhile, p99', value: formatMs(distinct.bystanderCommitP99Ms), goal: '', met: true },
+  { label: '   fan-out to 1,000 distinct listeners, p95', value: formatMs(distinct.p95Ms), goal: '< 100 ms', met: distinct.p95Ms < 100 },
 );
 
 console.log();

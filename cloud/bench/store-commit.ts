@@ -29,7 +29,7 @@ function rawInserts(): void {
 }
 
 async function storeMerges(concurrency: number): Promise<void> {
-  const store = await openDocumentStore(openSqliteEngine({ file: join(dir, `store-${concurrency}.db`) }));
+  const store = await openDocumentStore(await openSqliteEngine({ file: join(dir, `store-${concurrency}.db`) }));
   const perWorker = Math.ceil(COMMITS / concurrency);
   const start = performance.now();
   await Promise.all(

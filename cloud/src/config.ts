@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { readAccountSettings, type AccountSettings } from './auth/settings.js';
 import { ConfigError } from './errors.js';
@@ -81,11 +81,13 @@ function readLogLevel(env: Env): LogLevel {
 function prepareDataDir(env: Env): string {
   const dir = resolve(setting(env, 'PENLARK_DATA_DIR') ?? './data');
   try {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch {
     throw new ConfigError(`PENLARK_DATA_DIR cannot be created: ${dir}`);
   }
   if (!statSync(dir).isDirectory()) throw new ConfigError(`PENLARK_DATA_DIR is not a folder: ${dir}`);
+  // Diaries, keys and mails: only the server's own user may look inside.
+  chmodSync(dir, 0o700);
   return dir;
 }
 

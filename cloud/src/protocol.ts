@@ -126,13 +126,29 @@ export const SOCKET_CALLS: readonly SocketCall['call'][] = ['get', 'query', 'com
 export type SocketCallAnswer = GetResponse | QueryResponse | CommitResponse;
 export type ListenTarget = { document: string } | { query: WireQuery };
 
+/**
+ * One change of a query's result. Changes apply in order, and each position is counted in
+ * the result as the changes before it left it. A modified document that only moved carries
+ * its path, not its content.
+ */
+export type ResultChange =
+  | { kind: 'removed'; oldIndex: number; path: string }
+  | { kind: 'added'; newIndex: number; document: WireDocument }
+  | { kind: 'modified'; oldIndex: number; newIndex: number; document: WireDocument }
+  | { kind: 'modified'; oldIndex: number; newIndex: number; path: string };
+
 export type ServerMessage =
   | { type: 'authed'; uid: string | null }
   | { type: 'document'; id: number; document: WireDocumentOrAbsent }
+  /** The whole result: the first answer of a listener, and whenever changes would say no less. */
   | { type: 'query'; id: number; documents: WireDocument[] }
+  /** What changed in the result since the last one sent to this listener. */
+  | { type: 'queryChanges'; id: number; changes: ResultChange[] }
   | { type: 'error'; id?: number; error: ErrorInfo }
   | { type: 'reply'; id: number; body: SocketCallAnswer }
   | { type: 'reply'; id: number; error: ErrorInfo }
+  /** The socket's sign-in ended (a password reset, a deletion): it now speaks for nobody until a new auth. */
+  | { type: 'signedOut'; error: ErrorInfo }
   | { type: 'pong' };
 /** Calls longer than this (in JSON characters) go over HTTP: socket messages are kept small. */
 export const MAX_SOCKET_CALL_CHARS = 256 * 1024;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { type CloudConfig, loadConfig } from './config.js';
-import { type RunningCloud, startCloud } from './server/app.js';
+import { type RunningCloud, startCloud, type StartOptions } from './server/app.js';
 
 /** The translation API key every test cloud accepts; the app under test is built with the same. */
 export const TEST_TRANSLATION_KEY = 'penlark-test-translation-key';
@@ -19,6 +19,9 @@ export interface TestCloudOptions {
   appDir?: string;
   /** More settings, by variable name (a test ID-token issuer's `env`, for example). */
   env?: Record<string, string>;
+  /** Lower limits of open sockets and listeners, so that tests reach them quickly. */
+  socketLimits?: StartOptions['socketLimits'];
+  signUpsPerHour?: number;
 }
 
 export interface TestCloud extends RunningCloud {
@@ -61,7 +64,11 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       ...options.env,
       PENLARK_TRANSLATION_KEY: TEST_TRANSLATION_KEY,
     });
-    const cloud = await startCloud(config, postgresSchema === null ? {} : { postgresSchema });
+    const cloud = await startCloud(config, {
+      ...(postgresSchema === null ? {} : { postgresSchema }),
+      ...(options.socketLimits === undefined ? {} : { socketLimits: options.socketLimits }),
+      ...(options.signUpsPerHour === undefined ? {} : { signUpsPerHour: options.signUpsPerHour }),
+    });
     return {
       ...cloud,
       dataDir,

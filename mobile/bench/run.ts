@@ -1,4 +1,5 @@
-// Start-up benchmark of the browser build: time to the home's first frame and the initial JavaScript size.
+// Start-up benchmark of the browser build: time to the home's first frame, the initial JavaScript size
+// and the first open of the editor and of the sign-in page.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,30 @@ import { buildApp, initialScripts, launchChromium, newPhone, serveApp } from '..
 const LOADS = 7;
 const FIRST_FRAME_GOAL_MS = 600;
 const INITIAL_JS_GOAL_KIB = 250;
+const EDITOR_OPEN_GOAL_MS = 250;
+// The home left alone this long after its first frame: what a user takes to read it before the first tap.
+const SETTLE_MS = 2000;
+const SIGN_IN_OPEN_GOAL_MS = 250;
+/**
+ * Run in the page as written (a string, so the bench's compiler adds nothing to it): taps
+ * the control and resolves, in ms, once an element of the page it opens is drawn.
+ */
+const tapUntilDrawn = (control: string, drawn: string): string => `new Promise((resolve) => {
+  const start = performance.now();
+  const check = () => {
+    const shown = [...document.querySelectorAll(${JSON.stringify(drawn)})].find(
+      (element) => element.getBoundingClientRect().height > 0 && element.closest('.ion-page-hidden') === null,
+    );
+    if (shown !== undefined) resolve(performance.now() - start);
+    else requestAnimationFrame(check);
+  };
+  document.querySelector(${JSON.stringify(control)}).click();
+  requestAnimationFrame(check);
+})`;
+const FIRST_OPENS = [
+  { page: 'the editor', goalMs: EDITOR_OPEN_GOAL_MS, tap: tapUntilDrawn('[data-tutorial="AddDiaryButton"]', '.entry-editor [role="heading"]') },
+  { page: 'the sign-in page', goalMs: SIGN_IN_OPEN_GOAL_MS, tap: tapUntilDrawn('.home-sign-in', '.sign-in-page ion-title') },
+] as const;
 // The mark the home screen sets on the first frame after it mounted.
 const FIRST_FRAME_MARK = 'penlark:home-first-frame';
 
@@ -30,6 +55,7 @@ try {
   const cloud = await serveApp(appDir);
   const browser = await launchChromium();
   const frames: number[] = [];
+  const firstOpens = FIRST_OPENS.map(() => [] as number[]);
   // Scripts the page fetched before its first frame: the initial ones and the lazy chunks start-up awaits.
   const beforeFirstFrame = new Set<string>();
   try {
@@ -50,7 +76,23 @@ try {
         }, FIRST_FRAME_MARK);
         for (const file of fetched) if (file.endsWith('.js')) beforeFirstFrame.add(file);
       }
+      // The first tap on the add button, until the editor's title is on screen.
+      await page.waitForTimeout(SETTLE_MS);
+      firstOpens[0]?.push(await page.evaluate<number>(FIRST_OPENS[0].tap));
       await context.close();
+    }
+    // The other pages' first opens, each on fresh phones of its own.
+    for (const [index, opening] of FIRST_OPENS.entries()) {
+      if (index === 0) continue;
+      for (let load = 0; load < LOADS; load += 1) {
+        const context = await newPhone(browser);
+        const page = await context.newPage();
+        await page.goto(cloud.url);
+        await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_FRAME_MARK);
+        await page.waitForTimeout(SETTLE_MS);
+        firstOpens[index]?.push(await page.evaluate<number>(opening.tap));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -64,6 +106,15 @@ try {
       `(${Math.min(...frames).toFixed(0)}–${Math.max(...frames).toFixed(0)} ms); ` +
       `goal < ${FIRST_FRAME_GOAL_MS} ms: ${verdict(firstFrame < FIRST_FRAME_GOAL_MS)}`,
   );
+  for (const [index, opening] of FIRST_OPENS.entries()) {
+    const opens = firstOpens[index] ?? [];
+    const open = median(opens);
+    console.log(
+      `first open of ${opening.page}: ${open.toFixed(0)} ms median of ${opens.length} cold loads ` +
+        `(${Math.min(...opens).toFixed(0)}–${Math.max(...opens).toFixed(0)} ms), tapped ${SETTLE_MS} ms after the first frame; ` +
+        `goal < ${opening.goalMs} ms: ${verdict(open < opening.goalMs)}`,
+    );
+  }
   console.log(
     `initial JavaScript: ${initialKib.toFixed(1)} KiB gzipped in ${scripts.length} file(s); ` +
       `goal < ${INITIAL_JS_GOAL_KIB} KiB: ${verdict(initialKib < INITIAL_JS_GOAL_KIB)}`,

@@ -66,6 +66,7 @@ const editorDeps = (signedIn: boolean, source: DiaryListSource, saveRecord: Edit
   saveDiaryRecord: saveRecord,
   uploadFile: async () => null,
   reloadDiaries: () => source.reloadDiaries(false),
+  labelsReady: async () => undefined,
   labelIdsFor: () => [],
   signedIn: () => signedIn,
   now: nowDateTime,

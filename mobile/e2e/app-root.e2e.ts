@@ -31,9 +31,9 @@ describe('the home the start-up checks choose', () => {
     const page = await openApp();
     const screen = page.getByTestId('maintenance-screen');
     await screen.waitFor();
-    expect(await screen.textContent()).toContain('Back at noon.');
-    expect(await page.getByTestId('update-screen').count()).toBe(0);
-    expect(await page.locator('.main-tabs__bar').count()).toBe(0);
+    await expect.poll(() => screen.textContent()).toContain('Back at noon.');
+    await expect.poll(() => page.getByTestId('update-screen').count()).toBe(0);
+    await expect.poll(() => page.locator('.main-tabs__bar').count()).toBe(0);
   });
 
   it('is the update screen when the app is older than the required version', async () => {
@@ -41,16 +41,16 @@ describe('the home the start-up checks choose', () => {
     const page = await openApp();
     const screen = page.getByTestId('update-screen');
     await screen.waitFor();
-    expect(await screen.textContent()).toContain(shippedTranslation('en.json', 'update.message1'));
-    expect(await screen.textContent()).toContain(shippedTranslation('en.json', 'update.message2'));
-    expect(await page.locator('ion-router-outlet').count()).toBe(0);
+    await expect.poll(() => screen.textContent()).toContain(shippedTranslation('en.json', 'update.message1'));
+    await expect.poll(() => screen.textContent()).toContain(shippedTranslation('en.json', 'update.message2'));
+    await expect.poll(() => page.locator('ion-router-outlet').count()).toBe(0);
   });
 
   it('is the start screen when both checks pass', async () => {
     const page = await openApp();
     await page.locator('.main-tabs__bar').waitFor({ state: 'attached' });
-    expect(await page.title()).toBe('Penlark');
-    expect(await page.getByTestId('maintenance-screen').count()).toBe(0);
+    await expect.poll(() => page.title()).toBe('Penlark');
+    await expect.poll(() => page.getByTestId('maintenance-screen').count()).toBe(0);
   });
 });
 
@@ -68,22 +68,22 @@ describe('the saved look', () => {
 
   it('applies the saved theme and text size on start', async () => {
     const page = await openStarted({ theme: 'enjiiro', text_size: '1.5' });
-    expect(await bodyTextSize(page)).toBe('22.5px');
-    expect(await rootVariable(page, '--ion-color-primary')).toBe('#B94047');
-    expect(await isDark(page)).toBe(false);
+    await expect.poll(() => bodyTextSize(page)).toBe('22.5px');
+    await expect.poll(() => rootVariable(page, '--ion-color-primary')).toBe('#B94047');
+    await expect.poll(() => isDark(page)).toBe(false);
   });
 
   it('starts dark when dark mode was saved, keeping the text size', async () => {
     const page = await openStarted({ is_dark: 'true', text_size: '1.2' });
-    expect(await isDark(page)).toBe(true);
-    expect(await rootVariable(page, '--ion-background-color')).toBe('#121212');
-    expect(await bodyTextSize(page)).toBe('18px');
+    await expect.poll(() => isDark(page)).toBe(true);
+    await expect.poll(() => rootVariable(page, '--ion-background-color')).toBe('#121212');
+    await expect.poll(() => bodyTextSize(page)).toBe('18px');
   });
 
   it('starts with the default look when nothing was saved', async () => {
     const page = await openStarted();
-    expect(await rootVariable(page, '--ion-color-primary')).toBe('#53727D');
-    expect(await bodyTextSize(page)).toBe('15px');
-    expect(await isDark(page)).toBe(false);
+    await expect.poll(() => rootVariable(page, '--ion-color-primary')).toBe('#53727D');
+    await expect.poll(() => bodyTextSize(page)).toBe('15px');
+    await expect.poll(() => isDark(page)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { collection } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, shippedTranslation, signUpUser, type OpenedApp } from './harness.js';
+import { addTestPenName, openApp, shippedTranslation, signUpUser, type OpenedApp } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
@@ -52,14 +52,12 @@ const card = (page: Page, title: string): Locator =>
 const cardArticle = (page: Page, title: string): Locator => page.locator('article[data-entry-id]').filter({ has: card(page, title) });
 const dialog = (page: Page): Locator => page.locator('ion-modal.app-dialog').last();
 
-/** Reads the alert on top, closes it and returns its text. */
-const closeAlert = async (page: Page): Promise<string> => {
+/** Waits for the alert on top to show the message, then closes it. */
+const closeAlertShowing = async (page: Page, message: string): Promise<void> => {
   const top = dialog(page);
-  await top.getByRole('button', { name: en('close'), exact: true }).waitFor();
-  const text = (await top.textContent()) ?? '';
+  await expect.poll(() => top.textContent()).toContain(message);
   await top.getByRole('button', { name: en('close'), exact: true }).click();
   await expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
-  return text;
 };
 
 const answer = async (page: Page, choice: 'yes' | 'no'): Promise<void> => {
@@ -131,7 +129,7 @@ describe('writing signed out', () => {
     await page.clock.install();
     await openNewEntry(page);
     const lastSave = page.locator('.last-save-line time');
-    expect(await lastSave.textContent()).toBe('--:--:--');
+    await expect.poll(() => lastSave.textContent()).toBe('--:--:--');
     await titleField(page).fill('Morning walk');
     await bodyField(page).fill('By the river, with a cup of tea afterwards.');
     await page.clock.runFor(10_000);
@@ -139,12 +137,59 @@ describe('writing signed out', () => {
 
     await button(page, en('close')).click();
     await editorHeading(page).waitFor({ state: 'detached' });
-    expect(await page.locator('ion-modal.app-dialog').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
     const entry = cardArticle(page, 'Morning walk');
     await entry.waitFor();
-    expect(await entry.getByRole('img', { name: en('not_cloud') }).count()).toBe(1);
+    await expect.poll(() => entry.getByRole('img', { name: en('not_cloud') }).count()).toBe(1);
     const month = page.getByRole('heading', { level: 2 }).first();
-    expect((await month.boundingBox())!.y).toBeLessThan((await entry.boundingBox())!.y);
+    await expect.poll(async () => (await month.boundingBox())!.y < (await entry.boundingBox())!.y).toBe(true);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('auto-saves at once when the page is hidden or reloaded, without waiting for the timer', async () => {
+    const page = await open();
+    // The timer never fires here: only hiding and leaving the page save.
+    await page.clock.install();
+    await openNewEntry(page);
+    const lastSave = page.locator('.last-save-line time');
+    await titleField(page).fill('Kept on hide');
+    await bodyField(page).fill('Written before the phone went dark.');
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => lastSave.textContent()).not.toBe('--:--:--');
+    await setVisibility('visible');
+
+    await bodyField(page).fill('Written before the phone went dark, and a last line.');
+    await page.reload();
+    await openEntry(page, 'Kept on hide');
+    await expect.poll(() => bodyField(page).inputValue()).toBe('Written before the phone went dark, and a last line.');
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('keeps the entries written in two tabs, each tab showing the other one\'s', async () => {
+    const first = await open();
+    const second = await opened!.context.newPage();
+    await second.goto(served.cloud.url);
+    await second.getByRole('button', { name: en('main.tip_for_add') }).waitFor();
+
+    // Each tab is written in while the user looks at it.
+    await first.bringToFront();
+    await writeAndSave(first, 'From the first tab', 'Written in one tab.');
+    await card(second, 'From the first tab').waitFor();
+    await second.bringToFront();
+    await writeAndSave(second, 'From the second tab', 'Written in the other.');
+    await card(first, 'From the second tab').waitFor();
+
+    for (const page of [first, second]) {
+      await page.bringToFront();
+      await page.reload();
+      await card(page, 'From the first tab').waitFor();
+      await card(page, 'From the second tab').waitFor();
+    }
     expect(opened!.errors).toEqual([]);
   });
 
@@ -155,14 +200,14 @@ describe('writing signed out', () => {
     await button(page, en('close')).click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
     await answer(page, 'no');
-    expect(await titleField(page).inputValue()).toBe('Never kept');
+    await expect.poll(() => titleField(page).inputValue()).toBe('Never kept');
 
     await button(page, en('close')).click();
     await answer(page, 'yes');
     await editorHeading(page).waitFor({ state: 'detached' });
     await page.reload();
     await page.getByRole('button', { name: en('main.tip_for_add') }).waitFor();
-    expect(await card(page, 'Never kept').count()).toBe(0);
+    await expect.poll(() => card(page, 'Never kept').count()).toBe(0);
   });
 
   it('deletes a local entry', async () => {
@@ -176,7 +221,7 @@ describe('writing signed out', () => {
     await expect.poll(() => card(page, 'Gone soon').count()).toBe(0);
     await page.reload();
     await page.getByRole('button', { name: en('main.tip_for_add') }).waitFor();
-    expect(await card(page, 'Gone soon').count()).toBe(0);
+    await expect.poll(() => card(page, 'Gone soon').count()).toBe(0);
   });
 
   it('moves the entry to a picked day, keeping its time of day', async () => {
@@ -190,7 +235,7 @@ describe('writing signed out', () => {
     await dialog(page).locator('ion-datetime').locator('button', { hasText: new RegExp(`^${picked}$`) }).first().click();
     await dialog(page).getByRole('button', { name: en('apply'), exact: true }).click();
     await expect.poll(() => dateButton.textContent()).toMatch(new RegExp(`\\b${picked},`));
-    expect(await page.locator('.entry-editor__time').textContent()).toBe(timeBefore);
+    await expect.poll(() => page.locator('.entry-editor__time').textContent()).toBe(timeBefore);
     await button(page, en('close')).click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('edit_diary.back_msg'));
   });
@@ -198,8 +243,8 @@ describe('writing signed out', () => {
   it('offers no photo, asks to sign in for labels and warns that the entry stays on the phone', async () => {
     const page = await open();
     await openNewEntry(page);
-    expect(await page.getByRole('note').filter({ hasText: en('edit_diary.warning') }).count()).toBe(1);
-    expect(await button(page, en('edit_diary.attach_image')).count()).toBe(0);
+    await expect.poll(() => page.getByRole('note').filter({ hasText: en('edit_diary.warning') }).count()).toBe(1);
+    await expect.poll(() => button(page, en('edit_diary.attach_image')).count()).toBe(0);
     await button(page, en('label.title')).click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('main.needs_login'));
   });
@@ -214,36 +259,36 @@ describe('writing signed in', () => {
     await card(page, en('edit_diary.untitled')).waitFor();
     const first = page.locator('article[data-entry-id]').first();
     await expect.poll(() => first.locator('h3').textContent()).toBe(en('edit_diary.untitled'));
-    expect(await first.getByRole('button', { name: new RegExp(` ${en('edit_diary.untitled')}$`) }).count()).toBe(1);
+    await expect.poll(() => first.getByRole('button', { name: new RegExp(` ${en('edit_diary.untitled')}$`) }).count()).toBe(1);
     expect(opened!.errors).toEqual([]);
   });
 
   it('refuses entries that may not be shared as they stand, and saves one that may', async () => {
     const { page, user } = await signedInPhone();
+    await addTestPenName(user.client, user.uid, 'Lark');
     await openNewEntry(page);
     await turnAutoSaveOff(page);
     await shareToLibrary(page, 'moment');
 
     await bodyField(page).fill('x'.repeat(35));
     await button(page, en('save')).click();
-    expect(await closeAlert(page)).toContain(filled(en('edit_diary.share_error_msg'), ['36']));
+    await closeAlertShowing(page, filled(en('edit_diary.share_error_msg'), ['36']));
 
     await bodyField(page).fill(`${'a'.repeat(19)}${' '.repeat(21)}`);
     await button(page, en('save')).click();
-    expect(await closeAlert(page)).toContain(en('share.too_mach_spaces'));
+    await closeAlertShowing(page, en('share.too_mach_spaces'));
 
     await shareToLibrary(page, 'eternal');
     await bodyField(page).fill('a'.repeat(36));
     await button(page, en('save')).click();
-    expect(await closeAlert(page)).toContain(en('share.eternal_error'));
+    await closeAlertShowing(page, en('share.eternal_error'));
 
     await shareToLibrary(page, 'moment');
     await titleField(page).fill('Shared at last');
     await button(page, en('save')).click();
     await editorHeading(page).waitFor({ state: 'detached' });
     await card(page, 'Shared at last').waitFor();
-    const [stored] = await storedEntries(user);
-    expect(stored).toMatchObject({ title: 'Shared at last', is_shared: true, is_eternal: false, pen_name: 'Lark', length: 36 });
+    await expect.poll(async () => (await storedEntries(user))[0]).toMatchObject({ title: 'Shared at last', is_shared: true, is_eternal: false, pen_name: 'Lark', length: 36 });
   });
 
   it('deletes a cloud entry', async () => {
@@ -254,7 +299,7 @@ describe('writing signed in', () => {
     await answer(page, 'yes');
     await editorHeading(page).waitFor({ state: 'detached' });
     await expect.poll(() => card(page, 'Cloud note').count()).toBe(0);
-    expect(await storedEntries(user)).toEqual([]);
+    await expect.poll(() => storedEntries(user)).toEqual([]);
   });
 
   it('shows a picked photo as being prepared, then the processed photo on the card', async () => {
@@ -284,7 +329,7 @@ describe('writing signed in', () => {
     // Reopened meanwhile, the photo cannot be removed while it is being prepared.
     await openEntry(page, 'With a photo');
     await page.locator('.entry-editor').getByText(en('edit_diary.preparing')).waitFor();
-    expect(await button(page, `${en('delete')}: ${en('edit_diary.attach_image')}`).count()).toBe(0);
+    await expect.poll(() => button(page, `${en('delete')}: ${en('edit_diary.attach_image')}`).count()).toBe(0);
     await button(page, en('close')).click();
     await editorHeading(page).waitFor({ state: 'detached' });
     releaseUpload();
@@ -326,19 +371,18 @@ describe('choosing labels', () => {
     await labelsPage.getByRole('button', { name: 'Sentimentos', exact: true }).click();
     await labelsPage.getByRole('button', { name: 'Feliz', exact: true }).click();
     await labelsPage.getByRole('button', { name: 'Calmo', exact: true }).click();
-    expect(await labelsPage.getByRole('button', { name: 'Feliz', exact: true }).getAttribute('aria-pressed')).toBe('false');
-    expect(await labelsPage.getByRole('region', { name: 'Sentimentos' }).textContent()).toContain('Calmo');
+    await expect.poll(() => labelsPage.getByRole('button', { name: 'Feliz', exact: true }).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => labelsPage.getByRole('region', { name: 'Sentimentos' }).textContent()).toContain('Calmo');
 
     for (let i = 1; i <= 9; i += 1) await labelsPage.getByRole('button', { name: `Rótulo ${String(i).padStart(2, '0')}`, exact: true }).click();
     await labelsPage.getByRole('button', { name: 'Rótulo 10', exact: true }).click();
     const alert = dialog(page);
     await alert.getByText(filled(pt('label.caption_max'), ['10'])).waitFor();
     await alert.getByRole('button', { name: pt('close'), exact: true }).click();
-    expect(await labelsPage.getByRole('button', { name: 'Rótulo 10', exact: true }).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => labelsPage.getByRole('button', { name: 'Rótulo 10', exact: true }).getAttribute('aria-pressed')).toBe('false');
 
     await labelsPage.getByRole('button', { name: pt('apply'), exact: true }).click();
     await expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
-    const chips = await page.locator('.entry-editor .label-chips li').allTextContents();
-    expect(chips).toEqual(['Calmo', ...Array.from({ length: 9 }, (_, i) => `Rótulo 0${i + 1}`)]);
+    await expect.poll(() => page.locator('.entry-editor .label-chips li').allTextContents()).toEqual(['Calmo', ...Array.from({ length: 9 }, (_, i) => `Rótulo 0${i + 1}`)]);
   });
 });

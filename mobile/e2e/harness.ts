@@ -18,7 +18,7 @@ import { WebSocket } from 'ws';
 import { SESSION_PREFERENCE } from '../src/platform/session-store.js';
 import type { SignedUpUser } from '../test/support/cloud.js';
 
-export { newTestEmail, signUpUser, TEST_PASSWORD, type SignedUpUser } from '../test/support/cloud.js';
+export { addTestPenName, newTestEmail, signUpUser, TEST_PASSWORD, type SignedUpUser } from '../test/support/cloud.js';
 export type { TestCloud };
 
 export const MOBILE_DIR = fileURLToPath(new URL('..', import.meta.url));

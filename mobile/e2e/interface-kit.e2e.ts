@@ -74,10 +74,10 @@ describe('the interface kit', () => {
 
     await page.getByRole('button', { name: 'Content alert' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('Shown title');
-    expect(await dialog(page).textContent()).not.toContain('hidden title');
+    await expect.poll(() => dialog(page).textContent()).not.toContain('hidden title');
     await tapOutside(page);
     await page.waitForTimeout(400);
-    expect(await dialog(page).count()).toBe(1);
+    await expect.poll(() => dialog(page).count()).toBe(1);
     await dialog(page).getByRole('button', { name: en('close') }).click();
     await expect.poll(() => outcome(page).textContent()).toBe('content alert closed');
     expect(errors).toEqual([]);
@@ -91,10 +91,10 @@ describe('the interface kit', () => {
     ] as const) {
       await page.getByRole('button', { name: 'Confirm', exact: true }).click();
       await expect.poll(() => dialog(page).textContent()).toContain('Keep going?');
-      expect(await dialog(page).textContent()).toContain(en('confirm'));
+      await expect.poll(() => dialog(page).textContent()).toContain(en('confirm'));
       await tapOutside(page);
       await page.waitForTimeout(400);
-      expect(await dialog(page).count()).toBe(1);
+      await expect.poll(() => dialog(page).count()).toBe(1);
       await dialog(page).getByRole('button', { name: answer, exact: true }).click();
       await expect.poll(() => outcome(page).textContent()).toBe(expected);
     }
@@ -103,10 +103,9 @@ describe('the interface kit', () => {
   it('the sign-in notice names the feature and the need to sign in', async () => {
     const { page } = await openKit();
     await page.getByRole('button', { name: 'Needs login' }).click();
-    const text = await dialog(page).textContent();
-    expect(text).toContain(en('title'));
-    expect(text).toContain(en('label.caption'));
-    expect(text).toContain(en('main.needs_login'));
+    for (const part of [en('title'), en('label.caption'), en('main.needs_login')]) {
+      await expect.poll(() => dialog(page).textContent()).toContain(part);
+    }
     await dialog(page).getByRole('button', { name: en('close') }).click();
     await expect.poll(() => outcome(page).textContent()).toBe('login dialog closed');
   });
@@ -130,10 +129,10 @@ describe('the interface kit', () => {
         else await page.goBack();
         await expect.poll(() => outcome(page).textContent()).toBe(shown.outcome);
         await expect.poll(() => dialog(page).count()).toBe(0);
-        expect(page.url()).toBe(address);
+        await expect.poll(() => page.url()).toBe(address);
       }
     }
-    expect(await page.getByRole('button', { name: 'Alert', exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Alert', exact: true }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -147,12 +146,12 @@ describe('the interface kit', () => {
     await page.getByText(en('report.question')).waitFor();
     await page.goBack();
     await expect.poll(() => reportPage.count()).toBe(0);
-    expect(page.url()).toBe(address);
+    await expect.poll(() => page.url()).toBe(address);
     await page.getByRole('button', { name: 'Report', exact: true }).click();
     await page.getByText(en('report.question')).waitFor();
     await pressSystemBack(page);
     await expect.poll(() => reportPage.count()).toBe(0);
-    expect(await page.getByTestId('kit-reports').textContent()).toBe('');
+    await expect.poll(() => page.getByTestId('kit-reports').textContent()).toBe('');
 
     await page.getByRole('button', { name: en('manage.title'), exact: true }).click();
     const drawerTitle = page.getByRole('heading', { name: en('manage.title') });
@@ -163,10 +162,10 @@ describe('the interface kit', () => {
     await page.getByText(en('main.reorder_caption')).waitFor();
     await pressSystemBack(page);
     await expect.poll(() => reorderPage.count()).toBe(0);
-    expect(await drawerTitle.isVisible()).toBe(true);
+    await expect.poll(() => drawerTitle.isVisible()).toBe(true);
     await pressSystemBack(page);
     await expect.poll(() => drawerTitle.isVisible()).toBe(false);
-    expect(page.url()).toBe(address);
+    await expect.poll(() => page.url()).toBe(address);
   });
 
   it('a page over the kit goes when the app moves to another page under it', async () => {
@@ -180,7 +179,7 @@ describe('the interface kit', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect.poll(() => reportPage.count()).toBe(0);
-    expect(new URL(page.url()).pathname).not.toBe('/interface-kit');
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/interface-kit');
   });
 
   it('gives the app back when a question and the page it guarded leave together', async () => {
@@ -200,14 +199,14 @@ describe('the interface kit', () => {
       await page.getByRole('alertdialog', { name: en('confirm'), exact: true }).waitFor();
       await page.getByRole('button', { name: en('no'), exact: true }).click();
       await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
-      expect(await editor.isVisible()).toBe(true);
+      await expect.poll(() => editor.isVisible()).toBe(true);
     }
     await page.getByRole('button', { name: en('close'), exact: true }).click();
     await page.getByRole('button', { name: en('yes'), exact: true }).click();
     await expect.poll(() => editor.count()).toBe(0);
     // Found by its role only while the app is not hidden from assistive technology.
     await diaryTab.waitFor({ timeout: 3000 });
-    expect(new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
 
   it('a snack bar replaces the one showing, leaves after its time and goes when swiped down', async () => {
@@ -217,7 +216,7 @@ describe('the interface kit', () => {
     await expect.poll(() => snackBar.textContent()).toBe(en('notification.done'));
     await page.getByRole('button', { name: 'Snack bar', exact: true }).click();
     await expect.poll(() => snackBar.textContent()).toBe(en('edit_diary.saved'));
-    expect(await snackBar.count()).toBe(1);
+    await expect.poll(() => snackBar.count()).toBe(1);
     await expect.poll(() => snackBar.count(), { timeout: 3500 }).toBe(0);
 
     await page.getByRole('button', { name: 'Long snack bar' }).click();
@@ -234,20 +233,20 @@ describe('the interface kit', () => {
     await page.getByRole('button', { name: 'Font', exact: true }).click();
     const feels = dialog(page).locator('.font-picker__feel');
     await expect.poll(() => feels.count()).toBe(6);
-    const labels = await feels.allTextContents();
-    expect(labels.map((label) => label.trim())).toEqual(
+    await expect.poll(async () => (await feels.allTextContents()).map((label) => label.trim())).toEqual(
       ['feel.moist', 'feel.usual', 'feel.excited', 'feel.relaxed', 'feel.mystery', 'feel.disappointed'].map(en),
     );
-    const families = await feels.evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).fontFamily));
     // Each in its own face, falling back to the generic family of its kind.
-    expect(families).toEqual([
-      '"Shippori Mincho B1", serif',
-      '"Zen Kaku Gothic New", system-ui, sans-serif',
-      '"Hachi Maru Pop", system-ui, sans-serif',
-      '"Zen Maru Gothic", system-ui, sans-serif',
-      '"Kaisei Decol", serif',
-      '"New Tegomin", serif',
-    ]);
+    await expect
+      .poll(() => feels.evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).fontFamily)))
+      .toEqual([
+        '"Shippori Mincho B1", serif',
+        '"Zen Kaku Gothic New", system-ui, sans-serif',
+        '"Hachi Maru Pop", system-ui, sans-serif',
+        '"Zen Maru Gothic", system-ui, sans-serif',
+        '"Kaisei Decol", serif',
+        '"New Tegomin", serif',
+      ]);
     await dialog(page).getByRole('button', { name: en('feel.excited') }).click();
     await expect.poll(() => outcome(page).textContent()).toBe('font: HachiMaruPop');
     await expect.poll(() => dialog(page).count()).toBe(0);
@@ -261,14 +260,14 @@ describe('the interface kit', () => {
     await page.getByText(en('report.reason01')).dblclick();
     await expect.poll(() => dialogWith(page, en('report.error')).textContent()).toContain(en('report.error'));
     await dialogWith(page, en('report.error')).getByRole('button', { name: en('close') }).click();
-    expect(await page.getByText(en('report.question')).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(en('report.question')).isVisible()).toBe(true);
 
     await page.getByText(en('report.reason02')).dblclick();
     const thanks = dialogWith(page, en('report.message'));
     await thanks.waitFor();
     await thanks.getByRole('button', { name: en('close') }).click();
     await expect.poll(() => page.getByText(en('report.question')).count()).toBe(0);
-    expect(await page.getByTestId('kit-reports').textContent()).toBe(en('report.reason02'));
+    await expect.poll(() => page.getByTestId('kit-reports').textContent()).toBe(en('report.reason02'));
   });
 
   it('the shelf drawer switches shelves and its reorder page moves a shelf by dragging', async () => {
@@ -280,14 +279,14 @@ describe('the interface kit', () => {
     await openDrawer();
     const menu = page.locator('ion-menu');
     const rowNames = () => menu.locator('ion-item .shelf-drawer__name').allTextContents();
-    expect(await rowNames()).toEqual(['Penlark', 'Travel', 'Recipes']);
-    expect(await menu.locator('ion-item.shelf-drawer__row--current').getAttribute('data-shelf-id')).toBe('diary');
+    await expect.poll(() => rowNames()).toEqual(['Penlark', 'Travel', 'Recipes']);
+    await expect.poll(() => menu.locator('ion-item.shelf-drawer__row--current').getAttribute('data-shelf-id')).toBe('diary');
     await menu.getByRole('button', { name: 'Travel', exact: true }).click();
     await expect.poll(() => outcome(page).textContent()).toBe('shelf: diary01');
-    expect(await page.getByTestId('kit-current-shelf').textContent()).toBe('Travel');
+    await expect.poll(() => page.getByTestId('kit-current-shelf').textContent()).toBe('Travel');
 
     await openDrawer();
-    expect(await menu.locator('ion-item.shelf-drawer__row--current').getAttribute('data-shelf-id')).toBe('diary01');
+    await expect.poll(() => menu.locator('ion-item.shelf-drawer__row--current').getAttribute('data-shelf-id')).toBe('diary01');
     await menu.getByRole('button', { name: `${en('manage.edit')}: Recipes` }).click();
     await expect.poll(() => outcome(page).textContent()).toBe('edit: diary02');
     await menu.getByRole('button', { name: `${en('main.export')}: Travel` }).click();
@@ -312,19 +311,20 @@ describe('the interface kit', () => {
   it('a link in a text opens outside the app, other schemes stay text, and a known background shows its picture', async () => {
     const { page } = await openKit();
     const text = page.locator('.linkified-text');
-    expect(await text.getByRole('link').allTextContents()).toEqual(['https://penlark.example/faq']);
-    expect(await text.textContent()).toContain('First line\nSecond line');
+    await expect.poll(() => text.getByRole('link').allTextContents()).toEqual(['https://penlark.example/faq']);
+    await expect.poll(() => text.textContent()).toContain('First line\nSecond line');
     // The outside site, answered here: the phone has no network.
     await context?.route('https://penlark.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>FAQ</title>' }));
     const opened = context?.waitForEvent('page');
     await text.getByRole('link', { name: 'https://penlark.example/faq' }).click();
-    expect((await opened)?.url()).toBe('https://penlark.example/faq');
-    expect(page.url()).toBe(`${cloud.url}/interface-kit`);
+    const outside = await opened;
+    await expect.poll(() => outside?.url()).toBe('https://penlark.example/faq');
+    await expect.poll(() => page.url()).toBe(`${cloud.url}/interface-kit`);
 
     const picture = page.getByTestId('kit-background').locator('img.screen-background__picture--shown');
     await picture.waitFor({ state: 'attached' });
-    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await page.getByTestId('kit-unknown-background').locator('img').count()).toBe(0);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('kit-unknown-background').locator('img').count()).toBe(0);
   });
 
   it('a signed-in user\'s new shelf order is stored and still there after a reload', async () => {
@@ -372,13 +372,16 @@ describe('the interface kit', () => {
     const { page, errors } = await openKit(dark);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
     await page.evaluate(() => document.fonts.ready);
     // Each icon draws a glyph of the shipped font, not its name as text.
-    const widths = await page
-      .locator('.kit-icons .app-icon')
-      .evaluateAll((icons) => icons.map((icon) => [icon.getAttribute('data-glyph'), icon.scrollWidth] as const));
-    expect(widths.filter(([, width]) => width > 30)).toEqual([]);
+    const wideIcons = async () =>
+      (
+        await page
+          .locator('.kit-icons .app-icon')
+          .evaluateAll((icons) => icons.map((icon) => [icon.getAttribute('data-glyph'), icon.scrollWidth] as const))
+      ).filter(([, width]) => width > 30);
+    await expect.poll(wideIcons).toEqual([]);
     // A photo still being resized is a placeholder, never a request.
     expect(requested.filter((url) => /Waiting/i.test(decodeURIComponent(url)))).toEqual([]);
     if (SCREENSHOTS) {

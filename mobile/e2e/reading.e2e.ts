@@ -89,15 +89,15 @@ describe('reading the diary', () => {
       ...[5, 4, 3, 2, 1].map((day) => `Title m0d${day}`),
       ...[5, 4, 3, 2, 1].map((day) => `Title m1d${day}`),
     ]);
-    expect(await page.locator('.month-separator__month').allTextContents()).toEqual([monthHeader(dayOf(0, 1)), monthHeader(dayOf(1, 1))]);
-    expect(await page.locator('hr.month-break__divider').count()).toBe(1);
+    await expect.poll(() => page.locator('.month-separator__month').allTextContents()).toEqual([monthHeader(dayOf(0, 1)), monthHeader(dayOf(1, 1))]);
+    await expect.poll(() => page.locator('hr.month-break__divider').count()).toBe(1);
 
     await page.getByRole('button', { name: en('main.more') }).click();
     await page.locator('.load-more .loading-indicator').waitFor();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(15);
-    expect(await page.locator('.month-separator__month').allTextContents()).toEqual(months.map((back) => monthHeader(dayOf(back, 1))));
-    expect((await cardTitles(page)).slice(10)).toEqual([5, 4, 3, 2, 1].map((day) => `Title m2d${day}`));
-    expect(await page.getByRole('button', { name: en('main.more') }).count()).toBe(1);
+    await expect.poll(() => page.locator('.month-separator__month').allTextContents()).toEqual(months.map((back) => monthHeader(dayOf(back, 1))));
+    await expect.poll(async () => (await cardTitles(page)).slice(10)).toEqual([5, 4, 3, 2, 1].map((day) => `Title m2d${day}`));
+    await expect.poll(() => page.getByRole('button', { name: en('main.more') }).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -107,7 +107,7 @@ describe('reading the diary', () => {
     });
     const { page } = await open(user);
     await expect.poll(() => cardTitles(page)).toEqual(['Title d3', 'Title d2', 'Title d1', en('sample.title')]);
-    expect(await cards(page).last().textContent()).toContain(en('edit_diary.sample_date'));
+    await expect.poll(() => cards(page).last().textContent()).toContain(en('edit_diary.sample_date'));
   });
 
   it('opens the past-diary page from the past-years strip', async () => {
@@ -124,7 +124,7 @@ describe('reading the diary', () => {
     await cell.click();
     const pastPage = dialog(page);
     await expect.poll(() => pastPage.textContent()).toContain(en('past_diary.title').replace('{{0}}', year));
-    expect(await pastPage.locator('article.entry-card h3').allTextContents()).toEqual(['A year ago']);
+    await expect.poll(() => pastPage.locator('article.entry-card h3').allTextContents()).toEqual(['A year ago']);
     await pastPage.getByRole('button', { name: en('close') }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
 
@@ -132,6 +132,43 @@ describe('reading the diary', () => {
     await page.getByRole('button', { name: new RegExp(`^${now.getFullYear() - 2}`) }).click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('past_diary.title').replace('{{0}}', String(now.getFullYear() - 2)));
     expect(errors).toEqual([]);
+  });
+
+  it('edits an entry of the past-diary page and keeps its labels', async () => {
+    const now = new Date();
+    const year = String(now.getFullYear() - 1);
+    const writer = await signUpUser(cloud.url);
+    try {
+      await writeEntry(writer, 'today', now, { title: 'Today' });
+      await writeEntry(writer, 'memory', new Date(now.getFullYear() - 1, now.getMonth(), now.getDate(), 9), {
+        title: 'A year ago',
+        labels: ['happy', 'work'],
+      });
+      const { page, errors } = await open(writer, { did_new_diary_tutorial: 'true' });
+      const cell = page.getByRole('button', { name: new RegExp(`^${year}`) });
+      await expect.poll(() => cell.textContent()).toContain('A year ago');
+      await cell.click();
+      const pastPage = page.getByRole('dialog', { name: en('past_diary.title').replace('{{0}}', year), exact: true });
+      await pastPage.waitFor();
+      const memory = dialog(page).locator('article.entry-card');
+      await expect.poll(() => memory.locator('.label-chips li').allTextContents()).toEqual(['Happy', 'Work']);
+
+      await memory.getByRole('button', { name: 'A year ago', exact: true }).click();
+      await page.getByRole('button', { name: en('edit_diary.edit'), exact: true }).click();
+      const editor = page.getByRole('heading', { name: new RegExp(`^\\[${en('edit_diary.edit')}\\]`) });
+      await editor.waitFor();
+      await expect.poll(() => page.locator('.entry-editor .label-chips li').allTextContents()).toEqual(['Happy', 'Work']);
+      await page.getByRole('textbox', { name: en('edit_diary.title') }).fill('A year ago, remembered');
+      await page.getByRole('button', { name: en('save'), exact: true }).click();
+      await editor.waitFor({ state: 'detached' });
+
+      const stored = async () => (await writer.client.getDocument(doc(`users/${writer.uid}/diary/memory`))).data() ?? {};
+      await expect.poll(async () => (await stored())['title']).toBe('A year ago, remembered');
+      expect((await stored())['labels']).toEqual(['happy', 'work']);
+      expect(errors).toEqual([]);
+    } finally {
+      await writer.client.close();
+    }
   });
 
   it('leaves the past-diary page with the back, onto the home as it was', async () => {
@@ -154,10 +191,10 @@ describe('reading the diary', () => {
       await expect.poll(() => dialog(page).locator('article.entry-card h3').allTextContents()).toEqual(['A year ago']);
       await back();
       await expect.poll(() => pastPage.count()).toBe(0);
-      expect(page.url()).toBe(address);
+      await expect.poll(() => page.url()).toBe(address);
       await expect.poll(() => cardTitles(page)).toContain('Today');
-      expect(await page.getByRole('tab', { name: en('main.title') }).isVisible()).toBe(true);
-      expect(await home?.evaluate((element) => element.isConnected)).toBe(true);
+      await expect.poll(() => page.getByRole('tab', { name: en('main.title') }).isVisible()).toBe(true);
+      await expect.poll(() => home?.evaluate((element) => element.isConnected)).toBe(true);
     }
     expect(errors).toEqual([]);
   });
@@ -178,7 +215,7 @@ describe('reading the diary', () => {
     await page.getByRole('button', { name: en('main.tip_for_select') }).click();
     await page.getByRole('button', { name: 'Travel', exact: true }).click();
     await expect.poll(() => cardTitles(page)).toEqual(['On the road']);
-    expect(await page.locator('ion-title').first().textContent()).toBe('Travel');
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Travel');
     expect(errors).toEqual([]);
   });
 
@@ -217,7 +254,7 @@ describe('reading the diary', () => {
     await page.getByRole('tab', { name: en('main.title') }).click();
     await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(0);
     await expect.poll(() => buttons.getAttribute('class')).not.toContain('home-fabs--hidden');
-    expect(await cardTitles(page).then((titles) => titles[0])).toBe('Title d10');
+    await expect.poll(() => cardTitles(page).then((titles) => titles[0])).toBe('Title d10');
   });
 });
 
@@ -226,11 +263,11 @@ describe('the main tabs', () => {
     const { page, errors } = await open();
     await page.getByRole('tab', { name: en('set') }).click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('main.setting_caption'));
-    expect(await dialog(page).textContent()).toContain(en('set'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('set'));
     await dialog(page).getByRole('button', { name: en('close') }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
-    expect(await page.getByRole('tab', { name: en('main.title') }).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByRole('tab', { name: en('set') }).getAttribute('aria-selected')).toBe('false');
+    await expect.poll(() => page.getByRole('tab', { name: en('main.title') }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: en('set') }).getAttribute('aria-selected')).toBe('false');
     expect(errors).toEqual([]);
   });
 
@@ -239,11 +276,11 @@ describe('the main tabs', () => {
     const library = page.getByRole('tab', { name: en('share.share_diary') });
     await library.click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('library.captionLink'));
-    expect(await dialog(page).textContent()).toContain(en('library.title'));
+    await expect.poll(() => dialog(page).textContent()).toContain(en('library.title'));
     // It must be answered: a tap outside leaves it.
     await page.mouse.click(8, 8);
     await page.waitForTimeout(300);
-    expect(await dialog(page).count()).toBe(1);
+    await expect.poll(() => dialog(page).count()).toBe(1);
     await dialog(page).getByRole('button', { name: en('close') }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.did_library_tutorial'))).toBe('true');
@@ -251,8 +288,8 @@ describe('the main tabs', () => {
     await page.getByRole('tab', { name: en('main.title') }).click();
     await library.click();
     await page.waitForTimeout(300);
-    expect(await dialog(page).count()).toBe(0);
-    expect(await library.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => library.getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
   });
 
@@ -269,10 +306,10 @@ describe('the main tabs', () => {
     await seeding.goto(cloud.url);
     const page = seeding;
     await expect.poll(() => cardTitles(page)).toEqual(['Local 0', 'Local 2', 'Local 1', en('sample.title')]);
-    expect(await page.locator('.month-separator__month').allTextContents()).toEqual([monthHeader(dayOf(1, 1)), monthHeader(dayOf(0, 1))]);
-    expect(await page.getByRole('img', { name: en('not_cloud') }).count()).toBe(3);
-    expect(await page.getByRole('button', { name: en('main.login') }).count()).toBe(1);
-    expect(await page.getByRole('button', { name: en('search.hint') }).count()).toBe(0);
+    await expect.poll(() => page.locator('.month-separator__month').allTextContents()).toEqual([monthHeader(dayOf(1, 1)), monthHeader(dayOf(0, 1))]);
+    await expect.poll(() => page.getByRole('img', { name: en('not_cloud') }).count()).toBe(3);
+    await expect.poll(() => page.getByRole('button', { name: en('main.login') }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: en('search.hint') }).count()).toBe(0);
     await page.getByRole('button', { name: en('main.tip_for_select') }).click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('main.select_caption'));
   });
@@ -287,7 +324,7 @@ describe('the home screen in light and dark', () => {
     for (const dark of [false, true]) {
       const { page } = await open(user, dark ? { is_dark: 'true' } : {});
       await expect.poll(() => cards(page).count()).toBeGreaterThan(2);
-      expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
+      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
       surfaces.push(await cards(page).first().evaluate((card) => getComputedStyle(card).backgroundColor));
       if (SCREENSHOTS !== undefined) {
         await page.waitForTimeout(500);

@@ -82,6 +82,6 @@ describe('Google sign-in in the browser build', () => {
     const page = await startApp(answerGoogle('cancel'));
     await signInPage(page).getByRole('button', { name: 'Sign in with Google' }).click();
     await expect.poll(() => page.locator('ion-modal.show-modal').last().textContent()).toContain(text('sign_in.error'));
-    expect(await signInPage(page).count()).toBe(1);
+    await expect.poll(() => signInPage(page).count()).toBe(1);
   });
 });

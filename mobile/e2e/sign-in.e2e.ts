@@ -50,7 +50,7 @@ describe('registering and signing out', () => {
     const email = newTestEmail();
     await openSignInPage(page);
     await signInPage(page).getByRole('button', { name: text('sign_in.create_new') }).last().click();
-    expect(await signInPage(page).getByRole('button', { name: text('sign_in.passwd_forget') }).count()).toBe(0);
+    await expect.poll(() => signInPage(page).getByRole('button', { name: text('sign_in.passwd_forget') }).count()).toBe(0);
     // A keyboard's trailing space does not spoil the address.
     await fillForm(page, `${email} `, TEST_PASSWORD);
     await submit(page, 'sign_in.register');
@@ -59,17 +59,17 @@ describe('registering and signing out', () => {
     await dialog(page).getByRole('button', { name: text('close') }).click();
     await signInPage(page).waitFor({ state: 'detached' });
     await expect.poll(() => snackBar(page).textContent()).toContain(text('main.login_msg'));
-    expect(await mailsTo(email)).toHaveLength(1);
+    await expect.poll(() => mailsTo(email)).toHaveLength(1);
 
     await page.getByRole('button', { name: text('drawer') }).first().click();
-    expect(await page.locator('ion-menu').getByRole('button', { name: text('main.login'), exact: true }).count()).toBe(0);
+    await expect.poll(() => page.locator('ion-menu').getByRole('button', { name: text('main.login'), exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: text('main.logout') }).click();
     await expect.poll(() => snackBar(page).textContent()).toContain(text('main.logout_msg'));
     await page.getByRole('button', { name: text('drawer') }).first().click();
     // The drawer's own entry opens the sign-in page too, with the address of the last sign-in.
     await page.locator('ion-menu').getByRole('button', { name: text('main.login'), exact: true }).click();
     await signInPage(page).getByLabel('Email').waitFor();
-    expect(await signInPage(page).getByLabel('Email').inputValue()).toBe(email);
+    await expect.poll(() => signInPage(page).getByLabel('Email').inputValue()).toBe(email);
   });
 });
 
@@ -83,8 +83,8 @@ describe('signing in with e-mail', () => {
     await submit(page, 'sign_in.sign_in');
 
     await expect.poll(() => errorLine(page).textContent()).toBe(text('sign_in.sign_in_error'));
-    expect(await signInPage(page).getByLabel('Email').inputValue()).toBe(user.email);
-    expect(await signInPage(page).getByLabel('Password').inputValue()).toBe('not the password');
+    await expect.poll(() => signInPage(page).getByLabel('Email').inputValue()).toBe(user.email);
+    await expect.poll(() => signInPage(page).getByLabel('Password').inputValue()).toBe('not the password');
 
     await fillForm(page, user.email, user.password);
     await submit(page, 'sign_in.sign_in');
@@ -92,7 +92,7 @@ describe('signing in with e-mail', () => {
     await expect.poll(() => dialog(page).textContent()).toContain(text('sign_in.register_warn'));
     await dialog(page).getByRole('button', { name: text('close') }).click();
     await signInPage(page).waitFor({ state: 'detached' });
-    expect(await mailsTo(user.email)).toHaveLength(1);
+    await expect.poll(() => mailsTo(user.email)).toHaveLength(1);
   });
 
   it('refuses a 5-character password and an empty address before asking the cloud', async () => {
@@ -102,7 +102,7 @@ describe('signing in with e-mail', () => {
     await submit(page, 'sign_in.sign_in');
     await signInPage(page).getByText(text('sign_in.invalid_password')).waitFor();
     await signInPage(page).getByText(text('sign_in.invalid_email')).waitFor();
-    expect(await errorLine(page).textContent()).toBe('');
+    await expect.poll(() => errorLine(page).textContent()).toBe('');
   });
 
   it('says a provider sign-in is unavailable in a browser build without its settings', async () => {
@@ -111,7 +111,7 @@ describe('signing in with e-mail', () => {
     await signInPage(page).getByRole('button', { name: 'Sign in with Google' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain(text('sign_in.unavailable'));
     await dialog(page).getByRole('button', { name: text('close') }).click();
-    expect(await signInPage(page).count()).toBe(1);
+    await expect.poll(() => signInPage(page).count()).toBe(1);
   });
 
   it("opens the terms of use and the privacy policy of the maker's web site outside the app", async () => {
@@ -127,7 +127,7 @@ describe('signing in with e-mail', () => {
       await opened.waitForURL(address);
       await opened.close();
     }
-    expect(await signInPage(page).count()).toBe(1);
+    await expect.poll(() => signInPage(page).count()).toBe(1);
   });
 
   it('leaves by back with nothing changed', async () => {
@@ -136,7 +136,7 @@ describe('signing in with e-mail', () => {
     await signInPage(page).getByRole('button', { name: text('close') }).click();
     await signInPage(page).waitFor({ state: 'detached' });
     await homeSignInButton(page).waitFor();
-    expect(await snackBar(page).count()).toBe(0);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
   });
 });
 

@@ -41,7 +41,7 @@ const submit = (page: Page, mode: 'sign_in.sign_in' | 'sign_in.register') =>
 const expectSignedInHome = async (page: Page): Promise<void> => {
   await displayMenu(page).waitFor();
   await searchButton(page).waitFor();
-  expect(await homeSignInButton(page).count()).toBe(0);
+  await expect.poll(() => homeSignInButton(page).count()).toBe(0);
   await expect.poll(() => spinner(page).count()).toBe(0);
 };
 
@@ -55,7 +55,7 @@ describe('the home after a sign-in during the run', () => {
     await homeSignInButton(page).click();
     await signInPage(page).getByLabel('Email').fill(user.email);
     // The home stays in the page under the sign-in page.
-    expect(await homeKeptItsTag(page)).toBe(true);
+    await expect.poll(() => homeKeptItsTag(page)).toBe(true);
     await signInPage(page).getByLabel('Password').fill(user.password);
     await submit(page, 'sign_in.sign_in');
     // Never confirmed: the warning comes first.
@@ -64,7 +64,7 @@ describe('the home after a sign-in during the run', () => {
     await signInPage(page).waitFor({ state: 'detached' });
 
     await expectSignedInHome(page);
-    expect(await homeKeptItsTag(page)).toBe(true);
+    await expect.poll(() => homeKeptItsTag(page)).toBe(true);
   });
 
   it('turns signed in after registering a new account through the page', async () => {
@@ -84,6 +84,6 @@ describe('the home after a sign-in during the run', () => {
     await page.getByRole('button', { name: text('drawer') }).first().click();
     await page.locator('ion-menu').getByRole('button', { name: text('main.logout') }).click();
     await homeSignInButton(page).waitFor();
-    expect(await displayMenu(page).count()).toBe(0);
+    await expect.poll(() => displayMenu(page).count()).toBe(0);
   });
 });

@@ -47,7 +47,25 @@ describe('the phone build against the real back end', () => {
     await expect.poll(storedFile).toEqual({ magic: 'SQLite format 3', version: 1 });
     await page.reload();
     await page.getByRole('tablist').waitFor();
-    expect(await storedFile()).toEqual({ magic: 'SQLite format 3', version: 1 });
+    await expect.poll(() => storedFile()).toEqual({ magic: 'SQLite format 3', version: 1 });
+  });
+
+  it('writes no debug log in a build, from the first start line to a saved entry', async () => {
+    const { page } = await openHome('en-US');
+    const printed: string[] = [];
+    page.on('console', (message) => {
+      if (['log', 'info', 'debug'].includes(message.type())) printed.push(message.text());
+    });
+    await page.reload();
+    const en = (key: string) => shippedTranslation('en.json', key);
+    await page.getByRole('button', { name: en('main.tip_for_add') }).click();
+    const editor = page.getByRole('heading', { name: /^\[/ });
+    await editor.waitFor();
+    await page.getByRole('textbox', { name: en('edit_diary.title') }).fill('A private title');
+    await page.getByRole('button', { name: en('save'), exact: true }).click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'A private title', exact: true }).waitFor();
+    expect(printed).toEqual([]);
   });
 
   it.each([
@@ -59,8 +77,8 @@ describe('the phone build against the real back end', () => {
   ])('shows the home screen in %s', async (_, deviceLocale, savedLocale, file, lang) => {
     const { page, line, errors } = await openHome(deviceLocale, savedLocale);
     await expect.poll(() => line.textContent()).toBe(shippedTranslation(file, 'main.title'));
-    expect(await page.title()).toBe('Penlark');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    await expect.poll(() => page.title()).toBe('Penlark');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(errors).toEqual([]);
   });
 });
@@ -74,8 +92,8 @@ describe('a phone that starts signed in', () => {
     const opened = await openApp(journey.browser, served.cloud, { signedInAs: user });
     journey.closeAfterTest(opened.context);
     await opened.page.getByRole('tablist').waitFor();
-    const kept = await opened.page.evaluate(() => localStorage.getItem('CapacitorStorage.cloud_session'));
-    expect(JSON.parse(kept ?? 'null')).toMatchObject({ uid: user.uid });
+    const kept = () => opened.page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.cloud_session') ?? 'null') as unknown);
+    await expect.poll(kept).toMatchObject({ uid: user.uid });
     expect(opened.errors).toEqual([]);
   });
 });
@@ -89,7 +107,7 @@ describe('a plain browser build', () => {
     await page.goto(served.cloud.url);
     const alert = page.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toContain('DefaultCloudOptions are not supported for this platform.');
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    await expect.poll(() => alert.textContent()).toContain('DefaultCloudOptions are not supported for this platform.');
+    await expect.poll(() => page.getByRole('tablist').count()).toBe(0);
   });
 });

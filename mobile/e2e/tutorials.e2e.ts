@@ -37,12 +37,12 @@ describe('the walkthrough', () => {
     }
     await page.getByRole('button', { name: text('tutorial.done') }).click();
     await walkthrough(page).waitFor({ state: 'detached' });
-    expect(await flag(page, 'did_initial_tutorial')).toBe('true');
+    await expect.poll(() => flag(page, 'did_initial_tutorial')).toBe('true');
 
     await page.reload();
     await page.getByRole('tablist').waitFor();
     await settle(page);
-    expect(await walkthrough(page).count()).toBe(0);
+    await expect.poll(() => walkthrough(page).count()).toBe(0);
   });
 
   it('left by back, comes again at the next start; skip leads to its last slide', async () => {
@@ -51,7 +51,7 @@ describe('the walkthrough', () => {
     await page.goBack();
     await walkthrough(page).waitFor({ state: 'detached' });
     await page.getByRole('tablist').waitFor();
-    expect(await flag(page, 'did_initial_tutorial')).toBeNull();
+    await expect.poll(() => flag(page, 'did_initial_tutorial')).toBeNull();
 
     await page.reload();
     await expect.poll(() => walkthroughTitle(page).textContent()).toBe(WALKTHROUGH_TITLES[0]);
@@ -71,7 +71,7 @@ describe('the coach-mark tours', () => {
     await tourStep(page, 'login_tutorial.caption3').waitFor();
     await page.getByRole('button', { name: text('tutorial.skip') }).click();
     await coachMarks(page).waitFor({ state: 'detached' });
-    expect(await flag(page, 'did_login_tutorial')).toBeNull();
+    await expect.poll(() => flag(page, 'did_login_tutorial')).toBeNull();
     await signInPage(page).getByRole('button', { name: text('close') }).click();
     await signInPage(page).waitFor({ state: 'detached' });
 
@@ -82,14 +82,14 @@ describe('the coach-mark tours', () => {
     await tourStep(page, 'login_tutorial.caption1').waitFor();
     await page.getByRole('button', { name: text('tutorial.done') }).click();
     await coachMarks(page).waitFor({ state: 'detached' });
-    expect(await flag(page, 'did_login_tutorial')).toBe('true');
+    await expect.poll(() => flag(page, 'did_login_tutorial')).toBe('true');
     await signInPage(page).getByRole('button', { name: text('close') }).click();
     await signInPage(page).waitFor({ state: 'detached' });
 
     await page.locator('.home-sign-in').click();
     await signInPage(page).getByLabel('Email').waitFor();
     await settle(page);
-    expect(await coachMarks(page).count()).toBe(0);
+    await expect.poll(() => coachMarks(page).count()).toBe(0);
   });
 
   it('shows the new-entry tour over the editor of a new entry until it is finished', async () => {
@@ -103,13 +103,13 @@ describe('the coach-mark tours', () => {
     await tourStep(page, captions.at(-1) ?? '').waitFor();
     await page.getByRole('button', { name: text('tutorial.done') }).click();
     await coachMarks(page).waitFor({ state: 'detached' });
-    expect(await flag(page, 'did_new_diary_tutorial')).toBe('true');
+    await expect.poll(() => flag(page, 'did_new_diary_tutorial')).toBe('true');
 
     await page.reload();
     await page.getByRole('button', { name: text('main.tip_for_add') }).click();
     await page.getByRole('heading', { name: /^\[/ }).waitFor();
     await settle(page);
-    expect(await coachMarks(page).count()).toBe(0);
+    await expect.poll(() => coachMarks(page).count()).toBe(0);
   });
 
   it('shows the home tour after the first sign-in, pointing at the bottom bar and the buttons, once', async () => {
@@ -133,6 +133,6 @@ describe('the coach-mark tours', () => {
     await tourStep(page, 'home_tutorial.caption4').waitFor();
     await page.getByRole('button', { name: text('tutorial.done') }).click();
     await coachMarks(page).waitFor({ state: 'detached' });
-    expect(await flag(page, 'did_home_tutorial')).toBe('true');
+    await expect.poll(() => flag(page, 'did_home_tutorial')).toBe('true');
   });
 });

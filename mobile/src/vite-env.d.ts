@@ -3,7 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_PENLARK_PLATFORM?: string;
   readonly VITE_CLOUD_ENDPOINT?: string;
-  readonly VITE_PENLARK_RELEASE?: string;
+  readonly VITE_PENLARK_DEBUG_LOG?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD_NUMBER?: string;
   readonly VITE_CLOUD_PROJECT_ID?: string;

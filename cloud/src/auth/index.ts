@@ -32,11 +32,13 @@ import {
   indexFromData,
   indexToData,
   passwordToData,
+  SESSION_GENERATION_FIELD,
   type AccountRecord,
   type EmailActionKind,
   type EmailActionRecord,
   type Identity,
 } from './records.js';
+import { watchSessionGenerations } from './session-generations.js';
 import { createSessions } from './sessions.js';
 import { isOpaqueTokenForm, MIN_SECRET_BYTES, newOpaqueToken, type VerifiedAccessToken } from './tokens.js';
 
@@ -63,6 +65,8 @@ export interface AccountsOptions {
   idTokens?: IdTokenVerifier;
   /** Deletes every file stored under users/<uid>/; called before the login is deleted. */
   removeUserFiles?: (uid: string) => Promise<void>;
+  /** Documents of the user deleted in the same commit as the login (its pen names). */
+  userDocumentDeletions?: (uid: string) => Promise<WireWrite[]>;
 }
 
 /** What a mailed code did when used. */
@@ -78,7 +82,10 @@ export interface Accounts {
   refresh(refreshToken: string): Promise<AuthSession>;
   /** Revokes the refresh token; unknown tokens are already unusable, so that is no error. */
   signOut(refreshToken: string): Promise<void>;
+  /** A token whose signature and expiry hold, of an account that exists and has not ended its sessions since. */
   verifyAccessToken(token: string): Promise<VerifiedAccessToken>;
+  /** Hears of every change to an account (a password reset, a deletion), on any instance sharing the store. */
+  onAccountChange(listener: (uid: string) => void): () => void;
   /** A fresh session for an existing account, for sign-ins that prove who someone is in another way. */
   createSession(uid: string): Promise<AuthSession>;
   lookup(accessToken: string): Promise<AccountInfo>;
@@ -168,8 +175,18 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
     readAccount,
   });
 
-  async function accountOfToken(accessToken: string): Promise<{ account: AccountRecord; token: VerifiedAccessToken }> {
+  const generations = watchSessionGenerations(store);
+  const unauthenticated = (): CloudError => fail('unauthenticated', 'The access token is invalid or has expired.');
+
+  async function verifyAccessToken(accessToken: string): Promise<VerifiedAccessToken> {
     const token = await sessions.verify(accessToken);
+    // A password reset or a deletion ends every session at once, not when its tokens expire.
+    if ((await generations.current(token.uid)) !== token.generation) throw unauthenticated();
+    return token;
+  }
+
+  async function accountOfToken(accessToken: string): Promise<{ account: AccountRecord; token: VerifiedAccessToken }> {
+    const token = await verifyAccessToken(accessToken);
     const account = await readAccount(token.uid);
     if (account === null) throw fail('auth/user-not-found', 'The account no longer exists.');
     return { account, token };
@@ -187,6 +204,7 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
       password: await hashPassword(password),
       identities: [{ provider: 'password', subject: normalised }],
       creationTime: nowMicros(),
+      sessionGeneration: 0,
     };
     const refresh = sessions.newFamily(account.uid);
     const indexPath = emailIndexPath(normalised);
@@ -256,6 +274,7 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
       password: null,
       identities: [{ provider, subject: verified.subject }],
       creationTime: nowMicros(),
+      sessionGeneration: 0,
     };
     const refresh = sessions.newFamily(account.uid);
     try {
@@ -373,7 +392,7 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
     const password = passwordToData(await hashPassword(newPassword));
     // Whoever knew the old password may hold a session: all of them end. The mail proved the address.
     return useCode(usable.path, [
-      { op: 'update', path: accountPath(uid), data: { password, email_verified: true } },
+      { op: 'update', path: accountPath(uid), data: { password, email_verified: true, [SESSION_GENERATION_FIELD]: { $increment: 1 } } },
       ...(await sessions.revokeAll(uid)),
     ]);
   }
@@ -386,7 +405,9 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
     // Files first: when that fails the login still exists and the deletion can be tried again.
     await options.removeUserFiles?.(account.uid);
     const codes = await store.query({ parent: EMAIL_ACTIONS_COLLECTION, where: [{ field: 'uid', op: '==', value: account.uid }] });
+    const documents = (await options.userDocumentDeletions?.(account.uid)) ?? [];
     await store.commit([
+      ...documents,
       { op: 'delete', path: accountPath(account.uid) },
       ...account.identities.map((identity): WireWrite => ({ op: 'delete', path: indexPathOf(identity) })),
       ...(await sessions.revokeAll(account.uid)),
@@ -400,7 +421,8 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
     signInWithIdToken,
     refresh: (refreshToken) => sessions.refresh(refreshToken),
     signOut: (refreshToken) => sessions.signOut(refreshToken),
-    verifyAccessToken: (token) => sessions.verify(token),
+    verifyAccessToken,
+    onAccountChange: (listener) => generations.onAccountChange(listener),
     createSession,
     lookup,
     sendVerificationMail,

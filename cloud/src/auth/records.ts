@@ -24,6 +24,11 @@ export interface AccountRecord {
   identities: Identity[];
   /** Microseconds since the epoch. */
   creationTime: number;
+  /**
+   * Counts the times every session of the account was ended (a password reset): access
+   * tokens carry the count they were issued under and stop working once it moved on.
+   */
+  sessionGeneration: number;
 }
 
 /** One refresh token; every token that grew from one sign-in shares its family. */
@@ -123,8 +128,12 @@ export function accountToData(account: AccountRecord): WireMap {
     password: passwordToData(account.password),
     identities: account.identities.map((i) => ({ provider: i.provider, subject: i.subject })),
     creation_time: timestamp(account.creationTime),
+    session_generation: account.sessionGeneration,
   };
 }
+
+/** The field a password reset raises by one. */
+export const SESSION_GENERATION_FIELD = 'session_generation';
 
 export function accountFromData(data: WireMap): AccountRecord {
   const identities = data.identities;
@@ -138,6 +147,8 @@ export function accountFromData(data: WireMap): AccountRecord {
     password: passwordFrom(data.password),
     identities: identities.map(identityFrom),
     creationTime: microsOf(data.creation_time),
+    // Accounts stored before sessions could be ended as a whole are in their first generation.
+    sessionGeneration: data.session_generation === undefined ? 0 : whole(data.session_generation, 0, Number.MAX_SAFE_INTEGER),
   };
 }
 

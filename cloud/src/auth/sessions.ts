@@ -41,6 +41,7 @@ export interface Sessions {
   signOut(refreshToken: string): Promise<void>;
   /** Deletes of every refresh token of the account, for the caller's commit. */
   revokeAll(uid: string): Promise<WireWrite[]>;
+  /** The token's claims when its signature and expiry hold; whether its account still takes it is not checked here. */
   verify(accessToken: string): Promise<VerifiedAccessToken>;
 }
 
@@ -83,7 +84,7 @@ export function createSessions(options: SessionsOptions): Sessions {
   const newFamily = (uid: string): NewRefreshToken => newToken(uid, randomBytes(FAMILY_BYTES).toString('base64url'), nowMicros());
 
   async function sessionFor(account: AccountRecord, refresh: NewRefreshToken): Promise<AuthSession> {
-    const access = await signAccessToken(account.uid, Math.floor(refresh.signInTime / 1000), tokenOptions);
+    const access = await signAccessToken(account.uid, Math.floor(refresh.signInTime / 1000), account.sessionGeneration, tokenOptions);
     return {
       uid: account.uid,
       email: account.email,

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { CloudError } from '../errors.js';
 
@@ -20,28 +20,47 @@ interface AccessTokenOptions {
   now: () => number;
 }
 
+// Given the bytes (or a KeyObject), jose imports a key on every call; a CryptoKey is imported once.
+const keys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+function keyOf(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    keys.set(secret, key);
+  }
+  return key;
+}
+
 const unauthenticated = (): CloudError => new CloudError('unauthenticated', 'The access token is invalid or has expired.');
 
 export interface VerifiedAccessToken {
   uid: string;
   /** When the account last proved who it is (password or ID token), milliseconds since the epoch. */
   authTime: number;
+  /** The account's session generation the token was issued under. */
+  generation: number;
+  /** When the token stops working, milliseconds since the epoch. */
+  expiresAt: number;
 }
 
-/** An access token for uid; `authTime` (milliseconds) is when the session's sign-in happened. */
+/**
+ * An access token for uid; `authTime` (milliseconds) is when the session's sign-in happened,
+ * `generation` the account's session generation.
+ */
 export async function signAccessToken(
   uid: string,
   authTime: number,
+  generation: number,
   { secret, lifetimeSeconds, now }: AccessTokenOptions,
 ): Promise<AccessToken> {
   const issuedAt = Math.floor(now() / 1000);
   const expiresAt = issuedAt + lifetimeSeconds;
-  const token = await new SignJWT({ auth_time: Math.floor(authTime / 1000) })
+  const token = await new SignJWT({ auth_time: Math.floor(authTime / 1000), gen: generation })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setSubject(uid)
     .setIssuedAt(issuedAt)
     .setExpirationTime(expiresAt)
-    .sign(secret);
+    .sign(await keyOf(secret));
   return { token, expiresAt: expiresAt * 1_000_000 };
 }
 
@@ -50,9 +69,9 @@ export async function verifyAccessToken(
   token: string,
   { secret, now }: Omit<AccessTokenOptions, 'lifetimeSeconds'>,
 ): Promise<VerifiedAccessToken> {
-  let claims: { sub?: unknown; auth_time?: unknown };
+  let claims: { sub?: unknown; auth_time?: unknown; gen?: unknown; exp?: unknown };
   try {
-    ({ payload: claims } = await jwtVerify(token, secret, {
+    ({ payload: claims } = await jwtVerify(token, await keyOf(secret), {
       algorithms: [ALGORITHM],
       currentDate: new Date(now()),
       requiredClaims: ['sub', 'iat', 'exp'],
@@ -63,7 +82,9 @@ export async function verifyAccessToken(
   if (typeof claims.sub !== 'string' || claims.sub === '') throw unauthenticated();
   // A token without the claim was minted before it existed: never a recent sign-in.
   const authTime = typeof claims.auth_time === 'number' && Number.isFinite(claims.auth_time) ? claims.auth_time * 1000 : 0;
-  return { uid: claims.sub, authTime };
+  // Tokens minted before generations existed belong to the first one.
+  const generation = typeof claims.gen === 'number' && Number.isSafeInteger(claims.gen) ? claims.gen : 0;
+  return { uid: claims.sub, authTime, generation, expiresAt: (claims.exp as number) * 1000 };
 }
 
 /** A random token for refresh tokens and mailed codes; stored only as its digest. */

@@ -22,6 +22,7 @@ export { createMemorySessionStore, type SessionStore } from './session-store.js'
 export { createCloudFiles, type CloudFiles, type FileListItem, type FileMetadata } from './files.js';
 export { createCloudFunctions, type CloudFunctions, type CloudFunctionsOptions } from './functions.js';
 export { createShortLink } from './links.js';
+export { isPenNameText, isWebsiteAddress, PEN_NAME_LIMITS } from '../shared/pen-names.js';
 export {
   createCloudMessaging,
   type CloudMessaging,

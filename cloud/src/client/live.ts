@@ -9,6 +9,7 @@ import {
 } from '../protocol.js';
 import { CloudClientError, fromErrorInfo, unavailable } from './errors.js';
 import { watchSilence, type SilenceWatch } from './silence-watch.js';
+import { applyResultChanges } from '../shared/result-changes.js';
 import { parseFrame } from './socket-frames.js';
 
 // The shapes of a WebSocket this module uses; the browser's WebSocket and the `ws`
@@ -85,6 +86,8 @@ export const reconnectDelay = (attempt: number, random: number): number =>
 interface Entry {
   subscriber: LiveSubscriber;
   heard: boolean;
+  /** The query result as the server last said it; later ones come as changes to it. */
+  documents: WireDocument[] | null;
 }
 
 type Phase = 'closed' | 'opening' | 'authenticating' | 'ready';
@@ -151,12 +154,17 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     }
   };
 
+  const sendListen = (id: number, entry: Entry): void => {
+    entry.documents = null;
+    send({ type: 'listen', id, target: entry.subscriber.target });
+  };
+
   const becomeReady = (): void => {
     phase = 'ready';
     attempts = 0;
     for (const [id, entry] of entries) {
       entry.heard = false;
-      send({ type: 'listen', id, target: entry.subscriber.target });
+      sendListen(id, entry);
     }
   };
 
@@ -194,14 +202,40 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         else pending.resolve(message.body);
         return;
       }
-      case 'document':
+      case 'document': {
+        const entry = entries.get(message.id);
+        if (!entry) return;
+        entry.heard = true;
+        entry.subscriber.receive({ document: message.document });
+        return;
+      }
       case 'query': {
         const entry = entries.get(message.id);
         if (!entry) return;
         entry.heard = true;
-        entry.subscriber.receive(message.type === 'document' ? { document: message.document } : { documents: message.documents });
+        entry.documents = message.documents;
+        entry.subscriber.receive({ documents: message.documents });
         return;
       }
+      case 'queryChanges': {
+        const entry = entries.get(message.id);
+        if (!entry) return;
+        const documents = entry.documents === null ? null : applyResultChanges(entry.documents, message.changes);
+        if (documents === null) {
+          // Changes to a result this client does not hold: listening again brings the whole of it.
+          sendListen(message.id, entry);
+          return;
+        }
+        entry.heard = true;
+        entry.documents = documents;
+        entry.subscriber.receive({ documents });
+        return;
+      }
+      case 'signedOut':
+        // The server ended the socket's sign-in (a password reset elsewhere): a renewed token may restore it.
+        acceptedToken = null;
+        void onAuthRefused(fromErrorInfo(message.error), from);
+        return;
       case 'error': {
         const error = fromErrorInfo(message.error);
         if (message.id === undefined) {
@@ -302,8 +336,9 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   return {
     listen: (subscriber) => {
       const id = nextId++;
-      entries.set(id, { subscriber, heard: false });
-      if (phase === 'ready') send({ type: 'listen', id, target: subscriber.target });
+      const entry: Entry = { subscriber, heard: false, documents: null };
+      entries.set(id, entry);
+      if (phase === 'ready') sendListen(id, entry);
       else if (phase === 'closed' && reconnectTimer !== undefined) subscriber.offline();
       else connect();
       return () => {

@@ -69,7 +69,7 @@ async function withOpenFile<T>(file: string, use: (handle: FileHandle, opened: O
 /** Storage under `root` (created when missing). */
 export function openLocalFileStorage(root: string): FileStorage {
   const base = resolve(root);
-  mkdirSync(base, { recursive: true });
+  mkdirSync(base, { recursive: true, mode: 0o700 });
 
   const within = (target: string): string => {
     // diskName never yields "." or "..", so this holds by construction; checked all the same.
@@ -91,7 +91,7 @@ export function openLocalFileStorage(root: string): FileStorage {
   return {
     async put(path, bytes, { contentType }) {
       const { dir, file } = locate(path);
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       const previous = await statFile(path, file);
       const now = nowMicros();
       const header: FileHeader = {

@@ -33,6 +33,8 @@ export interface MessagingOptions {
   pingIntervalMs?: number;
 }
 
+/** A device follows a few topics (the app: one); more would only make every message cost more. */
+export const MAX_TOPICS_PER_DEVICE = 64;
 /** Sent messages are kept a day, long enough for every instance to have delivered them. */
 const MESSAGE_LIFETIME_MICROS = 24 * 60 * 60 * 1_000_000;
 const HELLO_TIMEOUT_MS = 10_000;
@@ -194,7 +196,11 @@ export function createMessaging({ store, nativePush, log, now = systemMicros, pi
       if (!isDeviceToken(token)) throw invalid('The device token is malformed.');
       checkTopic(topic);
       try {
-        await store.commit([{ op: 'update', path: devicePath(token), data: { topics: { $arrayUnion: [topic] } } }]);
+        await store.commit([{ op: 'update', path: devicePath(token), data: { topics: { $arrayUnion: [topic] } } }], async ([change]) => {
+          if (change?.after != null && topicsOf(change.after.data).size > MAX_TOPICS_PER_DEVICE) {
+            throw new CloudError('resource-exhausted', `A device may follow at most ${MAX_TOPICS_PER_DEVICE} topics.`);
+          }
+        });
       } catch (error) {
         if (error instanceof CloudError && error.code === 'not-found') throw new CloudError('not-found', 'This device token is not registered.');
         throw error;

@@ -3,6 +3,13 @@ import type { ReadInTx } from '../store/types.js';
 import { isPlainId } from './targets.js';
 import { changedFields, fieldOf, isText, isTimestamp, sameValue, textList } from './wire-values.js';
 
+/**
+ * Where the server marks the id of a deleted group, which can never name a new group: entries
+ * and notices that still name it would otherwise open to whoever created a group of that id.
+ */
+export const DELETED_GROUPS = '__deleted_groups__';
+export const deletedGroupPath = (groupId: string): string => `${DELETED_GROUPS}/${groupId}`;
+
 /** A group takes new members only while it has fewer than this many (owners not counted). */
 const MAX_GROUP_MEMBERS = 18;
 

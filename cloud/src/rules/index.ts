@@ -1,8 +1,22 @@
 import { denied } from '../errors.js';
-import type { WireDocument, WireFilter, WireQuery } from '../protocol.js';
+import type { WireDocument, WireFilter, WireQuery, WireWrite } from '../protocol.js';
 import type { DocChange, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from '../store/types.js';
 import { isEntryVisible, isFlowerFromReader, keepsFlowerFields } from './entries.js';
-import { isAllowedGroupDeletion, isAllowedGroupUpdate, isGroupMember, isValidGroupCreation } from './groups.js';
+import {
+  DELETED_GROUPS,
+  deletedGroupPath,
+  isAllowedGroupDeletion,
+  isAllowedGroupUpdate,
+  isGroupMember,
+  isValidGroupCreation,
+} from './groups.js';
+import {
+  createPenNameView,
+  isConsistentPenNameCommit,
+  isValidPenName,
+  namesOwnPenName,
+  type PenNameView,
+} from './pen-names.js';
 import { classifyDocument, classifyQuery } from './targets.js';
 import { fieldOf } from './wire-values.js';
 
@@ -37,22 +51,6 @@ async function provesEntriesVisible(uid: string | null, where: WireFilter[], rea
     if (f.field === 'groupid' && f.op === '==' && (await isGroupMember(read, f.value, uid))) return true;
   }
   return false;
-}
-
-/**
- * The pen-name availability lookup: users whose "reader_name" equals one text. It answers
- * with paths only (see redactQueryResult); no ordering, so no field of others leaks through the order.
- */
-function isReaderNameLookup(query: WireQuery): boolean {
-  const [only, ...rest] = query.where;
-  return (
-    only !== undefined &&
-    rest.length === 0 &&
-    only.field === 'reader_name' &&
-    only.op === '==' &&
-    typeof only.value === 'string' &&
-    query.orderBy === undefined
-  );
 }
 
 async function mayRead(caller: Caller, path: string, doc: StoredDoc | null, read: ReadInTx): Promise<boolean> {
@@ -93,8 +91,10 @@ async function mayQuery(caller: Caller, query: WireQuery, read: ReadInTx): Promi
       return true;
     case 'user-subtree':
       return uid === target.ownerUid;
+    // Whether a name is free is answered by the server ("isPenNameAvailable"), so nobody lists
+    // user documents, which hold device tokens and search keys.
     case 'users':
-      return uid !== null && isReaderNameLookup(query);
+      return false;
     case 'groups':
       return (
         uid !== null &&
@@ -107,17 +107,23 @@ async function mayQuery(caller: Caller, query: WireQuery, read: ReadInTx): Promi
   }
 }
 
-async function mayWrite(uid: string, change: DocChange, read: ReadInTx, inTx: QueryInTx): Promise<boolean> {
+async function mayWrite(uid: string, change: DocChange, read: ReadInTx, inTx: QueryInTx, penNames: PenNameView): Promise<boolean> {
   const { before, after } = change;
   const target = classifyDocument(change.path);
   switch (target.kind) {
     case 'user-document':
     case 'user-subtree':
-    case 'pen-name':
     case 'read-record':
       return uid === target.ownerUid;
+    case 'pen-name':
+      return uid === target.ownerUid && (after === null || isValidPenName(after.data));
     case 'entry':
-      if (uid === target.ownerUid) return after === null || keepsFlowerFields(before?.data ?? null, after.data);
+      if (uid === target.ownerUid) {
+        return (
+          after === null ||
+          (keepsFlowerFields(before?.data ?? null, after.data) && (await namesOwnPenName(before?.data ?? null, after.data, penNames)))
+        );
+      }
       return (
         before !== null &&
         after !== null &&
@@ -127,6 +133,7 @@ async function mayWrite(uid: string, change: DocChange, read: ReadInTx, inTx: Qu
     case 'group':
       if (before === null) {
         if (after === null || !isValidGroupCreation(uid, after.data)) return false;
+        if ((await read(deletedGroupPath(target.groupId))) !== null) return false;
         const owned = await findOwnedGroups(uid, inTx);
         return owned.every((id) => id === target.groupId);
       }
@@ -156,6 +163,23 @@ export async function checkQuery(caller: Caller, query: WireQuery, read: ReadInT
   if (!(await mayQuery(caller, query, read))) throw denied();
 }
 
+/** What the server writes along with a client's batch: the mark of each group it deletes. */
+export function withServerWrites(writes: WireWrite[]): WireWrite[] {
+  const marks = writes.flatMap((write): WireWrite[] => {
+    const target = write.op === 'delete' ? classifyDocument(write.path) : null;
+    return target?.kind === 'group' ? [{ op: 'set', path: deletedGroupPath(target.groupId), data: {} }] : [];
+  });
+  return marks.length === 0 ? writes : [...writes, ...marks];
+}
+
+const TOMBSTONE = `${DELETED_GROUPS}/`;
+
+/** A deleted group's mark, written by the server in the batch that deletes the group. */
+const isMarkOfDeletion = (change: DocChange, changes: DocChange[]): boolean => {
+  const groupPath = `groups/${change.path.slice(TOMBSTONE.length)}`;
+  return change.after !== null && changes.some((c) => c.path === groupPath && c.before !== null && c.after === null);
+};
+
 /** The access check of one commit, judged on each document's state before and after the whole batch. */
 export function writeCheckFor(caller: Caller): WriteCheck {
   return async (changes, read, inTx) => {
@@ -164,18 +188,13 @@ export function writeCheckFor(caller: Caller): WriteCheck {
     const groupsCreated = changes.filter((c) => c.before === null && c.after !== null && classifyDocument(c.path).kind === 'group');
     // Two new groups in one batch would each pass the "owns no other group" lookup.
     if (groupsCreated.length > 1) throw denied();
+    const penNames = createPenNameView(uid, changes, inTx);
     for (const change of changes) {
-      if (!(await mayWrite(uid, change, read, inTx))) throw denied();
+      if (change.path.startsWith(TOMBSTONE) ? !isMarkOfDeletion(change, changes) : !(await mayWrite(uid, change, read, inTx, penNames))) {
+        throw denied();
+      }
     }
+    if (!(await isConsistentPenNameCommit(changes, inTx, penNames))) throw denied();
   };
 }
 
-/** Query results as the caller may see them: other users' user documents keep their path only. */
-export function redactQueryResult(caller: Caller, query: WireQuery, docs: WireDocument[]): WireDocument[] {
-  if (classifyQuery(query).kind !== 'users') return docs;
-  return docs.map((doc) => {
-    const target = classifyDocument(doc.path);
-    const own = target.kind === 'user-document' && target.ownerUid === caller.uid;
-    return own ? doc : { path: doc.path, data: {}, createTime: 0, updateTime: 0 };
-  });
-}

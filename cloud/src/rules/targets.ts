@@ -8,6 +8,8 @@ const OPERATOR_COLLECTIONS = new Set(['labels', 'notifications', 'notifications_
 
 const ENTRIES = 'diary';
 const PEN_NAMES = 'pen_names';
+/** Names that collection-group queries range over; they name a collection only right under a user. */
+const GROUP_QUERIED = new Set([ENTRIES, PEN_NAMES]);
 
 /** What a document path addresses, as far as access is concerned. */
 export type DocTarget =
@@ -53,6 +55,8 @@ export function classifyDocument(path: string): DocTarget {
     if (s.length === 2) return { kind: 'user-document', ownerUid: id };
     if (s.length === 4 && sub === ENTRIES) return { kind: 'entry', ownerUid: id };
     if (s.length === 4 && sub === PEN_NAMES) return { kind: 'pen-name', ownerUid: id };
+    // Collection-group queries read every collection of these names: one elsewhere would pass for entries or pen names.
+    if (GROUP_QUERIED.has(s[s.length - 2] as string)) return { kind: 'denied' };
     return { kind: 'user-subtree', ownerUid: id };
   }
   if (s.length !== 2) return { kind: 'denied' };
@@ -80,6 +84,7 @@ export function classifyQuery(query: WireQuery): QueryTarget {
     if (ownerUid === undefined) return { kind: 'users' };
     if (s.length === 3 && sub === ENTRIES) return { kind: 'user-entries', ownerUid };
     if (s.length === 3 && sub === PEN_NAMES) return { kind: 'user-pen-names', ownerUid };
+    if (GROUP_QUERIED.has(s[s.length - 1] as string)) return { kind: 'denied' };
     return { kind: 'user-subtree', ownerUid };
   }
   if (s.length !== 1) return { kind: 'denied' };

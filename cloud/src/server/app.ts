@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAccounts } from '../auth/index.js';
 import { createIdTokenVerifier } from '../auth/id-tokens.js';
@@ -7,6 +8,9 @@ import type { CloudConfig } from '../config.js';
 import { openCloudFiles, type CloudFiles } from '../files/index.js';
 import { echo } from '../functions/echo.js';
 import { createEpubFileFunction, unmarkInterruptedBuilds } from '../functions/epub/create-epub-file.js';
+import { penNameRemovalWrites } from '../functions/pen-names/account-removal.js';
+import { isPenNameAvailable } from '../functions/pen-names/is-pen-name-available.js';
+import { createUpdatePenNameOnRelatedDocuments } from '../functions/pen-names/update-pen-name-on-related-documents.js';
 import { createTranslateText } from '../functions/translate-text.js';
 import { createFunctionRegistry, type FunctionRegistry } from '../functions/registry.js';
 import { createLanguageDetector } from '../language/detector.js';
@@ -25,14 +29,14 @@ import { createHttpTranslationProvider } from '../translation/http-provider.js';
 import { createTranslator } from '../translation/translator.js';
 import type { Accounts } from '../auth/index.js';
 import { adminRoutes } from './admin-routes.js';
-import { authRoutes } from './auth-routes.js';
+import { authRoutes, MAX_SIGN_UPS_PER_HOUR } from './auth-routes.js';
 import { allowBrowserCalls } from './cors.js';
 import { documentCalls } from './document-calls.js';
 import { documentRoutes } from './document-routes.js';
 import { fileRoutes } from './file-routes.js';
 import { functionRoutes } from './function-routes.js';
 import { httpErrorInfo } from './http-errors.js';
-import { MAX_BODY_BYTES } from './limits.js';
+import { MAX_BODY_BYTES, SOCKET_LIMITS, type SocketLimits } from './limits.js';
 import { createLiveHub, type LiveStats } from './live/hub.js';
 import { languageRoutes } from './language-routes.js';
 import { linkRoutes } from './link-routes.js';
@@ -41,6 +45,8 @@ import { handleUnknownRoutes } from './not-found.js';
 import { remoteConfigRoutes } from './remote-config-routes.js';
 import { reportRoutes } from './report-routes.js';
 import { socketRoute } from './socket-route.js';
+import { answerClientError } from './client-errors.js';
+import { decodeUtf8, parseClientJson } from './json-body.js';
 import { compileSchema } from './validation.js';
 
 export interface RunningCloud {
@@ -59,14 +65,29 @@ export interface RunningCloud {
 export interface StartOptions {
   /** PostgreSQL schema to keep the tables in (tests give each run its own). */
   postgresSchema?: string;
+  /** Other limits of open sockets and listeners than the shipped ones (tests reach them quickly). */
+  socketLimits?: Partial<SocketLimits>;
+  /** Accounts one client address may create in an hour; benchmarks create many from one machine. */
+  signUpsPerHour?: number;
 }
 
 export const SQLITE_FILE = 'penlark.db';
 
+/**
+ * The database file, created for the server's user only before SQLite opens it: SQLite gives
+ * its -wal and -shm files the database file's permissions.
+ */
+function privateDatabaseFile(dataDir: string): string {
+  const file = join(dataDir, SQLITE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+  return file;
+}
+
 async function openStore(config: CloudConfig, options: StartOptions): Promise<DocumentStore> {
   const engine =
     config.databaseUrl === null
-      ? await openSqliteEngine({ file: join(config.dataDir, SQLITE_FILE) })
+      ? await openSqliteEngine({ file: privateDatabaseFile(config.dataDir) })
       : await openPostgresEngine({ url: config.databaseUrl, schema: options.postgresSchema });
   return openDocumentStore(engine);
 }
@@ -82,6 +103,8 @@ function buildApp(config: CloudConfig): FastifyInstance {
   const app = Fastify({
     // Errors the router raises before any route runs (a bad percent-encoding) answer like every other.
     frameworkErrors: sendError,
+    // What Node's HTTP parser refuses (headers over its limit, a malformed request) answers in the same shape.
+    clientErrorHandler: answerClientError,
     logger: { level: config.logLevel },
     // Per-request log lines only when debugging: they cost more than a small commit.
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace' }),
@@ -89,6 +112,15 @@ function buildApp(config: CloudConfig): FastifyInstance {
   });
   app.setValidatorCompiler(({ schema }) => compileSchema(schema));
   app.setErrorHandler(sendError);
+  // The same reading of JSON as the socket's, in place of fastify's own.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    try {
+      done(null, parseClientJson(decodeUtf8(body)));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
   return app;
 }
 
@@ -111,10 +143,19 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
       mail: { mailer, linkBase: () => config.accounts.publicUrl ?? ownUrl },
       idTokens: createIdTokenVerifier(config.accounts.idTokenIssuers),
       removeUserFiles: (uid) => files.deleteUserFiles(uid),
+      userDocumentDeletions: (uid) => penNameRemovalWrites(store, uid),
     });
     const verifyAccessToken = (token: string) => accounts.verifyAccessToken(token);
     const calls = documentCalls({ store, onCommitted: files.documentsWritten });
-    const hub = createLiveHub({ store, verifyAccessToken, calls, log: app.log });
+    const socketLimits: SocketLimits = { ...SOCKET_LIMITS, ...options.socketLimits };
+    const hub = createLiveHub({
+      store,
+      verifyAccessToken,
+      onAccountChange: (listener) => accounts.onAccountChange(listener),
+      calls,
+      log: app.log,
+      limits: socketLimits,
+    });
     const messaging = createMessaging({ store, nativePush: noNativePush, log: app.log });
     const links = createShortLinks({ store, prefix: () => config.linkPrefix ?? config.accounts.publicUrl ?? ownUrl });
     const detector = createLanguageDetector();
@@ -124,15 +165,17 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     functions.register('echo', echo);
     functions.register('translateText', createTranslateText(translator));
     functions.register('createEpubFile', createEpubFileFunction({ storage: files.storage, log: app.log }));
+    functions.register('isPenNameAvailable', isPenNameAvailable);
+    functions.register('updatePenNameOnRelatedDocuments', createUpdatePenNameOnRelatedDocuments());
     await seedOnFirstStart({ store, files: files.storage });
     await unmarkInterruptedBuilds(store);
 
     allowBrowserCalls(app);
     app.get('/v1/health', async () => ({ ok: true }));
     await app.register(documentRoutes, { calls, verifyAccessToken });
-    await app.register(authRoutes, { accounts });
+    await app.register(authRoutes, { accounts, signUpsPerHour: options.signUpsPerHour ?? MAX_SIGN_UPS_PER_HOUR });
     await app.register(fileRoutes, { files, verifyAccessToken, publicUrl: config.accounts.publicUrl });
-    await app.register(socketRoute, { hub, messaging });
+    await app.register(socketRoute, { hub, messaging, socketsPerAddress: socketLimits.socketsPerAddress, log: app.log });
     await app.register(remoteConfigRoutes, { store });
     await app.register(messagingRoutes, { messaging });
     const prefixPath = config.linkPrefix === null ? '' : new URL(config.linkPrefix).pathname.replace(/\/+$/, '');

@@ -23,12 +23,17 @@ import {
 } from '../auth/pages.js';
 import { bearerTokenOf } from './caller.js';
 import { MAX_AUTH_BODY_BYTES, MAX_PASSWORD_LENGTH } from './limits.js';
+import { createPerClientLimit } from './per-client-limit.js';
 import { literalRoute } from './route-path.js';
 import { credentialsBody, emailBody, emptyBody, idTokenBody, pageCodeQuery, refreshTokenBody, resetFormBody } from './schemas.js';
 
 export interface AuthRoutesOptions {
   accounts: Accounts;
+  /** Accounts one client address may create in an hour. */
+  signUpsPerHour: number;
 }
+
+export const MAX_SIGN_UPS_PER_HOUR = 30;
 
 type Empty = Record<string, never>;
 
@@ -53,7 +58,14 @@ interface ResetForm {
   confirmation?: string;
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { accounts }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { accounts, signUpsPerHour }) => {
+  // An address creating accounts without end would only fill the store and the outbox.
+  const signUps = createPerClientLimit({
+    max: signUpsPerHour,
+    windowMs: 60 * 60 * 1000,
+    code: 'auth/too-many-requests',
+    message: 'Too many accounts created from here; try again later.',
+  });
   const small = { bodyLimit: MAX_AUTH_BODY_BYTES };
   const credentials = { ...small, schema: { body: credentialsBody } };
   const token = { ...small, schema: { body: refreshTokenBody } };
@@ -65,9 +77,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   const resetForm = { ...pageRoute, schema: { body: resetFormBody } };
 
   // request.ip is the socket's peer address: no proxy headers are trusted, so rate limits cannot be dodged.
-  app.post<{ Body: SignUpRequest; Reply: AuthSession }>(literalRoute(ROUTES.signUp), credentials, (request) =>
-    accounts.signUp(request.body.email, request.body.password, request.ip),
-  );
+  app.post<{ Body: SignUpRequest; Reply: AuthSession }>(literalRoute(ROUTES.signUp), credentials, (request) => {
+    signUps.admit(request.ip);
+    return accounts.signUp(request.body.email, request.body.password, request.ip);
+  });
   app.post<{ Body: SignInRequest; Reply: AuthSession }>(literalRoute(ROUTES.signIn), credentials, (request) =>
     accounts.signIn(request.body.email, request.body.password, request.ip),
   );

@@ -3,7 +3,7 @@
 // read, query and write goes through the access rules.
 import type { CommitRequest, CommitResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, WireWrite } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
-import { checkQuery, checkRead, redactQueryResult, writeCheckFor, type Caller } from '../rules/index.js';
+import { checkQuery, checkRead, withServerWrites, writeCheckFor, type Caller } from '../rules/index.js';
 import { checkDocumentPath } from '../shared/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import type { DocumentStore, ReadInTx } from '../store/types.js';
@@ -35,12 +35,12 @@ export function documentCalls({ store, onCommitted }: DocumentCallsOptions): Doc
     async query(caller, body) {
       const query = checkQueryShape(body.query);
       await checkQuery(caller, query, read);
-      return { documents: redactQueryResult(caller, query, await store.query(query)) };
+      return { documents: await store.query(query) };
     },
     async commit(caller, { writes }) {
       for (const write of writes) checkDocumentPath(write.path);
       // Submitted before any await, so a client's commits keep their order in the group commit.
-      const committed = await store.commit(writes, writeCheckFor(caller));
+      const committed = await store.commit(withServerWrites(writes), writeCheckFor(caller));
       onCommitted?.(writes);
       return committed;
     },

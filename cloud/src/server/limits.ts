@@ -18,3 +18,18 @@ export const MAX_ID_TOKEN_LENGTH = 16384;
 export const MAX_NONCE_LENGTH = 1024;
 /** A socket message is a listen or an auth: small. */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+
+/** What one client address, or one socket, may hold open at once. */
+export interface SocketLimits {
+  /** Live and messaging sockets together. */
+  socketsPerAddress: number;
+  listenersPerSocket: number;
+  /** Listeners of signed-out sockets: a signed-out client has no account to be held to. */
+  signedOutListenersPerAddress: number;
+}
+
+export const SOCKET_LIMITS: SocketLimits = {
+  socketsPerAddress: 2_000,
+  listenersPerSocket: 500,
+  signedOutListenersPerAddress: 2_000,
+};

@@ -4,6 +4,7 @@ import { CloudError } from '../errors.js';
 import type { ClientMessage, ListenTarget, SocketCall } from '../protocol.js';
 import { checkDocumentPath } from '../shared/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
+import { refusePrototypeFields } from './json-body.js';
 import { callBodies, clientFrame } from './schemas.js';
 import { checker } from './validation.js';
 
@@ -62,11 +63,16 @@ export function parseClientMessage(text: string): ParsedClientMessage {
   if (!isObject(raw)) return { ok: false, message: 'The message must be a JSON object.' };
   // An error names the listener or call the frame was about, when it names one the client can tell apart.
   const id = isFrameId(raw.id) && (raw.type === 'listen' || raw.type === 'call') ? raw.id : undefined;
-  const checked = checkFrame(raw);
-  if (!checked.ok) {
-    if (id === undefined) return { ok: false, message: checked.message };
-    return raw.type === 'call' ? { ok: false, callId: id, message: checked.message } : { ok: false, id, message: checked.message };
+  const refuse = (message: string): ParsedClientMessage =>
+    id === undefined ? { ok: false, message } : raw.type === 'call' ? { ok: false, callId: id, message } : { ok: false, id, message };
+  try {
+    refusePrototypeFields(raw, text);
+  } catch (error) {
+    if (error instanceof CloudError) return refuse(error.message);
+    throw error;
   }
+  const checked = checkFrame(raw);
+  if (!checked.ok) return refuse(checked.message);
   const frame = checked.value;
   if (frame.type === 'call') return parseCall(frame.id, frame);
   if (frame.type !== 'listen') return { ok: true, message: frame };

@@ -57,8 +57,13 @@ export const classTags = (valueClass: ValueClass): readonly [number, number] => 
 const utf8 = new TextEncoder();
 
 class ByteWriter {
-  private buffer = new Uint8Array(64);
+  private buffer: Uint8Array;
   private length = 0;
+
+  /** Sized to the expected encoding, so most encodings need one allocation and no copy. */
+  constructor(capacity = 16) {
+    this.buffer = new Uint8Array(capacity);
+  }
 
   private reserve(extra: number): void {
     if (this.length + extra <= this.buffer.length) return;
@@ -80,8 +85,21 @@ class ByteWriter {
     this.length += bytes.length;
   }
 
+  /** Writes the leading characters of text that are ASCII but not U+0000, as their own bytes; answers how many. */
+  asciiPrefix(text: string): number {
+    this.reserve(text.length);
+    const { buffer } = this;
+    let i = 0;
+    for (; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit === 0 || unit > 0x7f) break;
+      buffer[this.length++] = unit;
+    }
+    return i;
+  }
+
   result(): Uint8Array {
-    return this.buffer.slice(0, this.length);
+    return this.length === this.buffer.length ? this.buffer : this.buffer.slice(0, this.length);
   }
 }
 
@@ -111,14 +129,18 @@ function writeTimestamp(out: ByteWriter, micros: number): void {
 }
 
 function writeStringBody(out: ByteWriter, text: string): void {
-  const bytes = utf8.encode(text);
-  let start = 0;
-  for (let i = bytes.indexOf(0); i >= 0; i = bytes.indexOf(0, start)) {
-    out.bytes(bytes.subarray(start, i + 1));
-    out.byte(ESCAPED_ZERO);
-    start = i + 1;
+  // Most keys are plain ASCII: only the rest goes through the UTF-8 encoder.
+  const ascii = out.asciiPrefix(text);
+  if (ascii < text.length) {
+    const bytes = utf8.encode(ascii === 0 ? text : text.slice(ascii));
+    let start = 0;
+    for (let i = bytes.indexOf(0); i >= 0; i = bytes.indexOf(0, start)) {
+      out.bytes(bytes.subarray(start, i + 1));
+      out.byte(ESCAPED_ZERO);
+      start = i + 1;
+    }
+    out.bytes(bytes.subarray(start));
   }
-  out.bytes(bytes.subarray(start));
   out.byte(END);
   out.byte(STRING_END);
 }
@@ -164,14 +186,14 @@ function writeMap(out: ByteWriter, fields: WireMap): void {
 }
 
 export function encodeValue(value: WireValue): Uint8Array {
-  const out = new ByteWriter();
+  const out = new ByteWriter(typeof value === 'string' ? value.length + 3 : 16);
   writeValue(out, value);
   return out.result();
 }
 
 /** A string's encoding, as `encodeValue` gives it; used for paths in keys. */
 export function encodeString(text: string): Uint8Array {
-  const out = new ByteWriter();
+  const out = new ByteWriter(text.length + 3);
   out.byte(TAG_STRING);
   writeStringBody(out, text);
   return out.result();

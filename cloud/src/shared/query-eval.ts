@@ -62,16 +62,28 @@ export function matchesQuery(query: WireQuery, path: string, data: WireMap): boo
   return query.where.every((filter) => matchesFilter(filter, data));
 }
 
+/** Where a document sorts in a query's result: its order field's value, then its path. */
+export interface SortKey {
+  value: Uint8Array;
+  path: Uint8Array;
+}
+
+const EMPTY = new Uint8Array(0);
+
+export const sortKeyOf = (order: QueryOrder | null, doc: Doc): SortKey => {
+  const value = order ? fieldOf(doc.data, order.field) : undefined;
+  return { value: value === undefined ? EMPTY : encodeValue(value), path: encodeString(doc.path) };
+};
+
+/** The result order: by the order field, ties by document path, both in the order's direction. */
+export const compareSortKeys = (order: QueryOrder | null, a: SortKey, b: SortKey): number =>
+  (order?.direction === 'desc' ? -1 : 1) * (compareBytes(a.value, b.value) || compareBytes(a.path, b.path));
+
 /** A sorted copy: by the order field, ties by document path in the same direction. */
 export function sortForQuery<T extends Doc>(query: WireQuery, docs: readonly T[]): T[] {
   const order = queryOrder(query);
-  const sign = order?.direction === 'desc' ? -1 : 1;
-  const empty = new Uint8Array(0);
-  const keyed = docs.map((doc) => {
-    const value = order ? fieldOf(doc.data, order.field) : undefined;
-    return { doc, value: value === undefined ? empty : encodeValue(value), path: encodeString(doc.path) };
-  });
-  keyed.sort((a, b) => sign * (compareBytes(a.value, b.value) || compareBytes(a.path, b.path)));
+  const keyed = docs.map((doc) => ({ doc, key: sortKeyOf(order, doc) }));
+  keyed.sort((a, b) => compareSortKeys(order, a.key, b.key));
   return keyed.map((k) => k.doc);
 }
 

@@ -1,8 +1,9 @@
 // The document store: documents, queries through indexes, atomic write batches
 // with group commit, over any StorageEngine.
 import { CloudError, invalid } from '../errors.js';
-import type { WireDocument, WireDocumentOrAbsent, WireQuery, WireWrite } from '../protocol.js';
-import { planBatch } from './batch.js';
+import type { WireDocument, WireDocumentOrAbsent, WireQuery } from '../protocol.js';
+import { runCommitGroup, type CommitDone, type CommitJob, type GroupContext } from './commit-group.js';
+import { checkCommitBytes, checkCommitLength } from './commit-size.js';
 import type { EngineTx, StorageEngine, StoredRow } from './engine.js';
 import { createGroupCommitter, type Outcome } from './group-commit.js';
 import { checkIndexDefinitions, INDEX_DEFINITIONS, type IndexDefinition } from './indexes.js';
@@ -11,8 +12,8 @@ import { checkDocumentPath, type PathOptions } from '../shared/paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
 import { evaluateQuery, sortForQuery } from '../shared/query-eval.js';
-import type { ChangeNotice, DocumentStore, QueryInTx, ReadInTx, WriteCheck } from './types.js';
-import { prepareWrites, type PreparedWrite } from '../shared/writes.js';
+import type { ChangeNotice, DocumentStore } from './types.js';
+import { prepareWrites } from '../shared/writes.js';
 
 export interface DocumentStoreOptions {
   /** The current time in microseconds since the epoch. */
@@ -26,16 +27,6 @@ export interface DocumentStoreOptions {
  * client input is checked against reserved segments before it reaches the store.
  */
 const SERVER_PATHS: PathOptions = { allowReserved: true };
-
-interface CommitJob {
-  writes: PreparedWrite[];
-  check?: WriteCheck;
-}
-
-interface CommitDone {
-  commitTime: number;
-  notices: ChangeNotice[];
-}
 
 const systemNow = (): number => Math.floor((performance.timeOrigin + performance.now()) * 1000);
 
@@ -61,8 +52,9 @@ async function runPlan(source: RowSource, query: WireQuery, plan: QueryPlan): Pr
       return evaluateQuery(query, await source.listCollection(plan.parent));
     case 'index': {
       const [single] = plan.ranges;
-      if (plan.ranges.length === 1 && single) return source.scanIndex(single);
-      // One scan per array-contains-any value: merged in key order, each document once.
+      if (plan.ranges.length === 1 && single && !plan.sortInMemory) return source.scanIndex(single);
+      // One scan per array-contains-any value, or an index in another order than the
+      // query's: merged in the query's order, each document once.
       const scanned = (await Promise.all(plan.ranges.map((range) => source.scanIndex(range)))).flat();
       const unique = [...new Map(scanned.map((row) => [row.path, row])).values()];
       const merged = sortForQuery(query, unique);
@@ -110,53 +102,37 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
     if (closed) throw new CloudError('unavailable', 'The document store is closed.');
   };
 
-  async function applyJob(tx: EngineTx, job: CommitJob): Promise<CommitDone> {
-    const commitTime = nextCommitTime();
-    const stored = await tx.getRows([...new Set(job.writes.map((write) => write.path))]);
-    const outcome = planBatch(stored, job.writes, commitTime, indexes);
-    if (job.check) {
-      const read: ReadInTx = async (path) => {
-        checkDocumentPath(path, SERVER_PATHS);
-        return (await tx.getRows([path])).get(path) ?? null;
-      };
-      const inTx: QueryInTx = {
-        lock: (name) => tx.lock(name),
-        query: async (input) => {
-          const query = checkQuery(input, SERVER_PATHS);
-          return (await runPlan(tx, query, planQuery(query, indexes))).map(toWire);
-        },
-      };
-      await job.check(outcome.changes, read, inTx);
-    }
-    for (const row of outcome.puts) await tx.putRow(row);
-    for (const path of outcome.deletes) await tx.deleteRow(path);
-    if (outcome.removedEntries.length > 0) await tx.deleteIndexEntries(outcome.removedEntries);
-    if (outcome.addedEntries.length > 0) await tx.putIndexEntries(outcome.addedEntries);
-    return { commitTime, notices: outcome.notices };
-  }
+  const context: GroupContext = {
+    indexes,
+    nextCommitTime,
+    checkPath: (path) => checkDocumentPath(path, SERVER_PATHS),
+    query: async (tx, input) => {
+      const query = checkQuery(input, SERVER_PATHS);
+      return (await runPlan(tx, query, planQuery(query, indexes))).map(toWire);
+    },
+  };
 
-  const committer = createGroupCommitter<CommitJob, CommitDone>(async (jobs) => {
-    const outcomes = await engine.transaction(async (tx) => {
-      const [only] = jobs;
-      if (jobs.length === 1 && only) {
-        // Alone in its transaction, a failing batch rolls back the transaction itself.
-        const done = await applyJob(tx, only);
-        return { result: [{ ok: true, value: done }] as Outcome<CommitDone>[], notices: done.notices };
-      }
-      const result: Outcome<CommitDone>[] = [];
-      for (const job of jobs) {
-        try {
-          result.push({ ok: true, value: await tx.savepoint(() => applyJob(tx, job)) });
-        } catch (error) {
-          result.push({ ok: false, error });
-        }
-      }
-      const notices = uniqueNotices(result.flatMap((outcome) => (outcome.ok ? outcome.value.notices : [])));
-      return { result, notices };
+  const commitGroup = (jobs: CommitJob[], isolated: boolean): Promise<Outcome<CommitDone>[]> =>
+    engine.transaction(async (tx) => {
+      const result = await runCommitGroup(tx, jobs, context, isolated);
+      return { result, notices: uniqueNotices(result.flatMap((outcome) => (outcome.ok ? outcome.value.notices : []))) };
     });
+
+  const stats = { commits: 0, groups: 0 };
+  const committer = createGroupCommitter<CommitJob, CommitDone>(async (jobs) => {
+    stats.commits += jobs.length;
+    stats.groups += 1;
+    let outcomes: Outcome<CommitDone>[];
+    try {
+      outcomes = await commitGroup(jobs, false);
+    } catch (error) {
+      if (jobs.length === 1) throw error;
+      // The engine refused the group's writes: again, each commit in a savepoint of its own, so the one at fault fails alone.
+      outcomes = await commitGroup(jobs, true);
+    }
     publish(uniqueNotices(outcomes.flatMap((outcome) => (outcome.ok ? outcome.value.notices : []))));
     return outcomes;
-  });
+  }, engine.pipelineDepth);
 
   return {
     async get(paths: string[]): Promise<WireDocumentOrAbsent[]> {
@@ -176,9 +152,11 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
       return (await runPlan(engine, query, planQuery(query, indexes))).map(toWire);
     },
 
-    async commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }> {
+    async commit(writes, check) {
       live();
+      if (Array.isArray(writes)) checkCommitLength(writes.length);
       const prepared = prepareWrites(writes, SERVER_PATHS);
+      checkCommitBytes(writes);
       const { commitTime } = await committer.submit(check ? { writes: prepared, check } : { writes: prepared });
       return { commitTime };
     },
@@ -189,6 +167,8 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
         listeners.delete(listener);
       };
     },
+
+    commitStats: () => ({ ...stats }),
 
     async explain(input: WireQuery): Promise<string> {
       live();

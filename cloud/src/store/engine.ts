@@ -35,11 +35,21 @@ export interface IndexRange {
   limit?: number;
 }
 
+export interface CollectionPage {
+  after: string;
+  limit: number;
+}
+
+/**
+ * Writes through a transaction are upserts and deletes by key, so an engine may hold
+ * them back and send them together (one multi-row statement per kind) before its next
+ * read, savepoint or commit; the last write to a key is the one that counts.
+ */
 export interface EngineTx {
   /** Reads rows and locks them against other writers until the transaction ends. */
   getRows(paths: string[]): Promise<Map<string, StoredRow>>;
-  putRow(row: StoredRow): Promise<void>;
-  deleteRow(path: string): Promise<void>;
+  putRows(rows: StoredRow[]): Promise<void>;
+  deleteRows(paths: string[]): Promise<void>;
   putIndexEntries(entries: IndexEntry[]): Promise<void>;
   deleteIndexEntries(entries: IndexEntry[]): Promise<void>;
   /** Like the engine's, but sees this transaction's own writes. */
@@ -58,13 +68,23 @@ export interface EngineTx {
 
 export interface StorageEngine {
   readonly kind: 'sqlite' | 'postgres';
-  /** One durable transaction; `notices` are published to every instance once it has committed. */
+  /**
+   * How many transactions may be under way at once: with more than one, the next runs
+   * its fn while the last is still being made durable, seeing that one's writes.
+   */
+  readonly pipelineDepth: number;
+  /**
+   * One durable transaction; `notices` are published to every instance once it has
+   * committed. The engine may run fn again from the start (after a lock conflict, or
+   * when a transaction whose writes it read failed), so fn acts through tx alone.
+   */
   transaction<T>(fn: (tx: EngineTx) => Promise<{ result: T; notices: ChangeNotice[] }>): Promise<T>;
   getRows(paths: string[]): Promise<Map<string, StoredRow>>;
   /** Rows of the documents whose index entries fall in the range, in key order. */
   scanIndex(range: IndexRange): Promise<StoredRow[]>;
   listCollection(parent: string): Promise<StoredRow[]>;
-  listCollectionGroup(collectionId: string): Promise<StoredRow[]>;
+  /** Documents of every collection of that id in path order; a page holds those after `after`, at most `limit`. */
+  listCollectionGroup(collectionId: string, page?: CollectionPage): Promise<StoredRow[]>;
   /** Index entries of one index are dropped, e.g. before it is rebuilt. */
   dropIndex(indexId: string): Promise<void>;
   /** The engine's plan for scanIndex(range), as text. */

@@ -1,7 +1,8 @@
-// Group commit: while one transaction runs, arriving jobs wait and then run
-// together in the next one, so many small commits share one durable write.
-// `runGroup` settles each job of a group on its own; a rejection of the whole
-// group (the transaction failed) rejects every job in it.
+// Group commit: while a transaction runs, arriving jobs wait and then run together in
+// the next one, so many small commits share one durable write. Up to `depth` groups
+// run at once (an engine that prepares the next transaction while the last one is
+// made durable). `runGroup` settles each job of a group on its own; a rejection of
+// the whole group (the transaction failed) rejects every job in it.
 
 export type Outcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
@@ -17,40 +18,66 @@ interface Waiting<J, R> {
   reject(error: unknown): void;
 }
 
-export function createGroupCommitter<J, R>(runGroup: (jobs: J[]) => Promise<Outcome<R>[]>): GroupCommitter<J, R> {
+export function createGroupCommitter<J, R>(runGroup: (jobs: J[]) => Promise<Outcome<R>[]>, depth = 1): GroupCommitter<J, R> {
   let waiting: Waiting<J, R>[] = [];
-  let running: Promise<void> | null = null;
+  let running = 0;
+  let scheduled = false;
+  const idleWaiters: Array<() => void> = [];
 
-  async function runAll(): Promise<void> {
-    while (waiting.length > 0) {
-      // Let callbacks that are ready (requests that arrived while SQLite held the
-      // thread in its last commit) join this group before it starts.
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      const group = waiting;
-      waiting = [];
-      try {
-        const outcomes = await runGroup(group.map((w) => w.job));
-        group.forEach((w, i) => {
-          const outcome = outcomes[i];
-          if (outcome?.ok) w.resolve(outcome.value);
-          else w.reject(outcome ? outcome.error : new Error('A commit got no outcome.'));
-        });
-      } catch (error) {
-        for (const w of group) w.reject(error);
-      }
+  const settleIdle = (): void => {
+    if (running > 0 || waiting.length > 0 || scheduled) return;
+    for (const resolve of idleWaiters.splice(0)) resolve();
+  };
+
+  function schedule(): void {
+    if (scheduled || running >= depth || waiting.length === 0) return;
+    scheduled = true;
+    // Let callbacks that are ready (requests that arrived while the thread was busy)
+    // join this group before it starts.
+    setImmediate(start);
+  }
+
+  function start(): void {
+    scheduled = false;
+    if (running >= depth || waiting.length === 0) {
+      settleIdle();
+      return;
     }
-    running = null;
+    const group = waiting;
+    waiting = [];
+    running += 1;
+    runGroup(group.map((w) => w.job))
+      .then(
+        (outcomes) =>
+          group.forEach((w, i) => {
+            const outcome = outcomes[i];
+            if (outcome?.ok) w.resolve(outcome.value);
+            else w.reject(outcome ? outcome.error : new Error('A commit got no outcome.'));
+          }),
+        (error: unknown) => {
+          for (const w of group) w.reject(error);
+        },
+      )
+      .finally(() => {
+        running -= 1;
+        schedule();
+        settleIdle();
+      });
+    schedule();
   }
 
   return {
     submit(job) {
       return new Promise<R>((resolve, reject) => {
         waiting.push({ job, resolve, reject });
-        running ??= runAll();
+        schedule();
       });
     },
-    async idle() {
-      while (running) await running;
+    idle() {
+      return new Promise<void>((resolve) => {
+        idleWaiters.push(resolve);
+        settleIdle();
+      });
     },
   };
 }

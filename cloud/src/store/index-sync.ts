@@ -6,6 +6,7 @@ import { indexEntries, indexSignature, type IndexDefinition } from './indexes.js
 
 const META_NAME = 'index_definitions';
 const ENTRIES_PER_CALL = 1000;
+const DOCUMENTS_PER_PAGE = 5000;
 
 /** Index id → signature of the definition it was built from. */
 type Built = Record<string, string>;
@@ -16,9 +17,8 @@ async function readBuilt(tx: EngineTx): Promise<Built> {
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Built) : {};
 }
 
-function updateBuilt(engine: StorageEngine, change: (built: Built) => Built, before?: (tx: EngineTx) => Promise<void>): Promise<void> {
+function updateBuilt(engine: StorageEngine, change: (built: Built) => Built): Promise<void> {
   return engine.transaction(async (tx) => {
-    await before?.(tx);
     await tx.setMeta(META_NAME, JSON.stringify(change(await readBuilt(tx))));
     return { result: undefined, notices: [] };
   });
@@ -37,17 +37,26 @@ function entriesOf(def: IndexDefinition, rows: StoredRow[]): IndexEntry[] {
   });
 }
 
+/**
+ * Fills an index page by page, each page's entries in a transaction of their own, so a
+ * large collection never sits in memory at once; the meta record names the index only
+ * once every page is in.
+ */
 async function build(engine: StorageEngine, def: IndexDefinition): Promise<void> {
   await updateBuilt(engine, (built) => without(built, def.id));
   await engine.dropIndex(def.id);
-  const entries = entriesOf(def, await engine.listCollectionGroup(def.collectionId));
-  await updateBuilt(
-    engine,
-    (built) => ({ ...built, [def.id]: indexSignature(def) }),
-    async (tx) => {
+  for (let after = ''; ; ) {
+    const rows = await engine.listCollectionGroup(def.collectionId, { after, limit: DOCUMENTS_PER_PAGE });
+    const last = rows.at(-1);
+    if (!last) break;
+    const entries = entriesOf(def, rows);
+    await engine.transaction(async (tx) => {
       for (let i = 0; i < entries.length; i += ENTRIES_PER_CALL) await tx.putIndexEntries(entries.slice(i, i + ENTRIES_PER_CALL));
-    },
-  );
+      return { result: undefined, notices: [] };
+    });
+    after = last.path;
+  }
+  await updateBuilt(engine, (built) => ({ ...built, [def.id]: indexSignature(def) }));
 }
 
 export async function syncIndexes(engine: StorageEngine, definitions: readonly IndexDefinition[]): Promise<void> {

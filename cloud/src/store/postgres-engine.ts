@@ -4,7 +4,9 @@ import type { StorageEngine } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
 import { listenToChannel, type ChannelListener } from './postgres-listener.js';
 import { createNoticeAssembler, encodeNotices, parseNoticePart } from './postgres-notice-codec.js';
+import { ALL_SLOTS, LockOrderConflict, lockNamespace } from './postgres-locks.js';
 import { channelName, postgresStatements, type PostgresStatements } from './postgres-sql.js';
+import { rowFromRecord, type DocumentRecord } from './postgres-rows.js';
 import { explainScan, listRows, openTx, runQuery, scanRows, selectRows } from './postgres-tx.js';
 import type { ChangeNotice } from './types.js';
 
@@ -16,6 +18,8 @@ export interface PostgresEngineOptions {
 }
 
 const DEFAULT_POOL_SIZE = 10;
+/** Runs that learn which lock slots they need; the last takes every slot first and cannot miss one. */
+const LEARNING_ATTEMPTS = 3;
 
 export async function openPostgresEngine(options: PostgresEngineOptions): Promise<StorageEngine> {
   const sql = postgresStatements(options.schema);
@@ -59,32 +63,48 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
 
 
   let closing: Promise<void> | null = null;
+  const namespace = lockNamespace(options.schema);
+
+  async function runTransaction<T>(fn: Parameters<StorageEngine['transaction']>[0], firstSlots: readonly number[]): Promise<T> {
+    const client = await pool.connect();
+    const tx = openTx(client, sql, namespace, firstSlots);
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const { result, notices } = (await fn(tx.api)) as { result: T; notices: ChangeNotice[] };
+      const restart = tx.restart();
+      if (restart) throw restart;
+      // NOTIFY inside the transaction is delivered exactly when, and only if, it commits.
+      const parts = notices.length > 0 ? encodeNotices(instanceId, ++commitCount, notices) : [];
+      await tx.flush(channel, parts);
+      const committed = await client.query('COMMIT');
+      // COMMIT of a transaction an error had already aborted answers ROLLBACK, not an error.
+      if (committed.command !== 'COMMIT') throw new Error('The transaction was rolled back.');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw fromPostgresError(error);
+    } finally {
+      tx.finish();
+      client.release(broken);
+    }
+  }
 
   return {
     kind: 'postgres',
+    pipelineDepth: 1,
 
     async transaction(fn) {
-      const client = await pool.connect();
-      const tx = openTx(client, sql);
-      let broken = false;
-      try {
-        await client.query('BEGIN');
-        const { result, notices } = await fn(tx.api);
-        if (notices.length > 0) {
-          commitCount += 1;
-          // NOTIFY inside the transaction is delivered exactly when, and only if, it commits.
-          await client.query(sql.notify, [channel, encodeNotices(instanceId, commitCount, notices)]);
+      let firstSlots: readonly number[] = [];
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await runTransaction(fn, firstSlots);
+        } catch (error) {
+          if (!(error instanceof LockOrderConflict)) throw error;
+          firstSlots = attempt >= LEARNING_ATTEMPTS ? ALL_SLOTS : [...new Set([...firstSlots, ...error.slots])];
         }
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
-        throw fromPostgresError(error);
-      } finally {
-        tx.finish();
-        client.release(broken);
       }
     },
 
@@ -94,7 +114,10 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
 
     listCollection: (parent) => listRows(pool, sql.listCollection, parent),
 
-    listCollectionGroup: (collectionId) => listRows(pool, sql.listCollectionGroup, collectionId),
+    listCollectionGroup: async (collectionId, page) =>
+      page
+        ? (await runQuery<DocumentRecord>(pool, sql.listCollectionGroupPage, [collectionId, page.after, page.limit])).map(rowFromRecord)
+        : listRows(pool, sql.listCollectionGroup, collectionId),
 
     async dropIndex(indexId) {
       await runQuery(pool, sql.dropIndex, [indexId]);

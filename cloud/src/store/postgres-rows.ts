@@ -1,5 +1,6 @@
 import { invalid } from '../errors.js';
 import type { WireMap } from '../protocol.js';
+import { dataJson } from './data-json.js';
 import type { StoredRow } from './engine.js';
 
 /** A documents row as pg returns it: jsonb already parsed, bigint as decimal text. */
@@ -35,11 +36,21 @@ export function microsFromBigint(value: string | number): number {
  * failing deep inside the transaction.
  */
 export function dataToJson(data: WireMap): string {
-  const json = JSON.stringify(data);
+  const json = dataJson(data);
   if (hasUnstorableEscape(json)) {
     throw invalid('Document text holds a character the store cannot keep (U+0000 or an unpaired surrogate).');
   }
   return json;
+}
+
+/** Rows as one JSON array for jsonb_to_recordset, each document's data as its stored JSON. */
+export function rowsToJson(rows: readonly StoredRow[]): string {
+  const parts = rows.map(
+    (row) =>
+      `{"path":${JSON.stringify(row.path)},"parent":${JSON.stringify(row.parent)},"collection_id":${JSON.stringify(row.collectionId)},` +
+      `"data":${dataToJson(row.data)},"create_time":${JSON.stringify(row.createTime)},"update_time":${JSON.stringify(row.updateTime)}}`,
+  );
+  return `[${parts.join(',')}]`;
 }
 
 // JSON.stringify writes exactly these characters as \u0000 and \udXXX escapes. Every

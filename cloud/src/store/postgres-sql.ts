@@ -27,24 +27,36 @@ export function channelName(schema: string | undefined): string {
 
 const ROW_COLUMNS = 'path, parent, collection_id, data, create_time, update_time';
 
+/** A statement PostgreSQL parses and plans once per connection, under a name derived from its text. */
+export interface NamedStatement {
+  name: string;
+  text: string;
+}
+
+const named = (text: string): NamedStatement => ({ name: `penlark_${createHash('sha256').update(text).digest('hex').slice(0, 24)}`, text });
+
 export interface PostgresStatements {
   /** Text hashed into the advisory lock that serialises table creation. */
   setupLockName: string;
   setup: string[];
-  /** $1 text[] of paths, $2 the lock namespace; locks in hash order so writers never wait on each other in a cycle. */
-  lockPaths: string;
-  lockNamespace: string;
-  selectRows: string;
-  upsertRow: string;
-  deleteRow: string;
-  upsertEntries: string;
-  deleteEntries: string;
+  /** $1 the schema's lock namespace, $2 int4[] of slots in ascending order; waits for each in that order. */
+  lockSlots: NamedStatement;
+  /** The same without waiting: answers the slots another transaction holds. */
+  tryLockSlots: NamedStatement;
+  selectRows: NamedStatement;
+  /**
+   * Every write of a transaction in one statement: $1 rows as a JSON array, $2 paths to
+   * delete, $3/$4 entries to delete, $5/$6/$7 entries to put, $8/$9 meta values, and $10
+   * the channel with $11 the notice parts to send when the transaction commits. No key
+   * appears twice among them, so the parts cannot meet.
+   */
+  write: NamedStatement;
   dropIndex: string;
   getMeta: string;
-  setMeta: string;
   listCollection: string;
   listCollectionGroup: string;
-  notify: string;
+  /** $1 collection id, $2 the last path of the page before, $3 the page size. */
+  listCollectionGroupPage: string;
   /** One statement per range shape: $1 index id, $2 lower key, $3 upper key, $4 limit (null for none). */
   scan(range: Pick<IndexRange, 'lowerInclusive' | 'upperInclusive' | 'direction'>): string;
 }
@@ -77,26 +89,33 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
       )`,
       `CREATE TABLE IF NOT EXISTS ${meta} (name text COLLATE "C" PRIMARY KEY, value text NOT NULL)`,
     ],
-    lockPaths: `SELECT pg_advisory_xact_lock(k) FROM (
-        SELECT DISTINCT hashtextextended(p, hashtextextended($2, 0)) AS k FROM unnest($1::text[]) AS p ORDER BY k
-      ) AS keys`,
-    lockNamespace: schema ?? '',
-    selectRows: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE path = ANY($1::text[])`,
-    upsertRow: `INSERT INTO ${documents} (${ROW_COLUMNS}) VALUES ($1, $2, $3, $4::jsonb, $5, $6)
-      ON CONFLICT (path) DO UPDATE SET parent = EXCLUDED.parent, collection_id = EXCLUDED.collection_id,
-        data = EXCLUDED.data, create_time = EXCLUDED.create_time, update_time = EXCLUDED.update_time`,
-    deleteRow: `DELETE FROM ${documents} WHERE path = $1`,
-    upsertEntries: `INSERT INTO ${entries} (index_id, key, path)
-      SELECT * FROM unnest($1::text[], $2::bytea[], $3::text[])
-      ON CONFLICT (index_id, key) DO UPDATE SET path = EXCLUDED.path`,
-    deleteEntries: `DELETE FROM ${entries} AS e USING unnest($1::text[], $2::bytea[]) AS gone(index_id, key)
-      WHERE e.index_id = gone.index_id AND e.key = gone.key`,
+    lockSlots: named(`SELECT pg_advisory_xact_lock($1::int4, slot) FROM (SELECT unnest($2::int4[]) AS slot ORDER BY 1) AS slots`),
+    tryLockSlots: named(`SELECT slot FROM unnest($2::int4[]) AS slot WHERE NOT pg_try_advisory_xact_lock($1::int4, slot)`),
+    selectRows: named(`SELECT ${ROW_COLUMNS} FROM ${documents} WHERE path = ANY($1::text[])`),
+    write: named(`WITH put_rows AS (
+        INSERT INTO ${documents} (${ROW_COLUMNS})
+        SELECT ${ROW_COLUMNS} FROM jsonb_to_recordset($1::jsonb)
+          AS r(path text, parent text, collection_id text, data jsonb, create_time bigint, update_time bigint)
+        ON CONFLICT (path) DO UPDATE SET parent = EXCLUDED.parent, collection_id = EXCLUDED.collection_id,
+          data = EXCLUDED.data, create_time = EXCLUDED.create_time, update_time = EXCLUDED.update_time
+      ), gone_rows AS (
+        DELETE FROM ${documents} WHERE path = ANY($2::text[])
+      ), gone_entries AS (
+        DELETE FROM ${entries} AS e USING unnest($3::text[], $4::bytea[]) AS gone(index_id, key)
+        WHERE e.index_id = gone.index_id AND e.key = gone.key
+      ), put_entries AS (
+        INSERT INTO ${entries} (index_id, key, path) SELECT * FROM unnest($5::text[], $6::bytea[], $7::text[])
+        ON CONFLICT (index_id, key) DO UPDATE SET path = EXCLUDED.path
+      ), put_meta AS (
+        INSERT INTO ${meta} (name, value) SELECT * FROM unnest($8::text[], $9::text[])
+        ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value
+      )
+      SELECT pg_notify($10, payload) FROM unnest($11::text[]) WITH ORDINALITY AS parts(payload, n) ORDER BY n`),
     dropIndex: `DELETE FROM ${entries} WHERE index_id = $1`,
     getMeta: `SELECT value FROM ${meta} WHERE name = $1`,
-    setMeta: `INSERT INTO ${meta} (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value`,
     listCollection: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE parent = $1 ORDER BY path`,
     listCollectionGroup: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE collection_id = $1 ORDER BY path`,
-    notify: `SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS parts(payload, n) ORDER BY n`,
+    listCollectionGroupPage: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE collection_id = $1 AND path > $2 ORDER BY path LIMIT $3`,
     scan(range) {
       const lower = range.lowerInclusive ? '>=' : '>';
       const upper = range.upperInclusive ? '<=' : '<';

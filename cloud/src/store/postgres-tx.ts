@@ -1,14 +1,20 @@
 import type pg from 'pg';
-import type { EngineTx, IndexEntry, IndexRange, StoredRow } from './engine.js';
+import type { EngineTx, IndexRange, StoredRow } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
-import { dataToJson, rowFromRecord, type DocumentRecord } from './postgres-rows.js';
-import type { PostgresStatements } from './postgres-sql.js';
+import { createTxLocks, LockOrderConflict, type LockTaker } from './postgres-locks.js';
+import { rowFromRecord, rowsToJson, type DocumentRecord } from './postgres-rows.js';
+import type { NamedStatement, PostgresStatements } from './postgres-sql.js';
+import { createWriteSet } from './write-set.js';
 
 type Queryable = Pick<pg.ClientBase, 'query'>;
 
-export async function runQuery<R extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[]): Promise<R[]> {
+/** A transaction holding more writes sends them ahead, so no statement grows without bound. */
+const SEND_AHEAD_AT = 20_000;
+
+export async function runQuery<R extends pg.QueryResultRow>(db: Queryable, statement: string | NamedStatement, values: unknown[]): Promise<R[]> {
   try {
-    return (await db.query<R>(text, values)).rows;
+    const config = typeof statement === 'string' ? { text: statement, values } : { ...statement, values };
+    return (await db.query<R>(config)).rows;
   } catch (error) {
     throw fromPostgresError(error);
   }
@@ -41,86 +47,144 @@ export async function selectRows(db: Queryable, sql: PostgresStatements, paths: 
   return found;
 }
 
-/** The handle a transaction's fn works through; `finish` makes later calls fail instead of running outside it. */
-export function openTx(client: pg.PoolClient, sql: PostgresStatements): { api: EngineTx; finish(): void } {
+export interface PostgresTx {
+  api: EngineTx;
+  /** A lock slot was met out of order: whatever fn made of the error, the transaction must start again. */
+  restart(): LockOrderConflict | null;
+  /** Sends the writes still held, with the notice parts to deliver on commit. */
+  flush(channel: string | null, notices: string[]): Promise<void>;
+  finish(): void;
+}
+
+/**
+ * The handle a transaction's fn works through. Writes wait in a write set and go out
+ * as one statement before the next read, savepoint or the commit; `finish` makes
+ * later calls fail instead of running outside the transaction.
+ */
+export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace: number, firstSlots: readonly number[]): PostgresTx {
   let finished = false;
   let savepoints = 0;
+  const writes = createWriteSet();
   const live = (): pg.PoolClient => {
     if (finished) throw new Error('The transaction has already ended.');
     return client;
   };
+  const taker: LockTaker = {
+    async wait(slots) {
+      await runQuery(live(), sql.lockSlots, [namespace, slots]);
+    },
+    async tryTake(slots) {
+      return (await runQuery<{ slot: number }>(live(), sql.tryLockSlots, [namespace, slots])).map((r) => r.slot);
+    },
+  };
+  const slots = createTxLocks(taker, firstSlots);
+  let conflict: LockOrderConflict | null = null;
+  const locks = {
+    async hold(names: readonly string[]): Promise<void> {
+      try {
+        await slots.hold(names);
+      } catch (error) {
+        if (error instanceof LockOrderConflict) conflict ??= error;
+        throw error;
+      }
+    },
+  };
+
+  async function flush(channel: string | null, notices: string[]): Promise<void> {
+    live();
+    if (writes.size === 0 && notices.length === 0) return;
+    const { puts, deletes, putEntries, deleteEntries, meta } = writes.take();
+    await runQuery(live(), sql.write, [
+      rowsToJson(puts),
+      deletes,
+      deleteEntries.map((e) => e.indexId),
+      deleteEntries.map((e) => Buffer.from(e.key)),
+      putEntries.map((e) => e.indexId),
+      putEntries.map((e) => Buffer.from(e.key)),
+      putEntries.map((e) => e.path),
+      meta.map(([name]) => name),
+      meta.map(([, value]) => value),
+      channel,
+      notices,
+    ]);
+  }
+  const sendAheadWhenLarge = (): Promise<void> => (writes.size >= SEND_AHEAD_AT ? flush(null, []) : Promise.resolve());
+  /** Reads see the transaction's own writes. */
+  const beforeRead = (): Promise<void> => flush(null, []);
+
   const api: EngineTx = {
     async getRows(paths) {
       if (paths.length === 0) return new Map();
       // Lock first, then read: the read's snapshot starts after every lock is held,
       // and the locks cover documents that do not exist yet.
-      await runQuery(live(), sql.lockPaths, [paths, sql.lockNamespace]);
+      await locks.hold(paths);
+      await beforeRead();
       return selectRows(live(), sql, paths);
     },
-    scanIndex: (range) => scanRows(live(), sql, range),
-    listCollection: (parent) => listRows(live(), sql.listCollection, parent),
+    async scanIndex(range) {
+      await beforeRead();
+      return scanRows(live(), sql, range);
+    },
+    async listCollection(parent) {
+      await beforeRead();
+      return listRows(live(), sql.listCollection, parent);
+    },
     async lock(name) {
       // A control character cannot start a document path, so a lock name never meets one.
-      await runQuery(live(), sql.lockPaths, [[`\u0001${name}`], sql.lockNamespace]);
+      await locks.hold([`\u0001${name}`]);
     },
-    async putRow(row) {
-      await runQuery(live(), sql.upsertRow, [
-        row.path,
-        row.parent,
-        row.collectionId,
-        dataToJson(row.data),
-        row.createTime,
-        row.updateTime,
-      ]);
+    async putRows(rows) {
+      live();
+      writes.putRows(rows);
+      await sendAheadWhenLarge();
     },
-    async deleteRow(path) {
-      await runQuery(live(), sql.deleteRow, [path]);
+    async deleteRows(paths) {
+      live();
+      writes.deleteRows(paths);
+      await sendAheadWhenLarge();
     },
     async putIndexEntries(entries) {
-      const unique = lastEntryPerKey(entries);
-      if (unique.length === 0) return;
-      await runQuery(live(), sql.upsertEntries, [
-        unique.map((e) => e.indexId),
-        unique.map((e) => Buffer.from(e.key)),
-        unique.map((e) => e.path),
-      ]);
+      live();
+      writes.putEntries(entries);
+      await sendAheadWhenLarge();
     },
     async deleteIndexEntries(entries) {
-      if (entries.length === 0) return;
-      await runQuery(live(), sql.deleteEntries, [entries.map((e) => e.indexId), entries.map((e) => Buffer.from(e.key))]);
+      live();
+      writes.deleteEntries(entries);
+      await sendAheadWhenLarge();
     },
     async savepoint(fn) {
+      await beforeRead();
       const name = `sp_${++savepoints}`;
       await runQuery(live(), `SAVEPOINT ${name}`, []);
       try {
         const result = await fn();
+        await beforeRead();
         await runQuery(live(), `RELEASE SAVEPOINT ${name}`, []);
         return result;
       } catch (error) {
+        writes.take();
         await runQuery(live(), `ROLLBACK TO SAVEPOINT ${name}`, []);
         await runQuery(live(), `RELEASE SAVEPOINT ${name}`, []);
         throw error;
       }
     },
     async getMeta(name) {
+      await beforeRead();
       const rows = await runQuery<{ value: string }>(live(), sql.getMeta, [name]);
       return rows[0]?.value ?? null;
     },
     async setMeta(name, value) {
-      await runQuery(live(), sql.setMeta, [name, value]);
+      live();
+      writes.setMeta(name, value);
     },
   };
   return {
     api,
+    restart: () => conflict,
+    flush,
     finish() {
       finished = true;
     },
   };
-}
-
-/** Within one statement a key may be written once; the last entry for a key wins, as in sequential puts. */
-function lastEntryPerKey(entries: IndexEntry[]): IndexEntry[] {
-  const byKey = new Map<string, IndexEntry>();
-  for (const entry of entries) byKey.set(`${entry.indexId}\u0000${Buffer.from(entry.key).toString('hex')}`, entry);
-  return [...byKey.values()];
 }

@@ -1,73 +1,40 @@
 // The embedded engine: one SQLite file in WAL mode through better-sqlite3.
 //
-// Two connections: the writer runs one transaction at a time, the reader serves
-// reads outside transactions. better-sqlite3 is synchronous while our
-// transactions await between statements, so reads on the writer's connection
-// would see writes that may still roll back; the reader sees committed data only.
-// Every value reaches SQL as a bound parameter; statement texts are constants.
-import Database from 'better-sqlite3';
-import type { EngineTx, IndexEntry, IndexRange, StorageEngine, StoredRow } from './engine.js';
+// A writer thread holds the one connection that writes; the main thread keeps a
+// read-only connection. A transaction's fn runs on the main thread and its writes go to
+// the writer in one message when it ends; while the writer makes them durable, the
+// next transaction already runs its fn, reading the writes still on their way from
+// an overlay. Its commit then fails (and runs again) should one of those fail.
+// Transactions that read their own writes or use savepoints send them ahead in steps.
+import { CloudError } from '../errors.js';
+import { dataJson } from './data-json.js';
+import type { EngineTx, IndexRange, StorageEngine, StoredRow } from './engine.js';
+import {
+  openConnection,
+  READ_SQL,
+  scanParams,
+  scanSql,
+  statementCache,
+  type DocumentRecord,
+  type Prepare,
+  type RowWrites,
+} from './sqlite-statements.js';
+import type { WriterReply } from './sqlite-writer-messages.js';
+import { openWriterConnection, StaleReadError, type StepAction } from './sqlite-writer-thread.js';
+import { createWriteSet, type PendingWrites } from './write-set.js';
 
 export interface SqliteEngineOptions {
   file: string;
 }
 
-const BUSY_TIMEOUT_MS = 5000;
-
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS documents (
-    path TEXT PRIMARY KEY,
-    parent TEXT NOT NULL,
-    collection_id TEXT NOT NULL,
-    data TEXT NOT NULL,
-    create_time INTEGER NOT NULL,
-    update_time INTEGER NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS documents_parent_path ON documents (parent, path)',
-  'CREATE INDEX IF NOT EXISTS documents_collection_path ON documents (collection_id, path)',
-  `CREATE TABLE IF NOT EXISTS index_entries (
-    index_id TEXT NOT NULL,
-    key BLOB NOT NULL,
-    path TEXT NOT NULL,
-    PRIMARY KEY (index_id, key)
-  ) WITHOUT ROWID`,
-  'CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
-];
-
-const ROW_COLUMNS = 'd.path, d.parent, d.collection_id, d.data, d.create_time, d.update_time';
-
-const SQL = {
-  getRow: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.path = ?`,
-  putRow: `INSERT INTO documents (path, parent, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
-    ON CONFLICT (path) DO UPDATE SET parent = excluded.parent, collection_id = excluded.collection_id,
-      data = excluded.data, create_time = excluded.create_time, update_time = excluded.update_time`,
-  deleteRow: 'DELETE FROM documents WHERE path = ?',
-  putEntry: 'INSERT OR REPLACE INTO index_entries (index_id, key, path) VALUES (?, ?, ?)',
-  deleteEntry: 'DELETE FROM index_entries WHERE index_id = ? AND key = ?',
-  dropIndex: 'DELETE FROM index_entries WHERE index_id = ?',
-  getMeta: 'SELECT value FROM meta WHERE name = ?',
-  setMeta: 'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-  listCollection: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.parent = ? ORDER BY d.path`,
-  listCollectionGroup: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.collection_id = ? ORDER BY d.path`,
-} as const;
-
-/** One statement per range shape; a negative LIMIT means none in SQLite. */
-function scanSql(range: IndexRange): string {
-  const lower = range.lowerInclusive ? '>=' : '>';
-  const upper = range.upperInclusive ? '<=' : '<';
-  const order = range.direction === 'desc' ? 'DESC' : 'ASC';
-  return `SELECT ${ROW_COLUMNS} FROM index_entries e JOIN documents d ON d.path = e.path
-    WHERE e.index_id = ? AND e.key ${lower} ? AND e.key ${upper} ? ORDER BY e.key ${order} LIMIT ?`;
-}
-
-interface DocumentRecord {
-  path: string;
-  parent: string;
-  collection_id: string;
-  data: string;
-  create_time: number;
-  update_time: number;
-}
+/** One transaction prepares while the one before it is made durable. */
+const PIPELINE_DEPTH = 2;
+/** A transaction holding more writes sends them ahead, so no message grows without bound. */
+const SEND_AHEAD_AT = 20_000;
+/** Runs of a transaction whose reads went stale, before it fails. */
+const MAX_ATTEMPTS = 5;
+/** Paths read in one statement at most. */
+const READ_CHUNK = 256;
 
 const rowOf = (r: DocumentRecord): StoredRow => ({
   path: r.path,
@@ -78,32 +45,16 @@ const rowOf = (r: DocumentRecord): StoredRow => ({
   updateTime: r.update_time,
 });
 
-const blob = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const rowsIn = (count: number): string =>
+  `SELECT d.path, d.parent, d.collection_id, d.data, d.create_time, d.update_time FROM documents d WHERE d.path IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 
-const scanParams = (range: IndexRange): unknown[] => [range.indexId, blob(range.lower), blob(range.upper), range.limit ?? -1];
-
-type Connection = Database.Database;
-type Prepare = (sql: string) => Database.Statement;
-
-function statementCache(db: Connection): Prepare {
-  const cache = new Map<string, Database.Statement>();
-  return (sql) => {
-    let statement = cache.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      cache.set(sql, statement);
-    }
-    return statement;
-  };
-}
-
-function openConnection(file: string): Connection {
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = OFF');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return db;
+function readRows(prepare: Prepare, paths: readonly string[]): Map<string, StoredRow> {
+  const found = new Map<string, StoredRow>();
+  for (let at = 0; at < paths.length; at += READ_CHUNK) {
+    const part = paths.slice(at, at + READ_CHUNK);
+    for (const record of prepare(rowsIn(part.length)).all(part) as DocumentRecord[]) found.set(record.path, rowOf(record));
+  }
+  return found;
 }
 
 const scanRows = (prepare: Prepare, range: IndexRange): StoredRow[] =>
@@ -112,130 +63,269 @@ const scanRows = (prepare: Prepare, range: IndexRange): StoredRow[] =>
 const listRows = (prepare: Prepare, sql: string, value: string): StoredRow[] =>
   (prepare(sql).all(value) as DocumentRecord[]).map(rowOf);
 
-function readRows(prepare: Prepare, paths: string[]): Map<string, StoredRow> {
-  const found = new Map<string, StoredRow>();
-  const get = prepare(SQL.getRow);
-  for (const path of paths) {
-    const record = get.get(path) as DocumentRecord | undefined;
-    if (record) found.set(path, rowOf(record));
-  }
-  return found;
+function toRowWrites(pending: PendingWrites, droppedIndexes: string[] = []): RowWrites {
+  return {
+    puts: pending.puts.map((row) => ({
+      path: row.path,
+      parent: row.parent,
+      collectionId: row.collectionId,
+      data: dataJson(row.data),
+      createTime: row.createTime,
+      updateTime: row.updateTime,
+    })),
+    deletes: pending.deletes,
+    putEntries: pending.putEntries,
+    deleteEntries: pending.deleteEntries,
+    meta: pending.meta,
+    droppedIndexes,
+  };
 }
 
-export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
-  const writer = openConnection(options.file);
-  for (const statement of SCHEMA) writer.exec(statement);
-  const reader = openConnection(options.file);
-  reader.pragma('query_only = ON');
-  const write = statementCache(writer);
+/** Hands out turns in order: each transaction's fn runs after the one before has sent its writes. */
+function createTurns(): () => Promise<() => void> {
+  let tail: Promise<void> = Promise.resolve();
+  return () => {
+    let release!: () => void;
+    const done = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const ready = tail.then(() => release);
+    tail = done;
+    return ready;
+  };
+}
+
+export async function openSqliteEngine(options: SqliteEngineOptions): Promise<StorageEngine> {
+  const writer = await openWriterConnection(options.file);
+  let reader: ReturnType<typeof openConnection>;
+  try {
+    reader = openConnection(options.file);
+    reader.pragma('query_only = ON');
+  } catch (error) {
+    await writer.close();
+    throw error;
+  }
   const read = statementCache(reader);
   // Reads of several rows see one snapshot.
-  const readRowsAtOnce = reader.transaction((paths: string[]) => readRows(read, paths));
+  const readRowsAtOnce = reader.transaction((paths: readonly string[]) => readRows(read, paths));
+  const takeTurn = createTurns();
 
-  // Transactions take turns on the one writer connection.
-  let queue: Promise<unknown> = Promise.resolve();
-  const exclusive = <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = queue.then(fn, fn);
-    queue = run.catch(() => undefined);
-    return run;
+  /** Commits sent to the writer and not yet settled, each as a promise that never rejects. */
+  const inFlight = new Map<number, Promise<void>>();
+  /** The newest state, among commits in flight, of each document they write. */
+  const overlay = new Map<string, { seq: number; row: StoredRow | null }>();
+  const drain = async (): Promise<void> => {
+    await Promise.all(inFlight.values());
   };
+
   let closed = false;
   const live = (): void => {
     if (closed) throw new Error('The SQLite engine is closed.');
   };
 
-  function openTx(): { tx: EngineTx; end(): void } {
+  /** Sends a commit and lets later transactions read its rows until it has settled. */
+  function send(begun: boolean, readFrom: number[], writes: RowWrites, rows: ReadonlyMap<string, StoredRow | null>): Promise<void> {
+    const seq = writer.nextId();
+    const committed = writer.commit(seq, begun, readFrom, writes);
+    for (const [path, row] of rows) overlay.set(path, { seq, row });
+    const settled = committed
+      .catch(() => undefined)
+      .finally(() => {
+        inFlight.delete(seq);
+        for (const path of rows.keys()) if (overlay.get(path)?.seq === seq) overlay.delete(path);
+      });
+    inFlight.set(seq, settled);
+    return committed;
+  }
+
+  function openTx(): { api: EngineTx; commit(): Promise<void>; abandon(): void; end(): void } {
     let open = true;
+    let begun = false;
+    let stale = false;
     let savepoints = 0;
+    let depth = 0;
+    /** A step the writer refused leaves the transaction unusable up to the savepoint it ran in, as on PostgreSQL. */
+    let broken: { depth: number; error: unknown } | null = null;
+    const writes = createWriteSet();
+    /** Rows this transaction wrote, as its own reads see them. */
+    let own = new Map<string, StoredRow | null>();
+    const readFrom = new Set<number>();
     const active = (): void => {
       if (!open) throw new Error('The transaction has already ended.');
+      live();
     };
-    const tx: EngineTx = {
+
+    async function step(then: StepAction): Promise<WriterReply> {
+      const request = writer.step(begun, toRowWrites(writes.take()), then);
+      begun = true;
+      try {
+        return await request;
+      } catch (error) {
+        if (error instanceof StaleReadError) stale = true;
+        if (broken === null || depth < broken.depth) broken = { depth, error };
+        throw error;
+      }
+    }
+
+    const sendAheadWhenLarge = async (): Promise<void> => {
+      if (writes.size >= SEND_AHEAD_AT) await step(null);
+    };
+
+    /** Whether reads must see this transaction's writes, which only the writer holds. */
+    const readsOwnWrites = (): boolean => begun || own.size > 0 || writes.size > 0;
+
+    const api: EngineTx = {
       async getRows(paths) {
         active();
-        return readRows(write, paths);
+        const found = new Map<string, StoredRow>();
+        const stored: string[] = [];
+        for (const path of paths) {
+          if (own.has(path)) {
+            const mine = own.get(path);
+            if (mine) found.set(path, mine);
+            continue;
+          }
+          const pending = overlay.get(path);
+          if (pending) {
+            readFrom.add(pending.seq);
+            if (pending.row) found.set(path, pending.row);
+            continue;
+          }
+          stored.push(path);
+        }
+        if (stored.length > 0) for (const [path, row] of readRowsAtOnce(stored)) found.set(path, row);
+        return found;
       },
       async scanIndex(range) {
         active();
-        return scanRows(write, range);
+        if (readsOwnWrites()) {
+          const { records = [] } = await step({ kind: 'scan', sql: scanSql(range), params: scanParams(range) });
+          return records.map(rowOf);
+        }
+        await drain();
+        return scanRows(read, range);
       },
       async listCollection(parent) {
         active();
-        return listRows(write, SQL.listCollection, parent);
+        if (readsOwnWrites()) {
+          const { records = [] } = await step({ kind: 'list', parent });
+          return records.map(rowOf);
+        }
+        await drain();
+        return listRows(read, READ_SQL.listCollection, parent);
       },
       async lock() {
-        // BEGIN IMMEDIATE already makes every writer, in any process, wait for the one before.
+        // Transactions take turns and one thread writes the file, so nothing runs beside the holder.
         active();
       },
-      async putRow(row) {
+      async putRows(rows) {
         active();
-        write(SQL.putRow).run(row.path, row.parent, row.collectionId, JSON.stringify(row.data), row.createTime, row.updateTime);
+        writes.putRows(rows);
+        for (const row of rows) own.set(row.path, row);
+        await sendAheadWhenLarge();
       },
-      async deleteRow(path) {
+      async deleteRows(paths) {
         active();
-        write(SQL.deleteRow).run(path);
+        writes.deleteRows(paths);
+        for (const path of paths) own.set(path, null);
+        await sendAheadWhenLarge();
       },
-      async putIndexEntries(entries: IndexEntry[]) {
+      async putIndexEntries(entries) {
         active();
-        const put = write(SQL.putEntry);
-        for (const entry of entries) put.run(entry.indexId, blob(entry.key), entry.path);
+        writes.putEntries(entries);
+        await sendAheadWhenLarge();
       },
-      async deleteIndexEntries(entries: IndexEntry[]) {
+      async deleteIndexEntries(entries) {
         active();
-        const remove = write(SQL.deleteEntry);
-        for (const entry of entries) remove.run(entry.indexId, blob(entry.key));
+        writes.deleteEntries(entries);
+        await sendAheadWhenLarge();
       },
       async savepoint(fn) {
         active();
         const name = `sp${++savepoints}`;
-        writer.exec(`SAVEPOINT ${name}`);
+        await step({ kind: 'savepoint', name });
+        depth += 1;
+        const ownBefore = new Map(own);
         try {
           const result = await fn();
-          writer.exec(`RELEASE ${name}`);
+          if (broken !== null && broken.depth >= depth) throw broken.error;
+          await step({ kind: 'release', name });
+          depth -= 1;
           return result;
         } catch (error) {
-          writer.exec(`ROLLBACK TO ${name}`);
-          writer.exec(`RELEASE ${name}`);
+          writes.take();
+          own = ownBefore;
+          await step({ kind: 'undo', name });
+          if (broken !== null && broken.depth >= depth) broken = null;
+          depth -= 1;
           throw error;
         }
       },
       async getMeta(name) {
         active();
-        const record = write(SQL.getMeta).get(name) as { value: string } | undefined;
+        if (readsOwnWrites()) return (await step({ kind: 'meta', name })).value ?? null;
+        await drain();
+        const record = read(READ_SQL.getMeta).get(name) as { value: string } | undefined;
         return record?.value ?? null;
       },
       async setMeta(name, value) {
         active();
-        write(SQL.setMeta).run(name, value);
+        writes.setMeta(name, value);
       },
     };
+
     return {
-      tx,
+      api,
+      commit() {
+        const refusal = stale ? new StaleReadError('A read of this transaction went stale.') : broken?.error;
+        if (refusal !== undefined) {
+          if (begun) writer.rollback();
+          return Promise.reject(refusal);
+        }
+        return send(begun, [...readFrom], toRowWrites(writes.take()), own);
+      },
+      abandon() {
+        if (begun) writer.rollback();
+      },
       end() {
         open = false;
       },
     };
   }
 
+  async function attempt<T>(fn: Parameters<StorageEngine['transaction']>[0]): Promise<T> {
+    const release = await takeTurn();
+    let committed: Promise<void>;
+    let result: T;
+    const tx = openTx();
+    try {
+      live();
+      ({ result } = (await fn(tx.api)) as { result: T });
+      committed = tx.commit();
+    } catch (error) {
+      tx.abandon();
+      throw error;
+    } finally {
+      tx.end();
+      release();
+    }
+    await committed;
+    return result;
+  }
+
   return {
     kind: 'sqlite',
+    pipelineDepth: PIPELINE_DEPTH,
 
-    transaction(fn) {
-      return exclusive(async () => {
-        live();
-        const { tx, end } = openTx();
-        writer.exec('BEGIN IMMEDIATE');
+    async transaction<T>(fn: Parameters<StorageEngine['transaction']>[0]): Promise<T> {
+      for (let attempts = 1; ; attempts++) {
         try {
-          const { result } = await fn(tx);
-          writer.exec('COMMIT');
-          return result;
+          return await attempt<T>(fn);
         } catch (error) {
-          if (writer.inTransaction) writer.exec('ROLLBACK');
-          throw error;
-        } finally {
-          end();
+          if (!(error instanceof StaleReadError)) throw error;
+          if (attempts >= MAX_ATTEMPTS) throw new CloudError('unavailable', 'The store kept changing under this transaction; try again.');
         }
-      });
+      }
     },
 
     async getRows(paths) {
@@ -250,19 +340,25 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
 
     async listCollection(parent) {
       live();
-      return listRows(read, SQL.listCollection, parent);
+      return listRows(read, READ_SQL.listCollection, parent);
     },
 
-    async listCollectionGroup(collectionId) {
+    async listCollectionGroup(collectionId, page) {
       live();
-      return listRows(read, SQL.listCollectionGroup, collectionId);
+      if (!page) return listRows(read, READ_SQL.listCollectionGroup, collectionId);
+      return (read(READ_SQL.listCollectionGroupPage).all(collectionId, page.after, page.limit) as DocumentRecord[]).map(rowOf);
     },
 
-    dropIndex(indexId) {
-      return exclusive(async () => {
+    async dropIndex(indexId) {
+      const release = await takeTurn();
+      let committed: Promise<void>;
+      try {
         live();
-        write(SQL.dropIndex).run(indexId);
-      });
+        committed = send(false, [], toRowWrites(createWriteSet().take(), [indexId]), new Map());
+      } finally {
+        release();
+      }
+      await committed;
     },
 
     async explainScan(range) {
@@ -275,13 +371,17 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
       return () => undefined;
     },
 
-    close() {
-      return exclusive(async () => {
+    async close() {
+      const release = await takeTurn();
+      try {
         if (closed) return;
         closed = true;
+        await drain();
         reader.close();
-        writer.close();
-      });
+        await writer.close();
+      } finally {
+        release();
+      }
     },
   };
 }

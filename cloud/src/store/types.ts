@@ -44,6 +44,12 @@ export interface ChangeNotice {
   collectionId: string;
 }
 
+/** Since the store opened: commits made (failed ones too) and the group transactions they shared. */
+export interface CommitStats {
+  commits: number;
+  groups: number;
+}
+
 export interface DocumentStore {
   get(paths: string[]): Promise<WireDocumentOrAbsent[]>;
   query(query: WireQuery): Promise<WireDocument[]>;
@@ -51,6 +57,7 @@ export interface DocumentStore {
   commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }>;
   /** Called after every commit of this instance, and of other instances sharing the engine. */
   onChange(listener: (changes: ChangeNotice[]) => void): () => void;
+  commitStats(): CommitStats;
   /** The engine's own query plan for a query, for tests that prove index use. */
   explain(query: WireQuery): Promise<string>;
   close(): Promise<void>;

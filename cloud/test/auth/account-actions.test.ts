@@ -165,8 +165,14 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       for (const token of [first.refreshToken, other.refreshToken]) {
         expect(await settledCode(accounts.refresh(token))).toBe('auth/invalid-refresh-token');
       }
+      // Access tokens issued before the reset end with it, not when they expire.
+      for (const token of [first.accessToken, other.accessToken]) {
+        expect(await settledCode(accounts.verifyAccessToken(token))).toBe('unauthenticated');
+      }
       expect(await settledCode(accounts.signIn(email, PASSWORD, '10.1.0.3'))).toBe('auth/invalid-credential');
-      await expect(accounts.signIn(email, 'six666', '10.1.0.3')).resolves.toMatchObject({ uid: first.uid, emailVerified: true });
+      const renewed = await accounts.signIn(email, 'six666', '10.1.0.3');
+      expect(renewed).toMatchObject({ uid: first.uid, emailVerified: true });
+      await expect(accounts.verifyAccessToken(renewed.accessToken)).resolves.toMatchObject({ uid: first.uid, generation: 1 });
     });
 
     it('can be used by only one of two simultaneous resets', async () => {
@@ -287,8 +293,10 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       expect(await refreshRecordsOf(session.uid)).toEqual([]);
       expect(await accounts.isResetCodeValid(code)).toBe(false);
       expect(await settledCode(accounts.signIn(email, PASSWORD, '10.4.0.2'))).toBe('auth/invalid-credential');
-      expect(await settledCode(accounts.lookup(session.accessToken))).toBe('auth/user-not-found');
-      expect(await settledCode(accounts.deleteAccount(session.accessToken))).toBe('auth/user-not-found');
+      // Its access tokens end with it, before they expire.
+      expect(await settledCode(accounts.lookup(session.accessToken))).toBe('unauthenticated');
+      expect(await settledCode(accounts.deleteAccount(session.accessToken))).toBe('unauthenticated');
+      expect(await settledCode(accounts.verifyAccessToken(other.accessToken))).toBe('unauthenticated');
       const newcomer = await accounts.signUp(email, PASSWORD, '10.4.0.2');
       expect(newcomer.uid).not.toBe(session.uid);
     });

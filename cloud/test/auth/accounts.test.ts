@@ -85,7 +85,7 @@ describe.each(backends.map((make) => [make().name, make] as const))('accounts on
     expect(created.email).toBe(email.toLowerCase());
     expect(created.creationTime).toBe(clock * 1000);
     expect(created.accessTokenExpiresAt).toBe((Math.floor(clock / 1000) + 3600) * 1_000_000);
-    await expect(accounts.verifyAccessToken(created.accessToken)).resolves.toEqual({ uid: created.uid, authTime: clock - (clock % 1000) });
+    await expect(accounts.verifyAccessToken(created.accessToken)).resolves.toMatchObject({ uid: created.uid, authTime: clock - (clock % 1000), generation: 0 });
 
     clock += 60_000;
     const signedIn = await accounts.signIn(email, PASSWORD, '10.0.0.1');

@@ -54,6 +54,34 @@ describe('live queries', () => {
     expect(errors.values).toEqual([]);
   });
 
+  it('keep a whole result as entries enter, move, change and leave a page', async () => {
+    const notes = collection(`users/${uid}/live-page`);
+    const page = notes.orderBy('n', 'desc').limit(3);
+    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) await client.setDocument(notes.doc(id), { n });
+    const results = collect<QuerySnapshot>();
+    const stop = client.listen(page, results.push, (error) => {
+      throw error;
+    });
+    const expectFresh = async () => {
+      const fresh = await client.getQuery(page);
+      const shown = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((d) => ({ id: d.id, data: d.data() }));
+      await expect.poll(() => shown(results.values.at(-1))).toEqual(shown(fresh));
+    };
+    await expectFresh();
+    const steps: Array<() => Promise<unknown>> = [
+      () => client.setDocument(notes.doc('e'), { n: 5 }),
+      () => client.setDocument(notes.doc('c'), { n: 9 }),
+      () => client.setDocument(notes.doc('d'), { n: 4, note: 'edited' }),
+      () => client.deleteDocument(notes.doc('e')),
+      () => client.setDocument(notes.doc('c'), { n: 0 }),
+    ];
+    for (const step of steps) {
+      await step();
+      await expectFresh();
+    }
+    stop();
+  });
+
   it('write what they receive into the cache', async () => {
     const notes = collection(`users/${uid}/live-cached`);
     await cloud.store.commit([{ op: 'set', path: `${notes.path}/x`, data: { v: 'from elsewhere' } }]);

@@ -13,7 +13,7 @@ const MAX_BATCHES = 100_000;
 const deadline = Date.now() + 60_000;
 const CONCURRENT = 4;
 
-const store = await openDocumentStore(openSqliteEngine({ file }));
+const store = await openDocumentStore(await openSqliteEngine({ file }));
 let next = 0;
 
 async function writer(): Promise<void> {

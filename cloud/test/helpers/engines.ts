@@ -35,11 +35,12 @@ async function withClient(url: string, fn: (client: pg.Client) => Promise<unknow
 function withCleanup(engine: StorageEngine, cleanup: () => Promise<void>): StorageEngine {
   return {
     kind: engine.kind,
+    pipelineDepth: engine.pipelineDepth,
     transaction: (fn) => engine.transaction(fn),
     getRows: (paths) => engine.getRows(paths),
     scanIndex: (range) => engine.scanIndex(range),
     listCollection: (parent) => engine.listCollection(parent),
-    listCollectionGroup: (collectionId) => engine.listCollectionGroup(collectionId),
+    listCollectionGroup: (collectionId, page) => engine.listCollectionGroup(collectionId, page),
     dropIndex: (indexId) => engine.dropIndex(indexId),
     explainScan: (range) => engine.explainScan(range),
     onRemoteChange: (listener) => engine.onRemoteChange(listener),
@@ -59,7 +60,7 @@ function sqliteCase(): EngineCase {
     name: 'sqlite',
     async open() {
       const dir = tempDir();
-      return withCleanup(openSqliteEngine({ file: join(dir, 'store.db') }), async () => rmSync(dir, { recursive: true, force: true }));
+      return withCleanup(await openSqliteEngine({ file: join(dir, 'store.db') }), async () => rmSync(dir, { recursive: true, force: true }));
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createCloudMessaging, type MessagingTokenStore, type ReceivedMessage } from '../../src/client/index.js';
+import { MAX_TOPICS_PER_DEVICE } from '../../src/messaging/messaging.js';
 import { devicePath } from '../../src/messaging/topics.js';
 import { MAX_REGISTRATIONS_PER_HOUR } from '../../src/server/messaging-routes.js';
 import { ADMIN_ROUTES, isAbsent, MESSAGING_ROUTES, type MessagingServerMessage } from '../../src/protocol.js';
@@ -65,6 +66,18 @@ describe.each(ENGINES)('messaging on %s', (engine) => {
     const token = await register(cloud);
     for (const topic of ['news', 'news', 'news_en', 'news']) expect((await subscribe(cloud, token, topic)).status).toBe(200);
     expect(await topicsOf(cloud, token)).toEqual(['news', 'news_en']);
+  });
+
+  it('refuses a topic past the number one device may follow, as resource-exhausted', async () => {
+    const token = await register(cloud);
+    const topics = Array.from({ length: MAX_TOPICS_PER_DEVICE }, (_, i) => `t${i}`);
+    for (const topic of topics) expect((await subscribe(cloud, token, topic)).status).toBe(200);
+    const refused = await subscribe(cloud, token, 'one-more');
+    expect(refused.status).toBe(413);
+    expect(refused.body).toMatchObject({ error: { code: 'resource-exhausted' } });
+    // Following one already followed is no more.
+    expect((await subscribe(cloud, token, 't0')).status).toBe(200);
+    expect(await topicsOf(cloud, token)).toEqual(topics);
   });
 
   it.each([

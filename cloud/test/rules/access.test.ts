@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
 import type { WireDocument, WireMap, WireQuery } from '../../src/protocol.js';
-import { checkQuery, checkRead, redactQueryResult, writeCheckFor } from '../../src/rules/index.js';
+import { checkQuery, checkRead, writeCheckFor } from '../../src/rules/index.js';
 import { matchesQuery } from '../../src/shared/query-eval.js';
 import type { DocChange, QueryInTx, ReadInTx, StoredDoc } from '../../src/store/types.js';
 import { groupData } from './group-fixture.js';
@@ -17,11 +17,24 @@ const group = (over: WireMap = {}): WireMap =>
 const crowd = (n: number): string[] => Array.from({ length: n }, (_, i) => `m${i}`);
 const names = (n: number): string[] => Array.from({ length: n }, (_, i) => `Name ${i}`);
 
-/** The documents the rules may look up: groups by id. */
+/** A pen name as the editor saves it. */
+const pen = (name: string, over: WireMap = {}): WireMap => ({ name, introduction: 'Hello', place: 'Kyoto', website: '', is_reader: false, ...over });
+const penDoc = (path: string, name: string): [string, StoredDoc] => [path, stored(path, pen(name))];
+
+/**
+ * The documents the rules may look up: groups by id; pen names (alice goes by "Al", bob by
+ * "Bo", tess by three names; "Twin" of uma and vic dates from before names were unique).
+ */
 const world = new Map<string, StoredDoc>([
+  penDoc('users/alice/pen_names/p1', 'Al'),
+  penDoc('users/bob/pen_names/p1', 'Bo'),
+  ...['T1', 'T2', 'T3'].map((name, i) => penDoc(`users/tess/pen_names/p${i}`, name)),
+  penDoc('users/uma/pen_names/p1', 'Twin'),
+  penDoc('users/vic/pen_names/p1', 'Twin'),
   ['groups/G1', stored('groups/G1', group())],
   ['groups/G17', stored('groups/G17', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(17), editor: names(17) }))],
   ['groups/G18', stored('groups/G18', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(18), editor: names(18) }))],
+  ['__deleted_groups__/GONE', stored('__deleted_groups__/GONE', {})],
 ]);
 const read: ReadInTx = async (path) => world.get(path) ?? null;
 const inTx: QueryInTx = {
@@ -63,6 +76,9 @@ const carolFlower = (over: WireMap = {}): WireMap =>
   entry({ rcv_flower: 3, rcv_flower_carol: 1, snd_flower: ['Bo', 'Ca'], snd_flower_userid: ['bob', 'carol'], ...over });
 
 const ENTRY = 'users/alice/diary/e1';
+
+/** A batch part: the pen name at path goes from one state to another. */
+const penWrite = (path: string, before: WireMap | null, after: WireMap | null) => ({ path, before, after });
 
 type Op =
   | { get: string; doc?: WireMap | null }
@@ -120,13 +136,20 @@ const cases: Case[] = [
   { name: "one user's entries by shelf, by another user", as: 'carol', op: { query: q({ parent: 'users/alice/diary' }, eq('shelfid', 'diary')) }, allowed: false },
   { name: 'own entries by shelf', as: 'alice', op: { query: q({ parent: 'users/alice/diary' }, eq('shelfid', 'diary')) }, allowed: true },
   { name: 'own other collection', as: 'alice', op: { query: q({ parent: 'users/alice/notes' }) }, allowed: true },
+  // Collection-group queries read every "diary" and "pen_names": only the ones right under a user may exist.
+  { name: 'entry-like document deeper in own tree', as: 'alice', op: { write: 'users/alice/x/y/diary/e1', after: { is_shared: true, rcv_flower: 9999 } }, allowed: false },
+  { name: 'entry-like document deeper in own tree, read', as: 'alice', op: { get: 'users/alice/x/y/diary/e1', doc: {} }, allowed: false },
+  { name: 'entry-like collection deeper in own tree, queried', as: 'alice', op: { query: q({ parent: 'users/alice/x/y/diary' }) }, allowed: false },
+  { name: 'pen-name-like document deeper in own tree', as: 'alice', op: { write: 'users/alice/diary/e1/pen_names/p1', after: { name: 'Bo' } }, allowed: false },
+  { name: 'other collection inside an entry', as: 'alice', op: { write: 'users/alice/diary/e1/notes/n1', after: { text: 'x' } }, allowed: true },
   { name: "another user's other collection", as: 'bob', op: { query: q({ parent: 'users/alice/notes' }) }, allowed: false },
 
-  // Pen names and the name-availability lookup.
+  // Pen names are public profiles; whether a name is free is the server's to say.
   { name: 'pen names of everyone by name, signed out', as: null, op: { query: q({ collectionGroup: 'pen_names' }, eq('name', 'Al')) }, allowed: true },
   { name: "one user's pen names by name", as: 'carol', op: { query: q({ parent: 'users/alice/pen_names' }, eq('name', 'Al')) }, allowed: true },
+  { name: "one user's pen names by name, signed out", as: null, op: { query: q({ parent: 'users/alice/pen_names' }, eq('name', 'Al')) }, allowed: true },
   { name: 'collection-group query on another name', as: 'carol', op: { query: q({ collectionGroup: 'reads' }) }, allowed: false },
-  { name: 'users by reader_name, signed in', as: 'carol', op: { query: q({ parent: 'users' }, eq('reader_name', 'Al')) }, allowed: true },
+  { name: 'users by reader_name, signed in', as: 'carol', op: { query: q({ parent: 'users' }, eq('reader_name', 'Al')) }, allowed: false },
   { name: 'users by reader_name, signed out', as: null, op: { query: q({ parent: 'users' }, eq('reader_name', 'Al')) }, allowed: false },
   { name: 'users by reader_name, ordered by another field', as: 'carol', op: { query: { ...q({ parent: 'users' }, eq('reader_name', 'Al')), orderBy: { field: 'token', direction: 'asc' } } }, allowed: false },
   { name: 'users by reader_name and another field', as: 'carol', op: { query: q({ parent: 'users' }, eq('reader_name', 'Al'), eq('locale', 'ja')) }, allowed: false },
@@ -164,8 +187,39 @@ const cases: Case[] = [
   // The user's own tree.
   { name: 'own user document write', as: 'alice', op: { write: 'users/alice', after: { last_save: ts(1) } }, allowed: true },
   { name: "another user's user document write", as: 'bob', op: { write: 'users/alice', after: { last_save: ts(1) } }, allowed: false },
-  { name: 'own pen name write', as: 'alice', op: { write: 'users/alice/pen_names/p1', after: { name: 'Al' } }, allowed: true },
-  { name: "another user's pen name write", as: 'bob', op: { write: 'users/alice/pen_names/p1', after: { name: 'Al' } }, allowed: false },
+  { name: 'own pen name write', as: 'alice', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: pen('Al', { place: 'Nara' }) }, allowed: true },
+  { name: "another user's pen name write", as: 'bob', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: pen('Al', { place: 'Nara' }) }, allowed: false },
+  { name: 'pen name with only a name', as: 'alice', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: { name: 'Al' } }, allowed: false },
+
+  // Pen names: one holder per name, at most three per user.
+  { name: 'new pen name under a free name', as: 'carol', op: { write: 'users/carol/pen_names/p1', before: null, after: pen('Ca') }, allowed: true },
+  { name: "new pen name under another user's name", as: 'carol', op: { write: 'users/carol/pen_names/p1', before: null, after: pen('Bo') }, allowed: false },
+  { name: 'new pen name under a name the caller already uses', as: 'alice', op: { write: 'users/alice/pen_names/p2', before: null, after: pen('Al') }, allowed: false },
+  { name: 'two new pen names under one name in one commit', as: 'carol', op: { batch: [penWrite('users/carol/pen_names/p1', null, pen('Ca')), penWrite('users/carol/pen_names/p2', null, pen('Ca'))] }, allowed: false },
+  { name: 'third pen name', as: 'alice', op: { batch: [penWrite('users/alice/pen_names/p2', null, pen('Al2')), penWrite('users/alice/pen_names/p3', null, pen('Al3'))] }, allowed: true },
+  { name: 'fourth pen name', as: 'tess', op: { write: 'users/tess/pen_names/p4', before: null, after: pen('T4') }, allowed: false },
+  { name: 'fourth pen name in place of a deleted one', as: 'tess', op: { batch: [penWrite('users/tess/pen_names/p0', pen('T1'), null), penWrite('users/tess/pen_names/p4', null, pen('T4'))] }, allowed: true },
+  { name: 'rename to a free name', as: 'alice', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: pen('Alicia') }, allowed: true },
+  { name: "rename to another user's name", as: 'alice', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: pen('Bo') }, allowed: false },
+  { name: 'rename to a name one of two older holders has', as: 'alice', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: pen('Twin') }, allowed: false },
+  { name: 'two pen names swapping names in one commit', as: 'tess', op: { batch: [penWrite('users/tess/pen_names/p0', pen('T1'), pen('T2')), penWrite('users/tess/pen_names/p1', pen('T2'), pen('T1'))] }, allowed: true },
+  { name: 'rename to a name another pen name of the caller gives up in the same commit', as: 'tess', op: { batch: [penWrite('users/tess/pen_names/p0', pen('T1'), pen('T9')), penWrite('users/tess/pen_names/p1', pen('T2'), pen('T1'))] }, allowed: true },
+  { name: 'pen name saved again under a name an older one shares', as: 'uma', op: { write: 'users/uma/pen_names/p1', before: pen('Twin'), after: pen('Twin', { place: 'Nara' }) }, allowed: true },
+  { name: 'reader flag cleared alone', as: 'alice', op: { write: 'users/alice/pen_names/p1', before: pen('Al', { is_reader: true }), after: pen('Al') }, allowed: true },
+  { name: 'pen name deleted', as: 'alice', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: null }, allowed: true },
+  { name: "another user's pen name deleted", as: 'carol', op: { write: 'users/alice/pen_names/p1', before: pen('Al'), after: null }, allowed: false },
+
+  // Shared entries carry one of their owner's pen names.
+  { name: 'entry shared under an own pen name', as: 'alice', op: { write: ENTRY, before: privateEntry(), after: entry() }, allowed: true },
+  { name: "entry shared under another user's pen name", as: 'alice', op: { write: ENTRY, before: privateEntry(), after: entry({ pen_name: 'Bo' }) }, allowed: false },
+  { name: 'entry shared without a pen name', as: 'alice', op: { write: ENTRY, before: privateEntry(), after: entry({ pen_name: null }) }, allowed: false },
+  { name: 'new entry shared at once under an own pen name', as: 'alice', op: { write: 'users/alice/diary/e2', before: null, after: { ...newEntry(), is_shared: true } }, allowed: true },
+  { name: 'entry shared under a pen name added in the same commit', as: 'alice', op: { batch: [penWrite('users/alice/pen_names/p2', null, pen('Al2')), { path: ENTRY, before: privateEntry(), after: entry({ pen_name: 'Al2' }) }] }, allowed: true },
+  { name: 'entry shared under a pen name deleted in the same commit', as: 'alice', op: { batch: [penWrite('users/alice/pen_names/p1', pen('Al'), null), { path: ENTRY, before: privateEntry(), after: entry() }] }, allowed: false },
+  { name: 'shared entry moved to a pen name the owner lacks', as: 'alice', op: { write: ENTRY, before: entry(), after: entry({ pen_name: 'Alicia' }) }, allowed: false },
+  { name: 'shared entry saved again under a name renamed meanwhile', as: 'alice', op: { write: ENTRY, before: entry({ pen_name: 'Old' }), after: entry({ pen_name: 'Old', title: 'Evening' }) }, allowed: true },
+  { name: 'private entry keeping a pen name the owner lacks', as: 'alice', op: { write: ENTRY, before: entry(), after: privateEntry({ pen_name: 'Old' }) }, allowed: true },
+  { name: 'group entry under a pen name the owner lacks', as: 'alice', op: { write: ENTRY, before: privateEntry(), after: groupEntry({ pen_name: 'Old' }) }, allowed: true },
 
   // Groups: reads and queries.
   { name: 'one group by id, signed in non-member', as: 'carol', op: { get: 'groups/G1', doc: group() }, allowed: true },
@@ -183,6 +237,10 @@ const cases: Case[] = [
   { name: 'new group with a second owner', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave', 'carol'], owner: ['Da', 'Ca'], editor_id: [], editor: [] }) }, allowed: false },
   { name: 'new group without owner names', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: [], editor_id: [], editor: [] }) }, allowed: false },
   { name: 'new group without a name', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [], name: undefined as never }) }, allowed: false },
+  { name: 'new group with the id of a deleted group', as: 'dave', op: { write: 'groups/GONE', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [] }) }, allowed: false },
+  { name: 'owner deletes the group and the server marks its id', as: 'alice', op: { batch: [{ path: 'groups/G1', before: group(), after: null }, { path: '__deleted_groups__/G1', before: null, after: {} }] }, allowed: true },
+  { name: 'a deleted-group mark without the deletion', as: 'alice', op: { batch: [{ path: '__deleted_groups__/G9', before: null, after: {} }] }, allowed: false },
+  { name: 'a deleted-group mark for another group than the one deleted', as: 'alice', op: { batch: [{ path: 'groups/G1', before: group(), after: null }, { path: '__deleted_groups__/G17', before: null, after: {} }] }, allowed: false },
   { name: 'new group with a field of the wrong type', as: 'dave', op: { write: 'groups/N', before: null, after: group({ owner_id: ['dave'], owner: ['Da'], editor_id: [], editor: [], create_date: 'yesterday' }) }, allowed: false },
   {
     name: 'two new groups in one batch',
@@ -307,17 +365,53 @@ describe('access rules', () => {
   });
 });
 
-describe('redactQueryResult', () => {
-  const doc = (path: string): WireDocument => ({ path, data: { reader_name: 'Al', token: 't' }, createTime: 5, updateTime: 6 });
-  const lookup = q({ parent: 'users' }, eq('reader_name', 'Al'));
-
-  it('keeps only the paths of other users in the reader-name lookup, and the caller\'s own document whole', () => {
-    const result = redactQueryResult({ uid: 'alice' }, lookup, [doc('users/alice'), doc('users/bob')]);
-    expect(result).toEqual([doc('users/alice'), { path: 'users/bob', data: {}, createTime: 0, updateTime: 0 }]);
+describe('pen-name fields, as a new pen name of carol', () => {
+  const url = (length: number): string => `https://example.com/${'a'.repeat(length - 'https://example.com/'.length)}`;
+  const without = (field: string): WireMap => Object.fromEntries(Object.entries(pen('Ca')).filter(([key]) => key !== field));
+  it.each<[string, WireMap, boolean]>([
+    ['a name of 18 code units', pen('あ'.repeat(18)), true],
+    ['a name of 19 code units', pen('あ'.repeat(19)), false],
+    ['a name of 9 emoji, 18 code units', pen('😀'.repeat(9)), true],
+    ['a name of 9 emoji and a letter, 19 code units', pen(`${'😀'.repeat(9)}a`), false],
+    ['an empty name', pen(''), false],
+    ['a name of spaces only', pen('   '), false],
+    ['a name with a space after it', pen('Ca '), false],
+    ['a name that is a number', { ...pen('Ca'), name: 7 }, false],
+    ['an introduction of 72 code units over lines', pen('Ca', { introduction: `${'x'.repeat(35)}\n${'y'.repeat(36)}` }), true],
+    ['an introduction of 73 code units', pen('Ca', { introduction: 'x'.repeat(73) }), false],
+    ['no introduction', without('introduction'), false],
+    ['a place of 18 code units', pen('Ca', { place: 'p'.repeat(18) }), true],
+    ['a place of 19 code units', pen('Ca', { place: 'p'.repeat(19) }), false],
+    ['no place', without('place'), false],
+    ['no website', without('website'), true],
+    ['an https website', pen('Ca', { website: 'https://example.com/me?x=1#top' }), true],
+    ['an http website', pen('Ca', { website: 'http://example.com' }), true],
+    ['a website in capitals', pen('Ca', { website: 'HTTPS://EXAMPLE.COM' }), true],
+    ['a website of 100 code units', pen('Ca', { website: url(100) }), true],
+    ['a website of 101 code units', pen('Ca', { website: url(101) }), false],
+    ['a script link', pen('Ca', { website: 'javascript:alert(1)' }), false],
+    ['a script link dressed as a web address', pen('Ca', { website: 'javascript://example.com/%0Aalert(1)' }), false],
+    ['a data address', pen('Ca', { website: 'data:text/html,<script>alert(1)</script>' }), false],
+    ['an ftp address', pen('Ca', { website: 'ftp://example.com' }), false],
+    ['an address without a scheme', pen('Ca', { website: 'example.com' }), false],
+    ['an address without a host', pen('Ca', { website: 'https://' }), false],
+    ['an address with a space', pen('Ca', { website: 'https://exa mple.com' }), false],
+    ['an address with a space before it', pen('Ca', { website: ' https://example.com' }), false],
+    ['an address with a line break', pen('Ca', { website: 'https://example.com/\n' }), false],
+    ['a null website', pen('Ca', { website: null }), false],
+    ['the reader flag set', pen('Ca', { is_reader: true }), true],
+    ['the reader flag as a text', pen('Ca', { is_reader: 'yes' }), false],
+    ['a field of its own', pen('Ca', { token: 'x' }), false],
+  ])('%s → allowed: %s', async (_case, data, allowed) => {
+    const outcome = writeCheckFor({ uid: 'carol' })([change('users/carol/pen_names/p1', null, data)], read, inTx);
+    if (allowed) await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).rejects.toSatisfy((e) => e instanceof CloudError && e.code === 'permission-denied');
   });
 
-  it('leaves results of other queries alone', () => {
-    const shared = [doc('users/alice/diary/e1')];
-    expect(redactQueryResult({ uid: null }, q({ collectionGroup: 'diary' }, eq('is_shared', true)), shared)).toBe(shared);
+  it('refuses the same fields when a pen name is rewritten under its own name', async () => {
+    const rewrite = (after: WireMap) => writeCheckFor({ uid: 'alice' })([change('users/alice/pen_names/p1', pen('Al'), after)], read, inTx);
+    await expect(rewrite(pen('Al', { website: 'https://example.com' }))).resolves.toBeUndefined();
+    await expect(rewrite(pen('Al', { website: 'javascript:alert(1)' }))).rejects.toThrow(CloudError);
+    await expect(rewrite(pen('Al', { place: 'p'.repeat(19) }))).rejects.toThrow(CloudError);
   });
 });

@@ -44,6 +44,14 @@ if (process.env.DATABASE_URL) backends.push(() => postgresBackend(process.env.DA
 
 const ts = (micros: number): WireMap[string] => ({ $timestamp: micros });
 
+/** A new pen name as the app writes it: one set with merge of its five fields. */
+const addPenName = (uid: string, id: string, name: string): WireWrite[] => [
+  { op: 'merge', path: `users/${uid}/pen_names/${id}`, data: { name, introduction: 'Hi', place: 'Kyoto', website: '', is_reader: false } },
+];
+const renamePenName = (uid: string, id: string, to: string): WireWrite[] => [{ op: 'merge', path: `users/${uid}/pen_names/${id}`, data: { name: to } }];
+const holdersOf = async (store: DocumentStore, name: string): Promise<string[]> =>
+  (await store.query({ collectionGroup: 'pen_names', where: [{ field: 'name', op: '==', value: name }] })).map((doc) => doc.path);
+
 describe.each(backends.map((make) => [make().name, make] as const))('rules inside commits on %s', (_name, make) => {
   const backend = make();
   let store: DocumentStore;
@@ -115,6 +123,30 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
     expect(await outcome('dave', [create('dave-2')])).toBe('committed');
   });
 
+  it('hands a name to one user at a time: taken, refused to another, freed by a rename or a deletion', async () => {
+    expect(await outcome('hana', addPenName('hana', 'p1', 'Hoshi'))).toBe('committed');
+    expect(await outcome('ivo', addPenName('ivo', 'p1', 'Hoshi'))).toBe('permission-denied');
+    expect(await outcome('ivo', [...addPenName('ivo', 'p1', 'Sora'), ...renamePenName('ivo', 'p1', 'Hoshi')])).toBe('permission-denied');
+    expect(await outcome('hana', renamePenName('hana', 'p1', 'Tsuki'))).toBe('committed');
+    expect(await outcome('ivo', addPenName('ivo', 'p1', 'Hoshi'))).toBe('committed');
+    expect(await holdersOf(store, 'Hoshi')).toEqual(['users/ivo/pen_names/p1']);
+    expect(await outcome('ivo', [{ op: 'delete', path: 'users/ivo/pen_names/p1' }])).toBe('committed');
+    expect(await outcome('hana', addPenName('hana', 'p2', 'Hoshi'))).toBe('committed');
+    // A reader flag cleared as the app does it: a merge of that field alone.
+    expect(await outcome('hana', [{ op: 'merge', path: 'users/hana/pen_names/p1', data: { is_reader: false } }])).toBe('committed');
+    // The same merge on a pen name deleted meanwhile would leave a document without a name.
+    expect(await outcome('hana', [{ op: 'merge', path: 'users/hana/pen_names/gone', data: { is_reader: false } }])).toBe('permission-denied');
+  });
+
+  it('shares an entry only under a pen name of its owner, judged on the stored result of a merge', async () => {
+    await seed('users/jun/diary/e1', { owner: 'jun', title: 'Rain', is_shared: false, pen_name: null });
+    const share = (penName: string): WireWrite => ({ op: 'merge', path: 'users/jun/diary/e1', data: { is_shared: true, pen_name: penName } });
+    expect(await outcome('jun', [share('Kumo')])).toBe('permission-denied');
+    expect(await outcome('jun', [...addPenName('jun', 'p1', 'Kumo'), share('Kumo')])).toBe('committed');
+    expect(await outcome('jun', [{ op: 'merge', path: 'users/jun/diary/e1', data: { title: 'Rain again' } }])).toBe('committed');
+    expect(await outcome('jun', [share('Hoshi')])).toBe('permission-denied');
+  });
+
   describe('under concurrent commits', () => {
     let other: DocumentStore;
     beforeAll(async () => {
@@ -159,6 +191,41 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
         [other, 'rosa', [creation('rosa', 'rosa-1')]],
       ]);
       expect(results).toEqual(['committed', 'committed']);
+    });
+
+    it('gives a name claimed by several users at once to exactly one', async () => {
+      const results = await outcomes([
+        [store, 'kai', addPenName('kai', 'p1', 'Yoru')],
+        [store, 'lia', addPenName('lia', 'p1', 'Yoru')],
+        [other, 'max', addPenName('max', 'p1', 'Yoru')],
+        [other, 'noa', addPenName('noa', 'p1', 'Yoru')],
+      ]);
+      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
+      expect(results.filter((r) => r === 'permission-denied')).toHaveLength(3);
+      const winner = ['kai', 'lia', 'max', 'noa'][results.indexOf('committed')];
+      expect(await holdersOf(store, 'Yoru')).toEqual([`users/${winner}/pen_names/p1`]);
+    });
+
+    it('gives a name one user renames to while another adds it to exactly one', async () => {
+      expect(await outcome('ora', addPenName('ora', 'p1', 'Asa'))).toBe('committed');
+      const results = await outcomes([
+        [store, 'ora', renamePenName('ora', 'p1', 'Hiru')],
+        [other, 'pim', addPenName('pim', 'p1', 'Hiru')],
+      ]);
+      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
+      expect(await holdersOf(store, 'Hiru')).toHaveLength(1);
+    });
+
+    it('lets a user who has two pen names add only one more when additions arrive together', async () => {
+      expect(await outcome('quy', [...addPenName('quy', 'p1', 'Q1'), ...addPenName('quy', 'p2', 'Q2')])).toBe('committed');
+      const results = await outcomes([
+        [store, 'quy', addPenName('quy', 'p3', 'Q3')],
+        [store, 'quy', addPenName('quy', 'p4', 'Q4')],
+        [other, 'quy', addPenName('quy', 'p5', 'Q5')],
+        [other, 'quy', addPenName('quy', 'p6', 'Q6')],
+      ]);
+      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
+      expect(await store.query({ parent: 'users/quy/pen_names', where: [] })).toHaveLength(3);
     });
 
     it('takes no member beyond the 18th when joins arrive together', async () => {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../src/protocol.js';
 import { twoInstancesOnPostgres } from '../service-fixture/clouds.js';
-import { entry, feedQuery, nextFor, openSocket, pathsOf, post, signUp, ts } from './wire.js';
+import { entry, feedQuery, givePenName, nextFor, openSocket, pathsOf, post, resetPassword, signUp, ts } from './wire.js';
 
 describe.skipIf(!process.env.DATABASE_URL)('two server instances on one PostgreSQL schema', () => {
   const pair = twoInstancesOnPostgres();
 
   it('delivers a write made through one instance to a listener on the other', async () => {
     const writer = await signUp(pair.first.url, 'writer@example.com');
+    await givePenName(pair.first.url, writer, 'Writer');
     const reader = await openSocket(pair.second.url);
     try {
       // The session works on both: they share the auth secret and the accounts.
@@ -24,7 +25,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances on one PostgreS
         ROUTES.commit,
         {
           writes: [
-            { op: 'set', path, data: entry({ is_shared: true, share_date: ts(1) }) },
+            { op: 'set', path, data: entry({ is_shared: true, pen_name: 'Writer', share_date: ts(1) }) },
             { op: 'merge', path: `users/${writer.uid}`, data: { last_save: ts(1) } },
           ],
         },
@@ -36,6 +37,27 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances on one PostgreS
       expect(messages[1]).toMatchObject({ type: 'document', id: 2, document: { path: `users/${writer.uid}`, data: { last_save: ts(1) } } });
     } finally {
       await reader.close();
+    }
+  });
+
+  it('ends the sign-in of a socket on one instance when the password is reset through the other', async () => {
+    const email = 'resetting@example.com';
+    const user = await signUp(pair.first.url, email);
+    const socket = await openSocket(pair.second.url);
+    try {
+      socket.send({ type: 'auth', accessToken: user.accessToken });
+      expect(await socket.next()).toEqual({ type: 'authed', uid: user.uid });
+      socket.send({ type: 'listen', id: 1, target: { document: `users/${user.uid}/diary/private` } });
+      expect(await nextFor(socket, 1)).toMatchObject({ type: 'document', document: { absent: true } });
+
+      await resetPassword(pair.first, email);
+      expect(await socket.next()).toMatchObject({ type: 'signedOut', error: { code: 'unauthenticated' } });
+      expect(await nextFor(socket, 1)).toMatchObject({ type: 'error', id: 1, error: { code: 'unauthenticated' } });
+      // The instance that served nothing of the reset refuses the old token too.
+      const answer = await post(pair.second.url, ROUTES.get, { paths: [`users/${user.uid}`] }, user.accessToken);
+      expect(answer.body.error?.code).toBe('unauthenticated');
+    } finally {
+      await socket.close();
     }
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerMessage, WireQuery } from '../../src/protocol.js';
 import { ROUTES } from '../../src/protocol.js';
-import { cloudWithAliceAndBob, ENGINES, entry, feedQuery, nextFor, pathsOf, post, socketsClosedAfterEach, ts } from './wire.js';
+import { cloudWithAliceAndBob, documentsOf, ENGINES, entry, feedQuery, nextFor, pathsOf, post, socketsClosedAfterEach, ts } from './wire.js';
 
 describe.each(ENGINES)('live queries on %s', (engine) => {
   const world = cloudWithAliceAndBob(engine);
@@ -21,18 +21,50 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const shelf = 'live-1';
     const first = `users/${world.alice.uid}/diary/l1a`;
     const second = `users/${world.alice.uid}/diary/l1b`;
-    await commit(world.alice.accessToken, [{ op: 'set', path: first, data: entry({ locale: shelf, is_shared: true, share_date: ts(1) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: first, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(1) }) }]);
     const reader = await connect();
     reader.send({ type: 'listen', id: 1, target: { query: shelfFeed(shelf) } });
     expect(pathsOf(await nextFor(reader, 1))).toEqual([first]);
 
-    await commit(world.alice.accessToken, [{ op: 'set', path: second, data: entry({ locale: shelf, is_shared: true, share_date: ts(2) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: second, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(2) }) }]);
     const grown = await nextFor(reader, 1);
     expect(pathsOf(grown)).toEqual([second, first]);
-    expect(grown.type === 'query' && grown.documents[0]?.data).toMatchObject({ locale: shelf, is_shared: true });
+    expect(documentsOf(grown)[0]?.data).toMatchObject({ locale: shelf, is_shared: true });
 
     await commit(world.alice.accessToken, [{ op: 'merge', path: first, data: { is_shared: false } }]);
     expect(pathsOf(await nextFor(reader, 1))).toEqual([second]);
+  });
+
+  it('sends the whole result first and after that only what changed, whole again to a new listen', async () => {
+    const shelf = 'live-changes';
+    const paths = ['a', 'b', 'c'].map((id) => `users/${world.alice.uid}/diary/lc-${id}`);
+    await commit(
+      world.alice.accessToken,
+      paths.map((path, i) => ({ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(10 + i), content: 'x'.repeat(4000) }) })),
+    );
+    const reader = await connect();
+    const page: WireQuery = { ...shelfFeed(shelf), limit: 2 };
+    reader.send({ type: 'listen', id: 1, target: { query: page } });
+    const first = await nextFor(reader, 1);
+    expect(first).toMatchObject({ type: 'query', documents: [{ path: paths[2] }, { path: paths[1] }] });
+
+    const newest = `users/${world.alice.uid}/diary/lc-new`;
+    const raw = new Promise<string>((resolve) => reader.onRaw(resolve));
+    await commit(world.alice.accessToken, [{ op: 'set', path: newest, data: entry({ locale: shelf, is_shared: true, share_date: ts(99) }) }]);
+    const change = await nextFor(reader, 1);
+    expect(change).toMatchObject({
+      type: 'queryChanges',
+      changes: [
+        { kind: 'removed', oldIndex: 1, path: paths[1] },
+        { kind: 'added', newIndex: 0, document: { path: newest } },
+      ],
+    });
+    // The page's other entry, 4 kB of text, is not sent again.
+    expect((await raw).length).toBeLessThan(1000);
+    expect(pathsOf(change)).toEqual([newest, paths[2]]);
+
+    reader.send({ type: 'listen', id: 1, target: { query: page } });
+    expect(await nextFor(reader, 1)).toMatchObject({ type: 'query', documents: [{ path: newest }, { path: paths[2] }] });
   });
 
   it('sends nothing for writes that leave the result as it was', async () => {
@@ -44,11 +76,11 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     // The same collection group but not shared, another shelf, another collection.
     await commit(world.alice.accessToken, [
       { op: 'set', path: `users/${world.alice.uid}/diary/l2-private`, data: entry({ locale: shelf }) },
-      { op: 'set', path: `users/${world.alice.uid}/diary/l2-other`, data: entry({ locale: 'elsewhere', is_shared: true, share_date: ts(3) }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l2-other`, data: entry({ locale: 'elsewhere', is_shared: true, pen_name: 'Alice', share_date: ts(3) }) },
       { op: 'set', path: `users/${world.alice.uid}/pen_names/p1`, data: { name: 'A', introduction: '', place: '' } },
     ]);
     const matching = `users/${world.alice.uid}/diary/l2-shared`;
-    await commit(world.alice.accessToken, [{ op: 'set', path: matching, data: entry({ locale: shelf, is_shared: true, share_date: ts(4) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: matching, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(4) }) }]);
     // The first message after the unrelated writes is the one for the matching write.
     expect(pathsOf(await nextFor(reader, 1))).toEqual([matching]);
   });
@@ -77,7 +109,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     reader.send({ type: 'unlisten', id: 1 });
     await reader.barrier();
     await commit(world.alice.accessToken, [
-      { op: 'set', path: `users/${world.alice.uid}/diary/l4`, data: entry({ locale: shelf, is_shared: true, share_date: ts(5) }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l4`, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(5) }) },
     ]);
     expect(pathsOf(await nextFor(reader, 2))).toEqual([`users/${world.alice.uid}/diary/l4`]);
     await reader.barrier();
@@ -165,7 +197,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     expect(await nextFor(member, 3)).toMatchObject({ type: 'error', id: 3, error: { code: 'permission-denied' } });
   });
 
-  it('serves 50 identical listeners from one store read per change, with one body', async () => {
+  it('serves 50 identical listeners from one read of the changed document, with one body', async () => {
     const shelf = 'live-9';
     const query = shelfFeed(shelf);
     const readers = await Promise.all(Array.from({ length: 10 }, (_, i) => connect(i % 2 === 0 ? undefined : world.alice.accessToken)));
@@ -178,13 +210,68 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
 
     const before = world.cloud.liveStats();
     const path = `users/${world.alice.uid}/diary/l9`;
-    await commit(world.alice.accessToken, [{ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(9) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(9) }) }]);
     const updates = await collect();
-    expect(world.cloud.liveStats().queryRuns - before.queryRuns).toBe(1);
-    const bodies = new Set(updates.map((m: ServerMessage) => (m.type === 'query' ? JSON.stringify(m.documents) : 'not a query')));
+    const after = world.cloud.liveStats();
+    expect(after.queryRuns - before.queryRuns).toBe(0);
+    expect(after.changeReads - before.changeReads).toBe(1);
+    const bodies = new Set(updates.map((m: ServerMessage) => (m.type === 'queryChanges' ? JSON.stringify(m.changes) : 'not changes')));
     expect(bodies.size).toBe(1);
     expect(pathsOf(updates[0]!)).toEqual([path]);
     expect(world.cloud.liveStats().listeners).toBeGreaterThanOrEqual(50);
+  });
+
+  it('brings 200 distinct listeners up to date from memory, reading the store only when a full result loses a document', async () => {
+    const shelf = 'live-10';
+    const limits = Array.from({ length: 200 }, (_, i) => 1 + i);
+    const queryOf = (limit: number): WireQuery => ({ ...shelfFeed(shelf), limit });
+    const entries = Array.from({ length: 3 }, (_, i) => `users/${world.alice.uid}/diary/l10-${i}`);
+    await commit(
+      world.alice.accessToken,
+      entries.map((path, i) => ({ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(100 + i) }) })),
+    );
+    const reader = await connect();
+    limits.forEach((limit) => reader.send({ type: 'listen', id: limit, target: { query: queryOf(limit) } }));
+    const latest = new Map<number, string[]>();
+    const take = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const message = await reader.next();
+        if (message.type !== 'query' && message.type !== 'queryChanges') throw new Error(`not a result: ${JSON.stringify(message)}`);
+        latest.set(message.id, pathsOf(message));
+      }
+    };
+    /** Every listener holds what a one-shot query with its limit answers. */
+    const expectFresh = async () => {
+      for (const limit of limits) {
+        const answer = await post(world.cloud.url, ROUTES.query, { query: queryOf(limit) });
+        expect(latest.get(limit), `limit ${limit}`).toEqual(answer.body.documents?.map((d) => d.path));
+      }
+    };
+    await take(limits.length);
+    await expectFresh();
+
+    // A new entry enters every result; an entry of another shelf and a private one touch none.
+    let before = world.cloud.liveStats();
+    const newest = `users/${world.alice.uid}/diary/l10-new`;
+    await commit(world.alice.accessToken, [
+      { op: 'set', path: newest, data: entry({ locale: shelf, is_shared: true, share_date: ts(200) }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l10-other`, data: entry({ locale: 'elsewhere', is_shared: true, share_date: ts(300) }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l10-private`, data: entry({ locale: shelf, share_date: ts(300) }) },
+    ]);
+    await take(limits.length);
+    expect(world.cloud.liveStats().queryRuns - before.queryRuns).toBe(0);
+    await expectFresh();
+
+    // The newest leaves: only the results it filled up are read again.
+    before = world.cloud.liveStats();
+    await commit(world.alice.accessToken, [{ op: 'merge', path: newest, data: { is_shared: false } }]);
+    await take(limits.length);
+    const reads = world.cloud.liveStats().queryRuns - before.queryRuns;
+    expect(reads).toBeGreaterThan(0);
+    expect(reads).toBeLessThanOrEqual(entries.length + 1);
+    await expectFresh();
+    await reader.barrier();
+    expect(reader.pending()).toEqual([]);
   });
 
   it('forgets the listeners of a closed socket', async () => {

@@ -1,9 +1,12 @@
 // Raw HTTP and WebSocket access for the server tests: what goes over the wire is exactly what is asserted.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { ClientMessage, ErrorInfo, ServerMessage, WireDocumentOrAbsent, WireQuery } from '../../src/protocol.js';
+import { OUTBOX_FOLDER } from '../../src/auth/settings.js';
+import type { ClientMessage, ErrorInfo, ServerMessage, WireDocument, WireDocumentOrAbsent, WireQuery } from '../../src/protocol.js';
+import { applyResultChanges } from '../../src/shared/result-changes.js';
 import { ROUTES } from '../../src/protocol.js';
-import { startTestCloud, type TestCloud } from '../../src/testing.js';
+import { readOutbox, startTestCloud, type TestCloud } from '../../src/testing.js';
 
 export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -54,6 +57,13 @@ export async function signUp(base: string, email: string): Promise<{ uid: string
   return answer.body as unknown as { uid: string; accessToken: string; refreshToken: string };
 }
 
+/** Gives an account a pen name; the cloud shares entries only under one of their writer's own. */
+export async function givePenName(base: string, account: { uid: string; accessToken: string }, name: string): Promise<void> {
+  const writes = [{ op: 'set', path: `users/${account.uid}/pen_names/writer`, data: { name, introduction: '', place: '' } }];
+  const answer = await post(base, ROUTES.commit, { writes }, account.accessToken);
+  if (answer.status !== 200) throw new Error(`pen name refused: ${JSON.stringify(answer.body)}`);
+}
+
 /** One client socket with a queue of what the server sent. */
 export interface TestSocket {
   send(message: ClientMessage | string): void;
@@ -61,6 +71,8 @@ export interface TestSocket {
   next(): Promise<ServerMessage>;
   /** Messages that arrived and were not taken yet. */
   pending(): ServerMessage[];
+  /** Calls back once with the text of the next frame to arrive, as it came. */
+  onRaw(listener: (text: string) => void): void;
   /**
    * Waits until everything the server sent before this call has arrived, by a document
    * listen that must answer after it; the listen is removed again.
@@ -71,12 +83,26 @@ export interface TestSocket {
 
 let barrierId = 1_000_000;
 
+/** The whole result each query message of a test socket stands for, once its changes are applied. */
+const results = new WeakMap<ServerMessage, WireDocument[]>();
+
 export async function openSocket(base: string): Promise<TestSocket> {
   const socket = new WebSocket(`${base.replace(/^http/, 'ws')}${ROUTES.socket}`);
   const queue: ServerMessage[] = [];
   const waiters: ((m: ServerMessage) => void)[] = [];
+  const held = new Map<number, WireDocument[]>();
+  let rawListener: ((text: string) => void) | undefined;
   socket.on('message', (data) => {
+    rawListener?.(String(data));
+    rawListener = undefined;
     const message = JSON.parse(String(data)) as ServerMessage;
+    if (message.type === 'query') held.set(message.id, message.documents);
+    if (message.type === 'queryChanges') {
+      const applied = applyResultChanges(held.get(message.id) ?? [], message.changes);
+      if (applied === null) throw new Error(`changes that do not fit the result held: ${String(data)}`);
+      held.set(message.id, applied);
+    }
+    if (message.type === 'query' || message.type === 'queryChanges') results.set(message, held.get(message.id) ?? []);
     const waiter = waiters.shift();
     if (waiter) waiter(message);
     else queue.push(message);
@@ -96,6 +122,9 @@ export async function openSocket(base: string): Promise<TestSocket> {
     send,
     next,
     pending: () => queue.splice(0),
+    onRaw: (listener) => {
+      rawListener = listener;
+    },
     async barrier() {
       const id = barrierId++;
       send({ type: 'listen', id, target: { document: 'labels/barrier' } });
@@ -124,10 +153,14 @@ export async function nextFor(socket: TestSocket, id: number): Promise<ServerMes
   return message;
 }
 
-export const pathsOf = (message: ServerMessage): string[] => {
-  if (message.type !== 'query') throw new Error(`not a query result: ${JSON.stringify(message)}`);
-  return message.documents.map((d) => d.path);
+/** The whole result a query message (the result itself, or its changes) stands for. */
+export const documentsOf = (message: ServerMessage): WireDocument[] => {
+  const documents = results.get(message);
+  if (documents === undefined) throw new Error(`not a query result: ${JSON.stringify(message)}`);
+  return documents;
 };
+
+export const pathsOf = (message: ServerMessage): string[] => documentsOf(message).map((d) => d.path);
 
 /**
  * Opens sockets to the cloud at base(), signed in when given an access token; every socket
@@ -160,13 +193,15 @@ export interface TwoAccountCloud {
   readonly bob: SignedUpAccount;
 }
 
-/** A cloud on `engine` with two accounts, alice@example.com and bob@example.com, for the enclosing block. */
+/** A cloud on `engine` with two accounts, alice@example.com and bob@example.com (pen names "Alice" and "Bob"), for the enclosing block. */
 export function cloudWithAliceAndBob(engine: 'sqlite' | 'postgres'): TwoAccountCloud {
   let world: TwoAccountCloud | undefined;
   let cloud: TestCloud | undefined;
   beforeAll(async () => {
     cloud = await startTestCloud({ engine });
     world = { cloud, alice: await signUp(cloud.url, 'alice@example.com'), bob: await signUp(cloud.url, 'bob@example.com') };
+    await givePenName(cloud.url, world.alice, 'Alice');
+    await givePenName(cloud.url, world.bob, 'Bob');
   });
   afterAll(() => cloud?.close());
   const ready = (): TwoAccountCloud => {
@@ -184,4 +219,12 @@ export function cloudWithAliceAndBob(engine: 'sqlite' | 'postgres'): TwoAccountC
       return ready().bob;
     },
   };
+}
+
+/** Resets the account's password through its mailed code, as its owner would from another device. */
+export async function resetPassword(cloud: TestCloud, email: string): Promise<void> {
+  await cloud.accounts.sendPasswordReset(email, '10.9.0.1');
+  const mail = (await readOutbox(join(cloud.dataDir, OUTBOX_FOLDER))).filter((m) => m.to === email).at(-1);
+  const code = new URL(mail?.links[0] ?? 'http://localhost/').searchParams.get('code') ?? '';
+  expect(await cloud.accounts.resetPassword(code, 'a brand new password')).toBe('done');
 }

@@ -104,6 +104,18 @@ describe('encodings', () => {
     for (const encoded of all) expect(compareBytes(concatBytes([prefix, encoded]), top)).toBe(-1);
   });
 
+  // Stored index keys are compared with keys made later: the bytes of a string never change.
+  it.each<[string, string, number[]]>([
+    ['ASCII', 'ab', [0x30, 0x61, 0x62, 0x00, 0x01]],
+    ['empty', '', [0x30, 0x00, 0x01]],
+    ['NUL alone', '\u0000', [0x30, 0x00, 0xff, 0x00, 0x01]],
+    ['ASCII, then UTF-8 and NUL', 'aé\u0000b', [0x30, 0x61, 0xc3, 0xa9, 0x00, 0xff, 0x62, 0x00, 0x01]],
+    ['beyond U+FFFF', 'x😀', [0x30, 0x78, 0xf0, 0x9f, 0x98, 0x80, 0x00, 0x01]],
+  ])('encode %s strings byte for byte as stored', (_, text, bytes) => {
+    expect([...encodeString(text)]).toEqual(bytes);
+    expect([...encodeValue(text)]).toEqual(bytes);
+  });
+
   it('escape NUL bytes inside strings', () => {
     expect(compareValues('a', 'a\u0000')).toBe(-1);
     expect(compareValues('a\u0000', 'a\u0001')).toBe(-1);

@@ -124,6 +124,29 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       expect((await store.get(['c/small', 'c/big'])).every(isAbsent)).toBe(true);
     });
 
+    it.each<[string, () => WireWrite[]]>([
+      ['over 10,000 writes', () => Array.from({ length: 20_000 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { i } }))],
+      ['over 12 MiB of writes', () => Array.from({ length: 13 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { text: 'x'.repeat(1_000_000) } }))],
+      ['over 12 MiB of writes in UTF-8, though fewer characters', () => Array.from({ length: 14 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { text: 'é'.repeat(500_000) } }))],
+    ])('refuses a commit of %s before it starts', async (_, writes) => {
+      const counting = countTransactions(await engineCase.open());
+      opened.push(counting.engine);
+      engine = counting.engine;
+      store = await openDocumentStore(counting.engine);
+      const before = counting.count();
+      const refused = store.commit(writes());
+      await expect(refused).rejects.toMatchObject({ code: 'resource-exhausted' });
+      await expect(refused).rejects.toThrow(/at most (10000 writes|12 MiB)/);
+      expect(counting.count()).toBe(before);
+      expect(isAbsent((await store.get(['c/d0']))[0] as WireDocument)).toBe(true);
+    });
+
+    it('takes a commit of 10,000 writes, the most it allows', async () => {
+      await fresh();
+      await store.commit(Array.from({ length: 10_000 }, (_, i) => ({ op: 'set', path: `c/d${i}`, data: { i } })));
+      expect(await store.query({ parent: 'c', where: [] })).toHaveLength(10_000);
+    });
+
     it('refuses a value too long to index', async () => {
       await fresh();
       const write: WireWrite = { op: 'set', path: 'users/u1/pen_names/p', data: { name: 'n'.repeat(5000) } };
@@ -169,6 +192,12 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       const all = await run(withoutLimit);
       expect(paths(all)).toEqual(evaluateQuery(withoutLimit, everything).map((d) => d.path));
       for (const doc of all) expect(doc.data).toEqual(FIXTURE[doc.path]);
+    });
+
+    it('answers a prefix of an index in path order, documents lacking the later field included, up to the limit', async () => {
+      const shelf = { parent: 'users/u1/diary', where: [{ field: 'shelfid', op: '==' as const, value: 'diary' }] };
+      expect(paths(await run({ ...shelf, limit: 2 }))).toEqual(['users/u1/diary/2024-03-03 21:07:44.123456', 'users/u1/diary/d1']);
+      expect(paths(await run({ ...shelf, limit: 5 })).at(-1)).toBe('users/u1/diary/d6 no date');
     });
 
     it('lists a collection without filters in path order', async () => {
@@ -340,6 +369,7 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       store = await openDocumentStore(counting.engine);
       await store.commit([{ op: 'set', path: 'c/shared', data: { n: 0 } }]);
       const before = counting.count();
+      const statsBefore = store.commitStats();
 
       const denied = async (): Promise<void> => {
         throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
@@ -352,6 +382,8 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
         }),
       );
       expect(counting.count() - before).toBe(1);
+      const statsAfter = store.commitStats();
+      expect([statsAfter.commits - statsBefore.commits, statsAfter.groups - statsBefore.groups]).toEqual([16, 1]);
       expect(results.map((r) => r.status)).toEqual(results.map((_, i) => (i === 5 || i === 9 ? 'rejected' : 'fulfilled')));
       expect(results[5]?.status === 'rejected' && (results[5].reason as CloudError).code).toBe('not-found');
       expect(results[9]?.status === 'rejected' && (results[9].reason as CloudError).code).toBe('permission-denied');
@@ -374,9 +406,9 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
         transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
           real.transaction((tx) => {
             const refusing = Object.create(tx) as EngineTx;
-            refusing.putRow = async (row) => {
-              if (row.path === 'c/poison') throw new Error('disk full');
-              return tx.putRow(row);
+            refusing.putRows = async (rows) => {
+              if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
+              return tx.putRows(rows);
             };
             return fn(refusing);
           }),
@@ -486,6 +518,22 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       await openDocumentStore(engine, { indexes: [] });
       const everything = { indexId: 'feed', lower: new Uint8Array(0), lowerInclusive: true, upper: Uint8Array.of(0xff), upperInclusive: false, direction: 'asc' as const };
       expect(await engine.scanIndex(everything)).toEqual([]);
+    });
+
+    it('builds an index over more documents than it reads at a time', async () => {
+      const first = await fresh({ indexes: [] });
+      const count = 12_345;
+      for (let start = 0; start < count; start += 10_000) {
+        const writes: WireWrite[] = [];
+        for (let i = start; i < Math.min(count, start + 10_000); i++) {
+          writes.push({ op: 'set', path: `users/u${i % 3}/diary/e${String(i).padStart(5, '0')}`, data: { locale: i % 2 === 0 ? 'ja' : 'en' } });
+        }
+        await first.commit(writes);
+      }
+      const withLocale = await openDocumentStore(engine, { indexes: [byLocale] });
+      const found = await withLocale.query(localeQuery);
+      expect(found).toHaveLength(Math.ceil(count / 2));
+      expect(new Set(paths(found)).size).toBe(found.length);
     });
 
     it('keeps an unchanged index as it is at the next start', async () => {

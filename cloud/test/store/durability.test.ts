@@ -48,7 +48,7 @@ it('keeps every batch whole or absent, and every acknowledged batch, across SIGK
   // Several runs: each later writer starts on the file a killed writer left behind.
   for (const first of [0, 1_000_000, 2_000_000]) for (const batch of await runAndKill(file, first, 150)) acked.add(batch);
 
-  const engine = openSqliteEngine({ file });
+  const engine = await openSqliteEngine({ file });
   const store = await openDocumentStore(engine);
   try {
     const counts = new Map<number, number>();

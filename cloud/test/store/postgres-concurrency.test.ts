@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineTx, StorageEngine } from '../../src/store/engine.js';
 import { openPostgresEngine } from '../../src/store/postgres-engine.js';
-import { databaseUrl, dropSchema, freshSchema, row } from './postgres-fixture.js';
+import { LOCK_SLOTS, lockNamespace, slotOf } from '../../src/store/postgres-locks.js';
+import { databaseUrl, dropSchema, freshSchema, row, withClient } from './postgres-fixture.js';
 
 // Two engines with pools of their own stand for two server processes on one database.
 describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
@@ -22,7 +23,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
     const rows = await tx.getRows(paths);
     for (const path of paths) {
       const count = Number(rows.get(path)?.data['count'] ?? 0);
-      await tx.putRow(row(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1), { count: count + 1 }));
+      await tx.putRows([row(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1), { count: count + 1 })]);
     }
   };
   const counts = async (paths: string[]): Promise<unknown[]> => {
@@ -55,8 +56,10 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
     expect(await counts(paths)).toEqual([rounds, rounds]);
   });
 
-  it('report a deadlock between reads made one after another as unavailable, and let the other commit', async () => {
+  it('lock rows in opposite orders one read after another without a deadlock: both commit, one runs again', async () => {
     const [first, second] = ['counters/z/c/first', 'counters/z/c/second'];
+    // Each holds a lock slot of its own, so each transaction gets its first row before it needs the other.
+    expect(slotOf(first!)).not.toBe(slotOf(second!));
     let bothHoldOne!: () => void;
     const holding = new Promise<void>((resolve) => {
       let held = 0;
@@ -64,18 +67,71 @@ describe.skipIf(!databaseUrl)('PostgreSQL writers on several instances', () => {
         if (++held === 2) resolve();
       };
     });
+    let runs = 0;
     const crossWise = (engine: StorageEngine, a: string, b: string) =>
       engine.transaction(async (tx) => {
+        runs += 1;
         await increment(tx, [a]);
         bothHoldOne();
         await holding;
         await increment(tx, [b]);
         return { result: 'committed', notices: [] };
       });
-    const outcomes = await Promise.allSettled([crossWise(engines[0], first!, second!), crossWise(engines[1], second!, first!)]);
-    const rejected = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
-    expect(rejected).toHaveLength(1);
-    expect(rejected[0]!.reason).toMatchObject({ code: 'unavailable' });
-    expect(await counts([first!, second!])).toEqual([1, 1]);
+    const outcomes = await Promise.all([crossWise(engines[0], first!, second!), crossWise(engines[1], second!, first!)]);
+    expect(outcomes).toEqual(['committed', 'committed']);
+    expect(runs).toBe(3);
+    expect(await counts([first!, second!])).toEqual([2, 2]);
+  });
+
+  it('hold a bounded number of locks however many documents a transaction reads', async () => {
+    const paths = Array.from({ length: 20_000 }, (_, i) => `counters/many/c/d${i}`);
+    const advisoryLocks = () =>
+      withClient(url, async (client) => {
+        const { rows } = await client.query<{ n: string }>(
+          "SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND objsubid = 2 AND classid = $1::bigint::oid",
+          [lockNamespace(schema) >>> 0],
+        );
+        return Number(rows[0]?.n);
+      });
+    const held = await engines[0].transaction(async (tx) => {
+      await tx.getRows(paths);
+      await tx.lock('one more name');
+      return { result: await advisoryLocks(), notices: [] };
+    });
+    expect(held).toBeGreaterThan(LOCK_SLOTS / 2);
+    expect(held).toBeLessThanOrEqual(LOCK_SLOTS);
+    expect(await advisoryLocks()).toBe(0);
+  });
+
+  it('start a transaction again when it met a lock out of order, even if fn caught the error', async () => {
+    const candidates = Array.from({ length: 64 }, (_, i) => `counters/order/c/p${i}`);
+    const low = candidates.reduce((a, b) => (slotOf(b) < slotOf(a) ? b : a));
+    const high = candidates.reduce((a, b) => (slotOf(b) > slotOf(a) ? b : a));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => {
+      holding = resolve;
+    });
+    const first = engines[0].transaction(async (tx) => {
+      await increment(tx, [low]);
+      holding();
+      await released;
+      return { result: undefined, notices: [] };
+    });
+    await held;
+    let runs = 0;
+    const second = engines[1].transaction(async (tx) => {
+      runs += 1;
+      await increment(tx, [high]);
+      await tx.savepoint(() => increment(tx, [low])).catch(() => undefined);
+      if (runs === 1) release();
+      return { result: undefined, notices: [] };
+    });
+    await Promise.all([first, second]);
+    expect(runs).toBe(2);
+    expect(await counts([low, high])).toEqual([2, 1]);
   });
 });

@@ -36,7 +36,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
 
   const put = (...rows: StoredRow[]): Promise<void> =>
     engine.transaction(async (tx) => {
-      for (const r of rows) await tx.putRow(r);
+      for (const r of rows) await tx.putRows([r]);
       return noNotices(undefined);
     });
   const putEntries = (entries: IndexEntry[]): Promise<void> =>
@@ -83,7 +83,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
       await put(first);
       await put(second);
       expect((await engine.getRows([first.path])).get(first.path)).toEqual(second);
-      await engine.transaction(async (tx) => noNotices(await tx.deleteRow(first.path)));
+      await engine.transaction(async (tx) => noNotices(await tx.deleteRows([first.path])));
       expect((await engine.getRows([first.path])).size).toBe(0);
     });
 
@@ -95,8 +95,8 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
     ])('refuse %s as invalid-argument and keep nothing', async (_case, data) => {
       const bad = row('unstorable/x/docs', 'bad', data as WireMap);
       const writing = engine.transaction(async (tx) => {
-        await tx.putRow(row('unstorable/x/docs', 'fine'));
-        await tx.putRow(bad);
+        await tx.putRows([row('unstorable/x/docs', 'fine')]);
+        await tx.putRows([bad]);
         return noNotices(undefined);
       });
       await expect(writing).rejects.toMatchObject({ code: 'invalid-argument' });
@@ -257,7 +257,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
       const failure = new Error('boom');
       const doc = row('tx/fail/docs', 'a');
       const failing = engine.transaction(async (tx) => {
-        await tx.putRow(doc);
+        await tx.putRows([doc]);
         await tx.putIndexEntries([{ indexId: probe.indexId, key: Uint8Array.from([1]), path: doc.path }]);
         await tx.setMeta('tx-fail', 'set');
         throw failure;
@@ -269,16 +269,16 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
     it('undo a failed savepoint alone, even after a statement the server refused', async () => {
       const [a, b, c] = ['a', 'b', 'c'].map((id) => row('tx/sp/docs', id));
       const outcome = await engine.transaction(async (tx) => {
-        await tx.putRow(a!);
+        await tx.putRows([a!]);
         const inner = tx.savepoint(async () => {
-          await tx.putRow(b!);
+          await tx.putRows([b!]);
           await tx.putIndexEntries([{ indexId: probe.indexId, key: Uint8Array.from([2]), path: b!.path }]);
           await tx.setMeta('tx-sp', 'inner');
           // A fractional bigint makes the server fail the statement and abort the transaction.
-          await tx.putRow({ ...row('tx/sp/docs', 'broken'), createTime: 1.5 });
+          await tx.putRows([{ ...row('tx/sp/docs', 'broken'), createTime: 1.5 }]);
         });
         await expect(inner).rejects.toThrow();
-        await tx.putRow(c!);
+        await tx.putRows([c!]);
         return noNotices('done');
       });
       expect(outcome).toBe('done');
@@ -294,10 +294,10 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
       const value = await engine.transaction(async (tx) =>
         noNotices(
           await tx.savepoint(async () => {
-            await tx.putRow(outer!);
+            await tx.putRows([outer!]);
             await tx
               .savepoint(async () => {
-                await tx.putRow(inner!);
+                await tx.putRows([inner!]);
                 throw new Error('inner fails');
               })
               .catch(() => undefined);
@@ -315,7 +315,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
         escaped = tx;
         return noNotices(undefined);
       });
-      await expect(escaped!.putRow(row('tx/late/docs', 'a'))).rejects.toThrow(/ended/);
+      await expect(escaped!.putRows([row('tx/late/docs', 'a')])).rejects.toThrow(/ended/);
       expect((await engine.getRows(['tx/late/docs/a'])).size).toBe(0);
     });
   });
@@ -329,7 +329,7 @@ describe.skipIf(!databaseUrl)('opening PostgreSQL engines', () => {
   it('lets several engines create the same schema at once and share it', async () => {
     const engines = await Promise.all([1, 2, 3].map(() => openPostgresEngine({ url, schema, poolSize: 1 })));
     try {
-      await engines[0]!.transaction(async (tx) => noNotices(await tx.putRow(row('shared/x/docs', 'a'))));
+      await engines[0]!.transaction(async (tx) => noNotices(await tx.putRows([row('shared/x/docs', 'a')])));
       expect((await engines[2]!.getRows(['shared/x/docs/a'])).size).toBe(1);
     } finally {
       await Promise.all(engines.map((e) => e.close()));

@@ -105,4 +105,21 @@ describe.skipIf(!databaseUrl)('document stores on two PostgreSQL instances', () 
     expect(heardPaths(a)).toEqual(all);
     expect(heardPaths(b)).toEqual(all);
   });
+
+  it('lands every commit while one instance sends the largest commits and the other many small ones', async () => {
+    const big = (round: number) =>
+      a.store.commit(Array.from({ length: 10_000 }, (_, i) => ({ op: 'set' as const, path: `users/big/diary/r${round}-${i}`, data: { round, i } })));
+    const small = (i: number) =>
+      b.store.commit(Array.from({ length: 5 }, (_, k) => ({ op: 'set' as const, path: `users/small${i % 7}/diary/s${i}-${k}`, data: { i, k } })));
+    const bigRounds = (async () => {
+      for (let round = 0; round < 3; round++) await big(round);
+    })();
+    const smallOnes = Promise.allSettled(Array.from({ length: 400 }, (_, i) => small(i)));
+    await bigRounds;
+    const outcomes = await smallOnes;
+    expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+    expect(await a.store.query({ parent: 'users/big/diary', where: [] })).toHaveLength(30_000);
+    const smallCounts = await Promise.all(Array.from({ length: 7 }, (_, u) => b.store.query({ parent: `users/small${u}/diary`, where: [] })));
+    expect(smallCounts.reduce((sum, docs) => sum + docs.length, 0)).toBe(2_000);
+  });
 });

@@ -22,7 +22,7 @@ function recorder(engine: StorageEngine): { batches: ChangeNotice[][]; stop: () 
 const commit = (engine: StorageEngine, notices: ChangeNotice[]): Promise<void> =>
   engine.transaction(async (tx) => {
     const first = notices[0];
-    if (first) await tx.putRow(row(first.parent, first.path.slice(first.parent.length + 1)));
+    if (first) await tx.putRows([row(first.parent, first.path.slice(first.parent.length + 1))]);
     return { result: undefined, notices };
   });
 
@@ -92,7 +92,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL change notices between instances', () 
     try {
       await expect(
         a.transaction(async (tx) => {
-          await tx.putRow(row('users/u1/diary', 'failed'));
+          await tx.putRows([row('users/u1/diary', 'failed')]);
           throw new Error('rolled back');
         }),
       ).rejects.toThrow('rolled back');

@@ -17,7 +17,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL scan plans', () => {
     await engine.transaction(async (tx) => {
       const entries: IndexEntry[] = [];
       for (let d = 0; d < documents; d++) {
-        await tx.putRow(row('plan/x/docs', `d${d}`, { n: d }));
+        await tx.putRows([row('plan/x/docs', `d${d}`, { n: d })]);
         for (let i = 0; i < indexes; i++) entries.push({ indexId: `index_${i}`, key: key(d), path: `plan/x/docs/d${d}` });
       }
       await tx.putIndexEntries(entries);

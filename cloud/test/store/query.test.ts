@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireMap, WireQuery } from '../../src/protocol.js';
-import { checkIndexDefinitions, INDEX_DEFINITIONS, indexEntries, type IndexedDocument, type IndexField } from '../../src/store/indexes.js';
+import { checkIndexDefinitions, INDEX_DEFINITIONS, indexEntries, type IndexDefinition, type IndexedDocument, type IndexField } from '../../src/store/indexes.js';
 import { planQuery } from '../../src/store/planner.js';
 import { checkQuery } from '../../src/store/query-check.js';
 import { evaluateQuery } from '../../src/shared/query-eval.js';
@@ -81,7 +81,7 @@ describe('sparse library indexes', () => {
   const indexIdsOf = (data: WireMap) => [...new Set(indexEntries(INDEX_DEFINITIONS, entryOf(data)).map((e) => e.indexId))].sort();
 
   it('give a private entry outside any group only its timeline entries', () => {
-    expect(indexIdsOf({})).toEqual(['diary.date', 'diary.shelfid', 'diary.shelfid.date']);
+    expect(indexIdsOf({})).toEqual(['diary.date', 'diary.shelfid.date']);
   });
 
   it('take an entry into the library and group indexes once it is shared or in a group', () => {
@@ -113,6 +113,62 @@ describe('sparse library indexes', () => {
     ['on a contains field', [{ field: 'a', kind: 'contains', only: 'set' }, { field: 'b', kind: 'value' }]],
   ])('are refused when sparse %s', (_, fields) => {
     expect(codeOf(() => checkIndexDefinitions([{ id: 'x', collectionId: 'x', scope: 'collection', fields }]))).toBe('invalid-argument');
+  });
+});
+
+describe('optional trailing fields', () => {
+  const shelf = (shelfid: string, id: string, data: WireMap = {}): IndexedDocument => ({
+    path: `users/u1/diary/${id}`,
+    parent: 'users/u1/diary',
+    collectionId: 'diary',
+    data: { shelfid, ...data },
+  });
+  const keysOf = (doc: IndexedDocument) => indexEntries(INDEX_DEFINITIONS, doc).filter((e) => e.indexId === 'diary.shelfid.date').map((e) => e.key);
+
+  it('keep an entry for a document lacking the field, below the entries of every value', () => {
+    const [absent] = keysOf(shelf('diary', 'b'));
+    const [nullDate] = keysOf(shelf('diary', 'a', { date: null }));
+    const [otherShelf] = keysOf(shelf('diarz', 'a'));
+    expect(absent && nullDate && otherShelf).toBeTruthy();
+    expect(Buffer.compare(Buffer.from(absent!), Buffer.from(nullDate!))).toBeLessThan(0);
+    expect(Buffer.compare(Buffer.from(absent!), Buffer.from(otherShelf!))).toBeLessThan(0);
+  });
+
+  it('let one index serve the unordered prefix query too, read whole and sorted by path', () => {
+    const byShelf = { parent: 'users/u1/diary', where: [{ field: 'shelfid', op: '==' as const, value: 'diary' }], limit: 2 };
+    const plan = planQuery(checkQuery(byShelf), INDEX_DEFINITIONS);
+    expect(plan.kind === 'index' && [plan.index.id, plan.sortInMemory, plan.ranges.map((r) => r.limit)]).toEqual(['diary.shelfid.date', true, [undefined]]);
+    const ordered = planQuery(checkQuery({ ...byShelf, orderBy: { field: 'date', direction: 'desc' } }), INDEX_DEFINITIONS);
+    expect(ordered.kind === 'index' && [ordered.index.id, ordered.sortInMemory, ordered.ranges.map((r) => r.limit)]).toEqual(['diary.shelfid.date', false, [2]]);
+  });
+
+  it.each<[string, IndexDefinition[]]>([
+    [
+      'an index whose fields begin another one',
+      [
+        { id: 'a.b', collectionId: 'x', scope: 'collection', fields: [{ field: 'a', kind: 'value' }, { field: 'b', kind: 'value', optional: true }] },
+        { id: 'a', collectionId: 'x', scope: 'collection', fields: [{ field: 'a', kind: 'value' }] },
+      ],
+    ],
+    ['an optional first field', [{ id: 'x', collectionId: 'x', scope: 'collection', fields: [{ field: 'a', kind: 'value', optional: true }] }]],
+    [
+      'a required field after an optional one',
+      [{ id: 'x', collectionId: 'x', scope: 'collection', fields: [{ field: 'a', kind: 'value' }, { field: 'b', kind: 'value', optional: true }, { field: 'c', kind: 'value' }] }],
+    ],
+    ['an optional contains field', [{ id: 'x', collectionId: 'x', scope: 'collection', fields: [{ field: 'a', kind: 'value' }, { field: 'b', kind: 'contains', optional: true }] }]],
+  ])('are refused in %s', (_, definitions) => {
+    expect(codeOf(() => checkIndexDefinitions(definitions))).toBe('invalid-argument');
+  });
+
+  it('allow the same fields in another scope or collection', () => {
+    const a = (id: string, collectionId: string, scope: 'collection' | 'group', more: IndexField[] = []): IndexDefinition => ({
+      id,
+      collectionId,
+      scope,
+      fields: [{ field: 'a', kind: 'value' }, ...more],
+    });
+    expect(() => checkIndexDefinitions([a('1', 'x', 'collection', [{ field: 'b', kind: 'value' }]), a('2', 'x', 'group'), a('3', 'y', 'collection')])).not.toThrow();
+    expect(() => checkIndexDefinitions(INDEX_DEFINITIONS)).not.toThrow();
   });
 });
 

@@ -152,6 +152,11 @@ export const APP_QUERIES: QueryCase[] = [
     expected: ['users/u2', 'users/u3'],
   },
   {
+    name: "pen-name rename: one user's entries under a pen name, order date",
+    query: { parent: 'users/u1/diary', where: [{ field: 'pen_name', op: '==', value: 'Pen A' }], orderBy: { field: 'date', direction: 'asc' }, limit: 100 },
+    expected: ['users/u1/diary/d1', 'users/u1/diary/d3'],
+  },
+  {
     name: 'owned groups: owner_id array-contains, order create_date asc',
     query: { parent: 'groups', where: [{ field: 'owner_id', op: 'array-contains', value: 'u1' }], orderBy: { field: 'create_date', direction: 'asc' } },
     expected: ['groups/g1', 'groups/g4'],

@@ -17,7 +17,8 @@ export interface BuildSettings {
   readonly platform: string;
   readonly cloudEndpoint: string;
   readonly cloudOptions: { readonly android: DefaultCloudOptions; readonly ios: DefaultCloudOptions };
-  readonly release: boolean;
+  /** Whether the debug log prints: on in development, off in every build unless a setting turns it on. */
+  readonly debugLog: boolean;
   readonly appVersion: string;
   readonly appBuildNumber: string;
   /** The translation web API: its base address (ending "/language/translate/v2") and its key. */
@@ -66,7 +67,7 @@ export const readBuildSettings = (env: BuildEnv, pageOrigin: string): BuildSetti
         iosBundleId: text('VITE_CLOUD_IOS_BUNDLE_ID', 'app.penlark.diary'),
       }),
     }),
-    release: text('VITE_PENLARK_RELEASE', 'false').toLowerCase() === 'true',
+    debugLog: env['DEV'] === true || text('VITE_PENLARK_DEBUG_LOG', 'off').toLowerCase() === 'on',
     appVersion: text('VITE_APP_VERSION', '1.0.0'),
     appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
     translationApiUrl: text('VITE_TRANSLATION_API_URL', `${text('VITE_CLOUD_ENDPOINT', pageOrigin).replace(/\/+$/, '')}/language/translate/v2`),

@@ -29,6 +29,7 @@ import { appIncomingLinks } from '../platform/incoming-links.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
+import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { BuildSettings } from './build-settings.js';
 import type { CloudApp } from './instances.js';
@@ -43,6 +44,7 @@ export interface OpenedResources {
   readonly native: boolean;
   readonly cloud: CloudApp;
   readonly preferences: PreferencesStore;
+  readonly localDatabase: LocalDatabase;
   readonly remoteConfig: RemoteConfig;
   readonly packageInfo: { readonly version: string; readonly buildNumber: string };
   readonly messaging: MessagingClient;
@@ -118,6 +120,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     incomingLinks: appIncomingLinks(opened.native, opened.pageAddress, opened.basePath),
     lifecycleStates: lifecycleStates(appLifecycleSource()),
     downloadAddress: (path) => files.downloadAddress(path),
+    watchLocalChangesElsewhere: (watcher) => opened.localDatabase.onChangedElsewhere(watcher),
   };
 
   const root: RootServices = {

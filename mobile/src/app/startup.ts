@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createCloudClient, createIndexedDbCache } from '@penlark/cloud/client';
 import { createElement, StrictMode, type ErrorInfo, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { localDatabaseOptions } from '../data/local-store.js';
+import { localDatabaseOptions, localStoreOver, openLocalWriteJournal } from '../data/local-store.js';
 import { consoleCrashReporter, reportUncaughtErrors, type CrashReporter } from '../platform/crash-reporter.js';
 import { debugLog, setDebugPrint, silentDebugPrint } from '../platform/debug-log.js';
 import { deviceLocaleText, isNativeDevice, runningPlatform } from '../platform/device.js';
@@ -27,6 +27,7 @@ import {
   appVersion,
   cloudApp,
   localDatabase,
+  localWriteJournal,
   messagingClient,
   preferencesStore,
   remoteConfig,
@@ -66,10 +67,14 @@ export const initPreferences = async (): Promise<void> => {
   preferencesStore.set(await openPreferences());
 };
 
-export const initDB = async (engine: Promise<DatabaseOpener>): Promise<void> => {
+export const initDB = async (engine: Promise<DatabaseOpener>, native: boolean): Promise<void> => {
   debugLog('INFO: start initDB');
   const open = await engine;
+  const journal = openLocalWriteJournal(native);
+  localWriteJournal.set(journal);
   localDatabase.set(await open(localDatabaseOptions));
+  // Changes a page left before they were stored.
+  await localStoreOver(localDatabase.get(), journal).replayLeftWrites();
   debugLog('INFO: complete initDB');
 };
 
@@ -117,6 +122,8 @@ const early = <T>(work: Promise<T>): Promise<T> => {
 
 /** Opens every long-lived resource in order, each awaited, then runs the app. */
 export const main = async (container: HTMLElement, reporter: CrashReporter = consoleCrashReporter): Promise<void> => {
+  // A build logs nothing, from its first line on: the log carries entry titles.
+  if (!buildSettings.debugLog) setDebugPrint(silentDebugPrint);
   // 1. The toolkit is bound before any plugin is called.
   setupIonicReact({ mode: 'md' });
   const native = isNativeDevice();
@@ -130,14 +137,12 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   const platform = runningPlatform(buildSettings.platform);
   await initCloud(cloudOptionsForPlatform(platform, buildSettings));
   await initPreferences();
-  await initDB(databaseEngine);
+  await initDB(databaseEngine, native);
   await initRemoteConfig();
   await loadPackageInfo(native);
   if (hasAndroidNotificationChannels()) await createNotificationChannel(highImportanceChannel);
   const messaging = await getMessagingClient(native, cloudMessagingOf(buildSettings.cloudEndpoint, preferencesStore.get()));
   messagingClient.set(messaging);
-  // 10. From here a release build logs nothing.
-  if (buildSettings.release) setDebugPrint(silentDebugPrint);
   requestMessagingPermission(messaging);
   messaging.onForegroundMessage(onForegroundMessage);
   messaging.setBackgroundMessageHandler(onBackgroundMessage);
@@ -147,6 +152,7 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
     native,
     cloud: cloudApp.get(),
     preferences: preferencesStore.get(),
+    localDatabase: localDatabase.get(),
     remoteConfig: remoteConfig.get(),
     packageInfo: { version: appVersion.get(), buildNumber: appBuildNumber.get() },
     messaging,

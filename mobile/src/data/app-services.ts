@@ -65,6 +65,8 @@ export interface AppServices {
   readonly lifecycleStates: Observable<AppLifecycleState>;
   /** The download address of a file in storage; none when it has none. */
   downloadAddress(path: string): Promise<string | null>;
+  /** Calls `watcher` whenever another tab of the browser build changed the local entries; returns how to stop. */
+  watchLocalChangesElsewhere(watcher: () => void): () => void;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

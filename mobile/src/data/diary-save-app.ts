@@ -14,7 +14,7 @@ import { deleteDiary as deleteStoredDiary } from './diary-save-delete.js';
 import { saveDiary, type EditorSaveDeps } from './diary-save-editor.js';
 import { detectEntryLanguage } from './diary-save-language.js';
 import { uploadEntryPhoto } from './diary-save-photo.js';
-import { labelIdsForEditor } from './labels.js';
+import { labelCategoriesReady, labelIdsForEditor } from './labels.js';
 import { deleteLocalDiary, saveDiaryToSqlite } from './local-store.js';
 
 const client = () => cloudApp.get().client;
@@ -47,6 +47,7 @@ const editorSaveDeps: EditorSaveDeps = {
   uploadFile: (shelfId, file, entry) =>
     uploadEntryPhoto({ storage: fileStorage(client()), signedInUid, log: debugLog }, shelfId, file, entry),
   reloadDiaries,
+  labelsReady: (labels) => labelCategoriesReady(labels),
   labelIdsFor: (labels) => labelIdsForEditor({ labels }),
   signedIn: () => signedInUid() !== null,
   now: nowDateTime,

@@ -29,6 +29,8 @@ export interface EditorSaveFlowDeps {
   translate(key: I18nKey, args?: readonly string[]): string;
   /** Tells the screen whether the timer runs (the auto-save warning follows it). */
   onAutoSaveChange(running: boolean): void;
+  /** Asks whether to leave with unsaved edits; true to leave. */
+  confirmLeave(): Promise<boolean>;
   readonly timer: PeriodicTimer;
   log(line: string): void;
 }
@@ -41,6 +43,16 @@ export interface EditorSaveFlow {
   _executeAutoSate(): void;
   /** The save button. Resolves true when the entry was saved and the editor closed. */
   saveEntryPressed(): Promise<boolean>;
+  /**
+   * The app went to the background or the page is being hidden: with auto-save on, edits that
+   * are not saved yet are saved now, as a tick would, since the app may not come back.
+   */
+  autoSaveOnPause(): void;
+  /**
+   * The page's back. Waits for a save that is still running, so one that fails is not left
+   * unseen; then, with edits that no save took up, asks before leaving. Leaving never saves.
+   */
+  requestBack(): Promise<void>;
   /**
    * Stops auto-save, waits for a running save, then deletes, so a save in flight cannot bring the
    * entry back. Rejects when the delete failed; the editor then stays open.
@@ -61,6 +73,7 @@ export const createEditorSaveFlow = (deps: EditorSaveFlowDeps): EditorSaveFlow =
   let running: Promise<unknown> = Promise.resolve();
   let closed = false;
   let deleting = false;
+  let leaving = false;
 
   const refusalText = (refusal: ShareRefusal): string => deps.translate(refusal.message, refusal.args);
 
@@ -75,6 +88,25 @@ export const createEditorSaveFlow = (deps: EditorSaveFlowDeps): EditorSaveFlow =
     cancelTimer();
     cancelTimer = null;
     deps.onAutoSaveChange(false);
+  };
+
+  const pressSave = async (): Promise<boolean> => {
+    const refusal = explicitSaveRefusal(deps.editor.state);
+    if (refusal !== null) {
+      await deps.showAlert(deps.translate(ERROR), refusalText(refusal));
+      return false;
+    }
+    try {
+      await deps.saveDiary();
+    } catch (error) {
+      deps.log(`ERROR: saveEntryPressed ${error instanceof Error ? error.name : String(error)}`);
+      await deps.showAlert(deps.translate(ERROR), deps.translate(SAVE_ERROR));
+      return false;
+    }
+    deps.showSnackBar(deps.translate(SAVED), SAVE_SNACK_SECONDS);
+    deps.closeEditor(true);
+    deps.showReviewPrompt();
+    return true;
   };
 
   const flow: EditorSaveFlow = {
@@ -111,25 +143,28 @@ export const createEditorSaveFlow = (deps: EditorSaveFlowDeps): EditorSaveFlow =
       );
       deps.log('INFO: _executeAutoSate[_saveDiary]');
     },
-    async saveEntryPressed() {
+    saveEntryPressed() {
       const { state } = deps.editor;
-      if (closed || deleting || state.busy) return false;
-      const refusal = explicitSaveRefusal(state);
-      if (refusal !== null) {
-        await deps.showAlert(deps.translate(ERROR), refusalText(refusal));
-        return false;
-      }
+      if (closed || deleting || state.busy) return Promise.resolve(false);
+      // Tracked with its alert, so a back meanwhile asks its question only after the failure was shown.
+      const pressed = pressSave();
+      track(pressed);
+      return pressed;
+    },
+    autoSaveOnPause() {
+      if (cancelTimer !== null) flow._executeAutoSate();
+    },
+    async requestBack() {
+      if (closed || leaving) return;
+      leaving = true;
       try {
-        await track(deps.saveDiary());
-      } catch (error) {
-        deps.log(`ERROR: saveEntryPressed ${error instanceof Error ? error.name : String(error)}`);
-        await deps.showAlert(deps.translate(ERROR), deps.translate(SAVE_ERROR));
-        return false;
+        await running;
+        if (closed) return;
+        if (deps.editor.state.isChanged && !(await deps.confirmLeave())) return;
+        deps.closeEditor(undefined);
+      } finally {
+        leaving = false;
       }
-      deps.showSnackBar(deps.translate(SAVED), SAVE_SNACK_SECONDS);
-      deps.closeEditor(true);
-      deps.showReviewPrompt();
-      return true;
     },
     async deleteEntry(entry) {
       const wasRunning = cancelTimer !== null;

@@ -11,6 +11,8 @@ export interface EditorSaveDeps {
   uploadFile(shelfId: string, file: PickedImage, entry: Diary): Promise<string | null>;
   /** The home list's reload without load-more. */
   reloadDiaries(): Promise<void>;
+  /** Resolves once the chosen label names can be turned into ids; rejects when they cannot. */
+  labelsReady(names: readonly string[]): Promise<void>;
   /** The ids of the chosen label names. */
   labelIdsFor(names: readonly string[]): readonly string[];
   signedIn(): boolean;
@@ -25,9 +27,24 @@ export interface EditorSaveDeps {
  * made meanwhile go to the next save. With a new photo, the entry's list becomes the placeholder
  * and the upload runs beside the save; the model stays busy until both are done. Without one, a
  * list that still holds the placeholder is not written, so the address the cloud put in stays.
- * Resolves with the saved entry; a failed save rejects and leaves its edits marked as changed.
+ * Resolves with the saved entry; a failed save rejects and leaves every change mark as it was.
  */
 export const saveDiary = async (deps: EditorSaveDeps, editor: EntryEditorModel): Promise<Diary> => {
+  let pending = 1;
+  const settle = (): void => {
+    pending -= 1;
+    if (pending === 0) editor.setBusy(false);
+  };
+  // Busy before anything is awaited: a tick or a tap meanwhile must not start a second save.
+  editor.setBusy(true);
+  try {
+    await deps.labelsReady(editor.state.labels);
+  } catch (error) {
+    settle();
+    throw error;
+  }
+
+  // Read after the wait: what was typed meanwhile goes into this save.
   const state = editor.state;
   const now = deps.now();
   let entry = diaryFromEditor(editorSaveInput(state, deps.labelIdsFor(state.labels), now), {
@@ -39,12 +56,6 @@ export const saveDiary = async (deps: EditorSaveDeps, editor: EntryEditorModel):
   // A new photo's placeholder must reach the entry even while an earlier one is pending, or the
   // cloud would never put the new photo in, and the old one's files go when its folder is cleared.
   const imagesReady = picked !== null || state.imageUrls.length === 0 || state.imageUrls[0] !== IMAGE_PLACEHOLDER;
-  let pending = 1;
-  const settle = (): void => {
-    pending -= 1;
-    if (pending === 0) editor.setBusy(false);
-  };
-  editor.setBusy(true);
 
   let imageUrls = state.imageUrls;
   if (picked !== null) {
@@ -57,12 +68,14 @@ export const saveDiary = async (deps: EditorSaveDeps, editor: EntryEditorModel):
     void deps.uploadFile(state.shelfId, picked, entry).finally(settle);
   }
 
+  const before = { imageUrls: state.imageUrls, imageChanged: state.imageChanged };
   editor.beginSave(entry, imageUrls);
   try {
     await deps.saveDiaryRecord(entry, imagesReady);
   } catch (error) {
-    // Nothing was written: the edits must count again, or auto-save and the back guard would forget them.
-    editor.markChanged();
+    // Nothing was written: the edits must count again, the new photo included, or auto-save, the
+    // retry and the back guard would forget them.
+    editor.saveFailed(before);
     settle();
     throw error;
   }

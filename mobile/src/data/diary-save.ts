@@ -3,6 +3,7 @@ import { copyDiary, type Diary } from '../model/diary.js';
 import {
   entryDocumentFields,
   groupNoticeFields,
+  groupNoticeId,
   groupRosterFrom,
   isNewlyInGroup,
   isNewlyShared,
@@ -12,11 +13,11 @@ import {
 } from '../model/entry-document.js';
 import type { CloudClient } from '@penlark/cloud/client';
 import {
-  addDocument,
   collectionQuery,
   documentBatch,
   getDocument,
   getQuery,
+  setDocument,
   updateDocument,
   whereField,
 } from '../platform/documents.js';
@@ -87,11 +88,18 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
     if (existing.length > 0) return;
     const group = await getDocument(client, `groups/${groupId}`);
     if (group === null) return;
-    await addDocument(
-      client,
-      GROUP_NOTICES_COLLECTION,
-      groupNoticeFields({ groupId, roster: groupRosterFrom(group), title: diary.title, writerId: diary.ownerId, postDate: now }),
-    );
+    const noticePath = `${GROUP_NOTICES_COLLECTION}/${groupNoticeId(groupId, diary.ownerId)}`;
+    try {
+      await setDocument(
+        client,
+        noticePath,
+        groupNoticeFields({ groupId, roster: groupRosterFrom(group), title: diary.title, writerId: diary.ownerId, postDate: now }),
+      );
+    } catch (error) {
+      // A notice is only ever created, never replaced: a save that raced this one posted it first.
+      if ((await getDocument(client, noticePath).catch(() => null)) !== null) return;
+      throw error;
+    }
   };
 
   const saveDiaryToCloud = async (diary: Diary, imagesReady: boolean): Promise<void> => {

@@ -1,5 +1,5 @@
 import type { CloudClient } from '@penlark/cloud/client';
-import { map, type Observable } from 'rxjs';
+import { filter, firstValueFrom, map, of, timeout, type Observable } from 'rxjs';
 import { cloudApp } from '../app/instances.js';
 import { appLanguageCode } from '../platform/localization/i18n.js';
 import type { CloudDocument } from '../model/document-fields.js';
@@ -42,3 +42,37 @@ export const labelIdsForEditor = (
   categories.status !== 'data' || editor.labels.length === 0
     ? []
     : labelIdsForNames(categories.value, editor.labels, appLanguageCode());
+
+/** The label categories did not arrive, so the chosen names cannot be stored as ids. */
+export class LabelsUnavailableError extends Error {
+  readonly code = 'labels-unavailable';
+  constructor() {
+    super('The label categories are not available.');
+    this.name = 'LabelsUnavailableError';
+  }
+}
+
+const LABELS_WAIT_MS = 5000;
+
+/**
+ * A save turns label names into ids through the categories: without them the labels would be
+ * written as none, so a save with labels waits for the categories and fails rather than drop them.
+ */
+export const labelCategoriesReady = async (
+  chosen: readonly string[],
+  categories: StreamState<Labels[]> = labelsProvider(),
+  waitMs = LABELS_WAIT_MS,
+): Promise<void> => {
+  if (chosen.length === 0) return;
+  let state = categories.current();
+  if (state.status === 'loading') {
+    const pending = state;
+    state = await firstValueFrom(
+      categories.states.pipe(
+        filter((next) => next.status !== 'loading'),
+        timeout({ first: waitMs, with: () => of(pending) }),
+      ),
+    );
+  }
+  if (state.status !== 'data') throw new LabelsUnavailableError();
+};

@@ -1,9 +1,11 @@
-import { localDatabase } from '../app/instances.js';
+import { localDatabase, localWriteJournal } from '../app/instances.js';
 import { formatDateTime, toLocalDateTime, type DateTime } from '../model/date-time.js';
 import type { Diary } from '../model/diary.js';
-import { diaryFromSqlRow, toSqlRow } from '../model/diary-conversions.js';
+import { diaryFromSqlRow, toSqlRow, type DiaryRow } from '../model/diary-conversions.js';
 import { debugLog } from '../platform/debug-log.js';
 import type { LocalDatabase, OpenDatabaseOptions, SchemaExecutor } from '../platform/sqlite/local-database.js';
+import { holdTabPresence, liveTabIds } from '../platform/sqlite/tab-coordination.js';
+import { noWriteJournal, storageWriteJournal, type WriteJournal } from '../platform/write-journal.js';
 
 export const LOCAL_DATABASE_NAME = 'diary_db.db';
 export const LOCAL_DATABASE_VERSION = 1;
@@ -33,25 +35,42 @@ export interface LocalStore {
   saveDiaryToSqlite(diary: Diary): Promise<void>;
   /** Resolves with the number of rows deleted. */
   deleteLocalDiary(id: string): Promise<number>;
+  /** Stores the changes that pages left before they were stored, oldest first. */
+  replayLeftWrites(): Promise<void>;
 }
 
-export const localStoreOver = (db: LocalDatabase): LocalStore => ({
-  async getLocalDiaries(bound) {
-    debugLog('getLocalDiaries');
-    const rows = await db.query('select id, date, title, content, font from diary where date <= ? order by date', [
-      formatDateTime(toLocalDateTime(bound)),
-    ]);
-    return rows.map(diaryFromSqlRow);
-  },
-  async saveDiaryToSqlite(diary) {
-    const row = toSqlRow(diary);
+/** A change of the local entries, as the journal keeps it until it is stored. */
+export type LocalWrite =
+  | { readonly kind: 'save'; readonly row: DiaryRow }
+  | { readonly kind: 'delete'; readonly id: string };
+
+const ROW_COLUMNS = ['id', 'date', 'title', 'content', 'font'] as const;
+
+/** A journal note read back: a change of the local entries, or null for anything else. */
+export const localWriteOf = (stored: unknown): LocalWrite | null => {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const write = stored as { kind?: unknown; id?: unknown; row?: unknown };
+  if (write.kind === 'delete') return typeof write.id === 'string' ? { kind: 'delete', id: write.id } : null;
+  if (write.kind !== 'save' || typeof write.row !== 'object' || write.row === null) return null;
+  const row = write.row as Record<string, unknown>;
+  if (!ROW_COLUMNS.every((column) => typeof row[column] === 'string')) return null;
+  const [id, date, title, content, font] = ROW_COLUMNS.map((column) => row[column] as string) as [string, string, string, string, string];
+  return { kind: 'save', row: { id, date, title, content, font } };
+};
+
+/**
+ * The statements over one open database. Each change is noted in the journal before it starts
+ * and forgotten once it is stored, so a page left meanwhile leaves it for the next start.
+ */
+export const localStoreOver = (db: LocalDatabase, journal: WriteJournal<LocalWrite> = noWriteJournal()): LocalStore => {
+  const saveRow = async (row: DiaryRow): Promise<void> => {
     const updated = await db.run('update diary set id = ?, date = ?, title = ?, content = ?, font = ? where id = ?', [
       row.id,
       row.date,
       row.title,
       row.content,
       row.font,
-      diary.id,
+      row.id,
     ]);
     if (updated.changes > 0) return;
     await db.run('insert into diary (id, date, title, content, font) values (?, ?, ?, ?, ?)', [
@@ -61,18 +80,63 @@ export const localStoreOver = (db: LocalDatabase): LocalStore => ({
       row.content,
       row.font,
     ]);
-  },
-  async deleteLocalDiary(id) {
-    return (await db.run('delete from diary where id = ?', [id])).changes;
-  },
-});
+  };
+  const deleteRow = async (id: string): Promise<number> => (await db.run('delete from diary where id = ?', [id])).changes;
+  const noted = async <T>(write: LocalWrite, work: () => Promise<T>): Promise<T> => {
+    const key = journal.note(write);
+    try {
+      return await work();
+    } finally {
+      journal.settle(key);
+    }
+  };
+  return {
+    async getLocalDiaries(bound) {
+      debugLog('getLocalDiaries');
+      const rows = await db.query('select id, date, title, content, font from diary where date <= ? order by date', [
+        formatDateTime(toLocalDateTime(bound)),
+      ]);
+      return rows.map(diaryFromSqlRow);
+    },
+    saveDiaryToSqlite(diary) {
+      const row = toSqlRow(diary);
+      return noted({ kind: 'save', row }, () => saveRow(row));
+    },
+    deleteLocalDiary: (id) => noted({ kind: 'delete', id }, () => deleteRow(id)),
+    async replayLeftWrites() {
+      for (const { key, value } of await journal.orphans()) {
+        if (value.kind === 'save') await saveRow(value.row);
+        else await deleteRow(value.id);
+        journal.settle(key);
+      }
+    },
+  };
+};
 
-/** The store over the database start-up opened. */
-const store = (): LocalStore => localStoreOver(localDatabase.get());
+const JOURNAL_PREFIX = 'penlark-local-write:';
+
+const newTabId = (): string => Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The browser build keeps the notes of its local changes in the page's storage, which a page
+ * being left still writes; a device's own database needs none.
+ */
+export const openLocalWriteJournal = (native: boolean): WriteJournal<LocalWrite> => {
+  if (native || typeof localStorage === 'undefined') return noWriteJournal();
+  const tabId = newTabId();
+  holdTabPresence(tabId);
+  return storageWriteJournal({ storage: localStorage, prefix: JOURNAL_PREFIX, tabId, liveTabs: () => liveTabIds(), parse: localWriteOf });
+};
+
+/** The store over the database and journal start-up opened. */
+const store = (): LocalStore => localStoreOver(localDatabase.get(), localWriteJournal.get());
 
 export const getLocalDiaries = (bound: DateTime): Promise<Diary[]> => store().getLocalDiaries(bound);
 export const saveDiaryToSqlite = (diary: Diary): Promise<void> => store().saveDiaryToSqlite(diary);
 export const deleteLocalDiary = (id: string): Promise<number> => store().deleteLocalDiary(id);
+
+/** Tells of changes to the local entries made elsewhere (another tab of the browser build). */
+export const watchLocalChangesElsewhere = (watcher: () => void): (() => void) => localDatabase.get().onChangedElsewhere(watcher);
 
 /** Closed once, when the home screen goes away; nothing reopens it during the run. */
 export const closeLocalDatabase = (): Promise<void> => localDatabase.get().close();

@@ -113,6 +113,9 @@ export interface GroupNoticeOptions {
   readonly postDate: DateTime;
 }
 
+/** One notice per writer per group: its id comes from both, so a second post cannot add another. */
+export const groupNoticeId = (groupId: string, writerId: string): string => `${groupId}_${writerId}`;
+
 /**
  * The groups_notice document of a writer's first entry in a group. Members are the owners
  * followed by the members; a writer no longer among them is named by the empty text.

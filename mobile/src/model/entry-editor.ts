@@ -60,6 +60,12 @@ export interface ShareRange {
 
 export type EditorListener = () => void;
 
+/** What a save takes from the editor's marks when it starts. */
+export interface SaveMarks {
+  readonly imageUrls: readonly string[];
+  readonly imageChanged: boolean;
+}
+
 /** The one change-notifying model behind the editor page and its parts. */
 export interface EntryEditorModel {
   readonly state: EntryEditorState;
@@ -83,8 +89,11 @@ export interface EntryEditorModel {
   removePhoto(): void;
   /** The start of a save: the entry it writes becomes the edited one; later edits count for the next save. */
   beginSave(entry: Diary, imageUrls: readonly string[]): void;
-  /** A save that failed hands its edits back to the next one. */
-  markChanged(): void;
+  /**
+   * A save that failed hands its edits back to the next one: the marks and the photo list it took
+   * up are as before it started, unless an edit made while it ran changed them since.
+   */
+  saveFailed(before: SaveMarks): void;
   setBusy(busy: boolean): void;
   setLastSave(when: DateTime): void;
 }
@@ -151,6 +160,8 @@ export const editorSaveInput = (state: EntryEditorState, labelIds: readonly stri
 
 export const createEntryEditorModel = (formats: EditorTextFormats, now: DateTime): EntryEditorModel => {
   let state = emptyState(now, formats);
+  // The list the running save put in, to tell it from one an edit put in since.
+  let savedImageUrls: readonly string[] | null = null;
   const listeners = new Set<EditorListener>();
   const notify = (): void => {
     for (const listener of [...listeners]) listener();
@@ -219,8 +230,17 @@ export const createEntryEditorModel = (formats: EditorTextFormats, now: DateTime
       if (state.pickedImage !== null) change({ pickedImage: null, imageChanged: true, isChanged: true });
       else if (state.imageUrls.length > 0) change({ imageUrls: [], isChanged: true });
     },
-    beginSave: (entry, imageUrls) => quietly({ entry, imageUrls, imageChanged: false, isChanged: false }),
-    markChanged: () => quietly({ isChanged: true }),
+    beginSave(entry, imageUrls) {
+      savedImageUrls = imageUrls;
+      quietly({ entry, imageUrls, imageChanged: false, isChanged: false });
+    },
+    saveFailed(before) {
+      quietly({
+        isChanged: true,
+        imageChanged: state.imageChanged || before.imageChanged,
+        imageUrls: state.imageUrls === savedImageUrls ? before.imageUrls : state.imageUrls,
+      });
+    },
     setBusy: (busy) => change({ busy }),
     setLastSave: (when) => quietly({ lastSave: when }),
   };

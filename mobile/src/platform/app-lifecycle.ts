@@ -29,13 +29,31 @@ export const deviceLifecycleSource: LifecycleSource = (deliver) => {
   };
 };
 
-/** The browser build: a hidden page is paused, a shown one resumed. */
+/**
+ * The browser build: a hidden page is paused, a shown one resumed; a page being left (a reload,
+ * a closed tab) is paused too. A page hidden and then left is paused once.
+ */
 export const pageLifecycleSource =
-  (doc: Document): LifecycleSource =>
+  (doc: Document, win: Pick<Window, 'addEventListener' | 'removeEventListener'>): LifecycleSource =>
   (deliver) => {
-    const onChange = (): void => deliver(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    doc.addEventListener('visibilitychange', onChange);
-    return () => doc.removeEventListener('visibilitychange', onChange);
+    let last: AppLifecycleState = 'resumed';
+    const enter = (state: AppLifecycleState): void => {
+      if (state === last) return;
+      last = state;
+      deliver(state);
+    };
+    const onVisibility = (): void => enter(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    const onPageHide = (): void => enter('paused');
+    const onPageShow = (): void => enter(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    doc.addEventListener('visibilitychange', onVisibility);
+    win.addEventListener('pagehide', onPageHide);
+    win.addEventListener('pageshow', onPageShow);
+    return () => {
+      doc.removeEventListener('visibilitychange', onVisibility);
+      win.removeEventListener('pagehide', onPageHide);
+      win.removeEventListener('pageshow', onPageShow);
+    };
   };
 
-export const appLifecycleSource = (): LifecycleSource => (isNativeDevice() ? deviceLifecycleSource : pageLifecycleSource(document));
+export const appLifecycleSource = (): LifecycleSource =>
+  isNativeDevice() ? deviceLifecycleSource : pageLifecycleSource(document, window);

@@ -10,7 +10,7 @@ describe('build settings', () => {
     expect(settings).toMatchObject({
       platform: 'android',
       cloudEndpoint: ORIGIN,
-      release: false,
+      debugLog: false,
       appVersion: '1.0.0',
       appBuildNumber: '1',
     });
@@ -22,7 +22,7 @@ describe('build settings', () => {
       {
         VITE_PENLARK_PLATFORM: ' iOS ',
         VITE_CLOUD_ENDPOINT: '   ',
-        VITE_PENLARK_RELEASE: 'TRUE',
+        VITE_PENLARK_DEBUG_LOG: 'ON',
         VITE_CLOUD_PROJECT_ID: 'prod',
         VITE_CLOUD_IOS_API_KEY: 'ios-key',
         VITE_CLOUD_IOS_CLIENT_ID: 'client',
@@ -31,9 +31,20 @@ describe('build settings', () => {
     );
     expect(settings.platform).toBe('ios');
     expect(settings.cloudEndpoint).toBe(ORIGIN);
-    expect(settings.release).toBe(true);
+    expect(settings.debugLog).toBe(true);
     expect(settings.cloudOptions.ios).toMatchObject({ apiKey: 'ios-key', projectId: 'prod', iosClientId: 'client' });
     expect(settings.cloudOptions.android.apiKey).toBe('');
+  });
+});
+
+describe('the debug log', () => {
+  it.each([
+    ['a build', {}, false],
+    ['a build that turns it on', { VITE_PENLARK_DEBUG_LOG: 'on' }, true],
+    ['a build with any other value', { VITE_PENLARK_DEBUG_LOG: 'true' }, false],
+    ['the development server', { DEV: true }, true],
+  ])('prints in %s: %s', (_case, env, prints) => {
+    expect(readBuildSettings(env, ORIGIN).debugLog).toBe(prints);
   });
 });
 

@@ -190,7 +190,7 @@ describe('sign-out and removal', () => {
     await h.client.setDocument(doc(`users/${uid}`), { reader_name: 'me' });
     await h.client.setDocument(doc(`users/${uid}/diary/one`), { title: 'one' });
     await h.client.setDocument(doc(`users/${uid}/diary/two`), { title: 'two' });
-    await h.client.setDocument(doc(`users/${uid}/pen_names/p`), { name: 'Lark' });
+    await h.client.setDocument(doc(`users/${uid}/pen_names/p`), { name: 'Lark', introduction: '', place: '' });
     await other.client.setDocument(doc(`users/${other.uid}/diary/kept`), { title: 'kept' });
 
     await h.service.deleteAllDiary();

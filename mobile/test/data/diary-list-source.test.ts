@@ -9,7 +9,7 @@ import { createDiary, type Diary } from '../../src/model/diary.js';
 import type { CloudDocument } from '../../src/model/document-fields.js';
 import { documentReader } from '../../src/platform/documents.js';
 import type { LocalDatabase } from '../../src/platform/sqlite/local-database.js';
-import { cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { addTestPenName, cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
 // The month on show is March 2024; its bound is its last millisecond.
@@ -46,9 +46,14 @@ const writeCloudEntries = async (
   user: SignedUpUser,
   entries: readonly { readonly date: string; readonly shelfid: string; readonly extra?: WriteData }[],
 ): Promise<void> => {
+  // Shared entries go under a pen name of the writer's own.
+  const penName = await addTestPenName(user.client, user.uid);
   const batch = user.client.batch();
   entries.forEach(({ date, shelfid, extra }, index) =>
-    batch.set(doc(`users/${user.uid}/diary/c${String(index).padStart(2, '0')}-${shelfid}`), cloudEntry(user.uid, date, shelfid, extra)),
+    batch.set(
+      doc(`users/${user.uid}/diary/c${String(index).padStart(2, '0')}-${shelfid}`),
+      cloudEntry(user.uid, date, shelfid, extra?.['is_shared'] === true ? { pen_name: penName, ...extra } : extra),
+    ),
   );
   await batch.commit();
 };

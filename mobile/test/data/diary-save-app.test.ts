@@ -3,17 +3,18 @@ import { filter, firstValueFrom } from 'rxjs';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appBuildNumber, appVersion, cloudApp, localDatabase, messagingClient } from '../../src/app/instances.js';
+import { appBuildNumber, appVersion, cloudApp, localDatabase, localWriteJournal, messagingClient } from '../../src/app/instances.js';
 import { initTranslations } from '../../src/platform/localization/i18n.js';
 import type { TranslationTable } from '../../src/platform/localization/translations.js';
 import { diaryListSource } from '../../src/data/diary-list-source.js';
 import { deleteEditorDiary, saveEditorDiary } from '../../src/data/diary-save-app.js';
+import { openLocalWriteJournal } from '../../src/data/local-store.js';
 import { formatDateTime, nowDateTime } from '../../src/model/date-time.js';
 import { createEntryEditorModel } from '../../src/model/entry-editor.js';
 import { getDocument } from '../../src/platform/documents.js';
 import { browserMessagingClient } from '../../src/platform/messaging.js';
 import type { LocalDatabase } from '../../src/platform/sqlite/local-database.js';
-import { cloudClientOf, startTestCloud, TEST_PASSWORD, newTestEmail, type TestCloud } from '../support/cloud.js';
+import { addTestPenName, cloudClientOf, startTestCloud, TEST_PASSWORD, newTestEmail, type TestCloud } from '../support/cloud.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
 const formats = { dateText: formatDateTime, timeText: formatDateTime, pickedTimeText: formatDateTime };
@@ -35,6 +36,7 @@ describe('the app saves', () => {
     db = await openDiaryDatabase();
     cloudApp.set({ options: { apiKey: '', appId: '', messagingSenderId: '0', projectId: 'p', storageBucket: 'b' }, client: cloudClientOf(cloud.url) });
     localDatabase.set(db);
+    localWriteJournal.set(openLocalWriteJournal(true));
     messagingClient.set(browserMessagingClient);
     appVersion.set('3.0.0');
     appBuildNumber.set('12');
@@ -61,6 +63,7 @@ describe('the app saves', () => {
 
   it('saves a signed-in entry to the cloud with the user document, and deletes it', async () => {
     const user = await client().auth.signUp(newTestEmail(), TEST_PASSWORD);
+    await addTestPenName(client(), user.uid, 'Lark');
     const editor = editorWith('diary', '', 'Written once signed in, and shared with the whole library today.');
     editor.chooseShareRange({ isShared: true, isEternal: false, penName: 'Lark', groupid: '' });
     const saved = await saveEditorDiary(editor);

@@ -50,6 +50,7 @@ const setUp = (content: string, range: { isShared?: boolean; isEternal?: boolean
     showReviewPrompt: vi.fn(),
     translate: (key, args = []) => (args.length === 0 ? `[${key}]` : `[${key}:${args.join(',')}]`),
     onAutoSaveChange: vi.fn(),
+    confirmLeave: vi.fn(async () => false),
     timer: intervalTimer,
     log: (line) => logs.push(line),
     ...changes,
@@ -181,7 +182,7 @@ describe('auto-save', () => {
       ...setup.deps,
       saveDiary: async () => {
         if (fails-- > 0) {
-          editor.markChanged();
+          editor.saveFailed(editor.state);
           throw new Error('offline');
         }
         setup.saves.push('saved');
@@ -194,6 +195,74 @@ describe('auto-save', () => {
     expect(setup.logs).toContain('ERROR: _executeAutoSate Error');
     await tick();
     expect(setup.saves).toEqual(['saved']);
+    flow.dispose();
+  });
+});
+
+describe('leaving and pausing', () => {
+  /** A setup whose saves wait for the test and then fail or succeed as it says. */
+  const heldSaves = (changes: Partial<EditorSaveFlowDeps> = {}) => {
+    const setup = setUp(ordinary(10), {}, changes);
+    const writes: ReturnType<typeof deferred>[] = [];
+    setup.deps.saveDiary = async () => {
+      const write = deferred();
+      writes.push(write);
+      setup.saves.push('started');
+      setup.editor.beginSave(stored, []);
+      try {
+        await write.promise;
+      } catch (error) {
+        setup.editor.saveFailed({ imageUrls: [], imageChanged: false });
+        throw error;
+      }
+    };
+    return { ...setup, writes };
+  };
+
+  it.each([
+    ['succeeds', true, false],
+    ['fails', false, true],
+  ])('back while a save runs waits for it; when it %s it closes %s', async (_case, succeeds, asks) => {
+    const { deps, writes } = heldSaves({ confirmLeave: vi.fn(async () => true) });
+    const flow = createEditorSaveFlow(deps);
+    flow._startAutoSave();
+    await tick();
+    const leaving = flow.requestBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.closeEditor).not.toHaveBeenCalled();
+    if (succeeds) writes[0]?.resolve();
+    else writes[0]?.reject(new Error('offline'));
+    await leaving;
+    expect(vi.mocked(deps.confirmLeave).mock.calls.length > 0).toBe(asks);
+    expect(deps.closeEditor).toHaveBeenCalledWith(undefined);
+  });
+
+  it('back with unsaved edits asks and stays on no; without any it closes at once', async () => {
+    const { deps, editor } = setUp(ordinary(10), {});
+    const flow = createEditorSaveFlow(deps);
+    await flow.requestBack();
+    expect(deps.confirmLeave).toHaveBeenCalledOnce();
+    expect(deps.closeEditor).not.toHaveBeenCalled();
+    editor.beginSave(stored, []);
+    await flow.requestBack();
+    expect(deps.confirmLeave).toHaveBeenCalledOnce();
+    expect(deps.closeEditor).toHaveBeenCalledWith(undefined);
+  });
+
+  it('saves at once when the app is paused, only with auto-save on and edits unsaved', async () => {
+    const { deps, editor, saves } = setUp(ordinary(10), {});
+    const flow = createEditorSaveFlow(deps);
+    flow.autoSaveOnPause();
+    expect(saves).toEqual([]);
+    flow._startAutoSave();
+    flow.autoSaveOnPause();
+    expect(saves).toEqual(['saved']);
+    flow.autoSaveOnPause();
+    expect(saves).toEqual(['saved']);
+    editor.copyTitle('More');
+    flow.stopAutoSave();
+    flow.autoSaveOnPause();
+    expect(saves).toEqual(['saved']);
     flow.dispose();
   });
 });

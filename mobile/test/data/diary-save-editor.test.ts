@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createEditorSaveFlow } from '../../src/data/diary-save-auto.js';
 import { saveDiary, type EditorSaveDeps } from '../../src/data/diary-save-editor.js';
 import { localStoreOver } from '../../src/data/local-store.js';
 import { dateTimeOf, formatDateTime } from '../../src/model/date-time.js';
@@ -31,6 +32,7 @@ const depsWith = (changes: Partial<EditorSaveDeps>): EditorSaveDeps => ({
   saveDiaryRecord: async () => undefined,
   uploadFile: async () => 'https://files.example/p.jpg',
   reloadDiaries: async () => undefined,
+  labelsReady: async () => undefined,
   labelIdsFor: (names) => names.map((name) => `id-of-${name}`),
   signedIn: () => true,
   now: () => now,
@@ -76,12 +78,57 @@ describe('the editor save', () => {
     const editor = newEditor();
     editor.chooseLabels(['Walks']);
     const saving = saveDiary(depsWith({ saveDiaryRecord: record }), editor);
+    await vi.waitFor(() => expect(record).toHaveBeenCalled());
     expect(editor.state).toMatchObject({ busy: true, isChanged: false });
     editor.copyContent('typed while saving');
     write.resolve();
     const saved = await saving;
     expect(saved.labels).toEqual(['id-of-Walks']);
     expect(editor.state).toMatchObject({ busy: false, isChanged: true });
+  });
+
+  it('is busy before it waits for anything, so a tick or a second tap meanwhile starts no second save', async () => {
+    const labels = deferred<void>();
+    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const editor = newEditor();
+    editor.chooseLabels(['Walks']);
+    const deps = depsWith({ saveDiaryRecord: record, labelsReady: () => labels.promise });
+    const flow = createEditorSaveFlow({
+      editor,
+      saveDiary: () => saveDiary(deps, editor),
+      deleteDiary: async () => undefined,
+      showAlert: async () => undefined,
+      showSnackBar: () => undefined,
+      closeEditor: () => undefined,
+      showReviewPrompt: () => undefined,
+      translate: (key) => key,
+      onAutoSaveChange: () => undefined,
+      confirmLeave: async () => false,
+      timer: () => () => undefined,
+      log: () => undefined,
+    });
+    flow._executeAutoSate();
+    expect(editor.state.busy).toBe(true);
+    flow._executeAutoSate();
+    const tapped = flow.saveEntryPressed();
+    // Typed while the categories are awaited: the save takes it up.
+    editor.copyContent('typed while waiting');
+    labels.resolve();
+    await expect(tapped).resolves.toBe(false);
+    await vi.waitFor(() => expect(editor.state.busy).toBe(false));
+    expect(record).toHaveBeenCalledOnce();
+    expect(record.mock.calls[0]?.[0]).toMatchObject({ labels: ['id-of-Walks'], content: 'typed while waiting' });
+    expect(editor.state.isChanged).toBe(false);
+  });
+
+  it('frees the editor and keeps its edits when the label categories do not come', async () => {
+    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const editor = newEditor();
+    editor.chooseLabels(['Walks']);
+    const failing = depsWith({ saveDiaryRecord: record, labelsReady: () => Promise.reject(new Error('no labels')) });
+    await expect(saveDiary(failing, editor)).rejects.toThrow('no labels');
+    expect(record).not.toHaveBeenCalled();
+    expect(editor.state).toMatchObject({ busy: false, isChanged: true, entry: null });
   });
 
   it('puts the placeholder in place of a new photo, uploads beside the save and stays busy until both end', async () => {
@@ -131,6 +178,43 @@ describe('the editor save', () => {
     const failing = depsWith({ saveDiaryRecord: () => Promise.reject(new Error('offline')) });
     await expect(saveDiary(failing, editor)).rejects.toThrow('offline');
     expect(editor.state).toMatchObject({ busy: false, isChanged: true, lastSave: null });
+  });
+
+  it('keeps a new photo marked after a failed save, so the retry uploads it and writes its placeholder', async () => {
+    const record = vi.fn((_diary: Diary, _ready: boolean): Promise<void> => Promise.reject(new Error('offline')));
+    const uploadFile = vi.fn(async (_shelf: string, _file: unknown, _entry: Diary) => null);
+    const editor = newEditor();
+    const photo = { name: 'photo.jpg', data: new Blob(['jpeg']) };
+    editor.pickImage(photo);
+    await expect(saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor)).rejects.toThrow('offline');
+    await vi.waitFor(() => expect(editor.state.busy).toBe(false));
+    expect(editor.state).toMatchObject({ isChanged: true, imageChanged: true, pickedImage: photo, imageUrls: [] });
+
+    record.mockImplementation(async () => undefined);
+    const saved = await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
+    expect(record).toHaveBeenLastCalledWith(expect.objectContaining({ image_urls: [IMAGE_PLACEHOLDER] }), true);
+    expect(uploadFile).toHaveBeenCalledTimes(2);
+    expect(uploadFile).toHaveBeenLastCalledWith('s1', photo, saved);
+  });
+
+  it('gives a failed save back the stored photo list, and keeps a photo picked while it ran', async () => {
+    const write = deferred<void>();
+    const stored = await saveDiary(depsWith({}), newEditor());
+    const editor = newEditor();
+    editor.loadEntryIntoEditor('s1', { ...stored, image_urls: ['https://files.example/old.jpg'] }, null, now);
+    editor.pickImage({ name: 'first.jpg', data: new Blob(['jpeg']) });
+    const saving = saveDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => null }), editor);
+    await vi.waitFor(() => expect(editor.state).toMatchObject({ imageUrls: [IMAGE_PLACEHOLDER], imageChanged: false }));
+    const second = { name: 'second.jpg', data: new Blob(['jpeg']) };
+    editor.pickImage(second);
+    write.reject(new Error('offline'));
+    await expect(saving).rejects.toThrow('offline');
+    expect(editor.state).toMatchObject({
+      isChanged: true,
+      imageChanged: true,
+      pickedImage: second,
+      imageUrls: ['https://files.example/old.jpg'],
+    });
   });
 
   it('frees the editor once the upload beside a failed save ends', async () => {

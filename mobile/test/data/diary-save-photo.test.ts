@@ -131,6 +131,7 @@ describe('an entry photo on the cloud', () => {
       uploadFile: (shelfId: string, file: { name: string; data: Blob }, diary: ReturnType<typeof createDiary>) =>
         uploadEntryPhoto({ storage, signedInUid: () => user.uid, log: (line) => logs.push(line) }, shelfId, file, diary),
       reloadDiaries: async () => undefined,
+      labelsReady: async () => undefined,
       labelIdsFor: () => [],
       signedIn: () => true,
       now: nowDateTime,

@@ -5,9 +5,9 @@ import { localStoreOver } from '../../src/data/local-store.js';
 import { dateTimeOf, dateTimeToMicros, type DateTime } from '../../src/model/date-time.js';
 import { createDiary, type Diary, type DiaryChanges } from '../../src/model/diary.js';
 import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
-import { collectionQuery, getDocument, getQuery, setDocument, whereField } from '../../src/platform/documents.js';
+import { addDocument, collectionQuery, getDocument, getQuery, setDocument, whereField } from '../../src/platform/documents.js';
 import { createTranslationClient } from '../../src/platform/translation.js';
-import type { SignedUpUser } from '../support/cloud.js';
+import { addTestPenName, type SignedUpUser } from '../support/cloud.js';
 import { useCloudWithUsers } from '../support/signed-in.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
@@ -103,10 +103,11 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
     const detect = vi.fn(async (text: string) => (await translation().detectLanguage(text)).detectedSourceLanguage);
     const { saver } = saverFor(user, { detectLanguage: detect });
     const shareDate: DateTime = dateTimeOf({ year: 2024, month: 6, day: 1, hour: 9 });
-    const diary = entry({ is_shared: true, pen_name: 'Lark', share_date: shareDate });
+    const penName = await addTestPenName(user.client, user.uid);
+    const diary = entry({ is_shared: true, pen_name: penName, share_date: shareDate });
     await saver.saveDiaryToCloud(diary, true);
     expect(detect).toHaveBeenCalledExactlyOnceWith(ENGLISH.slice(0, 36));
-    expect(await storedEntry(user, diary)).toMatchObject({ locale: 'en', is_shared: true, pen_name: 'Lark' });
+    expect(await storedEntry(user, diary)).toMatchObject({ locale: 'en', is_shared: true, pen_name: penName });
     expect(micros((await storedEntry(user, diary))?.['share_date'])).toBe(dateTimeToMicros(shareDate));
 
     await saver.saveDiaryToCloud({ ...diary, content: JAPANESE }, true);
@@ -120,7 +121,8 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   ])('stores the app language after %s', async (_case, detectLanguage) => {
     const user = await served.newUser();
     const { saver } = saverFor(user, { detectLanguage });
-    const diary = entry({ is_shared: true, content: '1234567890 1234567890 1234567890 123456' });
+    const penName = await addTestPenName(user.client, user.uid);
+    const diary = entry({ is_shared: true, pen_name: penName, content: '1234567890 1234567890 1234567890 123456' });
     await saver.saveDiaryToCloud(diary, true);
     expect((await storedEntry(user, diary))?.['locale']).toBe('pt');
   });
@@ -200,6 +202,27 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       expect((await noticesOf(owner, groupId)).map((n) => n.data)).toEqual([
         expect.objectContaining({ writer_name: 'Olive', reader_ids: [member.uid], title: 'Owner walk' }),
       ]);
+      expect(uncaught).toEqual([]);
+    });
+
+    it('posts one notice however many posts of the writer race, and keeps one posted earlier under another id', async () => {
+      const owner = await served.newUser();
+      const member = await served.newUser();
+      const groupId = `g${engine}race${Date.now()}`;
+      await createGroup(owner, member, groupId);
+      const { saver, uncaught } = saverFor(member);
+      const posts = ['One', 'Two', 'Three'].map((title) => saver.postGroupNotice({ ...entry({ groupid: groupId, title }), ownerId: member.uid }));
+      await expect(Promise.all(posts)).resolves.toBeDefined();
+      expect(await noticesOf(member, groupId)).toHaveLength(1);
+
+      // A notice of an earlier version of the app, under a generated id, still counts.
+      const earlierGroup = `g${engine}earlier${Date.now()}`;
+      await createGroup(await served.newUser(), member, earlierGroup);
+      await addDocument(member.client, 'groups_notice', {
+        group_id: earlierGroup, group_name: 'Walkers', title: 'Earlier', writer_id: member.uid, writer_name: 'Mae', post_date: saveTime, reader_ids: [],
+      });
+      await saver.postGroupNotice({ ...entry({ groupid: earlierGroup, title: 'Later' }), ownerId: member.uid });
+      expect((await noticesOf(member, earlierGroup)).map((n) => n.data['title'])).toEqual(['Earlier']);
       expect(uncaught).toEqual([]);
     });
 

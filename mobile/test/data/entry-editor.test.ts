@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { labelCategoriesReady, LabelsUnavailableError } from '../../src/data/entry-editor.js';
+import { labelCategoriesReady, LabelsUnavailableError } from '../../src/data/labels.js';
 import { dataState, errorState, type AsyncState } from '../../src/model/async-state.js';
 import type { Labels } from '../../src/model/labels.js';
 import { keptState } from '../../src/data/stream-state.js';

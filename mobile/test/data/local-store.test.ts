@@ -4,13 +4,16 @@ import {
   CREATE_MESSAGE_TABLE,
   localDatabaseOptions,
   localStoreOver,
+  localWriteOf,
   onCreateDatabase,
 } from '../../src/data/local-store.js';
 import { parseDateTime } from '../../src/model/date-time.js';
 import { createDiary, type Diary } from '../../src/model/diary.js';
+import { toSqlRow } from '../../src/model/diary-conversions.js';
 import type { ByteStore } from '../../src/platform/sqlite/byte-store.js';
 import type { LocalDatabase } from '../../src/platform/sqlite/local-database.js';
 import { openSqlJsDatabase } from '../../src/platform/sqlite/sqljs-database.js';
+import { storageWriteJournal, type JournalStorage } from '../../src/platform/write-journal.js';
 import { freshByteStore, loadSqlJs, openDiaryDatabase } from '../support/sqlite.js';
 
 const entry = (id: string, date: string, changes: Partial<Pick<Diary, 'title' | 'content' | 'font'>> = {}): Diary =>
@@ -83,9 +86,10 @@ describe('the database file', () => {
     let gated = false;
     const gatedStore: ByteStore = {
       load: (name) => inner.load(name),
+      generation: (name) => inner.generation(name),
       save: async (name, bytes) => {
         if (gated) await new Promise<void>((resolve) => (release = resolve));
-        await inner.save(name, bytes);
+        return inner.save(name, bytes);
       },
     };
     const db = await openDiaryDatabase(gatedStore);
@@ -101,13 +105,18 @@ describe('the database file', () => {
     expect(saved).toBe(true);
   });
 
-  it('passes a failed write on to the caller', async () => {
-    const failing: ByteStore = { load: async () => null, save: async () => undefined };
+  it('passes a failed write on to the caller and shows nothing of it afterwards', async () => {
+    const failing: ByteStore = freshByteStore();
     const db = await openDiaryDatabase(failing);
+    const save = failing.save;
     failing.save = async () => {
       throw new Error('quota exceeded');
     };
     await expect(localStoreOver(db).saveDiaryToSqlite(entry('a', '2024-03-01 08:00:00.000'))).rejects.toThrow('quota exceeded');
+    expect(await rowCount(db)).toBe(0);
+    failing.save = save;
+    await localStoreOver(db).saveDiaryToSqlite(entry('b', '2024-03-01 08:00:00.000'));
+    expect(await db.query('select id from diary')).toEqual([{ id: 'b' }]);
   });
 });
 
@@ -176,5 +185,66 @@ describe('the entry statements', () => {
     const { db, store } = await open();
     await db.close();
     await expect(store.getLocalDiaries(parseDateTime('2024-12-31 00:00:00.000'))).rejects.toThrow(/closed/);
+  });
+});
+
+describe('changes cut short by a page being left', () => {
+  /** The page storage of one browser, shared by its tabs. */
+  const pageStorage = (): JournalStorage => {
+    const items = new Map<string, string>();
+    return {
+      get length() {
+        return items.size;
+      },
+      key: (index) => [...items.keys()][index] ?? null,
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+    };
+  };
+  const journalOf = (storage: JournalStorage, tabId: string, live: readonly string[] = []) =>
+    storageWriteJournal({ storage, prefix: 'test-write:', tabId, liveTabs: async () => new Set(live), parse: localWriteOf });
+
+  it('stores at the next start what a left page noted and never stored, in order, once', async () => {
+    const storage = pageStorage();
+    const left = journalOf(storage, 'left');
+    // A page left while these were on their way: noted, never settled.
+    left.note({ kind: 'save', row: toSqlRow(entry('a', '2024-03-01 08:00:00.000', { title: 'first words' })) });
+    left.note({ kind: 'save', row: toSqlRow(entry('a', '2024-03-01 08:00:00.000', { title: 'last words' })) });
+    left.note({ kind: 'delete', id: 'gone' });
+    storage.setItem('test-write:left:999999999', 'not a note');
+
+    const db = await openDiaryDatabase();
+    await localStoreOver(db).saveDiaryToSqlite(entry('gone', '2024-02-01 08:00:00.000'));
+    const next = localStoreOver(db, journalOf(storage, 'next'));
+    await next.replayLeftWrites();
+    expect(await db.query('select id, title from diary')).toEqual([{ id: 'a', title: 'last words' }]);
+    expect(storage.length).toBe(0);
+    await next.replayLeftWrites();
+    expect(await rowCount(db)).toBe(1);
+  });
+
+  it('leaves the notes of a page still open, and forgets each change once it is stored', async () => {
+    const storage = pageStorage();
+    const db = await openDiaryDatabase();
+    const open = localStoreOver(db, journalOf(storage, 'open'));
+    await open.saveDiaryToSqlite(entry('kept', '2024-03-01 08:00:00.000'));
+    expect(storage.length).toBe(0);
+    journalOf(storage, 'open').note({ kind: 'delete', id: 'kept' });
+    await localStoreOver(db, journalOf(storage, 'other', ['open'])).replayLeftWrites();
+    expect(await rowCount(db, 'kept')).toBe(1);
+    expect(storage.length).toBe(1);
+  });
+
+  it('still stores a change when the page storage is full', async () => {
+    const full: JournalStorage = {
+      ...pageStorage(),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    const db = await openDiaryDatabase();
+    await localStoreOver(db, journalOf(full, 'full')).saveDiaryToSqlite(entry('kept', '2024-03-01 08:00:00.000'));
+    expect(await rowCount(db, 'kept')).toBe(1);
   });
 });

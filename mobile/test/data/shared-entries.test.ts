@@ -7,7 +7,7 @@ import { NotSignedInError } from '../../src/data/user-document-writes.js';
 import { dateTimeOf, dateTimeToMicros } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
 import { collectionQuery, documentReader, getQuery } from '../../src/platform/documents.js';
-import { cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { addTestPenName, cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
 
 const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
@@ -23,6 +23,7 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
     reader = await signUpUser(cloud.url);
     clients.push(writer.client, reader.client);
     // 20 shared entries in Spanish and 12 in English, one a minute, and one entry kept private.
+    const penName = await addTestPenName(writer.client, writer.uid);
     for (let i = 0; i < 32; i += 1) {
       const shareDate = Timestamp.fromMicros(dateTimeToMicros(dateTimeOf({ year: 2024, month: 1, day: 1, minute: i })));
       await writer.client.setDocument(doc(`users/${writer.uid}/diary/s${i}`), {
@@ -33,6 +34,7 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
         font: 'NotoSansJP',
         shelfid: 'diary',
         is_shared: true,
+        pen_name: penName,
         owner: writer.uid,
         locale: i < 20 ? 'es' : 'en',
       });

@@ -161,7 +161,8 @@ describe('the app root\'s user streams', () => {
 
   it('fail the pen-name stream on a pen name without a place', async () => {
     const user = await newUser();
-    await user.client.setDocument(doc(`users/${user.uid}/pen_names/p1`), { name: 'Owl', introduction: '' });
+    // Stored past the access rules, which refuse a pen name without a place: as data of an older app.
+    await cloud.store.commit([{ op: 'set', path: `users/${user.uid}/pen_names/p1`, data: { name: 'Owl', introduction: '' } }]);
     const penNames = record(penNamesStream(user.client, appUser(user.uid)));
     await vi.waitFor(() => expect(penNames.failure.error).toBeInstanceOf(DocumentFieldError));
   });

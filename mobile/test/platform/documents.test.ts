@@ -75,15 +75,18 @@ describe('document writes over the cloud', () => {
   });
 
   it('queries a collection group by a date bound and follows a document live', async () => {
-    await setDocument(signedIn.user.client, path('pen_names/p1'), { name: 'Ann', at: parseDateTime('2024-01-01 00:00:00.000') });
-    await setDocument(signedIn.user.client, path('pen_names/p2'), { name: 'Cy', at: parseDateTime('2024-01-01 00:00:00.001') });
+    const penName = (name: string) => ({ name, introduction: '', place: '' });
+    await setDocument(signedIn.user.client, path('pen_names/p1'), penName('Ann'));
+    await setDocument(signedIn.user.client, path('pen_names/p2'), penName('Cy'));
     const byName = await getQuery(signedIn.user.client, whereField(collectionGroupQuery('pen_names'), 'name', '==', 'Ann'));
     expect(byName.map((d) => d.path)).toEqual([path('pen_names/p1')]);
+    await setDocument(signedIn.user.client, path('moments/m1'), { at: parseDateTime('2024-01-01 00:00:00.000') });
+    await setDocument(signedIn.user.client, path('moments/m2'), { at: parseDateTime('2024-01-01 00:00:00.001') });
     const beforeBound = await getQuery(
       signedIn.user.client,
-      whereField(collectionQuery(path('pen_names')), 'at', '<', parseDateTime('2024-01-01 00:00:00.001')),
+      whereField(collectionQuery(path('moments')), 'at', '<', parseDateTime('2024-01-01 00:00:00.001')),
     );
-    expect(beforeBound.map((d) => d.id)).toEqual(['p1']);
+    expect(beforeBound.map((d) => d.id)).toEqual(['m1']);
 
     const live = listenDocument(signedIn.user.client, path('pen_names/p1'));
     const renamed = firstValueFrom(live.pipe(filter((d) => d?.data['name'] === 'Bea'), timeout(10_000)));

@@ -1,72 +1,37 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { indexedDbByteStore } from '../../src/platform/sqlite/indexeddb-byte-store.js';
-import { serialPersist } from '../../src/platform/sqlite/serial-persist.js';
-import type { OpenDatabaseOptions } from '../../src/platform/sqlite/local-database.js';
+import type { LocalDatabase, OpenDatabaseOptions } from '../../src/platform/sqlite/local-database.js';
 import { openSqlJsDatabase } from '../../src/platform/sqlite/sqljs-database.js';
+import { browserTabCoordination } from '../../src/platform/sqlite/tab-coordination.js';
 import { freshByteStore, loadSqlJs } from '../support/sqlite.js';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe('serialPersist', () => {
-  /** A save whose runs the test finishes one by one, recording what state each captured. */
-  const controlledSave = () => {
-    let state = 0;
-    const runs: { captured: number; finish(error?: Error): void }[] = [];
-    const save = () =>
-      new Promise<void>((resolve, reject) => {
-        runs.push({ captured: state, finish: (error) => (error ? reject(error) : resolve()) });
-      });
-    return { runs, save, change: () => (state += 1) };
-  };
-
-  it('runs one save at a time and folds the callers that wait into one later save', async () => {
-    const { runs, save, change } = controlledSave();
-    const persist = serialPersist(save);
-    change();
-    const first = persist();
-    await tick();
-    change();
-    const second = persist();
-    change();
-    const third = persist();
-    await tick();
-    expect(runs).toHaveLength(1);
-    runs[0]?.finish();
-    await first;
-    await tick();
-    // The waiting callers share one save that started after both their changes.
-    expect(runs.map((r) => r.captured)).toEqual([1, 3]);
-    runs[1]?.finish();
-    await Promise.all([second, third]);
-  });
-
-  it('rejects the callers of a failed save and still runs the next one', async () => {
-    const { runs, save, change } = controlledSave();
-    const persist = serialPersist(save);
-    change();
-    const failing = persist();
-    await tick();
-    change();
-    const next = persist();
-    runs[0]?.finish(new Error('disk full'));
-    await expect(failing).rejects.toThrow('disk full');
-    await tick();
-    expect(runs).toHaveLength(2);
-    runs[1]?.finish();
-    await expect(next).resolves.toBeUndefined();
-  });
-});
-
 describe('the IndexedDB byte store', () => {
-  it('gives null for a file never saved and the last bytes saved otherwise', async () => {
+  it('gives null for a file never saved and the last bytes saved otherwise, counting the saves', async () => {
     const factory = new IDBFactory();
     const store = indexedDbByteStore(factory);
     expect(await store.load('a.db')).toBeNull();
-    await store.save('a.db', new Uint8Array([1, 2, 3]));
-    await store.save('a.db', new Uint8Array([4, 5]));
+    expect(await store.generation('a.db')).toBe(0);
+    expect(await store.save('a.db', new Uint8Array([1, 2, 3]))).toBe(1);
+    expect(await store.save('a.db', new Uint8Array([4, 5]))).toBe(2);
     // Another store over the same IndexedDB is what the next page load sees.
-    expect(Array.from((await indexedDbByteStore(factory).load('a.db')) ?? [])).toEqual([4, 5]);
+    const reloaded = await indexedDbByteStore(factory).load('a.db');
+    expect({ bytes: Array.from(reloaded?.bytes ?? []), generation: reloaded?.generation }).toEqual({ bytes: [4, 5], generation: 2 });
+  });
+
+  it('counts a file stored before generations were kept as saved once', async () => {
+    const factory = new IDBFactory();
+    const open = factory.open('penlark-sqlite', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
+    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+    const tx = db.transaction('files', 'readwrite');
+    tx.objectStore('files').put(new Uint8Array([7]), 'old.db');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    const store = indexedDbByteStore(factory);
+    expect(await store.generation('old.db')).toBe(1);
+    expect((await store.load('old.db'))?.generation).toBe(1);
+    expect(await store.save('old.db', new Uint8Array([8]))).toBe(2);
   });
 });
 
@@ -104,5 +69,55 @@ describe('sql.js database', () => {
     expect(await db.query('select a from t where a = ?', [hostile])).toEqual([{ a: hostile }]);
     await db.close();
     await db.close();
+  });
+});
+
+describe('two tabs over one database file', () => {
+  const options: OpenDatabaseOptions = {
+    name: 'tabs.db',
+    version: 1,
+    onCreate: (schema) => schema.execute('create table t (a text)'),
+  };
+  /** Two tabs of one browser: one IndexedDB, locks and a broadcast channel between them. */
+  const twoTabs = async () => {
+    const factory = new IDBFactory();
+    const channel = `tabs-${Math.random()}`;
+    const open = async () => openSqlJsDatabase(await loadSqlJs(), indexedDbByteStore(factory), options, browserTabCoordination(channel));
+    return { first: await open(), second: await open(), reopen: open };
+  };
+  const values = async (db: LocalDatabase) => (await db.query('select a from t order by a')).map((row) => row['a']);
+
+  it('keeps what each tab wrote: a change runs on the bytes the other tab saved last', async () => {
+    const { first, second, reopen } = await twoTabs();
+    await first.run('insert into t (a) values (?)', ['from first']);
+    await second.run('insert into t (a) values (?)', ['from second']);
+    await first.run('insert into t (a) values (?)', ['first again']);
+    const later = await reopen();
+    expect(await values(later)).toEqual(['first again', 'from first', 'from second']);
+    await Promise.all([first.close(), second.close(), later.close()]);
+  });
+
+  it('keeps every change of changes made in both tabs at once', async () => {
+    const { first, second, reopen } = await twoTabs();
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? first : second).run('insert into t (a) values (?)', [`row ${i}`])),
+    );
+    const later = await reopen();
+    expect(await values(later)).toEqual(Array.from({ length: 6 }, (_, i) => `row ${i}`));
+    await Promise.all([first.close(), second.close(), later.close()]);
+  });
+
+  it("tells a tab of the other tab's change, which its next read then shows", async () => {
+    const { first, second } = await twoTabs();
+    let told = 0;
+    second.onChangedElsewhere(() => (told += 1));
+    await first.run('insert into t (a) values (?)', ['news']);
+    await vi.waitFor(() => expect(told).toBe(1));
+    expect(await values(second)).toEqual(['news']);
+    // Its own changes are no news to it.
+    await second.run('insert into t (a) values (?)', ['own']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(told).toBe(1);
+    await Promise.all([first.close(), second.close()]);
   });
 });

@@ -5,7 +5,7 @@ import { dataState, errorState, loadingState, type AsyncState } from '../../src/
 import { dateTimeOf } from '../../src/model/date-time.js';
 import { createDiary, type Diary } from '../../src/model/diary.js';
 import type { Labels } from '../../src/model/labels.js';
-import { watchShelfDiaries } from '../../src/screens/diary/shelf-diaries.js';
+import { watchShelfDiaries, withPastLabelNames } from '../../src/screens/diary/shelf-diaries.js';
 
 const entry = (id: string, labels: string[] = []): Diary =>
   createDiary({ id, date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: id, content: '', font: 'NotoSansJP', shelfid: 'diary' }, { labels });
@@ -56,5 +56,20 @@ describe('watchShelfDiaries', () => {
     const labels = new BehaviorSubject<AsyncState<Labels[]>>(errorState(new Error('offline')));
     entries.next([entry('a', ['l1'])]);
     expect(collect(entries, labels)).toEqual([['l1']]);
+  });
+});
+
+describe('withPastLabelNames', () => {
+  it('names the labels of every date that has entries, once the categories are there', () => {
+    const results = new ReplaySubject<readonly (Diary[] | null)[]>(1);
+    const labels = new BehaviorSubject<AsyncState<Labels[]>>(loadingState);
+    const seen: (string[] | null)[][] = [];
+    withPastLabelNames(results, stateOf(labels), () => 'en').subscribe((lists) =>
+      seen.push(lists.map((list) => list?.map((e) => e.labels.join('|')) ?? null)),
+    );
+    results.next([[entry('a', ['l1']), entry('b')], null]);
+    expect(seen).toEqual([]);
+    labels.next(dataState([category([{ id: 'l1', name_en: 'Travel' }])]));
+    expect(seen).toEqual([[['Travel', ''], null]]);
   });
 });

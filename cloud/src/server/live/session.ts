@@ -4,16 +4,25 @@ import type { WebSocket } from 'ws';
 import { CloudError } from '../../errors.js';
 import type { ClientMessage, ErrorInfo, ServerMessage, SocketCall, SocketCallAnswer } from '../../protocol.js';
 import type { Caller } from '../../rules/index.js';
+import type { AddressCounts } from '../address-counts.js';
 import type { DocumentCalls } from '../document-calls.js';
 import { type ErrorLog, errorInfoOf } from '../error-info.js';
+import type { SocketLimits } from '../limits.js';
 import { parseClientMessage } from '../socket-messages.js';
 import type { ListenerOwner, LiveListener, LiveRegistry } from './registry.js';
 
 export interface SessionOptions {
   registry: LiveRegistry;
   calls: DocumentCalls;
-  verifyAccessToken(token: string): Promise<{ uid: string }>;
+  verifyAccessToken(token: string): Promise<{ uid: string; expiresAt: number }>;
   log: ErrorLog;
+  /** The client's address, which per-address limits count by. */
+  address: string;
+  limits: Pick<SocketLimits, 'listenersPerSocket' | 'signedOutListenersPerAddress'>;
+  /** Listeners of signed-out sockets, per address, over every socket. */
+  signedOutListeners: AddressCounts;
+  /** Told whenever the socket starts or stops speaking for a user. */
+  onUserChange(previous: string | null, next: string | null): void;
 }
 
 export interface SocketSession {
@@ -21,6 +30,8 @@ export interface SocketSession {
   receive(text: string): void;
   /** Tells the client that a frame could not be read. */
   refuse(error: ErrorInfo): void;
+  /** The user's account changed: a sign-in its token no longer proves ends now. */
+  recheckSignIn(): void;
   /** The socket closed: every listener ends. */
   end(): void;
 }
@@ -30,42 +41,47 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const OPEN = 1;
 
 const EXPIRED: ErrorInfo = { code: 'unauthenticated', message: 'The access token is invalid or has expired.' };
-
-/**
- * The expiry of an access token the verifier has accepted, whose payload is therefore
- * authentic; a token without one counts as expired, so it cannot write for ever.
- */
-function expiryOf(token: string): number {
-  try {
-    const { exp } = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
-    return typeof exp === 'number' ? exp * 1000 : 0;
-  } catch {
-    return 0;
-  }
-}
+const SIGN_IN_ENDED: ErrorInfo = { code: 'unauthenticated', message: 'The sign-in has ended; sign in again.' };
+const TOO_MANY_LISTENERS: ErrorInfo = { code: 'resource-exhausted', message: 'Too many listeners are open; stop some first.' };
 
 export function openSession(socket: WebSocket, options: SessionOptions): SocketSession {
-  const { registry, calls, verifyAccessToken, log } = options;
+  const { registry, calls, verifyAccessToken, log, address, limits, signedOutListeners } = options;
   let caller: Caller = { uid: null };
-  /** When the access token the caller came from expires (ms); null for no token. */
+  /** The access token the caller came from, and when it expires (ms); null for none. */
+  let token: string | null = null;
   let callerExpiresAt: number | null = null;
   const listeners = new Map<number, LiveListener>();
   let inbox: Promise<void> = Promise.resolve();
 
-  function send(text: string): void {
+  const isExpired = (): boolean => callerExpiresAt !== null && Date.now() >= callerExpiresAt;
+  const countSignedOut = (delta: number): void => {
+    if (caller.uid === null) signedOutListeners.add(address, delta);
+  };
+
+  function becomeCaller(next: Caller, nextToken: string | null, expiresAt: number | null): void {
+    const previous = caller.uid;
+    countSignedOut(-listeners.size);
+    caller = next;
+    token = nextToken;
+    callerExpiresAt = expiresAt;
+    countSignedOut(listeners.size);
+    if (previous !== next.uid) options.onUserChange(previous, next.uid);
+  }
+
+  function send(text: string | Buffer): void {
     if (socket.readyState !== OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
       return;
     }
-    socket.send(text);
+    socket.send(text, { binary: false });
   }
   const sendMessage = (message: ServerMessage): void => send(JSON.stringify(message));
 
   const owner: ListenerOwner = {
     send,
     ended(id) {
-      listeners.delete(id);
+      if (listeners.delete(id)) countSignedOut(-1);
     },
   };
 
@@ -73,7 +89,26 @@ export function openSession(socket: WebSocket, options: SessionOptions): SocketS
     const listener = listeners.get(id);
     if (listener === undefined) return;
     listeners.delete(id);
+    countSignedOut(-1);
     registry.unlisten(listener);
+  }
+
+  function listen(message: Extract<ClientMessage, { type: 'listen' }>): void {
+    const { id } = message;
+    // Listening again with an id in use replaces that listener.
+    stopListener(id);
+    const refusal = isExpired()
+      ? EXPIRED
+      : listeners.size >= limits.listenersPerSocket ||
+          (caller.uid === null && signedOutListeners.of(address) >= limits.signedOutListenersPerAddress)
+        ? TOO_MANY_LISTENERS
+        : null;
+    if (refusal !== null) {
+      sendMessage({ type: 'error', id, error: refusal });
+      return;
+    }
+    listeners.set(id, registry.listen(owner, id, message.target, caller));
+    countSignedOut(1);
   }
 
   function run(call: SocketCall): Promise<SocketCallAnswer> {
@@ -90,8 +125,8 @@ export function openSession(socket: WebSocket, options: SessionOptions): SocketS
   /** Not awaited by the inbox: the next calls run beside it, and commits join the same group commit. */
   function answerCall(message: ClientMessage & { type: 'call' }): void {
     const { id } = message;
-    // Listeners keep the caller they were checked for; a call needs a token that is still valid.
-    if (callerExpiresAt !== null && Date.now() >= callerExpiresAt) {
+    // Listeners keep the caller they were checked for; a new listen or call needs a token that is still valid.
+    if (isExpired()) {
       sendMessage({ type: 'reply', id, error: EXPIRED });
       return;
     }
@@ -101,22 +136,37 @@ export function openSession(socket: WebSocket, options: SessionOptions): SocketS
     );
   }
 
-  async function authenticate(token: string | null): Promise<void> {
-    let next: Caller;
+  async function authenticate(given: string | null): Promise<void> {
+    let verified: { uid: string; expiresAt: number } | null;
     try {
-      next = token === null ? { uid: null } : { uid: (await verifyAccessToken(token)).uid };
+      verified = given === null ? null : await verifyAccessToken(given);
     } catch (error) {
       const info = error instanceof CloudError ? error.toInfo() : errorInfoOf(error, log, 'socket auth failed');
       sendMessage({ type: 'error', error: info });
       return;
     }
-    const changed = next.uid !== caller.uid;
-    caller = next;
-    callerExpiresAt = token === null ? null : expiryOf(token);
+    const changed = (verified?.uid ?? null) !== caller.uid;
+    becomeCaller({ uid: verified?.uid ?? null }, given, verified?.expiresAt ?? null);
     sendMessage({ type: 'authed', uid: caller.uid });
     if (!changed) return;
     // Another caller may see another result, or nothing: check and send afresh.
     for (const listener of listeners.values()) registry.changeCaller(listener, caller);
+  }
+
+  /** Ends the sign-in when its token stopped working; listeners go on as signed out where they may. */
+  async function recheckSignIn(): Promise<void> {
+    const checking = token;
+    if (checking === null) return;
+    try {
+      await verifyAccessToken(checking);
+      return;
+    } catch (error) {
+      if (!(error instanceof CloudError)) throw error;
+    }
+    if (token !== checking) return;
+    becomeCaller({ uid: null }, null, null);
+    sendMessage({ type: 'signedOut', error: SIGN_IN_ENDED });
+    for (const listener of listeners.values()) registry.changeCaller(listener, caller, true);
   }
 
   function handle(text: string): Promise<void> | void {
@@ -138,9 +188,7 @@ export function openSession(socket: WebSocket, options: SessionOptions): SocketS
       case 'auth':
         return authenticate(message.accessToken);
       case 'listen':
-        // Listening again with an id in use replaces that listener.
-        stopListener(message.id);
-        listeners.set(message.id, registry.listen(owner, message.id, message.target, caller));
+        listen(message);
         return;
       case 'unlisten':
         stopListener(message.id);
@@ -154,16 +202,22 @@ export function openSession(socket: WebSocket, options: SessionOptions): SocketS
     }
   }
 
+  const enqueue = (work: () => Promise<void> | void): void => {
+    inbox = inbox.then(work).catch((error: unknown) => {
+      sendMessage({ type: 'error', error: errorInfoOf(error, log, 'socket message failed') });
+    });
+  };
+
   return {
-    receive(text) {
-      inbox = inbox.then(() => handle(text)).catch((error: unknown) => {
-        sendMessage({ type: 'error', error: errorInfoOf(error, log, 'socket message failed') });
-      });
-    },
+    receive: (text) => enqueue(() => handle(text)),
     refuse: (error) => sendMessage({ type: 'error', error }),
+    // In the inbox, so it falls between frames: a listen after it is answered for its outcome.
+    recheckSignIn: () => enqueue(recheckSignIn),
     end() {
       for (const listener of listeners.values()) registry.unlisten(listener);
+      countSignedOut(-listeners.size);
       listeners.clear();
+      if (caller.uid !== null) options.onUserChange(caller.uid, null);
     },
   };
 }

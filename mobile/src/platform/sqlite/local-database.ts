@@ -7,6 +7,8 @@ export interface LocalDatabase {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** A data statement; resolves with the rows it changed once the change is stored for good. */
   run(sql: string, params?: readonly SqlValue[]): Promise<{ readonly changes: number }>;
+  /** Tells of changes another holder of the same file made (another tab of the browser build). */
+  onChangedElsewhere(watcher: () => void): () => void;
   close(): Promise<void>;
 }
 

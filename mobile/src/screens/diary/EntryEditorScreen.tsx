@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { filter } from 'rxjs';
 import { translateKey as translateNow } from '../../platform/localization/i18n.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { useServices } from '../../data/app-services.js';
@@ -183,7 +184,7 @@ const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<b
 const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
-  const { tutorials } = useServices();
+  const { tutorials, lifecycleStates } = useServices();
   const settings = useUserSettings();
   const [editor] = useState(() => {
     const model = entryEditorProvider.read();
@@ -218,11 +219,16 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       showReviewPrompt: () => undefined,
       translate: (key, args) => translateNow(key, args ?? []),
       onAutoSaveChange: setAutoSaveRunning,
+      confirmLeave: () => showConfirmDialog(translateNow('edit_diary.back_msg')),
       timer: intervalTimer,
       log: debugLog,
     });
     flow.current = saveFlow;
     entryEditorProvider.hold(editor);
+    // The app may be killed in the background and a hidden page may be gone for good.
+    const pauses = lifecycleStates
+      .pipe(filter((lifecycle) => lifecycle === 'paused'))
+      .subscribe(() => saveFlow.autoSaveOnPause());
     // The timer starts after the first frame, once the loaded texts are in the fields.
     const frame = requestAnimationFrame(() => {
       if (entry === null) void startNewEntryTour(appTourServices(tutorials)).catch(() => undefined);
@@ -230,11 +236,12 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     });
     return () => {
       cancelAnimationFrame(frame);
+      pauses.unsubscribe();
       saveFlow.dispose();
       if (flow.current === saveFlow) flow.current = null;
       entryEditorProvider.reset(editor);
     };
-  }, [editor, entry, tutorials]);
+  }, [editor, entry, tutorials, lifecycleStates]);
 
   // A stored entry opens ready to go on writing; a new one at its title once the tutorial has run.
   useEffect(() => {
@@ -254,13 +261,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
 
   useFeelFont(state.fontFamily);
 
-  const requestBack = async (): Promise<void> => {
-    if (!editor.state.isChanged) {
-      close(undefined);
-      return;
-    }
-    if (await showConfirmDialog(translateKey('edit_diary.back_msg'))) close(undefined);
-  };
+  const requestBack = (): Promise<void> => flow.current?.requestBack() ?? Promise.resolve();
   const backRef = useRef(requestBack);
   backRef.current = requestBack;
 

@@ -19,6 +19,9 @@ export interface EntryEditorOpening {
 
 const EntryEditorPage = preloadablePage<EntryEditorScreenProps>(() => import('./EntryEditorScreen.js'));
 
+/** Fetches the editor's code ahead of its first opening. */
+export const preloadEntryEditor = (): Promise<void> => EntryEditorPage.preload();
+
 /**
  * Opens the editor as a whole page over the current one, which stays as it was beneath; resolves with
  * true when it closed after an explicit save, false after back or delete.

@@ -168,7 +168,7 @@ export interface HomeScreenProps {
 /** The first tab: the current shelf's timeline under the app bar, with the shelf and add buttons. */
 export const HomeScreen = ({ onOpenDrawer, openSignIn }: HomeScreenProps) => {
   const translateKey = useTranslateKey();
-  const { diaryList, tutorials } = useServices();
+  const { diaryList, tutorials, watchLocalChangesElsewhere } = useServices();
   const settingsState = useUserSettings();
   const settings = settingsState.status === 'data' ? settingsState.value : null;
   const shelves = useRef<readonly ShelfSetting[]>([]);
@@ -221,6 +221,12 @@ export const HomeScreen = ({ onOpenDrawer, openSignIn }: HomeScreenProps) => {
     setCurrentShelf(null);
     void applyDiarySettingAndLatestDiary(null);
   }, [settings, applyDiarySettingAndLatestDiary]);
+
+  // Another tab of the browser build changed the local entries: the list shows them again.
+  useEffect(() => {
+    if (currentShelf === null) return undefined;
+    return watchLocalChangesElsewhere(() => void diaryList.reloadDiaries(false).catch(() => undefined));
+  }, [currentShelf, diaryList, watchLocalChangesElsewhere]);
 
   // The home screen is the bottom of the app: the system back action never leaves it.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { from } from 'rxjs';
 import { useServices } from '../../data/app-services.js';
 import { pastDiaryDates } from '../../data/past-diaries.js';
 import { fieldsOf, formatDateTime, nowDateTime, type DateTime } from '../../model/date-time.js';
@@ -12,6 +13,7 @@ import { Icon } from '../../ui/Icon.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { openPage } from '../../ui/pages.js';
 import { PastDiaryPage } from './PastDiaryPage.js';
+import { withPastLabelNames } from './shelf-diaries.js';
 import './diary.css';
 
 export type PastStripState =
@@ -33,7 +35,7 @@ export interface PastStrip {
  * day, another shelf or a refresh, not whenever the list item holding it is drawn again.
  */
 export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
-  const { pastDiaries } = useServices();
+  const { pastDiaries, labels } = useServices();
   const today = nowDateTime();
   const dayKey = formatDateTime(today).slice(0, 10);
   // The dates change with the day, not with every render's clock reading.
@@ -43,19 +45,17 @@ export const usePastStrip = (shelfId: string, enabled: boolean): PastStrip => {
   const [state, setState] = useState<PastStripState>({ status: 'loading' });
   useEffect(() => {
     if (!enabled) return;
-    let current = true;
     setState({ status: 'loading' });
-    pastDiaries.getPastDiaries(dates, shelfId).then(
-      (results) => current && setState({ status: 'data', results }),
-      (error: unknown) => {
+    // The entries open in the editor from here: they carry label names like every other card.
+    const subscription = withPastLabelNames(from(pastDiaries.getPastDiaries(dates, shelfId)), labels).subscribe({
+      next: (results) => setState({ status: 'data', results }),
+      error: (error: unknown) => {
         debugLog(`ERROR: getPastDiaries ${error instanceof Error ? error.name : 'error'}`);
-        if (current) setState({ status: 'failed' });
+        setState({ status: 'failed' });
       },
-    );
-    return () => {
-      current = false;
-    };
-  }, [pastDiaries, dates, shelfId, refreshes, enabled]);
+    });
+    return () => subscription.unsubscribe();
+  }, [pastDiaries, labels, dates, shelfId, refreshes, enabled]);
   return { enabled, dates, state, refresh: () => setRefreshes((count) => count + 1) };
 };
 

@@ -22,6 +22,7 @@ import { appTourServices } from '../onboarding/tours.js';
 import { SignInDrawerEntry } from '../settings/SignInDrawerEntry.js';
 import { scrollTimelineToTop } from '../diary/DiaryTimeline.js';
 import { HomeScreen } from '../diary/HomeScreen.js';
+import { prefetchLazyPages } from './lazy-pages.js';
 import { createAppLifecycleHooks } from './lifecycle-hooks.js';
 import { checkPasscodeOnStart } from './passcode-lock.js';
 import './main-tabs.css';
@@ -81,6 +82,15 @@ const MainTabsScreen = () => {
   const signedIn = useRef(user !== null);
   signedIn.current = user !== null;
   useFirstFrameMark(HOME_FIRST_FRAME_MARK);
+
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => void prefetchLazyPages(() => mounted));
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
 
   useEffect(() => {
     const subscription = incomingLinks.subscribe((link) => {

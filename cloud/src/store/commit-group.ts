@@ -1,0 +1,162 @@
+// One transaction for a group of commits. Their documents are locked and read at once;
+// each commit is then worked out in memory on top of the ones before it, and what the
+// group changed goes to the engine in one set of multi-row writes. A commit that fails
+// (a check, a missing document) leaves no trace, since nothing of it was written.
+//
+// Isolated, the group writes each commit inside a savepoint of its own instead: for a
+// group whose combined writes the engine refused, so the commit at fault fails alone.
+import type { WireQuery } from '../protocol.js';
+import { entryChanges, planBatch } from './batch.js';
+import type { EngineTx, IndexEntry, StoredRow } from './engine.js';
+import type { Outcome } from './group-commit.js';
+import type { IndexDefinition } from './indexes.js';
+import type { ChangeNotice, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from './types.js';
+import type { PreparedWrite } from '../shared/writes.js';
+
+export interface CommitJob {
+  writes: PreparedWrite[];
+  check?: WriteCheck;
+}
+
+export interface CommitDone {
+  commitTime: number;
+  notices: ChangeNotice[];
+}
+
+export interface GroupContext {
+  indexes: readonly IndexDefinition[];
+  nextCommitTime(): number;
+  /** Checks a path a write check reads, as the store checks its own paths. */
+  checkPath(path: string): void;
+  /** A query a write check makes, answered inside the transaction. */
+  query(tx: EngineTx, query: WireQuery): Promise<StoredDoc[]>;
+}
+
+/** The group's documents: as the transaction holds them, and as the commits so far leave them. */
+function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
+  const written = new Map<string, StoredRow | null>();
+  const current = new Map<string, StoredRow | null>();
+  return {
+    async load(paths: string[]): Promise<void> {
+      const rows = await tx.getRows(paths);
+      for (const path of paths) written.set(path, rows.get(path) ?? null);
+    },
+    /** The document as the next commit sees it; undefined when the group has not read it. */
+    view(path: string): StoredRow | null | undefined {
+      return current.has(path) ? current.get(path) : written.get(path);
+    },
+    remember(path: string, row: StoredRow | null): void {
+      if (!written.has(path)) written.set(path, row);
+    },
+    apply(after: ReadonlyMap<string, StoredRow | null>): void {
+      for (const [path, row] of after) current.set(path, row);
+    },
+    /** Drops what the commits since the last flush did. */
+    discard(): void {
+      current.clear();
+    },
+    /** Hands the changes since the last flush to the transaction; answers how to forget them again. */
+    async flush(): Promise<() => void> {
+      const previous = new Map<string, StoredRow | null>();
+      const next = new Map<string, StoredRow | null>();
+      const puts: StoredRow[] = [];
+      const deletes: string[] = [];
+      const removed: IndexEntry[] = [];
+      const added: IndexEntry[] = [];
+      for (const [path, after] of current) {
+        const before = written.get(path) ?? null;
+        if (before === after) continue;
+        previous.set(path, before);
+        next.set(path, after);
+        const entries = entryChanges(indexes, before, after);
+        removed.push(...entries.removed);
+        added.push(...entries.added);
+        if (after) puts.push(after);
+        else if (before) deletes.push(path);
+      }
+      current.clear();
+      if (removed.length > 0) await tx.deleteIndexEntries(removed);
+      if (puts.length > 0) await tx.putRows(puts);
+      if (deletes.length > 0) await tx.deleteRows(deletes);
+      if (added.length > 0) await tx.putIndexEntries(added);
+      for (const [path, row] of next) written.set(path, row);
+      return () => {
+        for (const [path, before] of previous) written.set(path, before);
+      };
+    },
+  };
+}
+
+export async function runCommitGroup(
+  tx: EngineTx,
+  jobs: readonly CommitJob[],
+  context: GroupContext,
+  isolated: boolean,
+): Promise<Outcome<CommitDone>[]> {
+  const state = createGroupState(tx, context.indexes);
+  await state.load([...new Set(jobs.flatMap((job) => job.writes.map((write) => write.path)))]);
+
+  // Outside savepoints an engine failure ends the whole transaction: it is the group's, not the commit's.
+  const engine: { failure: { error: unknown } | null } = { failure: null };
+  const throughEngine = async <T>(call: () => Promise<T>): Promise<T> => {
+    try {
+      return await call();
+    } catch (error) {
+      engine.failure ??= { error };
+      throw error;
+    }
+  };
+  const read: ReadInTx = async (path) => {
+    context.checkPath(path);
+    const known = state.view(path);
+    if (known !== undefined) return known;
+    const row = (await throughEngine(() => tx.getRows([path]))).get(path) ?? null;
+    state.remember(path, row);
+    return row;
+  };
+  const inTx: QueryInTx = {
+    lock: (name) => throughEngine(() => tx.lock(name)),
+    // Sees the commits before this one in the group: they are handed to the transaction first.
+    query: (query) =>
+      throughEngine(async () => {
+        await state.flush();
+        return context.query(tx, query);
+      }),
+  };
+
+  async function apply(job: CommitJob): Promise<CommitDone> {
+    const commitTime = context.nextCommitTime();
+    const outcome = planBatch((path) => state.view(path) ?? null, job.writes, commitTime, context.indexes);
+    if (job.check) await job.check(outcome.changes, read, inTx);
+    state.apply(outcome.after);
+    return { commitTime, notices: outcome.notices };
+  }
+
+  const outcomes: Outcome<CommitDone>[] = [];
+  for (const job of jobs) {
+    if (!isolated) {
+      try {
+        outcomes.push({ ok: true, value: await apply(job) });
+      } catch (error) {
+        if (engine.failure) throw engine.failure.error;
+        outcomes.push({ ok: false, error });
+      }
+      continue;
+    }
+    let forget = (): void => undefined;
+    try {
+      const value = await tx.savepoint(async () => {
+        const done = await apply(job);
+        forget = await state.flush();
+        return done;
+      });
+      outcomes.push({ ok: true, value });
+    } catch (error) {
+      forget();
+      state.discard();
+      outcomes.push({ ok: false, error });
+    }
+  }
+  await throughEngine(() => state.flush());
+  return outcomes;
+}

@@ -1,0 +1,66 @@
+// The writes of a transaction not yet sent to its engine. Every write is an upsert or
+// a delete by key, so only the last write to a key counts: the set keeps that one, and
+// the engine sends each kind as one multi-row statement.
+import type { IndexEntry, StoredRow } from './engine.js';
+
+export interface PendingWrites {
+  puts: StoredRow[];
+  deletes: string[];
+  putEntries: IndexEntry[];
+  deleteEntries: IndexEntry[];
+  meta: Array<[name: string, value: string]>;
+}
+
+export interface WriteSet {
+  putRows(rows: readonly StoredRow[]): void;
+  deleteRows(paths: readonly string[]): void;
+  putEntries(entries: readonly IndexEntry[]): void;
+  deleteEntries(entries: readonly IndexEntry[]): void;
+  setMeta(name: string, value: string): void;
+  /** Writes held, counted by key. */
+  readonly size: number;
+  /** Hands over what is held and starts empty again. */
+  take(): PendingWrites;
+}
+
+/** One string per (index, key): ids hold no U+0000, and latin1 maps each byte to one character. */
+export const entryKeyOf = (entry: Pick<IndexEntry, 'indexId' | 'key'>): string =>
+  `${entry.indexId}\u0000${Buffer.from(entry.key.buffer, entry.key.byteOffset, entry.key.byteLength).toString('latin1')}`;
+
+export function createWriteSet(): WriteSet {
+  let rows = new Map<string, StoredRow | null>();
+  let entries = new Map<string, { entry: IndexEntry; put: boolean }>();
+  let meta = new Map<string, string>();
+  return {
+    putRows(list) {
+      for (const row of list) rows.set(row.path, row);
+    },
+    deleteRows(paths) {
+      for (const path of paths) rows.set(path, null);
+    },
+    putEntries(list) {
+      for (const entry of list) entries.set(entryKeyOf(entry), { entry, put: true });
+    },
+    deleteEntries(list) {
+      for (const entry of list) entries.set(entryKeyOf(entry), { entry, put: false });
+    },
+    setMeta(name, value) {
+      meta.set(name, value);
+    },
+    get size() {
+      return rows.size + entries.size + meta.size;
+    },
+    take() {
+      const pending: PendingWrites = { puts: [], deletes: [], putEntries: [], deleteEntries: [], meta: [...meta] };
+      for (const [path, row] of rows) {
+        if (row) pending.puts.push(row);
+        else pending.deletes.push(path);
+      }
+      for (const { entry, put } of entries.values()) (put ? pending.putEntries : pending.deleteEntries).push(entry);
+      rows = new Map();
+      entries = new Map();
+      meta = new Map();
+      return pending;
+    },
+  };
+}
