@@ -41,8 +41,5 @@ export const sendVerificationMail = (client: CloudClient): Promise<void> => clie
 /** Fails with the code "auth/user-not-found" for an address without an account. */
 export const sendPasswordReset = (client: CloudClient, email: string): Promise<void> => client.auth.sendPasswordReset(email);
 
-/** Reads the signed-in account again, so that `isEmailVerified` sees a confirmation made in the mail. */
-export const reloadUser = async (client: CloudClient): Promise<AppUser | null> => appUserFromAuthUser(await client.auth.reload());
-
 /** Fails with the code "auth/requires-recent-login" unless the user signed in within the last five minutes. */
 export const deleteSignedInUser = (client: CloudClient): Promise<void> => client.auth.deleteUser();
