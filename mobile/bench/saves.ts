@@ -8,8 +8,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import initSqlJs from 'sql.js';
 import { WebSocket } from 'ws';
 import { createDiaryListSource, type DiaryListSource } from '../src/data/diary-list-source.js';
-import { createDiarySaver } from '../src/data/diary-save.js';
-import { saveDiary, type EditorSaveDeps } from '../src/data/diary-save-editor.js';
+import { createDiarySaver, saveEditorDiary, type EditorSaveDeps } from '../src/data/diary-save.js';
 import { localDatabaseOptions, localStoreOver } from '../src/data/local-store.js';
 import { nowDateTime } from '../src/model/date-time.js';
 import { DEFAULT_SHELF_ID } from '../src/model/diary-conversions.js';
@@ -44,7 +43,7 @@ const timeSaves = async (source: DiaryListSource, deps: EditorSaveDeps, shelfId:
     editor.copyContent(`A short walk by the river, number ${n}, and a cup of tea afterwards.`);
     const started = performance.now();
     const shown = firstValueFrom(source.diaryStream.pipe(filter((list) => list.some((d) => d.title === `Entry ${n}`))));
-    await saveDiary(deps, editor);
+    await saveEditorDiary(deps, editor);
     await shown;
     if (n >= WARM_UP) times.push(performance.now() - started);
     // Distinct ids: a new entry takes its id from the clock's milliseconds.

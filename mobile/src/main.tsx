@@ -5,7 +5,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './app/app.css';
 import { buildSettings } from './app/build-settings.js';
-import { appVersion } from './app/instances.js';
 import { main } from './app/startup.js';
 import { appCrashReporter } from './platform/crash-reporter.js';
 import { runningPlatform } from './platform/device.js';
@@ -14,10 +13,7 @@ import { showStartupError } from './ui/startup-error.js';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
-const reporter = appCrashReporter(
-  buildSettings.cloudEndpoint,
-  () => (appVersion.isSet ? appVersion.get() : ''),
-  runningPlatform(buildSettings.platform),
-);
 finishWebSignInRedirect();
-main(container, reporter).catch((error: unknown) => showStartupError(container, error));
+main(container, (appVersion) => appCrashReporter(buildSettings.cloudEndpoint, appVersion, runningPlatform(buildSettings.platform))).catch(
+  (error: unknown) => showStartupError(container, error),
+);

@@ -1,5 +1,5 @@
 import { denied } from '../errors.js';
-import type { WireDocument, WireFilter, WireQuery, WireWrite } from '../protocol.js';
+import type { WireFilter, WireQuery, WireWrite } from '../protocol.js';
 import type { DocChange, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from '../store/types.js';
 import { isEntryVisible, isFlowerFromReader, keepsFlowerFields } from './entries.js';
 import {

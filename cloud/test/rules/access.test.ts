@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../../src/errors.js';
-import type { WireDocument, WireMap, WireQuery } from '../../src/protocol.js';
+import type { WireMap, WireQuery } from '../../src/protocol.js';
 import { checkQuery, checkRead, writeCheckFor } from '../../src/rules/index.js';
 import { matchesQuery } from '../../src/shared/query-eval.js';
 import type { DocChange, QueryInTx, ReadInTx, StoredDoc } from '../../src/store/types.js';

@@ -1,14 +1,15 @@
 // The one place that builds the app's services, over the resources start-up opened.
-import { createReportsClient } from '@penlark/cloud/client';
-import { map } from 'rxjs';
-import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
-import { isJapaneseLanguage } from '../platform/localization/language.js';
+// The one place that builds the app's services, over the resources start-up opened.
+import { createReportsClient, type CloudClient } from '@penlark/cloud/client';
+import { defer, map } from 'rxjs';
 import type { AppServices } from '../data/app-services.js';
 import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
-import { diaryListSource } from '../data/diary-list-source.js';
+import { createDiaryListSource } from '../data/diary-list-source.js';
+import { createEntrySaves } from '../data/diary-save.js';
 import { createGroupsSource } from '../data/groups.js';
-import { labelsProvider } from '../data/labels.js';
+import { labelRepository, labelsStream } from '../data/labels.js';
+import { localStoreOver, type LocalWrite } from '../data/local-store.js';
 import { createMuting } from '../data/muting.js';
 import { createPasscodeStore } from '../data/passcode.js';
 import { createPastDiaries } from '../data/past-diaries.js';
@@ -21,18 +22,25 @@ import { createTutorialFlags } from '../data/tutorial-flags.js';
 import { createUserDocumentWrites } from '../data/user-document-writes.js';
 import { userSettingsStates, userSettingsStream, type UserSettingsDeps } from '../data/user-settings.js';
 import { valueOr } from '../model/async-state.js';
+import { nowDateTime } from '../model/date-time.js';
 import { cloudAnalytics, type Analytics } from '../platform/analytics.js';
 import { appLifecycleSource, lifecycleStates } from '../platform/app-lifecycle.js';
+import { currentAppUser } from '../platform/auth.js';
+import { reportUncaught } from '../platform/crash-reporter.js';
+import { debugLog } from '../platform/debug-log.js';
 import { documentReader } from '../platform/documents.js';
 import { fileStorage } from '../platform/files.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
+import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
+import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
-import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
-import type { BuildSettings } from './build-settings.js';
-import type { CloudApp } from './instances.js';
+import type { LocalDatabase } from '../platform/sqlite/local-database.js';
+import { createTranslationClient } from '../platform/translation.js';
+import type { WriteJournal } from '../platform/write-journal.js';
+import type { BuildSettings, DefaultCloudOptions } from './build-settings.js';
 import { MaintenanceCheckService, type MaintenanceStatus } from './maintenance-check.js';
 import { versionCheck, type VersionStatus } from './version-check.js';
 
@@ -42,9 +50,12 @@ export interface OpenedResources {
   /** The platform the app runs on: "android" or "ios". */
   readonly platform: string;
   readonly native: boolean;
-  readonly cloud: CloudApp;
+  /** The default cloud app: its project options and the client every cloud call goes through. */
+  readonly cloud: { readonly options: DefaultCloudOptions; readonly client: CloudClient };
   readonly preferences: PreferencesStore;
   readonly localDatabase: LocalDatabase;
+  /** Notes of local changes not stored yet, so a page left meanwhile hands them to the next start. */
+  readonly localWriteJournal: WriteJournal<LocalWrite>;
   readonly remoteConfig: RemoteConfig;
   readonly packageInfo: { readonly version: string; readonly buildNumber: string };
   readonly messaging: MessagingClient;
@@ -76,6 +87,17 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
   const settingsDeps: UserSettingsDeps = { client, defaultShelfName: () => translateKey('title') };
   const files = fileStorage(client);
   const reader = documentReader(client);
+  const localStore = localStoreOver(opened.localDatabase, opened.localWriteJournal);
+  const signedInUid = (): string | null => currentAppUser(client)?.uid ?? null;
+  const labels = streamState(() => labelsStream(labelRepository(), client));
+  const diaryList = createDiaryListSource({
+    getLocalDiaries: localStore.getLocalDiaries,
+    listenQuery: (query) => reader.listenQuery(query),
+    getQueryFromCache: (query) => reader.getQueryFromCache(query),
+    signedInUid,
+    reportUncaught,
+  });
+  const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
 
   const app: AppServices = {
@@ -106,9 +128,28 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       penNames: (user) => penNamesStream(client, user),
     },
     groups: createGroupsSource(client),
-    labels: labelsProvider(),
+    labels,
     userDocument: createUserDocumentWrites(client, files),
-    diaryList: diaryListSource,
+    diaryList,
+    entries: createEntrySaves({
+      saveDiaryToSqlite: localStore.saveDiaryToSqlite,
+      deleteLocalDiary: localStore.deleteLocalDiary,
+      cloud: () => client,
+      storage: files,
+      signedInUid,
+      messagingToken: () => opened.messaging.getToken(),
+      detectLanguage: async (text) => (await translation.detectLanguage(text)).detectedSourceLanguage,
+      appLanguageCode,
+      isJapaneseLanguage,
+      appVersion: () => opened.packageInfo.version,
+      appBuildNumber: () => opened.packageInfo.buildNumber,
+      reloadDiaries: () => diaryList.reloadDiaries(false),
+      labels,
+      now: nowDateTime,
+      translate: (key) => translateKey(key),
+      log: debugLog,
+      reportUncaught,
+    }),
     pastDiaries: createPastDiaries(client),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
@@ -118,7 +159,8 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     themePreferences: opened.themePreferences,
     remoteValue: (key) => remoteConfig.getString(key),
     incomingLinks: appIncomingLinks(opened.native, opened.pageAddress, opened.basePath),
-    lifecycleStates: lifecycleStates(appLifecycleSource()),
+    // The page's lifecycle is watched once something subscribes, not while the services are built.
+    lifecycleStates: defer(() => lifecycleStates(appLifecycleSource())),
     downloadAddress: (path) => files.downloadAddress(path),
     watchLocalChangesElsewhere: (watcher) => opened.localDatabase.onChangedElsewhere(watcher),
   };

@@ -9,8 +9,8 @@ import { deviceLocaleText, isNativeDevice, runningPlatform } from '../platform/d
 import { cloudMessagingOf, getMessagingClient } from '../platform/messaging.js';
 import { createNotificationChannel, hasAndroidNotificationChannels, highImportanceChannel } from '../platform/notifications.js';
 import { readPackageInfo } from '../platform/package-info.js';
-import { openPreferences } from '../platform/preferences.js';
-import { openCloudRemoteConfig } from '../platform/remote-config.js';
+import { openPreferences, type PreferencesStore } from '../platform/preferences.js';
+import { openCloudRemoteConfig, type RemoteConfig } from '../platform/remote-config.js';
 import { preferencesSessionStore } from '../platform/session-store.js';
 import { loadDatabaseEngine, type DatabaseOpener } from '../platform/sqlite/open.js';
 import { routeDeviceBackButtonToPages } from '../platform/back-button.js';
@@ -22,21 +22,11 @@ import { ErrorBoundary } from '../ui/ErrorBoundary.js';
 import { AppRoot } from './AppRoot.js';
 import { buildSettings, type DefaultCloudOptions } from './build-settings.js';
 import { cloudOptionsForPlatform } from './cloud-options.js';
-import {
-  appBuildNumber,
-  appVersion,
-  cloudApp,
-  localDatabase,
-  localWriteJournal,
-  messagingClient,
-  preferencesStore,
-  remoteConfig,
-} from './instances.js';
 import { translateKey } from '../platform/localization/i18n.js';
 import { buildLocalizationRoot, LOCALE_PREFERENCE, startLocalization, type StartedLocalization } from '../platform/localization/setup.js';
 import { onBackgroundMessage, onForegroundMessage, requestMessagingPermission } from './messaging-handlers.js';
 import { preloadStartScreen } from './routes.js';
-import { createAppServices } from './services.js';
+import { createAppServices, type OpenedResources } from './services.js';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -54,46 +44,36 @@ const initLocalization = async (): Promise<StartedLocalization> => {
   return startLocalization(saved, deviceLocaleText(), import.meta.env.BASE_URL);
 };
 
-const initCloud = async (options: DefaultCloudOptions): Promise<void> => {
+const openCloud = async (options: DefaultCloudOptions): Promise<OpenedResources['cloud']> => {
   const client = createCloudClient({
     endpoint: buildSettings.cloudEndpoint,
     cache: createIndexedDbCache(),
     sessionStore: preferencesSessionStore(await openPreferences()),
   });
-  cloudApp.set({ options, client });
+  return { options, client };
 };
 
-export const initPreferences = async (): Promise<void> => {
-  preferencesStore.set(await openPreferences());
-};
-
-export const initDB = async (engine: Promise<DatabaseOpener>, native: boolean): Promise<void> => {
+/** The local database, with the changes a page left before they were stored put in. */
+const openLocalStore = async (engine: Promise<DatabaseOpener>, native: boolean) => {
   debugLog('INFO: start initDB');
   const open = await engine;
   const journal = openLocalWriteJournal(native);
-  localWriteJournal.set(journal);
-  localDatabase.set(await open(localDatabaseOptions));
-  // Changes a page left before they were stored.
-  await localStoreOver(localDatabase.get(), journal).replayLeftWrites();
+  const database = await open(localDatabaseOptions);
+  await localStoreOver(database, journal).replayLeftWrites();
   debugLog('INFO: complete initDB');
+  return { database, journal };
 };
 
 /** A failed fetch leaves the defaults in force and start-up goes on. */
-export const initRemoteConfig = async (): Promise<void> => {
-  const config = await openCloudRemoteConfig(buildSettings.cloudEndpoint, preferencesStore.get());
-  remoteConfig.set(config);
+const openRemoteConfig = async (preferences: PreferencesStore): Promise<RemoteConfig> => {
+  const config = await openCloudRemoteConfig(buildSettings.cloudEndpoint, preferences);
   try {
     await config.fetchAndActivate();
   } catch (error) {
     debugLog(`INFO: initRemoteConfig fetch failed: ${errorText(error)}`);
   }
   config.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 60_000 });
-};
-
-export const loadPackageInfo = async (native: boolean): Promise<void> => {
-  const info = await readPackageInfo(native, { version: buildSettings.appVersion, buildNumber: buildSettings.appBuildNumber });
-  appVersion.set(info.version);
-  appBuildNumber.set(info.buildNumber);
+  return config;
 };
 
 /** Renders the app; uncaught errors and the toolkit's error reports go to crash reporting. */
@@ -120,8 +100,13 @@ const early = <T>(work: Promise<T>): Promise<T> => {
   return work;
 };
 
-/** Opens every long-lived resource in order, each awaited, then runs the app. */
-export const main = async (container: HTMLElement, reporter: CrashReporter = consoleCrashReporter): Promise<void> => {
+/** Opens every long-lived resource in order, each awaited, then builds the services and runs the app. */
+export const main = async (
+  container: HTMLElement,
+  crashReporter: (appVersion: () => string) => CrashReporter = () => consoleCrashReporter,
+): Promise<void> => {
+  let appVersion = '';
+  const reporter = crashReporter(() => appVersion);
   // A build logs nothing, from its first line on: the log carries entry titles.
   if (!buildSettings.debugLog) setDebugPrint(silentDebugPrint);
   // 1. The toolkit is bound before any plugin is called.
@@ -135,14 +120,14 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
   const fontStylesheet = early(loadFontFamily(defaultFontFamily));
   const localization = await initLocalization();
   const platform = runningPlatform(buildSettings.platform);
-  await initCloud(cloudOptionsForPlatform(platform, buildSettings));
-  await initPreferences();
-  await initDB(databaseEngine, native);
-  await initRemoteConfig();
-  await loadPackageInfo(native);
+  const cloud = await openCloud(cloudOptionsForPlatform(platform, buildSettings));
+  const preferences = await openPreferences();
+  const local = await openLocalStore(databaseEngine, native);
+  const remoteConfig = await openRemoteConfig(preferences);
+  const packageInfo = await readPackageInfo(native, { version: buildSettings.appVersion, buildNumber: buildSettings.appBuildNumber });
+  appVersion = packageInfo.version;
   if (hasAndroidNotificationChannels()) await createNotificationChannel(highImportanceChannel);
-  const messaging = await getMessagingClient(native, cloudMessagingOf(buildSettings.cloudEndpoint, preferencesStore.get()));
-  messagingClient.set(messaging);
+  const messaging = await getMessagingClient(native, cloudMessagingOf(buildSettings.cloudEndpoint, preferences));
   requestMessagingPermission(messaging);
   messaging.onForegroundMessage(onForegroundMessage);
   messaging.setBackgroundMessageHandler(onBackgroundMessage);
@@ -150,11 +135,12 @@ export const main = async (container: HTMLElement, reporter: CrashReporter = con
     settings: buildSettings,
     platform,
     native,
-    cloud: cloudApp.get(),
-    preferences: preferencesStore.get(),
-    localDatabase: localDatabase.get(),
-    remoteConfig: remoteConfig.get(),
-    packageInfo: { version: appVersion.get(), buildNumber: appBuildNumber.get() },
+    cloud,
+    preferences,
+    localDatabase: local.database,
+    localWriteJournal: local.journal,
+    remoteConfig,
+    packageInfo,
     messaging,
     themePreferences: await themePreferences,
     pageAddress: globalThis.location.href,

@@ -7,6 +7,7 @@ import type { UserSettings } from '../model/user-settings.js';
 import type { AppLifecycleState } from '../platform/app-lifecycle.js';
 import type { AuthService } from './auth-service.js';
 import type { DiaryListSource } from './diary-list-source.js';
+import type { EntrySaves } from './diary-save.js';
 import type { GroupsSource } from './groups.js';
 import type { Muting } from './muting.js';
 import type { PasscodeStore } from './passcode.js';
@@ -50,6 +51,8 @@ export interface AppServices {
   readonly labels: StreamState<Labels[]>;
   readonly userDocument: UserDocumentWrites;
   readonly diaryList: DiaryListSource;
+  /** The save and the delete of an entry. */
+  readonly entries: EntrySaves;
   readonly pastDiaries: PastDiaries;
   readonly reports: Reports;
   readonly libraryFeed: LibraryFeed;

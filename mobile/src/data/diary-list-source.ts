@@ -1,20 +1,16 @@
 import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
-import { cloudApp } from '../app/instances.js';
 import { fieldsOf, lastMillisecondOfMonth, toLocalDateTime, type DateTime } from '../model/date-time.js';
 import { compareByDateDesc, type Diary } from '../model/diary.js';
 import { DEFAULT_SHELF_ID, diaryFromQueryDocument } from '../model/diary-conversions.js';
 import type { CloudDocument } from '../model/document-fields.js';
-import { currentAppUser } from '../platform/auth.js';
 import { debugLog } from '../platform/debug-log.js';
 import {
   collectionQuery,
-  documentReader,
   limitTo,
   orderByField,
   whereField,
   type DocumentQuery,
 } from '../platform/documents.js';
-import { getLocalDiaries } from './local-store.js';
 
 export const PAGE_STEP = 10;
 
@@ -78,7 +74,7 @@ export const createDiaryListSource = (deps: DiaryListSourceDeps): DiaryListSourc
     return limitTo(whereField(baseQuery, 'date', '<', bound()), pageSize);
   };
 
-  const acquireByNotloginedUser = async (): Promise<void> => {
+  const loadLocalDiaries = async (): Promise<void> => {
     const target = cacheSubject;
     const diaries = await deps.getLocalDiaries(bound());
     publish(target, diaries);
@@ -96,7 +92,7 @@ export const createDiaryListSource = (deps: DiaryListSourceDeps): DiaryListSourc
     debugLog(`INFO: NEW DATA on acquireByLoginUser [Size:${diaries.length}]`);
   };
 
-  const acquireCacheData = async (): Promise<void> => {
+  const loadCachedDiaries = async (): Promise<void> => {
     debugLog('INFO: --> Start _acquireCacheData');
     const target = cacheSubject;
     const documents = await deps.getQueryFromCache(pageQuery());
@@ -106,10 +102,10 @@ export const createDiaryListSource = (deps: DiaryListSourceDeps): DiaryListSourc
 
   const streamError = (error: unknown): void => {
     debugLog(`INFO: _streamError ${String(error)}`);
-    acquireCacheData().catch(deps.reportUncaught);
+    loadCachedDiaries().catch(deps.reportUncaught);
   };
 
-  const acquireByLoginUser = (): void => {
+  const listenCloudDiaries = (): void => {
     const stream = resultStream;
     if (stream === null) return;
     // Results of this query belong to the subject that was current when each arrived.
@@ -129,11 +125,11 @@ export const createDiaryListSource = (deps: DiaryListSourceDeps): DiaryListSourc
     cancelSubscription();
     if (loadMore) pageSize += PAGE_STEP;
     resultStream = deps.listenQuery(pageQuery());
-    acquireByLoginUser();
+    listenCloudDiaries();
   };
 
   const reloadDiaries = async (loadMore: boolean): Promise<void> => {
-    if (deps.signedInUid() === null) await acquireByNotloginedUser();
+    if (deps.signedInUid() === null) await loadLocalDiaries();
     else await loadCloudDiaries(loadMore);
   };
 
@@ -169,18 +165,3 @@ export const createDiaryListSource = (deps: DiaryListSourceDeps): DiaryListSourc
     },
   };
 };
-
-const cloudReader = () => documentReader(cloudApp.get().client);
-
-/** The one list of the process, over the database and cloud app that start-up opened. */
-export const diaryListSource: DiaryListSource = createDiaryListSource({
-  getLocalDiaries,
-  listenQuery: (query) => cloudReader().listenQuery(query),
-  getQueryFromCache: (query) => cloudReader().getQueryFromCache(query),
-  signedInUid: () => currentAppUser(cloudApp.get().client)?.uid ?? null,
-  // Rethrown outside any caller, so the page's handler of uncaught errors records it.
-  reportUncaught: (error) =>
-    queueMicrotask(() => {
-      throw error;
-    }),
-});

@@ -1,11 +1,11 @@
 import type { CloudClient } from '@penlark/cloud/client';
 import { filter, firstValueFrom, map, of, timeout, type Observable } from 'rxjs';
-import { cloudApp } from '../app/instances.js';
 import { appLanguageCode } from '../platform/localization/i18n.js';
+import type { AsyncState } from '../model/async-state.js';
 import type { CloudDocument } from '../model/document-fields.js';
 import { labelIdsForNames, labelsFromMap, labelsToMap, LABELS_COLLECTION, type Labels } from '../model/labels.js';
 import { collectionQuery, documentReader, orderByField, type DocumentQuery } from '../platform/documents.js';
-import { streamState, type StreamState } from './stream-state.js';
+import type { StreamState } from './stream-state.js';
 
 /** The label categories in display order, with their document converters. */
 export interface LabelRepository {
@@ -21,23 +21,15 @@ export const labelRepository = (): LabelRepository => ({
 });
 
 /** The categories live, in query order; a category that does not convert ends the stream with its error. */
-export const labelsStream = (repository: LabelRepository, client?: CloudClient): Observable<Labels[]> =>
-  documentReader(client ?? cloudApp.get().client)
+export const labelsStream = (repository: LabelRepository, client: CloudClient): Observable<Labels[]> =>
+  documentReader(client)
     .listenQuery(repository.query)
     .pipe(map((docs) => docs.map(repository.fromMap)));
-
-let shared: StreamState<Labels[]> | null = null;
-
-/** The label categories every screen shares. */
-export const labelsProvider = (): StreamState<Labels[]> => {
-  shared ??= streamState(() => labelsStream(labelRepository()));
-  return shared;
-};
 
 /** The ids of the editor's chosen label names; none while the categories have not arrived. */
 export const labelIdsForEditor = (
   editor: { readonly labels: readonly string[] },
-  categories = labelsProvider().current(),
+  categories: AsyncState<Labels[]>,
 ): string[] =>
   categories.status !== 'data' || editor.labels.length === 0
     ? []
@@ -60,7 +52,7 @@ const LABELS_WAIT_MS = 5000;
  */
 export const labelCategoriesReady = async (
   chosen: readonly string[],
-  categories: StreamState<Labels[]> = labelsProvider(),
+  categories: StreamState<Labels[]>,
   waitMs = LABELS_WAIT_MS,
 ): Promise<void> => {
   if (chosen.length === 0) return;

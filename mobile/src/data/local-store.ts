@@ -1,4 +1,3 @@
-import { localDatabase, localWriteJournal } from '../app/instances.js';
 import { formatDateTime, toLocalDateTime, type DateTime } from '../model/date-time.js';
 import type { Diary } from '../model/diary.js';
 import { diaryFromSqlRow, toSqlRow, type DiaryRow } from '../model/diary-conversions.js';
@@ -127,16 +126,3 @@ export const openLocalWriteJournal = (native: boolean): WriteJournal<LocalWrite>
   holdTabPresence(tabId);
   return storageWriteJournal({ storage: localStorage, prefix: JOURNAL_PREFIX, tabId, liveTabs: () => liveTabIds(), parse: localWriteOf });
 };
-
-/** The store over the database and journal start-up opened. */
-const store = (): LocalStore => localStoreOver(localDatabase.get(), localWriteJournal.get());
-
-export const getLocalDiaries = (bound: DateTime): Promise<Diary[]> => store().getLocalDiaries(bound);
-export const saveDiaryToSqlite = (diary: Diary): Promise<void> => store().saveDiaryToSqlite(diary);
-export const deleteLocalDiary = (id: string): Promise<number> => store().deleteLocalDiary(id);
-
-/** Tells of changes to the local entries made elsewhere (another tab of the browser build). */
-export const watchLocalChangesElsewhere = (watcher: () => void): (() => void) => localDatabase.get().onChangedElsewhere(watcher);
-
-/** Closed once, when the home screen goes away; nothing reopens it during the run. */
-export const closeLocalDatabase = (): Promise<void> => localDatabase.get().close();

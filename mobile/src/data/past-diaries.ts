@@ -13,7 +13,7 @@ import { diaryFromQueryDocument } from '../model/diary-conversions.js';
 import type { CloudDocument } from '../model/document-fields.js';
 import { debugLog } from '../platform/debug-log.js';
 import { collectionQuery, getQuery, limitTo, orderByField, whereField, type DocumentQuery } from '../platform/documents.js';
-import { NotSignedInError } from './user-document-writes.js';
+import { NotSignedInError } from './not-signed-in.js';
 
 const DAY_MICROS = 24 * 60 * 60 * 1_000_000;
 const WINDOW_DAYS = 30;

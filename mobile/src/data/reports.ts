@@ -1,7 +1,7 @@
 import type { CloudClient } from '@penlark/cloud/client';
 import type { Diary } from '../model/diary.js';
 import { addDocument } from '../platform/documents.js';
-import { NotSignedInError } from './user-document-writes.js';
+import { NotSignedInError } from './not-signed-in.js';
 
 export const REPORT_COLLECTION = 'report';
 

@@ -16,16 +16,8 @@ import { SHELF_IDS_KEY, shelfSettingKey, type ShelfSetting } from '../model/user
 import { DEFAULT_SHELF_ID } from '../model/diary-conversions.js';
 import { debugLog } from '../platform/debug-log.js';
 import { fileStorage, type FileStorage } from '../platform/files.js';
+import { NotSignedInError } from './not-signed-in.js';
 
-/** A user-document write was asked for while nobody is signed in. */
-export class NotSignedInError extends Error {
-  readonly code = 'not-signed-in';
-  readonly i18nKey = 'main.needs_login';
-  constructor() {
-    super('This needs a signed-in user.');
-    this.name = 'NotSignedInError';
-  }
-}
 
 const signedInUid = (client: CloudClient): string => {
   const uid = client.auth.currentUser?.uid;

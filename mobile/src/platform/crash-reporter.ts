@@ -9,6 +9,12 @@ export interface CrashReporter {
 
 const describe = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
+/** Rethrows outside any caller, so the page's handler of uncaught errors records it. */
+export const reportUncaught = (error: unknown): void =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
 /** Writes to the console, which a release build keeps. */
 export const consoleCrashReporter: CrashReporter = {
   recordError(error, stack, { fatal }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createEditorSaveFlow } from '../../src/data/diary-save-auto.js';
-import { saveDiary, type EditorSaveDeps } from '../../src/data/diary-save-editor.js';
+import { createEditorSaveFlow } from '../../src/screens/diary/editor-save-flow.js';
+import { saveEditorDiary, type EditorSaveDeps } from '../../src/data/diary-save.js';
 import { localStoreOver } from '../../src/data/local-store.js';
 import { dateTimeOf, formatDateTime } from '../../src/model/date-time.js';
 import type { Diary } from '../../src/model/diary.js';
@@ -48,7 +48,7 @@ describe('the editor save', () => {
     const reloadDiaries = vi.fn(async () => undefined);
     const editor = newEditor();
     editor.copyContent('A quiet morning.');
-    const saved = await saveDiary(
+    const saved = await saveEditorDiary(
       depsWith({ saveDiaryRecord: (diary) => localStoreOver(db).saveDiaryToSqlite(diary), signedIn: () => false, reloadDiaries }),
       editor,
     );
@@ -62,22 +62,22 @@ describe('the editor save', () => {
   });
 
   it('keeps the id and the local flag of the first save in later ones', async () => {
-    const record = vi.fn(async (_diary: Diary) => undefined);
+    const record = vi.fn<(diary: Diary) => Promise<undefined>>(async () => undefined);
     const editor = newEditor();
-    const first = await saveDiary(depsWith({ saveDiaryRecord: record, signedIn: () => false }), editor);
+    const first = await saveEditorDiary(depsWith({ saveDiaryRecord: record, signedIn: () => false }), editor);
     editor.copyTitle('Later');
     // Signed in meanwhile: the entry still belongs to the local store.
     const later = dateTimeOf({ year: 2024, month: 6, day: 2 });
-    const second = await saveDiary(depsWith({ saveDiaryRecord: record, signedIn: () => true, now: () => later }), editor);
+    const second = await saveEditorDiary(depsWith({ saveDiaryRecord: record, signedIn: () => true, now: () => later }), editor);
     expect(second).toMatchObject({ id: first.id, isLocal: true, title: 'Later' });
   });
 
   it('writes label ids, and counts edits made during the save for the next one', async () => {
     const write = deferred<void>();
-    const record = vi.fn((_diary: Diary, _ready: boolean) => write.promise);
+    const record = vi.fn<(diary: Diary, ready: boolean) => Promise<void>>(() => write.promise);
     const editor = newEditor();
     editor.chooseLabels(['Walks']);
-    const saving = saveDiary(depsWith({ saveDiaryRecord: record }), editor);
+    const saving = saveEditorDiary(depsWith({ saveDiaryRecord: record }), editor);
     await vi.waitFor(() => expect(record).toHaveBeenCalled());
     expect(editor.state).toMatchObject({ busy: true, isChanged: false });
     editor.copyContent('typed while saving');
@@ -89,13 +89,13 @@ describe('the editor save', () => {
 
   it('is busy before it waits for anything, so a tick or a second tap meanwhile starts no second save', async () => {
     const labels = deferred<void>();
-    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const record = vi.fn<(diary: Diary, ready: boolean) => Promise<undefined>>(async () => undefined);
     const editor = newEditor();
     editor.chooseLabels(['Walks']);
     const deps = depsWith({ saveDiaryRecord: record, labelsReady: () => labels.promise });
     const flow = createEditorSaveFlow({
       editor,
-      saveDiary: () => saveDiary(deps, editor),
+      saveDiary: () => saveEditorDiary(deps, editor),
       deleteDiary: async () => undefined,
       showAlert: async () => undefined,
       showSnackBar: () => undefined,
@@ -107,9 +107,9 @@ describe('the editor save', () => {
       timer: () => () => undefined,
       log: () => undefined,
     });
-    flow._executeAutoSate();
+    flow.runAutoSave();
     expect(editor.state.busy).toBe(true);
-    flow._executeAutoSate();
+    flow.runAutoSave();
     const tapped = flow.saveEntryPressed();
     // Typed while the categories are awaited: the save takes it up.
     editor.copyContent('typed while waiting');
@@ -122,24 +122,24 @@ describe('the editor save', () => {
   });
 
   it('frees the editor and keeps its edits when the label categories do not come', async () => {
-    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const record = vi.fn<(diary: Diary, ready: boolean) => Promise<undefined>>(async () => undefined);
     const editor = newEditor();
     editor.chooseLabels(['Walks']);
     const failing = depsWith({ saveDiaryRecord: record, labelsReady: () => Promise.reject(new Error('no labels')) });
-    await expect(saveDiary(failing, editor)).rejects.toThrow('no labels');
+    await expect(saveEditorDiary(failing, editor)).rejects.toThrow('no labels');
     expect(record).not.toHaveBeenCalled();
     expect(editor.state).toMatchObject({ busy: false, isChanged: true, entry: null });
   });
 
   it('puts the placeholder in place of a new photo, uploads beside the save and stays busy until both end', async () => {
     const upload = deferred<string | null>();
-    const uploadFile = vi.fn((_shelf: string, _file: unknown, _entry: Diary) => upload.promise);
-    const record = vi.fn(async (_diary: Diary, _ready: boolean) => undefined);
+    const uploadFile = vi.fn<(shelf: string, file: unknown, entry: Diary) => Promise<string | null>>(() => upload.promise);
+    const record = vi.fn<(diary: Diary, ready: boolean) => Promise<undefined>>(async () => undefined);
     const editor = newEditor();
     const photo = { name: 'photo.jpg', data: new Blob(['jpeg']) };
     editor.pickImage(photo);
 
-    const saved = await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
+    const saved = await saveEditorDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
     expect(saved.image_urls).toEqual([IMAGE_PLACEHOLDER]);
     expect(record).toHaveBeenCalledWith(saved, true);
     expect(uploadFile).toHaveBeenCalledWith('s1', photo, saved);
@@ -150,13 +150,13 @@ describe('the editor save', () => {
 
     // A save while the placeholder stands leaves the stored list to the server.
     editor.copyTitle('Again');
-    await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
+    await saveEditorDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
     expect(record).toHaveBeenLastCalledWith(expect.objectContaining({ image_urls: [IMAGE_PLACEHOLDER] }), false);
     expect(uploadFile).toHaveBeenCalledOnce();
 
     // Another photo while the first is pending: its placeholder is written, so the cloud puts it in.
     editor.pickImage({ name: 'second.jpg', data: new Blob(['jpeg']) });
-    await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile: async () => null }), editor);
+    await saveEditorDiary(depsWith({ saveDiaryRecord: record, uploadFile: async () => null }), editor);
     expect(record).toHaveBeenLastCalledWith(expect.objectContaining({ image_urls: [IMAGE_PLACEHOLDER] }), true);
   });
 
@@ -164,7 +164,7 @@ describe('the editor save', () => {
     const write = deferred<void>();
     const editor = newEditor();
     editor.pickImage({ name: 'photo.jpg', data: new Blob(['jpeg']) });
-    const saving = saveDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => 'https://x' }), editor);
+    const saving = saveEditorDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => 'https://x' }), editor);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(editor.state.busy).toBe(true);
     write.resolve();
@@ -176,22 +176,22 @@ describe('the editor save', () => {
     const editor = newEditor();
     editor.copyTitle('Unsaved');
     const failing = depsWith({ saveDiaryRecord: () => Promise.reject(new Error('offline')) });
-    await expect(saveDiary(failing, editor)).rejects.toThrow('offline');
+    await expect(saveEditorDiary(failing, editor)).rejects.toThrow('offline');
     expect(editor.state).toMatchObject({ busy: false, isChanged: true, lastSave: null });
   });
 
   it('keeps a new photo marked after a failed save, so the retry uploads it and writes its placeholder', async () => {
-    const record = vi.fn((_diary: Diary, _ready: boolean): Promise<void> => Promise.reject(new Error('offline')));
-    const uploadFile = vi.fn(async (_shelf: string, _file: unknown, _entry: Diary) => null);
+    const record = vi.fn<(diary: Diary, ready: boolean) => Promise<void>>(() => Promise.reject(new Error('offline')));
+    const uploadFile = vi.fn<(shelf: string, file: unknown, entry: Diary) => Promise<string | null>>(async () => null);
     const editor = newEditor();
     const photo = { name: 'photo.jpg', data: new Blob(['jpeg']) };
     editor.pickImage(photo);
-    await expect(saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor)).rejects.toThrow('offline');
+    await expect(saveEditorDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor)).rejects.toThrow('offline');
     await vi.waitFor(() => expect(editor.state.busy).toBe(false));
     expect(editor.state).toMatchObject({ isChanged: true, imageChanged: true, pickedImage: photo, imageUrls: [] });
 
     record.mockImplementation(async () => undefined);
-    const saved = await saveDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
+    const saved = await saveEditorDiary(depsWith({ saveDiaryRecord: record, uploadFile }), editor);
     expect(record).toHaveBeenLastCalledWith(expect.objectContaining({ image_urls: [IMAGE_PLACEHOLDER] }), true);
     expect(uploadFile).toHaveBeenCalledTimes(2);
     expect(uploadFile).toHaveBeenLastCalledWith('s1', photo, saved);
@@ -199,11 +199,11 @@ describe('the editor save', () => {
 
   it('gives a failed save back the stored photo list, and keeps a photo picked while it ran', async () => {
     const write = deferred<void>();
-    const stored = await saveDiary(depsWith({}), newEditor());
+    const stored = await saveEditorDiary(depsWith({}), newEditor());
     const editor = newEditor();
     editor.loadEntryIntoEditor('s1', { ...stored, image_urls: ['https://files.example/old.jpg'] }, null, now);
     editor.pickImage({ name: 'first.jpg', data: new Blob(['jpeg']) });
-    const saving = saveDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => null }), editor);
+    const saving = saveEditorDiary(depsWith({ saveDiaryRecord: () => write.promise, uploadFile: async () => null }), editor);
     await vi.waitFor(() => expect(editor.state).toMatchObject({ imageUrls: [IMAGE_PLACEHOLDER], imageChanged: false }));
     const second = { name: 'second.jpg', data: new Blob(['jpeg']) };
     editor.pickImage(second);
@@ -222,7 +222,7 @@ describe('the editor save', () => {
     const editor = newEditor();
     editor.pickImage({ name: 'photo.jpg', data: new Blob(['jpeg']) });
     const failing = depsWith({ saveDiaryRecord: () => Promise.reject(new Error('offline')), uploadFile: () => upload.promise });
-    await expect(saveDiary(failing, editor)).rejects.toThrow('offline');
+    await expect(saveEditorDiary(failing, editor)).rejects.toThrow('offline');
     expect(editor.state.busy).toBe(true);
     upload.resolve(null);
     await vi.waitFor(() => expect(editor.state.busy).toBe(false));

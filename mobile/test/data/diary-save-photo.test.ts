@@ -1,8 +1,6 @@
 import type { CloudClient } from '@penlark/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDiarySaver } from '../../src/data/diary-save.js';
-import { saveDiary } from '../../src/data/diary-save-editor.js';
-import { entryPhotoFolder, uploadEntryPhoto, type PhotoStorage, type PhotoUploadDeps } from '../../src/data/diary-save-photo.js';
+import { createDiarySaver, entryPhotoFolder, saveEditorDiary, uploadEntryPhoto, type PhotoStorage, type PhotoUploadDeps } from '../../src/data/diary-save.js';
 import { dateTimeOf, formatDateTime, nowDateTime } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
 import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
@@ -142,7 +140,7 @@ describe('an entry photo on the cloud', () => {
 
     // A first photo, then a second one in its place.
     editor.pickImage({ name: 'old.png', data: new Blob([PNG], { type: 'image/png' }) });
-    const first = await saveDiary(deps, editor);
+    const first = await saveEditorDiary(deps, editor);
     const folder = entryPhotoFolder(user.uid, 's1', first.id);
     const entryPath = `users/${user.uid}/diary/${first.id}`;
     const prepared = async (): Promise<readonly unknown[]> => {
@@ -156,7 +154,7 @@ describe('an entry photo on the cloud', () => {
     const firstUrls = await prepared();
 
     editor.pickImage({ name: 'photo.png', data: new Blob([PNG], { type: 'image/png' }) });
-    await saveDiary(deps, editor);
+    await saveEditorDiary(deps, editor);
     expect((await getDocument(user.client, entryPath))?.data['image_urls']).toEqual([IMAGE_PLACEHOLDER]);
     const secondUrls = await prepared();
 

@@ -1,6 +1,7 @@
 import { TEST_TRANSLATION_KEY } from '@penlark/cloud/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { createDiarySaver, NotSignedInError, type DiarySaveDeps } from '../../src/data/diary-save.js';
+import { createDiarySaver, type DiarySaveDeps } from '../../src/data/diary-save.js';
+import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { localStoreOver } from '../../src/data/local-store.js';
 import { dateTimeOf, dateTimeToMicros, type DateTime } from '../../src/model/date-time.js';
 import { createDiary, type Diary, type DiaryChanges } from '../../src/model/diary.js';

@@ -1,7 +1,7 @@
 import { doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPastDiaries, pastDiaryDates, pastDiaryWindow } from '../../src/data/past-diaries.js';
-import { NotSignedInError } from '../../src/data/user-document-writes.js';
+import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { dateTimeOf, dateTimeToMicros, formatDateTime, type DateTime } from '../../src/model/date-time.js';
 import { cloudClientOf, signUpUser, startTestCloud, type TestCloud } from '../support/cloud.js';
 

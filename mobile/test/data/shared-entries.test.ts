@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createReports } from '../../src/data/reports.js';
 import { createLibraryFeed, orderByDate, whereDate } from '../../src/data/shared-entries.js';
-import { NotSignedInError } from '../../src/data/user-document-writes.js';
+import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { dateTimeOf, dateTimeToMicros } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
 import { collectionQuery, documentReader, getQuery } from '../../src/platform/documents.js';

@@ -1,6 +1,7 @@
 import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
 import { describe, expect, it } from 'vitest';
-import { createUserDocumentWrites, NotSignedInError } from '../../src/data/user-document-writes.js';
+import { NotSignedInError } from '../../src/data/not-signed-in.js';
+import { createUserDocumentWrites } from '../../src/data/user-document-writes.js';
 import { dateTimeOf } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
 import { plainShelf, type ShelfSetting } from '../../src/model/user-settings.js';

@@ -2,7 +2,7 @@ import { IonButton, IonToggle } from '@ionic/react';
 import './entry-editor.css';
 import { useState } from 'react';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
-import { AUTO_SAVE_PERIOD_SECONDS } from '../../data/entry-editor.js';
+import { AUTO_SAVE_PERIOD_SECONDS } from './editor-save-flow.js';
 import { showAlertDialog, showSnackBarMessage } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
 

@@ -20,19 +20,10 @@ import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { TUTORIAL_FLAGS } from '../../data/tutorial-flags.js';
-import {
-  createEditorSaveFlow,
-  deleteEntry,
-  entryEditorProvider,
-  intervalTimer,
-  pickEntryImage,
-  saveEntry,
-  type EditorSaveFlow,
-} from '../../data/entry-editor.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { nowDateTime } from '../../model/date-time.js';
 import type { Diary } from '../../model/diary.js';
-import type { EntryEditorModel, EntryEditorState } from '../../model/entry-editor.js';
+import { createEntryEditorModel, type EntryEditorModel, type EntryEditorState } from '../../model/entry-editor.js';
 import { fontStackOf } from '../../model/fonts.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { DialogFrame } from '../../ui/DialogFrame.js';
@@ -45,11 +36,14 @@ import { LabelChips } from '../../ui/LabelChips.js';
 import { LoadingIndicator, LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { useFeelFont } from '../../ui/use-feel-font.js';
+import { editorTextFormats } from '../../platform/localization/editor-text-formats.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
+import { createEditorSaveFlow, intervalTimer, type EditorSaveFlow } from './editor-save-flow.js';
 import { appTourServices, startNewEntryTour } from '../onboarding/tours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './EntryEditorScreenOverlay.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
+import { pickEntryImage } from './pick-entry-image.js';
 import { showShareRangeStandIn } from './ShareRangeStandIn.js';
 
 export interface EntryEditorScreenProps {
@@ -184,10 +178,10 @@ const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<b
 const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
-  const { tutorials, lifecycleStates } = useServices();
+  const { entries, tutorials, lifecycleStates } = useServices();
   const settings = useUserSettings();
   const [editor] = useState(() => {
-    const model = entryEditorProvider.read();
+    const model = createEntryEditorModel(editorTextFormats(), nowDateTime());
     model.loadEntryIntoEditor(shelfId, entry, initialFont, nowDateTime());
     return model;
   });
@@ -210,8 +204,8 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   useEffect(() => {
     const saveFlow = createEditorSaveFlow({
       editor,
-      saveDiary: () => saveEntry(editor),
-      deleteDiary: deleteEntry,
+      saveDiary: () => entries.saveEditorDiary(editor),
+      deleteDiary: entries.deleteDiary,
       showAlert: (title, message) => showAlertDialog({ title, message }),
       showSnackBar: (message, seconds) => showSnackBarMessage(message, { seconds }),
       closeEditor: (result) => closeRef.current(result),
@@ -224,7 +218,6 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       log: debugLog,
     });
     flow.current = saveFlow;
-    entryEditorProvider.hold(editor);
     // The app may be killed in the background and a hidden page may be gone for good.
     const pauses = lifecycleStates
       .pipe(filter((lifecycle) => lifecycle === 'paused'))
@@ -232,16 +225,15 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     // The timer starts after the first frame, once the loaded texts are in the fields.
     const frame = requestAnimationFrame(() => {
       if (entry === null) void startNewEntryTour(appTourServices(tutorials)).catch(() => undefined);
-      saveFlow._startAutoSave();
+      saveFlow.startAutoSave();
     });
     return () => {
       cancelAnimationFrame(frame);
       pauses.unsubscribe();
       saveFlow.dispose();
       if (flow.current === saveFlow) flow.current = null;
-      entryEditorProvider.reset(editor);
     };
-  }, [editor, entry, tutorials, lifecycleStates]);
+  }, [editor, entry, entries, tutorials, lifecycleStates]);
 
   // A stored entry opens ready to go on writing; a new one at its title once the tutorial has run.
   useEffect(() => {
@@ -366,7 +358,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
           </div>
           <div className="entry-editor__status">
             <LastSaveLine lastSave={state.lastSave} />
-            <AutoSaveToggle start={() => flow.current?._startAutoSave()} stop={() => flow.current?.stopAutoSave()} />
+            <AutoSaveToggle start={() => flow.current?.startAutoSave()} stop={() => flow.current?.stopAutoSave()} />
           </div>
           <IonInput
             ref={titleInput}

@@ -1,6 +1,6 @@
-import type { Diary } from '../model/diary.js';
-import type { EntryEditorModel } from '../model/entry-editor.js';
-import { i18nKey, type I18nKey } from '../model/i18n-key.js';
+import type { Diary } from '../../model/diary.js';
+import type { EntryEditorModel } from '../../model/entry-editor.js';
+import { i18nKey, type I18nKey } from '../../model/i18n-key.js';
 import { autoSaveRefusal, explicitSaveRefusal, type ShareRefusal } from './share-checks.js';
 
 export const AUTO_SAVE_PERIOD_SECONDS = 10;
@@ -17,7 +17,7 @@ export const intervalTimer: PeriodicTimer = (periodMs, tick) => {
 /** What the editor's save roads reach: the save itself and the screen's dialogs. */
 export interface EditorSaveFlowDeps {
   readonly editor: EntryEditorModel;
-  /** `_saveDiary` on the editor. */
+  /** The editor's save of its entry. */
   saveDiary(): Promise<unknown>;
   deleteDiary(entry: Diary): Promise<void>;
   /** Resolves when the alert is closed. */
@@ -37,10 +37,10 @@ export interface EditorSaveFlowDeps {
 
 export interface EditorSaveFlow {
   readonly isAutoSaveRunning: boolean;
-  _startAutoSave(): void;
+  startAutoSave(): void;
   stopAutoSave(): void;
   /** One tick of the timer. */
-  _executeAutoSate(): void;
+  runAutoSave(): void;
   /** The save button. Resolves true when the entry was saved and the editor closed. */
   saveEntryPressed(): Promise<boolean>;
   /**
@@ -113,16 +113,16 @@ export const createEditorSaveFlow = (deps: EditorSaveFlowDeps): EditorSaveFlow =
     get isAutoSaveRunning() {
       return cancelTimer !== null;
     },
-    _startAutoSave() {
+    startAutoSave() {
       if (closed || deleting || cancelTimer !== null) return;
       cancelTimer = deps.timer(AUTO_SAVE_PERIOD_SECONDS * 1000, () => {
         deps.log('INFO: _startAutoSave');
-        flow._executeAutoSate();
+        flow.runAutoSave();
       });
       deps.onAutoSaveChange(true);
     },
     stopAutoSave,
-    _executeAutoSate() {
+    runAutoSave() {
       const { state } = deps.editor;
       if (!state.isChanged || state.busy) {
         deps.log('INFO: _executeAutoSate[No changed]');
@@ -134,7 +134,7 @@ export const createEditorSaveFlow = (deps: EditorSaveFlowDeps): EditorSaveFlow =
         stopAutoSave();
         void deps
           .showAlert(deps.translate(AUTO_SAVE) + deps.translate(ERROR), refusalText(refusal) + deps.translate(AUTO_SAVE_ERROR))
-          .then(() => flow._startAutoSave());
+          .then(() => flow.startAutoSave());
         return;
       }
       // Failures of an auto-save are not shown; the edits stay marked and the next tick retries.
@@ -152,7 +152,7 @@ export const createEditorSaveFlow = (deps: EditorSaveFlowDeps): EditorSaveFlow =
       return pressed;
     },
     autoSaveOnPause() {
-      if (cancelTimer !== null) flow._executeAutoSate();
+      if (cancelTimer !== null) flow.runAutoSave();
     },
     async requestBack() {
       if (closed || leaving) return;
@@ -175,7 +175,7 @@ export const createEditorSaveFlow = (deps: EditorSaveFlowDeps): EditorSaveFlow =
         await deps.deleteDiary(entry);
       } catch (error) {
         deleting = false;
-        if (wasRunning) flow._startAutoSave();
+        if (wasRunning) flow.startAutoSave();
         throw error;
       }
     },

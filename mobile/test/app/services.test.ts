@@ -1,20 +1,23 @@
-// The app's own wiring of the saves, over process values set as start-up sets them.
+// The app's own wiring of the saves, over resources opened as start-up opens them.
 import { filter, firstValueFrom } from 'rxjs';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appBuildNumber, appVersion, cloudApp, localDatabase, localWriteJournal, messagingClient } from '../../src/app/instances.js';
-import { initTranslations } from '../../src/platform/localization/i18n.js';
-import type { TranslationTable } from '../../src/platform/localization/translations.js';
-import { diaryListSource } from '../../src/data/diary-list-source.js';
-import { deleteEditorDiary, saveEditorDiary } from '../../src/data/diary-save-app.js';
+import { readBuildSettings } from '../../src/app/build-settings.js';
+import { createAppServices } from '../../src/app/services.js';
+import type { AppServices } from '../../src/data/app-services.js';
 import { openLocalWriteJournal } from '../../src/data/local-store.js';
+import { defaultThemePreferences } from '../../src/data/theme-preferences.js';
 import { formatDateTime, nowDateTime } from '../../src/model/date-time.js';
 import { createEntryEditorModel } from '../../src/model/entry-editor.js';
 import { getDocument } from '../../src/platform/documents.js';
+import { initTranslations } from '../../src/platform/localization/i18n.js';
+import type { TranslationTable } from '../../src/platform/localization/translations.js';
 import { browserMessagingClient } from '../../src/platform/messaging.js';
+import type { RemoteConfig } from '../../src/platform/remote-config.js';
 import type { LocalDatabase } from '../../src/platform/sqlite/local-database.js';
 import { addTestPenName, cloudClientOf, startTestCloud, TEST_PASSWORD, newTestEmail, type TestCloud } from '../support/cloud.js';
+import { memoryPreferences } from '../support/preferences.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
 const formats = { dateText: formatDateTime, timeText: formatDateTime, pickedTimeText: formatDateTime };
@@ -27,19 +30,39 @@ const editorWith = (shelfId: string, title: string, content: string) => {
   return editor;
 };
 
+const noRemoteValues: RemoteConfig = {
+  fetchAndActivate: async () => false,
+  setConfigSettings: () => undefined,
+  getString: () => '',
+  getBool: () => false,
+};
+
 describe('the app saves', () => {
   let cloud: TestCloud;
   let db: LocalDatabase;
-  const client = () => cloudApp.get().client;
+  let services: AppServices;
+  let cloudClient: ReturnType<typeof cloudClientOf>;
+  const client = () => cloudClient;
   beforeAll(async () => {
     cloud = await startTestCloud();
     db = await openDiaryDatabase();
-    cloudApp.set({ options: { apiKey: '', appId: '', messagingSenderId: '0', projectId: 'p', storageBucket: 'b' }, client: cloudClientOf(cloud.url) });
-    localDatabase.set(db);
-    localWriteJournal.set(openLocalWriteJournal(true));
-    messagingClient.set(browserMessagingClient);
-    appVersion.set('3.0.0');
-    appBuildNumber.set('12');
+    cloudClient = cloudClientOf(cloud.url);
+    const settings = readBuildSettings({}, cloud.url);
+    services = createAppServices({
+      settings,
+      platform: 'android',
+      native: false,
+      cloud: { options: settings.cloudOptions.android, client: cloudClient },
+      preferences: memoryPreferences(),
+      localDatabase: db,
+      localWriteJournal: openLocalWriteJournal(true),
+      remoteConfig: noRemoteValues,
+      packageInfo: { version: '3.0.0', buildNumber: '12' },
+      messaging: browserMessagingClient,
+      themePreferences: defaultThemePreferences(),
+      pageAddress: `${cloud.url}/`,
+      basePath: '/',
+    }).app;
     const english = JSON.parse(readFileSync(join(import.meta.dirname, '../../public/assets/i18n/en.json'), 'utf8')) as TranslationTable;
     await initTranslations({ language: 'en' }, english, english);
   });
@@ -50,13 +73,13 @@ describe('the app saves', () => {
   });
 
   it('saves a signed-out entry to SQLite, shows it on the timeline and deletes it again', async () => {
-    await diaryListSource.selectShelf(nowDateTime(), 'diary');
-    const shown = firstValueFrom(diaryListSource.diaryStream.pipe(filter((list) => list.some((d) => d.title === 'On the phone'))));
-    const saved = await saveEditorDiary(editorWith('diary', 'On the phone', 'Kept locally.'));
+    await services.diaryList.selectShelf(nowDateTime(), 'diary');
+    const shown = firstValueFrom(services.diaryList.diaryStream.pipe(filter((list) => list.some((d) => d.title === 'On the phone'))));
+    const saved = await services.entries.saveEditorDiary(editorWith('diary', 'On the phone', 'Kept locally.'));
     expect(saved.isLocal).toBe(true);
     await shown;
-    const gone = firstValueFrom(diaryListSource.diaryStream.pipe(filter((list) => list.every((d) => d.id !== saved.id))));
-    await deleteEditorDiary(saved);
+    const gone = firstValueFrom(services.diaryList.diaryStream.pipe(filter((list) => list.every((d) => d.id !== saved.id))));
+    await services.entries.deleteDiary(saved);
     await gone;
     expect(await db.query('select id from diary', [])).toEqual([]);
   });
@@ -66,7 +89,7 @@ describe('the app saves', () => {
     await addTestPenName(client(), user.uid, 'Lark');
     const editor = editorWith('diary', '', 'Written once signed in, and shared with the whole library today.');
     editor.chooseShareRange({ isShared: true, isEternal: false, penName: 'Lark', groupid: '' });
-    const saved = await saveEditorDiary(editor);
+    const saved = await services.entries.saveEditorDiary(editor);
     const entryPath = `users/${user.uid}/diary/${saved.id}`;
     expect((await getDocument(client(), entryPath))?.data).toMatchObject({
       title: 'Untitled',
@@ -76,7 +99,7 @@ describe('the app saves', () => {
       locale: 'en',
     });
     expect((await getDocument(client(), `users/${user.uid}`))?.data).toMatchObject({ using_version: '3.0.0+12', locale: 'ja' });
-    await deleteEditorDiary(saved);
+    await services.entries.deleteDiary(saved);
     expect(await getDocument(client(), entryPath)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import {
   isMostlyWhitespace,
   isTooShortToShare,
   type ShareCheckInput,
-} from '../../src/data/share-checks.js';
+} from '../../src/screens/diary/share-checks.js';
 
 const ordinary = (units: number): string => 'a'.repeat(units);
 /** `spaces` spaces among `total` units. */

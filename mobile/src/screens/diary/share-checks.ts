@@ -1,4 +1,4 @@
-import { i18nKey, type I18nKey } from '../model/i18n-key.js';
+import { i18nKey, type I18nKey } from '../../model/i18n-key.js';
 
 /** Content shorter than this (in UTF-16 units) is not shared to the library. */
 export const MIN_SHARED_LENGTH = 36;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEditorSaveFlow, intervalTimer, type EditorSaveFlowDeps } from '../../src/data/diary-save-auto.js';
+import { createEditorSaveFlow, intervalTimer, type EditorSaveFlowDeps } from '../../src/screens/diary/editor-save-flow.js';
 import { dateTimeOf, formatDateTime } from '../../src/model/date-time.js';
 import { createDiary, type Diary } from '../../src/model/diary.js';
 import { createEntryEditorModel, type EditorTextFormats, type EntryEditorModel } from '../../src/model/entry-editor.js';
@@ -93,7 +93,7 @@ describe('the two save roads', () => {
 
     const timed = setUp(content, range);
     const flow = createEditorSaveFlow(timed.deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     if (tickRefusal === null) {
       expect(timed.saves).toEqual(['saved']);
@@ -112,7 +112,7 @@ describe('auto-save', () => {
   it('saves on a tick only after an edit, logging the ticks that find nothing', async () => {
     const { deps, editor, saves, logs } = setUp(ordinary(10), {});
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     expect(saves).toEqual(['saved']);
     await tick();
@@ -129,7 +129,7 @@ describe('auto-save', () => {
     const { deps, editor, saves } = setUp(ordinary(10), {});
     editor.setBusy(true);
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     expect(saves).toEqual([]);
     flow.dispose();
@@ -138,7 +138,7 @@ describe('auto-save', () => {
   it('pauses while a refusal is shown and refuses again every period until the entry changes', async () => {
     const { deps, editor, alerts, saves } = setUp(ordinary(35), { isShared: true });
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     expect(flow.isAutoSaveRunning).toBe(false);
     await tick();
@@ -159,12 +159,12 @@ describe('auto-save', () => {
   it('starts one fresh timer when turned off and on, and tells the screen each time', async () => {
     const { deps, editor, saves } = setUp(ordinary(10), {});
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
-    flow._startAutoSave();
+    flow.startAutoSave();
+    flow.startAutoSave();
     flow.stopAutoSave();
     await tick();
     expect(saves).toEqual([]);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     expect(saves).toEqual(['saved']);
     editor.copyTitle('x');
@@ -190,7 +190,7 @@ describe('auto-save', () => {
       },
     };
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     expect(setup.logs).toContain('ERROR: _executeAutoSate Error');
     await tick();
@@ -225,7 +225,7 @@ describe('leaving and pausing', () => {
   ])('back while a save runs waits for it; when it %s it closes %s', async (_case, succeeds, asks) => {
     const { deps, writes } = heldSaves({ confirmLeave: vi.fn(async () => true) });
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     const leaving = flow.requestBack();
     await vi.advanceTimersByTimeAsync(0);
@@ -254,7 +254,7 @@ describe('leaving and pausing', () => {
     const flow = createEditorSaveFlow(deps);
     flow.autoSaveOnPause();
     expect(saves).toEqual([]);
-    flow._startAutoSave();
+    flow.startAutoSave();
     flow.autoSaveOnPause();
     expect(saves).toEqual(['saved']);
     flow.autoSaveOnPause();
@@ -304,7 +304,7 @@ describe('deleting from the editor', () => {
       deleteDiary: async () => void order.push('deleted'),
     };
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await tick();
     setup.editor.copyTitle('edited again');
     const deleting = flow.deleteEntry(stored);
@@ -321,7 +321,7 @@ describe('deleting from the editor', () => {
   it('reports a failed delete and resumes auto-save', async () => {
     const { deps } = setUp(ordinary(10), {}, { deleteDiary: () => Promise.reject(new Error('offline')) });
     const flow = createEditorSaveFlow(deps);
-    flow._startAutoSave();
+    flow.startAutoSave();
     await expect(flow.deleteEntry(stored)).rejects.toThrow('offline');
     expect(flow.isAutoSaveRunning).toBe(true);
     flow.dispose();
