@@ -40,7 +40,7 @@ import { editorTextFormats } from '../../platform/localization/editor-text-forma
 import { AutoSaveToggle } from './AutoSaveToggle.js';
 import { createEditorSaveFlow, intervalTimer, type EditorSaveFlow } from './editor-save-flow.js';
 import { appTourServices, startNewEntryTour } from '../onboarding/tours.js';
-import { ENTRY_EDITOR_OVERLAY_CLASS } from './EntryEditorScreenOverlay.js';
+import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
 import { pickEntryImage } from './pick-entry-image.js';

@@ -8,7 +8,7 @@ import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
 import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
 import { scrollTimelineToTop } from './DiaryTimeline.js';
-import { openEntryEditor } from './EntryEditorScreenOverlay.js';
+import { openEntryEditor } from './entry-editor-opener.js';
 import './diary.css';
 
 export interface HomeFloatingButtonsProps {

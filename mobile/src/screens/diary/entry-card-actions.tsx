@@ -9,7 +9,7 @@ import { dialogStore } from '../../ui/overlay-store.js';
 import { openPage } from '../../ui/pages.js';
 import { ReportDialog } from '../../ui/ReportDialog.js';
 import { showBottomSheet } from '../../ui/bottom-sheet.js';
-import { openEntryEditor } from './EntryEditorScreenOverlay.js';
+import { openEntryEditor } from './entry-editor-opener.js';
 
 type LibraryAction = 'report' | 'mute';
 

@@ -1,6 +1,6 @@
 import { preloadOverlayViews } from '../../ui/OverlayHost.js';
 import { whenNetworkIdle } from '../../ui/network-idle.js';
-import { preloadEntryEditor } from '../diary/EntryEditorScreenOverlay.js';
+import { preloadEntryEditor } from '../diary/entry-editor-opener.js';
 import { preloadSignInPage } from '../onboarding/open-sign-in.js';
 
 /**
