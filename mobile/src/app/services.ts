@@ -60,9 +60,8 @@ export interface OpenedResources {
   readonly packageInfo: { readonly version: string; readonly buildNumber: string };
   readonly messaging: MessagingClient;
   readonly themePreferences: ThemePreferences;
-  /** The page the browser build was opened at, and the app's base path under it. */
-  readonly pageAddress: string;
-  readonly basePath: string;
+  /** The page the app was opened at: its address, its origin and the app's base path under it. */
+  readonly page: { readonly address: string; readonly origin: string; readonly basePath: string };
 }
 
 /** What the app root itself runs: its two start-up checks, the news topic and the screen views. */
@@ -118,7 +117,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
         googleIosClientId: settings.cloudOptions.ios.iosClientId ?? '',
         appleServiceId: settings.appleServiceId,
         appleRedirectUrl: settings.appleRedirectUrl,
-        webReturnUrl: `${new URL(opened.pageAddress).origin}${opened.basePath}`,
+        webReturnUrl: `${opened.page.origin}${opened.page.basePath}`,
       }),
     }),
     signedInUser,
@@ -158,7 +157,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     passcode: createPasscodeStore(preferences),
     themePreferences: opened.themePreferences,
     remoteValue: (key) => remoteConfig.getString(key),
-    incomingLinks: appIncomingLinks(opened.native, opened.pageAddress, opened.basePath),
+    incomingLinks: appIncomingLinks(opened.native, opened.page.address, opened.page.basePath),
     // The page's lifecycle is watched once something subscribes, not while the services are built.
     lifecycleStates: defer(() => lifecycleStates(appLifecycleSource())),
     downloadAddress: (path) => files.downloadAddress(path),

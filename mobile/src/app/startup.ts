@@ -143,8 +143,7 @@ export const main = async (
     packageInfo,
     messaging,
     themePreferences: await themePreferences,
-    pageAddress: globalThis.location.href,
-    basePath: import.meta.env.BASE_URL,
+    page: { address: globalThis.location.href, origin: globalThis.location.origin, basePath: import.meta.env.BASE_URL },
   });
   const root = await buildLocalizationRoot(localization, createElement(AppRoot, { services }));
   const defaultFont = fontStylesheet.then(loadDefaultFont, loadDefaultFont);

@@ -60,8 +60,7 @@ describe('the app saves', () => {
       packageInfo: { version: '3.0.0', buildNumber: '12' },
       messaging: browserMessagingClient,
       themePreferences: defaultThemePreferences(),
-      pageAddress: `${cloud.url}/`,
-      basePath: '/',
+      page: { address: `${cloud.url}/`, origin: cloud.url, basePath: '/' },
     }).app;
     const english = JSON.parse(readFileSync(join(import.meta.dirname, '../../public/assets/i18n/en.json'), 'utf8')) as TranslationTable;
     await initTranslations({ language: 'en' }, english, english);
