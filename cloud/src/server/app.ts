@@ -8,6 +8,7 @@ import type { CloudConfig } from '../config.js';
 import { openCloudFiles, type CloudFiles } from '../files/index.js';
 import { echo } from '../functions/echo.js';
 import { createEpubFileFunction, unmarkInterruptedBuilds } from '../functions/epub/create-epub-file.js';
+import { registerGroupFunctions } from '../functions/groups/group-functions.js';
 import { createTranslateText } from '../functions/translate-text.js';
 import { createFunctionRegistry, type FunctionRegistry } from '../functions/registry.js';
 import { createLanguageDetector } from '../language/detector.js';
@@ -161,6 +162,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     functions.register('echo', echo);
     functions.register('translateText', createTranslateText(translator));
     functions.register('createEpubFile', createEpubFileFunction({ storage: files.storage, log: app.log }));
+    registerGroupFunctions(functions);
     await seedOnFirstStart({ store, files: files.storage });
     await unmarkInterruptedBuilds(store);
 
