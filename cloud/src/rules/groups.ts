@@ -1,5 +1,5 @@
 import type { WireMap } from '../protocol.js';
-import type { ReadInTx } from '../store/types.js';
+import type { QueryInTx, ReadInTx } from '../store/types.js';
 import { isPlainId } from './targets.js';
 import { changedFields, fieldOf, isText, isTimestamp, sameValue, textList } from './wire-values.js';
 
@@ -147,4 +147,25 @@ export function isAllowedGroupUpdate(uid: string, before: WireMap, after: WireMa
 /** Only owners delete a group. */
 export function isAllowedGroupDeletion(uid: string, before: WireMap): boolean {
   return textList(fieldOf(before, OWNER_IDS))?.includes(uid) === true;
+}
+
+const NOTICES = 'groups_notice';
+
+/**
+ * A writer's notice of a first entry in a group: posted by the writer, a member of the group,
+ * once per group. Commits posting one take turns, so of two saves at once the second finds the first.
+ */
+export async function isAllowedNoticeCreation(uid: string, after: WireMap, read: ReadInTx, inTx: QueryInTx): Promise<boolean> {
+  const groupId = fieldOf(after, 'group_id');
+  if (fieldOf(after, 'writer_id') !== uid || typeof groupId !== 'string' || !(await isGroupMember(read, groupId, uid))) return false;
+  await inTx.lock(`group-notice:${groupId}:${uid}`);
+  const posted = await inTx.query({
+    parent: NOTICES,
+    where: [
+      { field: 'group_id', op: '==', value: groupId },
+      { field: 'writer_id', op: '==', value: uid },
+    ],
+    limit: 1,
+  });
+  return posted.length === 0;
 }

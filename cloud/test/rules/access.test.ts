@@ -23,6 +23,7 @@ const world = new Map<string, StoredDoc>([
   ['groups/G17', stored('groups/G17', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(17), editor: names(17) }))],
   ['groups/G18', stored('groups/G18', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(18), editor: names(18) }))],
   ['__deleted_groups__/GONE', stored('__deleted_groups__/GONE', {})],
+  ['groups_notice/old', stored('groups_notice/old', { group_id: 'G1', writer_id: 'erin', title: 'First' })],
 ]);
 const read: ReadInTx = async (path) => world.get(path) ?? null;
 const inTx: QueryInTx = {
@@ -254,6 +255,14 @@ const cases: Case[] = [
   { name: 'notice by a member naming another writer', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G1', writer_id: 'erin', title: 'x' } }, allowed: false },
   { name: 'notice by a non-member', as: 'carol', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G1', writer_id: 'carol', title: 'x' } }, allowed: false },
   { name: 'notice for a missing group', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G9', writer_id: 'bob' } }, allowed: false },
+  { name: 'notice for a deleted group', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'GONE', writer_id: 'bob' } }, allowed: false },
+  { name: 'second notice of one writer in one group', as: 'erin', op: { write: 'groups_notice/n2', before: null, after: { group_id: 'G1', writer_id: 'erin', title: 'again' } }, allowed: false },
+  {
+    name: 'two notices in one batch',
+    as: 'bob',
+    op: { batch: ['groups_notice/n3', 'groups_notice/n4'].map((path) => ({ path, before: null, after: { group_id: 'G1', writer_id: 'bob', title: 'x' } })) },
+    allowed: false,
+  },
   { name: 'notice rewritten by its writer', as: 'bob', op: { write: 'groups_notice/n1', before: { group_id: 'G1', writer_id: 'bob' }, after: { group_id: 'G1', writer_id: 'bob', title: 'y' } }, allowed: false },
   { name: "notices of one group by the caller's writer id", as: 'bob', op: { query: q({ parent: 'groups_notice' }, eq('group_id', 'G1'), eq('writer_id', 'bob')) }, allowed: true },
   { name: "notices by another writer's id", as: 'bob', op: { query: q({ parent: 'groups_notice' }, eq('group_id', 'G1'), eq('writer_id', 'erin')) }, allowed: false },

@@ -161,6 +161,24 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
       expect(results).toEqual(['committed', 'committed']);
     });
 
+    it("takes one notice per writer and group when a writer's saves post together", async () => {
+      await seed('groups/Twice', groupData({ editor_id: ['tia'], editor: ['Ti'] }));
+      const notice = (id: string): WireWrite => ({
+        op: 'set',
+        path: `groups_notice/${id}`,
+        data: { group_id: 'Twice', group_name: 'Circle', title: 'Hi', writer_id: 'tia', writer_name: 'Ti', post_date: ts(5), reader_ids: ['olga'] },
+      });
+      const results = await outcomes([
+        [store, 'tia', [notice('t1')]],
+        [store, 'tia', [notice('t2')]],
+        [other, 'tia', [notice('t3')]],
+        [other, 'tia', [notice('t4')]],
+      ]);
+      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
+      const posted = await store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: 'Twice' }] });
+      expect(posted).toHaveLength(1);
+    });
+
     // Joins go through "joinGroup"; written by clients, even all at once, none gets in.
     it('refuses joins written as array unions, also when they arrive together', async () => {
       const members = Array.from({ length: 17 }, (_, i) => `m${i}`);
