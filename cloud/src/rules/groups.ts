@@ -1,5 +1,5 @@
 import type { WireMap } from '../protocol.js';
-import type { ReadInTx } from '../store/types.js';
+import type { QueryInTx, ReadInTx } from '../store/types.js';
 import { isPlainId } from './targets.js';
 import { changedFields, fieldOf, isText, isTimestamp, sameValue, textList } from './wire-values.js';
 
@@ -11,15 +11,18 @@ export const DELETED_GROUPS = '__deleted_groups__';
 export const deletedGroupPath = (groupId: string): string => `${DELETED_GROUPS}/${groupId}`;
 
 /** A group takes new members only while it has fewer than this many (owners not counted). */
-const MAX_GROUP_MEMBERS = 18;
+export const MAX_GROUP_MEMBERS = 18;
 
 const OWNER_IDS = 'owner_id';
-const OWNER_NAMES = 'owner';
-const MEMBER_IDS = 'editor_id';
-const MEMBER_NAMES = 'editor';
+export const OWNER_NAMES = 'owner';
+export const MEMBER_IDS = 'editor_id';
+export const MEMBER_NAMES = 'editor';
 const LAST_SAVE = 'last_save';
 
-/** Fields an owner may set besides the owner's own name and member removals. */
+/** The four fields that say who is in a group and under which name. */
+export const ROSTER_FIELDS: readonly string[] = [OWNER_IDS, OWNER_NAMES, MEMBER_IDS, MEMBER_NAMES];
+
+/** Fields an owner may set besides the owner's own name. */
 const OWNER_EDITABLE = new Set(['name', 'note', 'enable_base_date', 'base_date', 'base_date_type', LAST_SAVE]);
 
 const GROUP_FIELDS = new Set([
@@ -38,7 +41,7 @@ const GROUP_FIELDS = new Set([
 ]);
 
 /** The owner and member lists of a group; each id list is parallel to its name list. */
-interface Roster {
+export interface Roster {
   ownerIds: string[];
   ownerNames: string[];
   memberIds: string[];
@@ -46,7 +49,7 @@ interface Roster {
 }
 
 /** The roster of a group document, or null when a list is not a list of texts or the lists are not parallel. */
-function rosterOf(data: WireMap): Roster | null {
+export function rosterOf(data: WireMap): Roster | null {
   const ownerIds = textList(fieldOf(data, OWNER_IDS));
   const ownerNames = textList(fieldOf(data, OWNER_NAMES));
   const memberIds = textList(fieldOf(data, MEMBER_IDS));
@@ -100,29 +103,18 @@ export function isValidGroupCreation(uid: string, after: WireMap): boolean {
   );
 }
 
-/** Members kept by the owner's edit: the same (id, name) pairs in the same order, some possibly removed. */
-function onlyRemovesMembers(before: Roster, after: Roster): boolean {
-  let from = 0;
-  for (let k = 0; k < after.memberIds.length; k++) {
-    const index = before.memberIds.indexOf(after.memberIds[k] as string, from);
-    if (index < 0 || before.memberNames[index] !== after.memberNames[k]) return false;
-    from = index + 1;
-  }
-  return true;
-}
-
 /** Only the names at the caller's indexes may differ. */
 const onlyOwnNamesChange = (ids: string[], before: string[], after: string[], uid: string): boolean =>
   before.length === after.length && after.every((name, i) => ids[i] === uid || name === before[i]);
 
+/**
+ * The member lists are not the owner's to write: a save from a page opened before a join or a
+ * withdrawal would undo it. Owners remove members through "removeGroupMember".
+ */
 function ownerMayChange(uid: string, before: Roster, after: Roster, changed: Set<string>): boolean {
-  const allowed = [...changed].every(
-    (f) => OWNER_EDITABLE.has(f) || f === OWNER_NAMES || f === MEMBER_IDS || f === MEMBER_NAMES,
-  );
   return (
-    allowed &&
-    onlyOwnNamesChange(before.ownerIds, before.ownerNames, after.ownerNames, uid) &&
-    onlyRemovesMembers(before, after)
+    [...changed].every((f) => OWNER_EDITABLE.has(f) || f === OWNER_NAMES) &&
+    onlyOwnNamesChange(before.ownerIds, before.ownerNames, after.ownerNames, uid)
   );
 }
 
@@ -138,29 +130,42 @@ function memberMayChange(uid: string, before: Roster, after: Roster, changed: Se
   return withdraws || editsOwnName;
 }
 
-function joinerMayChange(uid: string, before: Roster, after: Roster, changed: Set<string>): boolean {
-  const name = after.memberNames[after.memberNames.length - 1];
-  return (
-    [...changed].every((f) => f === MEMBER_IDS || f === MEMBER_NAMES) &&
-    before.memberIds.length < MAX_GROUP_MEMBERS &&
-    sameList(after.memberIds, [...before.memberIds, uid]) &&
-    name !== undefined &&
-    sameList(after.memberNames, [...before.memberNames, name])
-  );
-}
-
-/** An update of an existing group, judged by the caller's role in the group as it stood before. */
+/**
+ * An update of an existing group, judged by the caller's role in the group as it stood before.
+ * Nobody joins by writing the group: a union of a name already listed would not append it, and
+ * lists written from an older copy would drop whoever joined since. Joins go through "joinGroup".
+ */
 export function isAllowedGroupUpdate(uid: string, before: WireMap, after: WireMap): boolean {
   const was = rosterOf(before);
   const now = rosterOf(after);
   if (was === null || now === null || !hasGroupShape(after)) return false;
   const changed = changedFields(before, after);
   if (was.ownerIds.includes(uid)) return ownerMayChange(uid, was, now, changed);
-  if (was.memberIds.includes(uid)) return memberMayChange(uid, was, now, changed);
-  return joinerMayChange(uid, was, now, changed);
+  return was.memberIds.includes(uid) && memberMayChange(uid, was, now, changed);
 }
 
 /** Only owners delete a group. */
 export function isAllowedGroupDeletion(uid: string, before: WireMap): boolean {
   return textList(fieldOf(before, OWNER_IDS))?.includes(uid) === true;
+}
+
+const NOTICES = 'groups_notice';
+
+/**
+ * A writer's notice of a first entry in a group: posted by the writer, a member of the group,
+ * once per group. Commits posting one take turns, so of two saves at once the second finds the first.
+ */
+export async function isAllowedNoticeCreation(uid: string, after: WireMap, read: ReadInTx, inTx: QueryInTx): Promise<boolean> {
+  const groupId = fieldOf(after, 'group_id');
+  if (fieldOf(after, 'writer_id') !== uid || typeof groupId !== 'string' || !(await isGroupMember(read, groupId, uid))) return false;
+  await inTx.lock(`group-notice:${groupId}:${uid}`);
+  const posted = await inTx.query({
+    parent: NOTICES,
+    where: [
+      { field: 'group_id', op: '==', value: groupId },
+      { field: 'writer_id', op: '==', value: uid },
+    ],
+    limit: 1,
+  });
+  return posted.length === 0;
 }

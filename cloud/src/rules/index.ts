@@ -7,6 +7,7 @@ import {
   deletedGroupPath,
   isAllowedGroupDeletion,
   isAllowedGroupUpdate,
+  isAllowedNoticeCreation,
   isGroupMember,
   isValidGroupCreation,
 } from './groups.js';
@@ -17,7 +18,7 @@ import {
   namesOwnPenName,
   type PenNameView,
 } from './pen-names.js';
-import { classifyDocument, classifyQuery } from './targets.js';
+import { classifyDocument, classifyQuery, type DocTarget } from './targets.js';
 import { fieldOf } from './wire-values.js';
 
 /** Who is asking: a signed-in uid, or null for a signed-out client. */
@@ -139,12 +140,7 @@ async function mayWrite(uid: string, change: DocChange, read: ReadInTx, inTx: Qu
       }
       return after === null ? isAllowedGroupDeletion(uid, before.data) : isAllowedGroupUpdate(uid, before.data, after.data);
     case 'group-notice':
-      return (
-        before === null &&
-        after !== null &&
-        fieldOf(after.data, 'writer_id') === uid &&
-        (await isGroupMember(read, fieldOf(after.data, 'group_id'), uid))
-      );
+      return before === null && after !== null && (await isAllowedNoticeCreation(uid, after.data, read, inTx));
     case 'report':
       return before === null && after !== null && fieldOf(after.data, 'reporter') === uid;
     case 'operator':
@@ -185,9 +181,10 @@ export function writeCheckFor(caller: Caller): WriteCheck {
   return async (changes, read, inTx) => {
     const { uid } = caller;
     if (uid === null) throw denied();
-    const groupsCreated = changes.filter((c) => c.before === null && c.after !== null && classifyDocument(c.path).kind === 'group');
-    // Two new groups in one batch would each pass the "owns no other group" lookup.
-    if (groupsCreated.length > 1) throw denied();
+    const created = (kind: DocTarget['kind']): DocChange[] =>
+      changes.filter((c) => c.before === null && c.after !== null && classifyDocument(c.path).kind === kind);
+    // Two new groups, or notices, in one batch would each pass the lookup for an earlier one.
+    if (created('group').length > 1 || created('group-notice').length > 1) throw denied();
     const penNames = createPenNameView(uid, changes, inTx);
     for (const change of changes) {
       if (change.path.startsWith(TOMBSTONE) ? !isMarkOfDeletion(change, changes) : !(await mayWrite(uid, change, read, inTx, penNames))) {

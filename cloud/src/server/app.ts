@@ -11,6 +11,7 @@ import { createEpubFileFunction, unmarkInterruptedBuilds } from '../functions/ep
 import { penNameRemovalWrites } from '../functions/pen-names/account-removal.js';
 import { isPenNameAvailable } from '../functions/pen-names/is-pen-name-available.js';
 import { createUpdatePenNameOnRelatedDocuments } from '../functions/pen-names/update-pen-name-on-related-documents.js';
+import { registerGroupFunctions } from '../functions/groups/group-functions.js';
 import { createTranslateText } from '../functions/translate-text.js';
 import { createFunctionRegistry, type FunctionRegistry } from '../functions/registry.js';
 import { createLanguageDetector } from '../language/detector.js';
@@ -167,6 +168,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     functions.register('createEpubFile', createEpubFileFunction({ storage: files.storage, log: app.log }));
     functions.register('isPenNameAvailable', isPenNameAvailable);
     functions.register('updatePenNameOnRelatedDocuments', createUpdatePenNameOnRelatedDocuments());
+    registerGroupFunctions(functions);
     await seedOnFirstStart({ store, files: files.storage });
     await unmarkInterruptedBuilds(store);
 

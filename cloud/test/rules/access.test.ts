@@ -35,6 +35,7 @@ const world = new Map<string, StoredDoc>([
   ['groups/G17', stored('groups/G17', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(17), editor: names(17) }))],
   ['groups/G18', stored('groups/G18', group({ owner_id: ['olga'], owner: ['Ol'], editor_id: crowd(18), editor: names(18) }))],
   ['__deleted_groups__/GONE', stored('__deleted_groups__/GONE', {})],
+  ['groups_notice/old', stored('groups_notice/old', { group_id: 'G1', writer_id: 'erin', title: 'First' })],
 ]);
 const read: ReadInTx = async (path) => world.get(path) ?? null;
 const inTx: QueryInTx = {
@@ -118,6 +119,8 @@ const cases: Case[] = [
   { name: 'group entry, by a non-member', as: 'carol', op: { get: ENTRY, doc: groupEntry() }, allowed: false },
   { name: 'group entry naming a missing group', as: 'bob', op: { get: ENTRY, doc: groupEntry({ groupid: 'nope' }) }, allowed: false },
   { name: 'group entry whose group id is a path', as: 'bob', op: { get: ENTRY, doc: groupEntry({ groupid: 'G1/x/y' }) }, allowed: false },
+  { name: 'entry of a deleted group, by a former member', as: 'bob', op: { get: ENTRY, doc: groupEntry({ groupid: 'GONE' }) }, allowed: false },
+  { name: 'entry of a deleted group, by its writer', as: 'alice', op: { get: ENTRY, doc: groupEntry({ groupid: 'GONE' }) }, allowed: true },
   { name: 'own missing entry', as: 'alice', op: { get: ENTRY, doc: null }, allowed: true },
   { name: "another user's missing entry", as: 'carol', op: { get: ENTRY, doc: null }, allowed: false },
   { name: 'pen name, signed out', as: null, op: { get: 'users/alice/pen_names/p1', doc: { name: 'Al' } }, allowed: true },
@@ -224,6 +227,8 @@ const cases: Case[] = [
   // Groups: reads and queries.
   { name: 'one group by id, signed in non-member', as: 'carol', op: { get: 'groups/G1', doc: group() }, allowed: true },
   { name: 'one group by id, signed out', as: null, op: { get: 'groups/G1', doc: group() }, allowed: false },
+  // The invitation screen tells a deleted or unknown group by its absence.
+  { name: 'a deleted group by id, read as absent', as: 'carol', op: { get: 'groups/GONE', doc: null }, allowed: true },
   { name: 'groups the caller owns', as: 'alice', op: { query: { ...q({ parent: 'groups' }, contains('owner_id', 'alice')), orderBy: { field: 'create_date', direction: 'asc' } } }, allowed: true },
   { name: 'groups another user owns', as: 'carol', op: { query: q({ parent: 'groups' }, contains('owner_id', 'alice')) }, allowed: false },
   { name: 'groups the caller is a member of', as: 'bob', op: { query: q({ parent: 'groups' }, contains('editor_id', 'bob')) }, allowed: true },
@@ -257,7 +262,10 @@ const cases: Case[] = [
   { name: 'owner changes the own owner name', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ owner: ['Alicia'] }) }, allowed: true },
   { name: 'owner adds a second owner', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ owner_id: ['alice', 'carol'], owner: ['Al', 'Ca'] }) }, allowed: false },
   { name: "owner renames a member", as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor: ['Bobby', 'Er'] }) }, allowed: false },
-  { name: 'owner removes a member', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Er'] }) }, allowed: true },
+  // Member lists are the server's to change for owners ("removeGroupMember"): a save from an older copy would undo a join.
+  { name: 'owner removes a member by writing the lists', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Er'] }) }, allowed: false },
+  { name: 'owner saves whole lists from before a join', as: 'alice', op: { write: 'groups/G1', before: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }), after: group({ name: 'New' }) }, allowed: false },
+  { name: 'owner saves whole lists from before a withdrawal', as: 'alice', op: { write: 'groups/G1', before: group({ editor_id: ['erin'], editor: ['Er'] }), after: group({ name: 'New' }) }, allowed: false },
   { name: 'owner removes a member id but not the name', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Bo'] }) }, allowed: false },
   { name: 'owner adds a member', as: 'alice', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: false },
   { name: 'owner deletes the group', as: 'alice', op: { write: 'groups/G1', before: group(), after: null }, allowed: true },
@@ -273,15 +281,19 @@ const cases: Case[] = [
   { name: 'member withdraws', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Er'] }) }, allowed: true },
   { name: 'member withdraws another member', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob'], editor: ['Bo'] }) }, allowed: false },
   { name: 'member withdraws removing the name at another index', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['erin'], editor: ['Bo'] }) }, allowed: false },
+  { name: 'member withdraws when another member shows the same name', as: 'erin', op: { write: 'groups/G1', before: group({ editor: ['Sam', 'Sam'] }), after: group({ editor_id: ['bob'], editor: ['Sam'] }) }, allowed: true },
+  { name: 'member renames at the own index when another member shows the same name', as: 'erin', op: { write: 'groups/G1', before: group({ editor: ['Sam', 'Sam'] }), after: group({ editor: ['Sam', 'Eri'] }) }, allowed: true },
+  { name: 'member renames the namesake at the other index', as: 'erin', op: { write: 'groups/G1', before: group({ editor: ['Sam', 'Sam'] }), after: group({ editor: ['Eri', 'Sam'] }) }, allowed: false },
+  { name: 'member renames from a copy older than a join', as: 'bob', op: { write: 'groups/G1', before: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bobby', 'Er'] }) }, allowed: false },
 
-  // Groups: joining.
-  { name: 'join by appending own uid and one name', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: true },
+  // Groups: joining goes through "joinGroup", which checks the limit and the pen name; no write of the group joins.
+  { name: 'join by appending own uid and one name', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: false },
   { name: 'join appending another uid', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'dave'], editor: ['Bo', 'Er', 'Da'] }) }, allowed: false },
   { name: 'join without a name', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'] }) }, allowed: false },
   { name: 'join while renaming the group', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ name: 'Mine', editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: false },
   { name: 'join at the front of the list', as: 'carol', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['carol', 'bob', 'erin'], editor: ['Ca', 'Bo', 'Er'] }) }, allowed: false },
   { name: 'member joins a second time', as: 'bob', op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'bob'], editor: ['Bo', 'Er', 'Bo2'] }) }, allowed: false },
-  { name: 'join as the 18th member', as: 'carol', op: { write: 'groups/G17', before: world.get('groups/G17')!.data, after: { ...world.get('groups/G17')!.data, editor_id: [...crowd(17), 'carol'], editor: [...names(17), 'Ca'] } }, allowed: true },
+  { name: 'join as the 18th member', as: 'carol', op: { write: 'groups/G17', before: world.get('groups/G17')!.data, after: { ...world.get('groups/G17')!.data, editor_id: [...crowd(17), 'carol'], editor: [...names(17), 'Ca'] } }, allowed: false },
   { name: 'join as the 19th member', as: 'carol', op: { write: 'groups/G18', before: world.get('groups/G18')!.data, after: { ...world.get('groups/G18')!.data, editor_id: [...crowd(18), 'carol'], editor: [...names(18), 'Ca'] } }, allowed: false },
   { name: 'join signed out', as: null, op: { write: 'groups/G1', before: group(), after: group({ editor_id: ['bob', 'erin', 'carol'], editor: ['Bo', 'Er', 'Ca'] }) }, allowed: false },
 
@@ -290,6 +302,14 @@ const cases: Case[] = [
   { name: 'notice by a member naming another writer', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G1', writer_id: 'erin', title: 'x' } }, allowed: false },
   { name: 'notice by a non-member', as: 'carol', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G1', writer_id: 'carol', title: 'x' } }, allowed: false },
   { name: 'notice for a missing group', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'G9', writer_id: 'bob' } }, allowed: false },
+  { name: 'notice for a deleted group', as: 'bob', op: { write: 'groups_notice/n1', before: null, after: { group_id: 'GONE', writer_id: 'bob' } }, allowed: false },
+  { name: 'second notice of one writer in one group', as: 'erin', op: { write: 'groups_notice/n2', before: null, after: { group_id: 'G1', writer_id: 'erin', title: 'again' } }, allowed: false },
+  {
+    name: 'two notices in one batch',
+    as: 'bob',
+    op: { batch: ['groups_notice/n3', 'groups_notice/n4'].map((path) => ({ path, before: null, after: { group_id: 'G1', writer_id: 'bob', title: 'x' } })) },
+    allowed: false,
+  },
   { name: 'notice rewritten by its writer', as: 'bob', op: { write: 'groups_notice/n1', before: { group_id: 'G1', writer_id: 'bob' }, after: { group_id: 'G1', writer_id: 'bob', title: 'y' } }, allowed: false },
   { name: "notices of one group by the caller's writer id", as: 'bob', op: { query: q({ parent: 'groups_notice' }, eq('group_id', 'G1'), eq('writer_id', 'bob')) }, allowed: true },
   { name: "notices by another writer's id", as: 'bob', op: { query: q({ parent: 'groups_notice' }, eq('group_id', 'G1'), eq('writer_id', 'erin')) }, allowed: false },

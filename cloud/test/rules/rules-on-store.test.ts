@@ -228,7 +228,26 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
       expect(await store.query({ parent: 'users/quy/pen_names', where: [] })).toHaveLength(3);
     });
 
-    it('takes no member beyond the 18th when joins arrive together', async () => {
+    it("takes one notice per writer and group when a writer's saves post together", async () => {
+      await seed('groups/Twice', groupData({ editor_id: ['tia'], editor: ['Ti'] }));
+      const notice = (id: string): WireWrite => ({
+        op: 'set',
+        path: `groups_notice/${id}`,
+        data: { group_id: 'Twice', group_name: 'Circle', title: 'Hi', writer_id: 'tia', writer_name: 'Ti', post_date: ts(5), reader_ids: ['olga'] },
+      });
+      const results = await outcomes([
+        [store, 'tia', [notice('t1')]],
+        [store, 'tia', [notice('t2')]],
+        [other, 'tia', [notice('t3')]],
+        [other, 'tia', [notice('t4')]],
+      ]);
+      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
+      const posted = await store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: 'Twice' }] });
+      expect(posted).toHaveLength(1);
+    });
+
+    // Joins go through "joinGroup"; written by clients, even all at once, none gets in.
+    it('refuses joins written as array unions, also when they arrive together', async () => {
       const members = Array.from({ length: 17 }, (_, i) => `m${i}`);
       await seed('groups/Full', groupData({ editor_id: members, editor: members }));
       const join = (uid: string): WireWrite => ({
@@ -242,22 +261,22 @@ describe.each(backends.map((make) => [make().name, make] as const))('rules insid
         [other, 'j3', [join('j3')]],
         [other, 'j4', [join('j4')]],
       ]);
-      expect(results.filter((r) => r === 'committed')).toHaveLength(1);
-      expect(((await dataOf('groups/Full'))?.editor_id as string[]).length).toBe(18);
+      expect(results).toEqual(['permission-denied', 'permission-denied', 'permission-denied', 'permission-denied']);
+      expect(((await dataOf('groups/Full'))?.editor_id as string[]).length).toBe(17);
     });
   });
 
-  it('keeps member lists parallel when joins and withdrawals use array transforms', async () => {
+  it('keeps member lists parallel when clients send array transforms', async () => {
     await seed('groups/G', groupData({ editor_id: ['bob'], editor: ['Sam'] }));
     const join = (uid: string, name: string): WireWrite => ({
       op: 'update',
       path: 'groups/G',
       data: { editor_id: { $arrayUnion: [uid] }, editor: { $arrayUnion: [name] } },
     });
-    expect(await outcome('carol', [join('carol', 'Ca')])).toBe('committed');
     // A union drops a name already listed, which would shift every later name onto the wrong member.
     expect(await outcome('erin', [join('erin', 'Sam')])).toBe('permission-denied');
-    expect(await outcome('erin', [join('erin', 'Er')])).toBe('committed');
+    expect(await outcome('erin', [join('erin', 'Er')])).toBe('permission-denied');
+    expect(await dataOf('groups/G')).toMatchObject({ editor_id: ['bob'], editor: ['Sam'] });
 
     await seed('groups/H', groupData({ editor_id: ['bob', 'erin'], editor: ['Sam', 'Sam'] }));
     const removeBob: WireWrite = { op: 'update', path: 'groups/H', data: { editor_id: { $arrayRemove: ['bob'] }, editor: { $arrayRemove: ['Sam'] } } };

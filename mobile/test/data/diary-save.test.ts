@@ -7,6 +7,7 @@ import { dateTimeOf, dateTimeToMicros, type DateTime } from '../../src/model/dat
 import { createDiary, type Diary, type DiaryChanges } from '../../src/model/diary.js';
 import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
 import { addDocument, collectionQuery, getDocument, getQuery, setDocument, whereField } from '../../src/platform/documents.js';
+import { serverFunctions } from '../../src/platform/functions.js';
 import { createTranslationClient } from '../../src/platform/translation.js';
 import { addTestPenName, type SignedUpUser } from '../support/cloud.js';
 import { useCloudWithUsers } from '../support/signed-in.js';
@@ -166,7 +167,9 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
         name: 'Walkers', note: '', owner_id: [owner.uid], owner: ['Olive'], editor_id: [], editor: [],
         is_public: false, create_date: created, enable_base_date: false,
       });
-      await setDocument(member.client, `groups/${groupId}`, { editor_id: [member.uid], editor: ['Mae'] }, { merge: true });
+      // Members join through the server, under one of their pen names.
+      await setDocument(member.client, `users/${member.uid}/pen_names/mae`, { name: 'Mae', introduction: '', place: '', website: '', is_reader: false });
+      await serverFunctions(member.client).call('joinGroup', { groupId, penName: 'Mae' });
     };
     const noticesOf = async (writer: SignedUpUser, groupId: string) =>
       getQuery(writer.client, whereField(whereField(collectionQuery('groups_notice'), 'group_id', '==', groupId), 'writer_id', '==', writer.uid));
