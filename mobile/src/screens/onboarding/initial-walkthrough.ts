@@ -22,7 +22,7 @@ export interface InitialTutorialRun {
 }
 
 /** The run of the app: the walkthrough opens at most once in it. */
-export const thisRun: InitialTutorialRun = { shown: false };
+const thisRun: InitialTutorialRun = { shown: false };
 
 /**
  * From the home screen's start: the walkthrough over it, after its first frame, until its done
