@@ -153,7 +153,8 @@ describe('reading the diary', () => {
       const memory = dialog(page).locator('article.entry-card');
       await expect.poll(() => memory.locator('.label-chips li').allTextContents()).toEqual(['Happy', 'Work']);
 
-      await memory.getByRole('button', { name: 'A year ago', exact: true }).click();
+      // The card's button is named by its date, then its title.
+      await memory.getByRole('button', { name: / A year ago$/ }).click();
       await page.getByRole('button', { name: en('edit_diary.edit'), exact: true }).click();
       const editor = page.getByRole('heading', { name: new RegExp(`^\\[${en('edit_diary.edit')}\\]`) });
       await editor.waitFor();

@@ -4,14 +4,16 @@ import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const journey = useJourneyBrowser();
 
+// The first-run walkthrough and the coach-mark tours done, so the screens themselves are in front.
+const TOURS_DONE = { did_initial_tutorial: 'true', did_home_tutorial: 'true', did_login_tutorial: 'true', did_new_diary_tutorial: 'true' };
+
 describe('the phone build against the real back end', () => {
   const served = useTestCloud();
 
   const openHome = async (deviceLocale: string, savedLocale?: string) => {
     const opened = await openApp(journey.browser, served.cloud, {
       deviceLocale,
-      // The first-run walkthrough done, so the home itself is in front.
-      preferences: { did_initial_tutorial: 'true', ...(savedLocale === undefined ? {} : { locale: savedLocale }) },
+      preferences: { ...TOURS_DONE, ...(savedLocale === undefined ? {} : { locale: savedLocale }) },
     });
     journey.closeAfterTest(opened.context);
     // The label of the home's first tab, the diary.
@@ -64,7 +66,8 @@ describe('the phone build against the real back end', () => {
     await page.getByRole('textbox', { name: en('edit_diary.title') }).fill('A private title');
     await page.getByRole('button', { name: en('save'), exact: true }).click();
     await editor.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'A private title', exact: true }).waitFor();
+    // The new card, its button named by its date and then its title.
+    await page.getByRole('button', { name: / A private title$/ }).waitFor();
     expect(printed).toEqual([]);
   });
 

@@ -215,7 +215,8 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         return listRows(read, READ_SQL.listCollection, parent);
       },
       async lock() {
-        // Transactions take turns and one thread writes the file, so nothing runs beside the holder.
+        // This engine's transactions take turns, and one that another connection's commit
+        // overtook runs again on fresh reads, so each sees what the holder before it committed.
         active();
       },
       async putRows(rows) {

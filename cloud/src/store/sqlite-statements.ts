@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3';
 import type { IndexRange } from './engine.js';
 
-const BUSY_TIMEOUT_MS = 5000;
+/** How long a connection waits for another one to release the file. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 export const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS documents (

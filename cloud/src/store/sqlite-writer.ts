@@ -1,17 +1,37 @@
 // The writer thread of the process's SQLite engines: each engine's one writing
 // connection lives here, so the flush of every commit runs beside the main thread's
 // work instead of blocking it.
+//
+// A connection that finds the file's write lock taken never waits for it in place:
+// that would stall the thread, and with it the connection holding the lock should it
+// live here too. It holds back its requests and tries again a moment later instead.
 import { parentPort } from 'node:worker_threads';
-import { applyRowWrites, openConnection, READ_SQL, SCHEMA, statementCache, type DocumentRecord, type Prepare } from './sqlite-statements.js';
+import {
+  applyRowWrites,
+  BUSY_TIMEOUT_MS,
+  openConnection,
+  READ_SQL,
+  SCHEMA,
+  statementCache,
+  type DocumentRecord,
+  type Prepare,
+} from './sqlite-statements.js';
 import type { WriterFailure, WriterReply, WriterRequest } from './sqlite-writer-messages.js';
 
 // Savepoint names come from the engine as "sp" and a number; anything else is refused.
 const SAVEPOINT_NAME = /^sp\d+$/;
 
+if (parentPort === null) throw new Error('The SQLite writer runs as a worker thread.');
 const port = parentPort;
-if (port === null) throw new Error('The SQLite writer runs as a worker thread.');
 
 class StaleRead extends Error {}
+/** Another connection holds the file's write lock. */
+class LockTaken extends Error {
+  readonly code = 'SQLITE_BUSY';
+}
+
+/** Pause before the next try for the write lock, doubling up to this. */
+const MAX_RETRY_PAUSE_MS = 16;
 
 const failureOf = (error: unknown): WriterFailure => {
   if (error instanceof StaleRead) return { message: error.message, stale: true };
@@ -26,6 +46,10 @@ interface Connection {
   failed: Set<number>;
   /** PRAGMA data_version changes only when another connection commits to the file. */
   seenVersion: number;
+  /** Requests held back in order while the connection waits for the write lock, the waiting one first. */
+  held: WriterRequest[];
+  /** Since when, and for how many tries, it has been waiting; null when it is not. */
+  waiting: { since: number; tries: number } | null;
 }
 
 const connections = new Map<number, Connection>();
@@ -49,7 +73,13 @@ function begin(connection: Connection, begun: boolean): void {
     if (!db.inTransaction) throw new Error('The transaction ended early.');
     return;
   }
-  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('BEGIN IMMEDIATE');
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) throw new LockTaken('database is locked');
+    throw error;
+  }
   const version = dataVersion(db);
   if (version !== connection.seenVersion) {
     // What the main thread read before this transaction began may be outdated.
@@ -63,11 +93,13 @@ function open(file: string): Connection {
   const db = openConnection(file);
   try {
     for (const statement of SCHEMA) db.exec(statement);
+    // A taken write lock is tried for again later (holdBackForLock), never waited for here.
+    db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
     throw error;
   }
-  return { db, prepare: statementCache(db), failed: new Set(), seenVersion: dataVersion(db) };
+  return { db, prepare: statementCache(db), failed: new Set(), seenVersion: dataVersion(db), held: [], waiting: null };
 }
 
 function commit(request: Extract<WriterRequest, { type: 'commit' }>): WriterReply {
@@ -84,6 +116,8 @@ function commit(request: Extract<WriterRequest, { type: 'commit' }>): WriterRepl
     connection.db.exec('COMMIT');
     return { id };
   } catch (error) {
+    // Nothing began: the commit is tried again once the lock is free.
+    if (error instanceof LockTaken) throw error;
     rollback(connection);
     connection.failed.add(id);
     return { id, failure: failureOf(error) };
@@ -144,13 +178,52 @@ function handle(request: WriterRequest): WriterReply {
   }
 }
 
-port.on('message', (request: WriterRequest) => {
+/**
+ * Answers the request, unless its connection must wait for the write lock: then the
+ * request is held back, first in line, and false returned.
+ */
+function run(request: WriterRequest): boolean {
   let answer: WriterReply;
   try {
     answer = handle(request);
   } catch (error) {
+    const connection = connections.get(request.db);
+    if (error instanceof LockTaken && connection) {
+      if (holdBackForLock(connection, request)) return false;
+      // A commit given up on fails those that read its writes, as every failed commit does.
+      if (request.type === 'commit') connection.failed.add(request.id);
+    }
     answer = { id: request.id, failure: failureOf(error) };
   }
+  const connection = connections.get(request.db);
+  if (connection) connection.waiting = null;
   port.postMessage(answer);
+  return true;
+}
+
+/**
+ * Puts the request first in line for another try after a pause that grows with each
+ * try; false once the connection has waited as long as a busy timeout.
+ */
+function holdBackForLock(connection: Connection, request: WriterRequest): boolean {
+  const now = Date.now();
+  const waiting = (connection.waiting ??= { since: now, tries: 0 });
+  if (now - waiting.since >= BUSY_TIMEOUT_MS) return false;
+  waiting.tries += 1;
+  connection.held.unshift(request);
+  setTimeout(() => runHeld(connection), Math.min(MAX_RETRY_PAUSE_MS, 2 ** (waiting.tries - 1)));
+  return true;
+}
+
+function runHeld(connection: Connection): void {
+  for (let next = connection.held.shift(); next !== undefined; next = connection.held.shift()) {
+    if (!run(next)) return;
+  }
+}
+
+port.on('message', (request: WriterRequest) => {
+  const connection = connections.get(request.db);
+  if (connection && connection.held.length > 0) connection.held.push(request);
+  else run(request);
 });
 port.postMessage({ id: -1 } satisfies WriterReply);

@@ -5,7 +5,7 @@ import { signAccessToken } from '../../src/auth/tokens.js';
 import { MESSAGING_ROUTES, ROUTES, type ServerMessage, type WireQuery } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
 import { call } from '../service-fixture/clouds.js';
-import { ENGINES, entry, feedQuery, nextFor, openSocket, pathsOf, post, resetPassword, signUp, socketsClosedAfterEach, ts, type TestSocket } from './wire.js';
+import { ENGINES, entry, feedQuery, givePenName, nextFor, openSocket, pathsOf, post, resetPassword, signUp, socketsClosedAfterEach, ts, type TestSocket } from './wire.js';
 
 let accounts = 0;
 const newAddress = (): string => `session${++accounts}-${Date.now()}@example.com`;
@@ -87,7 +87,9 @@ describe.each(ENGINES)('live socket sign-in on %s', (engine) => {
     socket.send({ type: 'call', id: 7, call: 'get', body: { paths: [own] } });
     expect(await nextFor(socket, 7)).toMatchObject({ type: 'reply', error: { code: 'permission-denied' } });
     const shared = `users/${other.uid}/diary/shared`;
-    await commit(other.accessToken, [{ op: 'set', path: shared, data: entry({ locale: shelf, is_shared: true, share_date: ts(1) }) }]);
+    const penName = `Writer ${accounts}`;
+    await givePenName(cloud.url, other, penName);
+    await commit(other.accessToken, [{ op: 'set', path: shared, data: entry({ locale: shelf, is_shared: true, pen_name: penName, share_date: ts(1) }) }]);
     expect(pathsOf(await nextFor(socket, 2))).toEqual([shared]);
     await bystander.barrier();
     expect(bystander.pending()).toEqual([]);

@@ -40,7 +40,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const paths = ['a', 'b', 'c'].map((id) => `users/${world.alice.uid}/diary/lc-${id}`);
     await commit(
       world.alice.accessToken,
-      paths.map((path, i) => ({ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(10 + i), content: 'x'.repeat(4000) }) })),
+      paths.map((path, i) => ({ op: 'set', path, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(10 + i), content: 'x'.repeat(4000) }) })),
     );
     const reader = await connect();
     const page: WireQuery = { ...shelfFeed(shelf), limit: 2 };
@@ -50,7 +50,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
 
     const newest = `users/${world.alice.uid}/diary/lc-new`;
     const raw = new Promise<string>((resolve) => reader.onRaw(resolve));
-    await commit(world.alice.accessToken, [{ op: 'set', path: newest, data: entry({ locale: shelf, is_shared: true, share_date: ts(99) }) }]);
+    await commit(world.alice.accessToken, [{ op: 'set', path: newest, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(99) }) }]);
     const change = await nextFor(reader, 1);
     expect(change).toMatchObject({
       type: 'queryChanges',
@@ -228,7 +228,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const entries = Array.from({ length: 3 }, (_, i) => `users/${world.alice.uid}/diary/l10-${i}`);
     await commit(
       world.alice.accessToken,
-      entries.map((path, i) => ({ op: 'set', path, data: entry({ locale: shelf, is_shared: true, share_date: ts(100 + i) }) })),
+      entries.map((path, i) => ({ op: 'set', path, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(100 + i) }) })),
     );
     const reader = await connect();
     limits.forEach((limit) => reader.send({ type: 'listen', id: limit, target: { query: queryOf(limit) } }));
@@ -254,8 +254,8 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     let before = world.cloud.liveStats();
     const newest = `users/${world.alice.uid}/diary/l10-new`;
     await commit(world.alice.accessToken, [
-      { op: 'set', path: newest, data: entry({ locale: shelf, is_shared: true, share_date: ts(200) }) },
-      { op: 'set', path: `users/${world.alice.uid}/diary/l10-other`, data: entry({ locale: 'elsewhere', is_shared: true, share_date: ts(300) }) },
+      { op: 'set', path: newest, data: entry({ locale: shelf, is_shared: true, pen_name: 'Alice', share_date: ts(200) }) },
+      { op: 'set', path: `users/${world.alice.uid}/diary/l10-other`, data: entry({ locale: 'elsewhere', is_shared: true, pen_name: 'Alice', share_date: ts(300) }) },
       { op: 'set', path: `users/${world.alice.uid}/diary/l10-private`, data: entry({ locale: shelf, share_date: ts(300) }) },
     ]);
     await take(limits.length);

@@ -94,6 +94,85 @@ describe('SQLite engine with its writer thread', () => {
     expect(countOf(await engine.getRows([path]), path)).toBe(6);
   });
 
+  it('lets a second engine on the file commit while the first holds a transaction open, after it', async () => {
+    const { engine, file } = await open();
+    const second = await openSqliteEngine({ file });
+    engines.push(second);
+    const path = 'counters/x/c/shared';
+    let secondRuns = 0;
+    let secondOutcome: Promise<unknown> | undefined;
+    await engine.transaction(async (tx) => {
+      await increment(tx, path);
+      // Reading its own writes opens the transaction on the file, which then holds the write lock.
+      expect((await tx.listCollection('counters/x/c')).map((r) => r.path)).toEqual([path]);
+      let sent!: () => void;
+      const fnDone = new Promise<void>((resolve) => {
+        sent = resolve;
+      });
+      secondOutcome = second
+        .transaction(async (other) => {
+          secondRuns += 1;
+          await increment(other, path);
+          if (secondRuns === 1) sent();
+          return noNotices(undefined);
+        })
+        .then(
+          () => 'committed',
+          (error: unknown) => error,
+        );
+      await fnDone;
+      // Past the microtasks in which the second engine hands its commit over.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect((await tx.listCollection('counters/x/c')).map((r) => r.path)).toEqual([path]);
+      return noNotices(undefined);
+    });
+    expect(await secondOutcome).toBe('committed');
+    // The second engine read before the first committed, so it ran again on the first one's count.
+    expect(secondRuns).toBe(2);
+    expect(countOf(await engine.getRows([path]), path)).toBe(2);
+  });
+
+  it('keeps serving engines on other files while a commit waits for a lock held elsewhere, then commits it', async () => {
+    const { engine, file } = await open();
+    const { engine: elsewhere } = await open();
+    const holder = new Database(file);
+    let waitingSettled = false;
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      const waiting = engine.transaction(async (tx) => noNotices(await tx.putRows([counter('c/x/docs/waiting', 1)])));
+      const outcome = waiting.then(
+        () => 'committed',
+        (error: unknown) => error,
+      );
+      void outcome.finally(() => {
+        waitingSettled = true;
+      });
+      await elsewhere.transaction(async (tx) => noNotices(await tx.putRows([counter('c/x/docs/elsewhere', 1)])));
+      expect(waitingSettled).toBe(false);
+      holder.exec('COMMIT');
+      expect(await outcome).toBe('committed');
+    } finally {
+      holder.close();
+    }
+    expect(countOf(await engine.getRows(['c/x/docs/waiting']), 'c/x/docs/waiting')).toBe(1);
+  });
+
+  it('gives up on a lock held elsewhere after the busy timeout, and commits again once it is free', async () => {
+    const { engine, file } = await open();
+    const holder = new Database(file);
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      await expect(engine.transaction(async (tx) => noNotices(await tx.putRows([counter('c/x/docs/refused', 1)])))).rejects.toMatchObject({
+        code: 'SQLITE_BUSY',
+      });
+      holder.exec('COMMIT');
+    } finally {
+      holder.close();
+    }
+    await engine.transaction(async (tx) => noNotices(await tx.putRows([counter('c/x/docs/later', 1)])));
+    expect([...(await engine.getRows(['c/x/docs/refused', 'c/x/docs/later'])).keys()]).toEqual(['c/x/docs/later']);
+  });
+
   it('lets a transaction scan its own writes, and keeps nothing of it when fn throws', async () => {
     const { engine } = await open();
     const doc = row('tx/own/docs', 'a');
