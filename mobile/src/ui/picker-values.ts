@@ -1,4 +1,4 @@
-import { dateTimeOf, fieldsOf, toLocalDateTime, type DateTime } from '../../model/date-time.js';
+import { dateTimeOf, fieldsOf, toLocalDateTime, type DateTime } from '../model/date-time.js';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
