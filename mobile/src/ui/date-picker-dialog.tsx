@@ -2,11 +2,7 @@ import { IonDatetime } from '@ionic/react';
 import { translateKey } from '../platform/localization/i18n.js';
 import { DialogFrame } from './DialogFrame.js';
 import { dialogStore } from './overlay-store.js';
-
-export interface PickerRange {
-  readonly min: string;
-  readonly max: string;
-}
+import type { PickerRange } from './picker-values.js';
 
 /**
  * Asks for a day or a time of day, starting at `start` (a picker value, see picker-values.ts); resolves
