@@ -52,8 +52,8 @@ const setUp = (shelf: ShelfSetting, edits: Partial<ShelfEditorFields>, changes: 
     setImageUrl: (address) => (fields = { ...fields, imageUrl: address }),
     showFormErrors: (errors) => formErrors.push(errors),
     showAlert: async (title, message) => void alerts.push(`${title}/${message}`),
-    openSaveDialog: (withCoverWarning, onYes) => openQuestion('save', withCoverWarning, onYes),
-    openDeleteDialog: (onYes) => openQuestion('delete', false, onYes),
+    openSaveDialog: ({ withCoverWarning, onYes }) => openQuestion('save', withCoverWarning, onYes),
+    openDeleteDialog: ({ onYes }) => openQuestion('delete', false, onYes),
     confirmLeave: vi.fn(async () => true),
     uploadShelfCover: async (editor) => {
       editor.setImageUrl('https://files.example/__processed__/beach.jpg');

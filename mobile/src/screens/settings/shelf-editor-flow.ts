@@ -25,10 +25,10 @@ export interface ShelfEditorFlowDeps {
   showFormErrors(errors: ShelfFormErrors): void;
   /** Resolves when the alert is closed. */
   showAlert(title: I18nKey, message: I18nKey): Promise<void>;
-  /** The save question; its yes runs `onYes`, which closes it. Resolves with how it closed. */
-  openSaveDialog(withCoverWarning: boolean, onYes: (close: CloseDialog) => void): Promise<boolean>;
-  /** The delete question; its yes runs `onYes`, which closes it. Resolves with how it closed. */
-  openDeleteDialog(onYes: (close: CloseDialog) => void): Promise<boolean>;
+  /** The save question, redrawn while `busy` changes; its yes runs `onYes`, which closes it. Resolves with how it closed. */
+  openSaveDialog(question: BusyQuestion & { readonly withCoverWarning: boolean }): Promise<boolean>;
+  /** The delete question, likewise. */
+  openDeleteDialog(question: BusyQuestion): Promise<boolean>;
   /** Whether to leave with edits that were not saved; true to leave. */
   confirmLeave(): Promise<boolean>;
   uploadShelfCover(editor: ShelfCoverEditor): Promise<boolean>;
@@ -44,6 +44,12 @@ export interface ShelfEditorFlowDeps {
 export interface BusyState {
   get(): boolean;
   subscribe(listener: () => void): () => void;
+}
+
+/** A question whose yes runs while it stays open. */
+export interface BusyQuestion {
+  readonly busy: BusyState;
+  readonly onYes: (close: CloseDialog) => void;
 }
 
 export interface ShelfEditorFlow {
@@ -122,7 +128,7 @@ export const createShelfEditorFlow = (deps: ShelfEditorFlowDeps): ShelfEditorFlo
   };
 
   const confirmShelfSave = async (): Promise<void> => {
-    const saved = await deps.openSaveDialog(deps.fields().pickedCoverFile !== null, (close) => void saveShelf(close));
+    const saved = await deps.openSaveDialog({ withCoverWarning: deps.fields().pickedCoverFile !== null, busy, onYes: (close) => void saveShelf(close) });
     if (saved && result !== null) deps.closePage([true, result]);
   };
 
@@ -159,7 +165,7 @@ export const createShelfEditorFlow = (deps: ShelfEditorFlowDeps): ShelfEditorFlo
     confirmShelfSave,
     saveShelf,
     async confirmDeleteShelf() {
-      if (await deps.openDeleteDialog((close) => void deleteShelfPressed(close))) deps.closePage([true, null]);
+      if (await deps.openDeleteDialog({ busy, onYes: (close) => void deleteShelfPressed(close) })) deps.closePage([true, null]);
     },
     confirmLeaveShelfEditor,
     async requestBack() {
