@@ -6,7 +6,7 @@ import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js
 import { showDateTimePicker } from '../../ui/date-picker-dialog.js';
 import { Icon } from '../../ui/Icon.js';
 import { BASE_DATE_KINDS, baseDateSectionStart, pickBaseDate } from './base-date-section-state.js';
-import './shelf-editor.css';
+import './settings-sections.css';
 
 export interface BaseDateSectionProps {
   /** Whether the timeline counts from the base date. */
@@ -41,9 +41,9 @@ export const BaseDateSection = ({ enabled: givenEnabled, baseDate: givenDate, ba
   };
 
   return (
-    <section className="shelf-editor__section">
+    <section className="settings-section">
       <IonToggle
-        className="shelf-editor__switch"
+        className="settings-section__switch"
         justify="space-between"
         checked={enabled}
         disabled={!editable}
@@ -55,7 +55,7 @@ export const BaseDateSection = ({ enabled: givenEnabled, baseDate: givenDate, ba
         {translateKey('manage.base_date_title')}
       </IonToggle>
       {enabled ? (
-        <div className="shelf-editor__indented">
+        <div className="settings-section__indented">
           <div className="base-date__row">
             <span className="base-date__text">
               {translateKey('manage.base_date')}

@@ -8,6 +8,7 @@ import { EntryImageView } from '../../ui/EntryImageView.js';
 import { Icon } from '../../ui/Icon.js';
 import { pickEntryImage } from '../../ui/pick-entry-image.js';
 import { pickCoverPhoto } from './shelf-cover-pick.js';
+import './settings-sections.css';
 
 export interface ShelfCoverSectionProps {
   /** Whether the cover shows when the section opens. */
@@ -39,9 +40,9 @@ export const ShelfCoverSection = ({ enableImage, imageUrl, onChanged }: ShelfCov
 
   const hasCover = pickedFile !== null || (imageUrl !== null && imageUrl !== '');
   return (
-    <section className="shelf-editor__section">
+    <section className="settings-section">
       <IonToggle
-        className="shelf-editor__switch"
+        className="settings-section__switch"
         justify="space-between"
         checked={enabled}
         onIonChange={(event) => {
@@ -52,7 +53,7 @@ export const ShelfCoverSection = ({ enableImage, imageUrl, onChanged }: ShelfCov
         {translateKey('manage.cover_photo_title')}
       </IonToggle>
       {enabled ? (
-        <div className="shelf-editor__indented">
+        <div className="settings-section__indented">
           {hasCover ? (
             <div className="shelf-cover">
               {pickedFile !== null ? (
