@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../../data/app-services.js';
 import type { ShelfSetting } from '../../model/user-settings.js';
 import { debugLog } from '../../platform/debug-log.js';
@@ -165,6 +165,13 @@ const ShelfEditorPage = ({ shelf, onClose }: ShelfEditorPageProps) => {
   );
 
   usePageBack(SHELF_EDITOR_OVERLAY_CLASS, flow.requestBack);
+  // A save still running when the page goes (the app moved elsewhere) shows nothing over what came next.
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const shownErrors: ShelfFormErrors = checked ? shelfFormErrors(fields) : { name: null, caption: null };
   return (
