@@ -1,9 +1,10 @@
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { functionRoute, FUNCTIONS_REGION } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
 import { newAccount } from '../service-fixture/clouds.js';
+import { openSocket } from './wire.js';
 
 /** Well under the keep-alive timeout (over a minute) that a lingering connection would hold close for. */
 const PROMPTLY_MS = 20_000;
@@ -55,6 +56,7 @@ function postKeepingAlive(agent: Agent, url: string, body: unknown, token: strin
 describe('closing the cloud', () => {
   let cloud: TestCloud | undefined;
   afterEach(async () => {
+    vi.useRealTimers();
     await cloud?.close();
     cloud = undefined;
   });
@@ -83,6 +85,41 @@ describe('closing the cloud', () => {
       expect(await settlesWithin(closing, PROMPTLY_MS)).toBe('settled');
     } finally {
       agent.destroy();
+    }
+  });
+
+  it('finishes a commit sent while a test had faked the timers, and then closes', async () => {
+    const running = (cloud = await startTestCloud());
+    vi.useFakeTimers();
+    let committed: Promise<unknown>;
+    try {
+      committed = running.store.commit([{ op: 'set', path: 'labels/faked-clock', data: { name: 'faked' } }]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await settlesWithin(committed, PROMPTLY_MS)).toBe('settled');
+    expect(await running.store.get(['labels/faked-clock'])).toEqual([expect.objectContaining({ data: { name: 'faked' } })]);
+    expect(await settlesWithin(running.close(), PROMPTLY_MS)).toBe('settled');
+  });
+
+  it('tells live listeners of a change committed while a test had faked the timers', async () => {
+    const running = (cloud = await startTestCloud());
+    const socket = await openSocket(running.url);
+    try {
+      socket.send({ type: 'listen', id: 1, target: { document: 'labels/heard' } });
+      expect(await socket.next()).toMatchObject({ type: 'document', id: 1, document: { path: 'labels/heard', absent: true } });
+      vi.useFakeTimers();
+      try {
+        // The change reaches the listeners' fan-out while the clock is faked.
+        await running.store.commit([{ op: 'set', path: 'labels/heard', data: { name: 'heard' } }]);
+      } finally {
+        vi.useRealTimers();
+      }
+      const message = socket.next();
+      expect(await settlesWithin(message, PROMPTLY_MS)).toBe('settled');
+      expect(await message).toMatchObject({ type: 'document', id: 1, document: { path: 'labels/heard', data: { name: 'heard' } } });
+    } finally {
+      await socket.close();
     }
   });
 });
