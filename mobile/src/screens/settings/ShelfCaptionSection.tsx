@@ -2,7 +2,7 @@ import { IonTextarea, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { I18nKey } from '../../model/i18n-key.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
-import './settings-sections.css';
+import '../../ui/switch-sections.css';
 
 /** The longest caption, in UTF-16 code units. */
 export const CAPTION_MAX_LENGTH = 72;
@@ -23,9 +23,9 @@ export const ShelfCaptionSection = ({ enableCaption, caption, onCaptionInput, er
   const translateKey = useTranslateKey();
   const [enabled, setEnabled] = useState(enableCaption);
   return (
-    <section className="settings-section">
+    <section className="switch-section">
       <IonToggle
-        className="settings-section__switch"
+        className="switch-section__switch"
         justify="space-between"
         checked={enabled}
         onIonChange={(event) => {
@@ -36,7 +36,7 @@ export const ShelfCaptionSection = ({ enableCaption, caption, onCaptionInput, er
         {translateKey('manage.caption_title')}
       </IonToggle>
       {enabled ? (
-        <div className="settings-section__indented">
+        <div className="switch-section__indented">
           <IonTextarea
             className={error === null ? 'shelf-editor__field' : 'shelf-editor__field ion-invalid ion-touched'}
             fill="outline"

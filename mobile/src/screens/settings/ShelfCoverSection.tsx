@@ -8,7 +8,7 @@ import { EntryImageView } from '../../ui/EntryImageView.js';
 import { Icon } from '../../ui/Icon.js';
 import { pickEntryImage } from '../../ui/pick-entry-image.js';
 import { pickCoverPhoto } from './shelf-cover-pick.js';
-import './settings-sections.css';
+import '../../ui/switch-sections.css';
 
 export interface ShelfCoverSectionProps {
   /** Whether the cover shows when the section opens. */
@@ -40,9 +40,9 @@ export const ShelfCoverSection = ({ enableImage, imageUrl, onChanged }: ShelfCov
 
   const hasCover = pickedFile !== null || (imageUrl !== null && imageUrl !== '');
   return (
-    <section className="settings-section">
+    <section className="switch-section">
       <IonToggle
-        className="settings-section__switch"
+        className="switch-section__switch"
         justify="space-between"
         checked={enabled}
         onIonChange={(event) => {
@@ -53,7 +53,7 @@ export const ShelfCoverSection = ({ enableImage, imageUrl, onChanged }: ShelfCov
         {translateKey('manage.cover_photo_title')}
       </IonToggle>
       {enabled ? (
-        <div className="settings-section__indented">
+        <div className="switch-section__indented">
           {hasCover ? (
             <div className="shelf-cover">
               {pickedFile !== null ? (

@@ -11,7 +11,7 @@ import { Icon } from '../../ui/Icon.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { usePageBack } from '../../ui/use-page-back.js';
-import { BaseDateSection } from './BaseDateSection.js';
+import { BaseDateSection } from '../../ui/BaseDateSection.js';
 import { ShelfCaptionSection } from './ShelfCaptionSection.js';
 import { ShelfCoverSection } from './ShelfCoverSection.js';
 import { createShelfEditorFlow, type BusyState, type CloseDialog, type ShelfEditorFlow } from './shelf-editor-flow.js';

@@ -1,12 +1,12 @@
 import { IonButton, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { useState } from 'react';
-import { nowDateTime, type DateTime } from '../../model/date-time.js';
-import { formatYearMonthDay } from '../../platform/localization/date-formats.js';
-import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
-import { showDateTimePicker } from '../../ui/date-picker-dialog.js';
-import { Icon } from '../../ui/Icon.js';
+import { nowDateTime, type DateTime } from '../model/date-time.js';
+import { formatYearMonthDay } from '../platform/localization/date-formats.js';
+import { useTranslateKey } from '../platform/localization/LocalizationRoot.js';
+import { showDateTimePicker } from './date-picker-dialog.js';
+import { Icon } from './Icon.js';
 import { BASE_DATE_KINDS, baseDateSectionStart, pickBaseDate } from './base-date-section-state.js';
-import './settings-sections.css';
+import './switch-sections.css';
 
 export interface BaseDateSectionProps {
   /** Whether the timeline counts from the base date. */
@@ -41,9 +41,9 @@ export const BaseDateSection = ({ enabled: givenEnabled, baseDate: givenDate, ba
   };
 
   return (
-    <section className="settings-section">
+    <section className="switch-section">
       <IonToggle
-        className="settings-section__switch"
+        className="switch-section__switch"
         justify="space-between"
         checked={enabled}
         disabled={!editable}
@@ -55,7 +55,7 @@ export const BaseDateSection = ({ enabled: givenEnabled, baseDate: givenDate, ba
         {translateKey('manage.base_date_title')}
       </IonToggle>
       {enabled ? (
-        <div className="settings-section__indented">
+        <div className="switch-section__indented">
           <div className="base-date__row">
             <span className="base-date__text">
               {translateKey('manage.base_date')}

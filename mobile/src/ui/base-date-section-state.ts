@@ -1,6 +1,6 @@
-import { dateTimeOf, type DateTime } from '../../model/date-time.js';
-import { i18nKey, type I18nKey } from '../../model/i18n-key.js';
-import { datePickerRange, datePickerStart, pickedDayOf, type PickerRange } from '../../ui/picker-values.js';
+import { dateTimeOf, type DateTime } from '../model/date-time.js';
+import { i18nKey, type I18nKey } from '../model/i18n-key.js';
+import { datePickerRange, datePickerStart, pickedDayOf, type PickerRange } from './picker-values.js';
 
 /** The two ways a timeline counts from a base date, in the order they are offered. */
 export const BASE_DATE_KINDS: readonly { readonly title: I18nKey; readonly value: string }[] = Object.freeze([
