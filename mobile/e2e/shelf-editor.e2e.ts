@@ -32,14 +32,16 @@ const newWriter = async (userDocument: WriteData): Promise<SignedUpUser> => {
   return writer;
 };
 
+const entryData = (shelfid: string, date: Date, title = 'Title'): WriteData => ({
+  date: Timestamp.fromMicros(date.getTime() * 1000),
+  title,
+  content: `Text of ${title}`,
+  font: 'NotoSansJP',
+  shelfid,
+});
+
 const writeEntry = (writer: SignedUpUser, id: string, shelfid: string, date: Date) =>
-  writer.client.setDocument(doc(`users/${writer.uid}/diary/${id}`), {
-    date: Timestamp.fromMicros(date.getTime() * 1000),
-    title: `Title ${id}`,
-    content: `Text of ${id}`,
-    font: 'NotoSansJP',
-    shelfid,
-  });
+  writer.client.setDocument(doc(`users/${writer.uid}/diary/${id}`), entryData(shelfid, date, `Title ${id}`));
 
 const userDocumentOf = async (writer: SignedUpUser): Promise<Record<string, unknown>> =>
   (await writer.client.getDocument(doc(`users/${writer.uid}`))).data() ?? {};
@@ -163,7 +165,10 @@ describe('deleting a shelf', () => {
   it('is not offered for the default shelf; another shelf goes with its entries', async () => {
     const writer = await newWriter({ diary_shelf: ['diary', 'diary01'], diary_setting: shelfMap('Diary'), diary01_setting: shelfMap('Work') });
     await writeEntry(writer, 'home', 'diary', new Date());
-    for (let i = 1; i <= 3; i += 1) await writeEntry(writer, `work-${i}`, 'diary01', new Date(Date.now() - i * 86_400_000));
+    // More entries than one delete commit takes: the page waits for every commit.
+    const seed = writer.client.batch();
+    for (let i = 1; i <= 1_201; i += 1) seed.set(doc(`users/${writer.uid}/diary/work-${i}`), entryData('diary01', new Date(Date.now() - i * 3_600_000)));
+    await seed.commit();
     const page = await open(writer);
 
     await editShelf(page, 'Diary');

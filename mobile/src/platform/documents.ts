@@ -182,6 +182,7 @@ export const deleteMatching = async (client: CloudClient, query: DocumentQuery, 
   const deleted = new Set<string>();
   for (;;) {
     const page = await getQuery(client, limitTo(query, perCommit));
+    if (page.length === 0) return deleted.size;
     const batch = documentBatch(client);
     for (const document of page) {
       // A document still found after its delete was committed: reading on would never end.

@@ -203,7 +203,7 @@ describe('sign-out and removal', () => {
     expect(h.lines).toEqual(['INFO: deleteAllDiary from Firestore']);
   });
 
-  it('deletes more entries than one commit may hold in bounded commits, the user document last', async () => {
+  it('deletes the entries in bounded commits and the user document last, so a removal cut short can be finished', async () => {
     const h = harness();
     const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
     const uid = user?.uid ?? '';

@@ -137,14 +137,16 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
 
   it('deleteShelf empties a shelf of more entries than one commit may hold, then removes the shelf, leaving the others alone', async () => {
     const user = await newUser({ diary_shelf: ['diary', 'big'], big_setting: { name: 'Big', enable_auth_by_device: false } });
-    await seedEntries(user, 'big', 10_001);
+    // Two and a half times what one commit may hold.
+    await seedEntries(user, 'big', 25_000);
     await user.client.setDocument(doc(`users/${user.uid}/diary/kept`), entry('kept', 'diary'));
     const { client, commits } = countingCommits(user.client);
 
     await createUserDocumentWrites(client).deleteShelf('big');
 
-    // 10,001 entries in pages of 500, and the shelf last.
-    expect(commits.map((writes) => writes.length)).toEqual([...Array<number>(20).fill(500), 1, 1]);
+    // 25,000 entries in pages of 500, and the shelf last: no empty commit after the last full page.
+    expect(commits.map((writes) => writes.length)).toEqual([...Array<number>(50).fill(500), 1]);
+    expect(commits.slice(0, -1).every((writes) => writes.every((write) => write.startsWith(`delete users/${user.uid}/diary/big-`)))).toBe(true);
     expect(commits.at(-1)).toEqual([`update users/${user.uid}`]);
     const after = await stored(user);
     expect(after?.diary_shelf).toEqual(['diary']);
