@@ -44,7 +44,7 @@ import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
 import { pickEntryImage } from './pick-entry-image.js';
-import { showShareRangeStandIn } from './ShareRangeStandIn.js';
+import { showShareRangeSheet } from './ShareRangeSheet.js';
 
 export interface EntryEditorScreenProps {
   readonly shelfId: string;
@@ -290,7 +290,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   };
   const chooseShareRange = async (): Promise<void> => {
     const { isShared, isEternal, penName, groupid } = editor.state;
-    const range = await showShareRangeStandIn({ isShared, isEternal, penName, groupid });
+    const range = await showShareRangeSheet({ isShared, isEternal, penName, groupid });
     if (range !== null) editor.chooseShareRange(range);
   };
   const attachPhoto = async (): Promise<void> => {
