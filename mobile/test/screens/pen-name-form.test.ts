@@ -101,10 +101,14 @@ describe('saving a pen name', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('shows no refusal once the editor was cancelled while the name was checked', async () => {
-    const { deps, alerts } = setUp({ name: 'Taken' }, { available: false, open: () => false });
-    expect(await savePenNamePressed(deps)).toBe('taken');
-    expect(alerts).toEqual([]);
+  it('shows no refusal, and writes nothing, once the editor was cancelled while the name was checked', async () => {
+    const taken = setUp({ name: 'Taken' }, { available: false, open: () => false });
+    expect(await savePenNamePressed(taken.deps)).toBe('taken');
+    expect(taken.alerts).toEqual([]);
+
+    const free = setUp({ name: 'Free' }, { open: () => false });
+    expect(await savePenNamePressed(free.deps)).toBe('kept');
+    expect(free.penNames.addPenName).not.toHaveBeenCalled();
   });
 
   it('stops at the form rules before asking anything', async () => {

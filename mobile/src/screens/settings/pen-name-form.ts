@@ -117,6 +117,8 @@ export const savePenNamePressed = async (deps: SavePenNameDeps): Promise<SavePen
       if (deps.isOpen()) await deps.alert(TITLE, i18nKey('share.duplicate_msg'));
       return 'taken';
     }
+    // Cancelled while the name was checked: nothing is written.
+    if (!deps.isOpen()) return 'kept';
   }
   return savePenName(deps);
 };
