@@ -1,25 +1,26 @@
-import type { BackButtonEvent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import type { BackButtonEvent } from '@ionic/react';
 import { OVERLAY_BACK_PRIORITY } from './overlay-back.js';
 import { dialogStore } from './overlay-store.js';
 
-// Above the overlays' own handling, which would otherwise take the system back while the page is on top.
-const PAGE_BACK_PRIORITY = OVERLAY_BACK_PRIORITY + 1;
+/** Above the overlays' own handling, which would otherwise take the system back while the page is on top. */
+export const PAGE_BACK_PRIORITY = OVERLAY_BACK_PRIORITY + 1;
 
 /**
- * The system back of a page that decides itself whether it may be left (opened with `back: "stay"`):
- * while the page's overlay, marked by `overlayClass`, is on top, the back runs `onBack`; a dialog over
- * the page answers the back itself.
+ * While the overlay page marked with `overlayClass` is the top dialog, the system back runs `onBack`
+ * instead of leaving it: the page asks first. With a dialog over the page, that dialog answers the back.
  */
-export const usePageBack = (overlayClass: string, onBack: () => unknown): void => {
+export const usePageBack = (overlayClass: string, onBack: () => void): void => {
   const latest = useRef(onBack);
-  latest.current = onBack;
+  useEffect(() => {
+    latest.current = onBack;
+  });
   useEffect(() => {
     const onBackButton = (event: Event): void =>
       (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, (next) => {
         const top = dialogStore.current().at(-1);
         if (top?.className?.split(' ').includes(overlayClass) !== true) next();
-        else void latest.current();
+        else latest.current();
       });
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);

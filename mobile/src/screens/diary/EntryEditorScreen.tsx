@@ -44,7 +44,7 @@ import { createEditorSaveFlow, intervalTimer, type EditorSaveFlow } from './edit
 import { appTourServices, startNewEntryTour } from '../onboarding/tours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
-import { showShareRangeStandIn } from './ShareRangeStandIn.js';
+import { showShareRangeSheet } from './ShareRangeSheet.js';
 
 export interface EntryEditorScreenProps {
   readonly shelfId: string;
@@ -220,7 +220,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   useFeelFont(state.fontFamily);
 
   const requestBack = (): Promise<void> => flow.current?.requestBack() ?? Promise.resolve();
-  usePageBack(ENTRY_EDITOR_OVERLAY_CLASS, requestBack);
+  usePageBack(ENTRY_EDITOR_OVERLAY_CLASS, () => void requestBack());
 
   const settingsValue = settings.status === 'data' ? settings.value : null;
   const shelfName = settingsValue?.shelves.find((shelf) => shelf.id === shelfId)?.name ?? null;
@@ -258,7 +258,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   };
   const chooseShareRange = async (): Promise<void> => {
     const { isShared, isEternal, penName, groupid } = editor.state;
-    const range = await showShareRangeStandIn({ isShared, isEternal, penName, groupid });
+    const range = await showShareRangeSheet({ isShared, isEternal, penName, groupid });
     if (range !== null) editor.chooseShareRange(range);
   };
   const attachPhoto = async (): Promise<void> => {

@@ -164,7 +164,7 @@ const ShelfEditorPage = ({ shelf, onClose }: ShelfEditorPageProps) => {
     }),
   );
 
-  usePageBack(SHELF_EDITOR_OVERLAY_CLASS, flow.requestBack);
+  usePageBack(SHELF_EDITOR_OVERLAY_CLASS, () => void flow.requestBack());
   // A save still running when the page goes (the app moved elsewhere) shows nothing over what came next.
   useEffect(() => {
     open.current = true;
