@@ -9,6 +9,7 @@ import { preloadablePage } from '../ui/preloadable-page.js';
 
 const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScreen.js'));
 const PenNameSettingsPage = preloadablePage(() => import('../screens/settings/PenNameSettingsPage.js'));
+const MessagesPage = preloadablePage(() => import('../screens/community/MessagesPage.js'));
 
 // Every shared element on one page, for journeys and for looking at them; left out of release builds.
 const interfaceKitEnabled = import.meta.env.DEV || import.meta.env.VITE_PENLARK_INTERFACE_KIT === 'on';
@@ -21,6 +22,7 @@ const routePages: { readonly [N in RouteName]: ReactElement | null } = {
   home: <StartPage />,
   registerToGroup: <GroupInvitationStandIn />,
   penNameSettings: <PenNameSettingsPage />,
+  messages: <MessagesPage />,
   interfaceKit: InterfaceKitPage === null ? null : <InterfaceKitPage />,
 };
 

@@ -1,7 +1,7 @@
 // The one place that builds the app's services, over the resources start-up opened.
 // The one place that builds the app's services, over the resources start-up opened.
 import { createReportsClient, type CloudClient } from '@penlark/cloud/client';
-import { defer, map } from 'rxjs';
+import { defer, distinctUntilChanged, filter, map } from 'rxjs';
 import type { AppServices } from '../data/app-services.js';
 import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
@@ -10,6 +10,7 @@ import { createEntrySaves } from '../data/diary-save.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
+import { createMessageNotifier } from '../data/messages.js';
 import { createMuting } from '../data/muting.js';
 import { createPasscodeStore } from '../data/passcode.js';
 import { createPastDiaries } from '../data/past-diaries.js';
@@ -98,6 +99,11 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
   });
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
+  const knownUser = signedInUser.states.pipe(
+    filter((state) => state.status !== 'loading'),
+    map((state) => valueOr(state, null)),
+    distinctUntilChanged((a, b) => a?.uid === b?.uid),
+  );
 
   const app: AppServices = {
     build: {
@@ -153,6 +159,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     pastDiaries: createPastDiaries(client),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
+    messages: createMessageNotifier({ client, signedInUser: knownUser, currentUid: signedInUid, isJapaneseLanguage, now: nowDateTime, log: debugLog }),
     muting: createMuting((key) => remoteConfig.getString(key)),
     tutorials: createTutorialFlags(preferences),
     passcode: createPasscodeStore(preferences),

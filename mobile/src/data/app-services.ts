@@ -9,6 +9,7 @@ import type { AuthService } from './auth-service.js';
 import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
 import type { GroupsSource } from './groups.js';
+import type { MessageNotifier } from './messages.js';
 import type { Muting } from './muting.js';
 import type { PasscodeStore } from './passcode.js';
 import type { PastDiaries } from './past-diaries.js';
@@ -59,6 +60,8 @@ export interface AppServices {
   readonly pastDiaries: PastDiaries;
   readonly reports: Reports;
   readonly libraryFeed: LibraryFeed;
+  /** The in-app notices with the user's read record. */
+  readonly messages: MessageNotifier;
   readonly muting: Muting;
   readonly tutorials: TutorialFlags;
   readonly passcode: PasscodeStore;

@@ -24,6 +24,7 @@ import { openShelfEditor } from '../settings/shelf-editor-opener.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
 import { HomeFloatingButtons } from './HomeFloatingButtons.js';
+import { NoticesButton } from './NoticesButton.js';
 import { nextDefaultShelfName, shelfAfterEdit, shelfTitle } from './shelf-choice.js';
 import './diary.css';
 
@@ -122,13 +123,7 @@ const HomeAppBar = ({ title, settings, onOpenDrawer, openSignIn }: HomeAppBarPro
                 <IonButton aria-label={translateKey('search.hint')} title={translateKey('search.hint')} onClick={() => void openStandInPage(translateKey('search.title'))}>
                   <Icon codePoint={0xf34b} />
                 </IonButton>
-                <IonButton
-                  aria-label={translateKey('notification.title')}
-                  title={translateKey('notification.title')}
-                  onClick={() => void openStandInPage(translateKey('notification.title'))}
-                >
-                  <Icon codePoint={0xf235} />
-                </IonButton>
+                <NoticesButton />
               </>
             ) : null}
             {loaded ? (
