@@ -8,6 +8,9 @@ import { preloadablePage } from '../ui/preloadable-page.js';
 // to its opener is no route: it opens with `openPage` (ui/pages.tsx) over the page that opened it.
 
 const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScreen.js'));
+const LabelEntriesPage = preloadablePage(() => import('../screens/community/LabelEntriesPage.js'));
+const SearchPage = preloadablePage(() => import('../screens/community/SearchStandIn.js'));
+const WriterProfilePage = preloadablePage(() => import('../screens/community/WriterProfileStandIn.js'));
 
 // Every shared element on one page, for journeys and for looking at them; left out of release builds.
 const interfaceKitEnabled = import.meta.env.DEV || import.meta.env.VITE_PENLARK_INTERFACE_KIT === 'on';
@@ -19,6 +22,9 @@ export const preloadStartScreen = (): Promise<void> => StartPage.preload();
 const routePages: { readonly [N in RouteName]: ReactElement | null } = {
   home: <StartPage />,
   registerToGroup: <GroupInvitationStandIn />,
+  labelEntries: <LabelEntriesPage />,
+  search: <SearchPage />,
+  writerProfile: <WriterProfilePage />,
   interfaceKit: InterfaceKitPage === null ? null : <InterfaceKitPage />,
 };
 
