@@ -9,7 +9,7 @@ import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
 import type { CloudDocument } from '../../model/document-fields.js';
 import { findLabel, labelMapName } from '../../model/labels.js';
-import { labelIdOfQuery } from '../../model/routes.js';
+import { labelIdOfQuery, routes } from '../../model/routes.js';
 import { appLanguageCode } from '../../platform/localization/i18n.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { BackHeader } from '../../ui/BackHeader.js';
@@ -56,13 +56,23 @@ const LabelEntries = ({ labelId, labelName }: { readonly labelId: string; readon
   return <SharedEntryList entries={view.entries} openAt={openAt} onLoadMore={loadMore} label={labelName} />;
 };
 
+/**
+ * The label the page's address names. The page is kept for the next label it opens, so it follows its
+ * address; while another route's page lies over it, it keeps the label it shows.
+ */
+const useLabelIdOfAddress = (location: { readonly pathname: string; readonly search: string }): string => {
+  const [labelId, setLabelId] = useState(() => labelIdOfQuery(location.search));
+  const addressed = location.pathname === routes.labelEntries.path ? labelIdOfQuery(location.search) : labelId;
+  if (addressed !== labelId) setLabelId(addressed);
+  return addressed;
+};
+
 /** The shared entries that carry one label, newest shares first; the address names the label by its id. */
 const LabelEntriesPage = () => {
   const location = useLocation();
   const back = useRouteBack();
   const labels = useLabels();
-  // The address this page was opened at: a page beneath a newer one keeps its own label.
-  const [labelId] = useState(() => labelIdOfQuery(location.search));
+  const labelId = useLabelIdOfAddress(location);
   const label = labels.status === 'data' ? findLabel(labels.value, labelId) : null;
   // A label the categories do not hold (any more) is named by its id.
   const labelName = label === null ? (labels.status === 'loading' ? '' : labelId) : labelMapName(label, appLanguageCode());

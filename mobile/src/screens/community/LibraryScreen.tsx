@@ -265,6 +265,8 @@ const LibraryScreen = ({ onOpenDrawer }: { readonly onOpenDrawer: () => void }) 
             role="tabpanel"
             aria-labelledby={tabIds[index]}
             className="library-page"
+            // The page shown takes the focus itself, so a page without controls can still be reached and read.
+            tabIndex={index === pageIndex ? 0 : -1}
             inert={index !== pageIndex}
           >
             {page}

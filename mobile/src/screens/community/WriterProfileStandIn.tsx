@@ -1,5 +1,4 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { writerOfQuery } from '../../model/routes.js';
 import { BackHeader } from '../../ui/BackHeader.js';
@@ -9,7 +8,7 @@ import { useRouteBack } from '../../ui/use-open-route.js';
 const WriterProfileStandIn = () => {
   const location = useLocation();
   const back = useRouteBack();
-  const [writer] = useState(() => writerOfQuery(location.search));
+  const writer = writerOfQuery(location.search);
   return (
     <IonPage>
       <BackHeader title={writer.penName} onBack={back} />
