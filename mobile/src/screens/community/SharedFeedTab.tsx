@@ -1,9 +1,11 @@
 import { useMemo, useRef } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
+import { EMPTY, type Observable } from 'rxjs';
 import { useServices } from '../../data/app-services.js';
 import { LIBRARY_PAGE_STEP } from '../../data/shared-entries.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
+import type { CloudDocument } from '../../model/document-fields.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
@@ -17,11 +19,17 @@ import './library.css';
 export const SharedFeedTab = () => {
   const translateKey = useTranslateKey();
   const { libraryFeed } = useServices();
-  const settings = valueOr(useUserSettings(), null);
+  const settingsState = useUserSettings();
+  const settings = valueOr(settingsState, null);
+  // Nothing is asked before the settings are known, so a reader of every language never sees one language first.
+  const settingsKnown = settingsState.status !== 'loading';
   // Off until the settings are loaded, so a signed-out reader reads the app's language.
   const allLanguages = allLanguagesOf(settings);
   // A fresh query whenever the all-languages choice changes, and only then: other renders keep the pages loaded.
-  const fresh = useMemo(() => libraryFeed.loadLibraryFeed(allLanguages), [libraryFeed, allLanguages]);
+  const fresh = useMemo<Observable<CloudDocument[]>>(
+    () => (settingsKnown ? libraryFeed.loadLibraryFeed(allLanguages) : EMPTY),
+    [libraryFeed, allLanguages, settingsKnown],
+  );
   const { view, openAt, showMore } = useSharedList(fresh, LIBRARY_PAGE_STEP, settings);
   const list = useRef<VirtuosoHandle | null>(null);
   const rowCount = view.kind === 'entries' ? view.entries.length : 0;
