@@ -11,6 +11,7 @@ const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScr
 const LabelEntriesPage = preloadablePage(() => import('../screens/community/LabelEntriesPage.js'));
 const SearchPage = preloadablePage(() => import('../screens/community/SearchStandIn.js'));
 const WriterProfilePage = preloadablePage(() => import('../screens/community/WriterProfileStandIn.js'));
+const PenNameSettingsPage = preloadablePage(() => import('../screens/settings/PenNameSettingsPage.js'));
 
 // Every shared element on one page, for journeys and for looking at them; left out of release builds.
 const interfaceKitEnabled = import.meta.env.DEV || import.meta.env.VITE_PENLARK_INTERFACE_KIT === 'on';
@@ -25,6 +26,7 @@ const routePages: { readonly [N in RouteName]: ReactElement | null } = {
   labelEntries: <LabelEntriesPage />,
   search: <SearchPage />,
   writerProfile: <WriterProfilePage />,
+  penNameSettings: <PenNameSettingsPage />,
   interfaceKit: InterfaceKitPage === null ? null : <InterfaceKitPage />,
 };
 

@@ -27,6 +27,8 @@ export const routes = {
     address: ({ uid, penName }: { readonly uid: string; readonly penName: string }) =>
       `/writer?uid=${encodeURIComponent(uid)}&pen_name=${encodeURIComponent(penName)}`,
   },
+  /** The user's pen names, to add and edit them: opened from the settings tab and from the flower dialog. */
+  penNameSettings: { path: '/pen-names', address: () => '/pen-names' },
   /** Every shared element on one page; left out of release builds. */
   interfaceKit: { path: '/interface-kit', address: () => '/interface-kit' },
 } as const satisfies Readonly<Record<string, { readonly path: string; readonly address: (params: never) => string }>>;
@@ -51,6 +53,8 @@ export const routeAddress = (route: AppRoute): string => {
       return routes.search.address(route.params);
     case 'writerProfile':
       return routes.writerProfile.address(route.params);
+    case 'penNameSettings':
+      return routes.penNameSettings.address();
     case 'interfaceKit':
       return routes.interfaceKit.address();
   }

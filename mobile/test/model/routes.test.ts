@@ -36,6 +36,7 @@ describe('route addresses', () => {
     [{ name: 'search', params: { library: true } }, '/search?library=true'],
     [{ name: 'search', params: { library: false } }, '/search'],
     [{ name: 'writerProfile', params: { uid: 'u1', penName: 'Hoshi & Tsuki' } }, '/writer?uid=u1&pen_name=Hoshi%20%26%20Tsuki'],
+    [{ name: 'penNameSettings', params: {} }, '/pen-names'],
     [{ name: 'interfaceKit', params: {} }, '/interface-kit'],
   ])('%j opens at %s, under its path', (route, address) => {
     expect(routeAddress(route)).toBe(address);
