@@ -7,11 +7,12 @@ import { useAuthUser } from '../data/auth-user-context.js';
 import { debugLog } from '../platform/debug-log.js';
 import { languageStep } from '../platform/localization/language.js';
 import { fallbackLocale, parseLocale } from '../platform/localization/locales.js';
+import { MaintenanceScreen } from '../screens/diary/MaintenanceScreen.js';
+import { UpdateScreen } from '../screens/diary/UpdateScreen.js';
 import { OverlayHost } from '../ui/OverlayHost.js';
 import { applyThemeToDocument } from '../ui/theme-document.js';
 import { useThemeModel } from '../ui/theme-context.js';
 import { AnalyticsObserver } from './analytics-observer.js';
-import { MaintenanceStandIn, UpdateStandIn } from './blocking-screens.js';
 import { useMaintenanceStatus, useVersionStatus } from './check-contexts.js';
 import { APP_TITLE, chooseHome, type HomeChoice } from './home-choice.js';
 import { routeElements } from './routes.js';
@@ -22,9 +23,9 @@ import { UserScopedProviders } from './UserScopedProviders.js';
 const blockingScreen = (home: HomeChoice): ReactElement | null => {
   switch (home.screen) {
     case 'maintenance':
-      return <MaintenanceStandIn message={home.message} />;
+      return <MaintenanceScreen message={home.message} />;
     case 'update':
-      return <UpdateStandIn />;
+      return <UpdateScreen />;
     case 'start':
       return null;
   }
