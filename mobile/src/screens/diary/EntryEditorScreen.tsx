@@ -44,6 +44,7 @@ import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
 import { pickEntryImage } from './pick-entry-image.js';
+import { showReviewPrompt } from './review-prompt.js';
 import { showShareRangeStandIn } from './ShareRangeStandIn.js';
 
 export interface EntryEditorScreenProps {
@@ -178,7 +179,8 @@ const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<b
 const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
-  const { entries, tutorials, lifecycleStates } = useServices();
+  const services = useServices();
+  const { entries, tutorials, lifecycleStates, reviewPrompter } = services;
   const settings = useUserSettings();
   const [editor] = useState(() => {
     const model = createEntryEditorModel(editorTextFormats(), nowDateTime());
@@ -209,8 +211,8 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       showAlert: (title, message) => showAlertDialog({ title, message }),
       showSnackBar: (message, seconds) => showSnackBarMessage(message, { seconds }),
       closeEditor: (result) => closeRef.current(result),
-      // The store-review prompt has no screen in this app yet.
-      showReviewPrompt: () => undefined,
+      // The prompt lives at the app root: it asks once the editor has closed.
+      showReviewPrompt: () => void showReviewPrompt(services).catch((error: unknown) => debugLog(`ERROR: review prompt ${String(error)}`)),
       translate: (key, args) => translateNow(key, args ?? []),
       onAutoSaveChange: setAutoSaveRunning,
       confirmLeave: () => showConfirmDialog(translateNow('edit_diary.back_msg')),
@@ -233,7 +235,12 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       saveFlow.dispose();
       if (flow.current === saveFlow) flow.current = null;
     };
-  }, [editor, entry, entries, tutorials, lifecycleStates]);
+  }, [editor, entry, entries, tutorials, lifecycleStates, services]);
+
+  // Each opening of the editor counts as one launch towards the review prompt.
+  useEffect(() => {
+    reviewPrompter.countLaunch().catch((error: unknown) => debugLog(`ERROR: review launch ${String(error)}`));
+  }, [reviewPrompter]);
 
   // A stored entry opens ready to go on writing; a new one at its title once the tutorial has run.
   useEffect(() => {
