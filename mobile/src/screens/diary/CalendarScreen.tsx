@@ -135,14 +135,21 @@ const MonthCalendar = ({ month, bounds, selected, counts, onPageChange, onDayTap
                   type="button"
                   className={classes}
                   data-day={day}
-                  aria-label={count > 0 ? `${formatWithPattern(date, datePattern)} (${count})` : formatWithPattern(date, datePattern)}
                   aria-pressed={isSelected}
                   aria-current={isToday ? 'date' : undefined}
                   disabled={!isSelectableDay(month, day, bounds)}
                   onClick={() => onDayTap(date)}
                 >
-                  <span className="calendar-day__number">{day}</span>
-                  {count > 0 ? <span className="calendar-day__badge">{count}</span> : null}
+                  {/* Read out as the whole date and its count; seen as the day's number and a badge. */}
+                  <span className="calendar-day__spoken">{count > 0 ? `${formatWithPattern(date, datePattern)} (${count})` : formatWithPattern(date, datePattern)}</span>
+                  <span className="calendar-day__number" aria-hidden="true">
+                    {day}
+                  </span>
+                  {count > 0 ? (
+                    <span className="calendar-day__badge" aria-hidden="true">
+                      {count}
+                    </span>
+                  ) : null}
                 </button>
               );
             })}
