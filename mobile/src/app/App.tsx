@@ -38,6 +38,7 @@ export const App = ({ root }: { readonly root: RootServices }) => {
   const { themePreferences } = useServices();
   const user = useAuthUser();
   const home = chooseHome(useVersionStatus(), useMaintenanceStatus());
+  const blocking = blockingScreen(home);
   const themeModel = useThemeModel();
   const isDark = themePreferences.isDarkModeSaved();
 
@@ -61,8 +62,9 @@ export const App = ({ root }: { readonly root: RootServices }) => {
         <IonReactRouter>
           <AnalyticsObserver record={root.recordScreenView} />
           {/* A check that completes late still takes over pages the start screen already opened. */}
-          {blockingScreen(home) ?? <IonRouterOutlet>{routeElements()}</IonRouterOutlet>}
-          <OverlayHost />
+          {blocking ?? <IonRouterOutlet>{routeElements()}</IonRouterOutlet>}
+          {/* Nor may a dialog or a walkthrough the start screen opened stay in front of it. */}
+          {blocking === null ? <OverlayHost /> : null}
         </IonReactRouter>
       </IonApp>
     </UserScopedProviders>
