@@ -1,15 +1,14 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../data/app-services.js';
 import { useAuthUser } from '../data/auth-user-context.js';
 import { debugLog } from '../platform/debug-log.js';
 import { languageStep } from '../platform/localization/language.js';
 import { fallbackLocale, parseLocale } from '../platform/localization/locales.js';
-import { MaintenanceScreen } from '../screens/diary/MaintenanceScreen.js';
-import { UpdateScreen } from '../screens/diary/UpdateScreen.js';
 import { OverlayHost } from '../ui/OverlayHost.js';
+import { preloadablePage } from '../ui/preloadable-page.js';
 import { applyThemeToDocument } from '../ui/theme-document.js';
 import { useThemeModel } from '../ui/theme-context.js';
 import { AnalyticsObserver } from './analytics-observer.js';
@@ -18,6 +17,12 @@ import { APP_TITLE, chooseHome, type HomeChoice } from './home-choice.js';
 import { routeElements } from './routes.js';
 import type { RootServices } from './services.js';
 import { UserScopedProviders } from './UserScopedProviders.js';
+
+// Rarely shown: their code loads only when a check asks for them.
+const MaintenanceScreen = preloadablePage<{ readonly message: string }>(() =>
+  import('../screens/diary/MaintenanceScreen.js').then((module) => ({ default: module.MaintenanceScreen })),
+);
+const UpdateScreen = preloadablePage<object>(() => import('../screens/diary/UpdateScreen.js').then((module) => ({ default: module.UpdateScreen })));
 
 /** The screen that stands instead of every page while maintenance or an update holds the app; none otherwise. */
 const blockingScreen = (home: HomeChoice): ReactElement | null => {
@@ -62,7 +67,7 @@ export const App = ({ root }: { readonly root: RootServices }) => {
         <IonReactRouter>
           <AnalyticsObserver record={root.recordScreenView} />
           {/* A check that completes late still takes over pages the start screen already opened. */}
-          {blocking ?? <IonRouterOutlet>{routeElements()}</IonRouterOutlet>}
+          {blocking === null ? <IonRouterOutlet>{routeElements()}</IonRouterOutlet> : <Suspense fallback={null}>{blocking}</Suspense>}
           {/* Nor may a dialog or a walkthrough the start screen opened stay in front of it. */}
           {blocking === null ? <OverlayHost /> : null}
         </IonReactRouter>
