@@ -39,10 +39,8 @@ export const ClampedText = ({ text, rows }: { readonly text: string; readonly ro
       {expanded ? (
         <ToggleLink label={translateKey('library.showless')} onPress={() => setExpanded(false)} />
       ) : overflows ? (
-        <>
-          {'… '}
-          <ToggleLink label={translateKey('library.showmore')} onPress={() => setExpanded(true)} />
-        </>
+        // The clamp itself ends the last line with "…".
+        <ToggleLink label={translateKey('library.showmore')} onPress={() => setExpanded(true)} />
       ) : null}
     </>
   );
