@@ -237,8 +237,11 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
     };
   }, [editor, entry, entries, tutorials, lifecycleStates, services]);
 
-  // Each opening of the editor counts as one launch towards the review prompt.
+  // Each opening of the editor counts as one launch towards the review prompt, once however often effects rerun.
+  const launchCounted = useRef(false);
   useEffect(() => {
+    if (launchCounted.current) return;
+    launchCounted.current = true;
     reviewPrompter.countLaunch().catch((error: unknown) => debugLog(`ERROR: review launch ${String(error)}`));
   }, [reviewPrompter]);
 
