@@ -434,6 +434,8 @@ describe('the theme picker', () => {
     // The bars take the palette's colour in both modes; the light theme's primary is the swatch's own.
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--penlark-theme-colour').trim())).toBe('#FAF7ED');
     if (!dark) await expect.poll(() => primary(page)).toBe('#FAF7ED');
+    // The pale palette still leaves the dialog's own buttons readable.
+    await expect.poll(async () => blockingViolations(await scanPage(page)), { timeout: 10_000 }).toEqual([]);
     await expect.poll(() => dialog(page).count()).toBe(1);
     await dialog(page).getByRole('button', { name: en('close') }).click();
     await expect.poll(() => outcome(page).textContent()).toContain('theme picker closed');

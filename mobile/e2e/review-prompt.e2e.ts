@@ -82,9 +82,9 @@ describe('the review prompt', () => {
     if (SCREENSHOTS) await page.screenshot({ path: join(SCREENSHOTS, `review-prompt-${mode}.png`) });
 
     await rate(page, 3);
-    const mail = await page.evaluate(() => (window as unknown as { openedMail: string[] }).openedMail);
-    expect(mail).toHaveLength(1);
-    const url = new URL(mail[0] as string);
+    const openedMail = () => page.evaluate(() => (window as unknown as { openedMail: string[] }).openedMail);
+    await expect.poll(async () => (await openedMail()).length).toBe(1);
+    const url = new URL((await openedMail())[0] as string);
     expect(url.pathname).toBe('support@penlark.example');
     expect(new URLSearchParams(url.search).get('subject')).toBe(`${en('review.mail_subject')} [Version 1.0.0 (1), 3.0]`);
     expect(new URLSearchParams(url.search).get('body')).toBe(`${en('review.mail_body')}\n---\n`);

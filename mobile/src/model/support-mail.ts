@@ -15,6 +15,10 @@ export interface SupportMailTexts {
 export const supportMailSubject = (texts: SupportMailTexts): string =>
   `${texts.subject} [Version ${texts.version} (${texts.buildNumber}), ${starsText(texts.stars)}]`;
 
+/** The drawer's inquiry carries the version alone: "… [Version 1.2.0 (31)]". */
+export const inquiryMailSubject = (texts: Omit<SupportMailTexts, 'body' | 'stars'>): string =>
+  `${texts.subject} [Version ${texts.version} (${texts.buildNumber})]`;
+
 /** Room to write above the separator. */
 export const supportMailBody = (texts: SupportMailTexts): string => `${texts.body}\n---\n`;
 
@@ -31,3 +35,6 @@ export const mailtoAddress = (address: string, fields: Readonly<Record<string, s
 
 export const supportMailAddress = (address: string, texts: SupportMailTexts): string =>
   mailtoAddress(address, { subject: supportMailSubject(texts), body: supportMailBody(texts) });
+
+export const inquiryMailAddress = (address: string, texts: Omit<SupportMailTexts, 'body' | 'stars'>): string =>
+  mailtoAddress(address, { subject: inquiryMailSubject(texts) });

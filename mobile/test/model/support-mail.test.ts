@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoAddress, starsText, supportMailAddress, supportMailBody, supportMailSubject } from '../../src/model/support-mail.js';
+import { inquiryMailAddress, mailtoAddress, starsText, supportMailAddress, supportMailBody, supportMailSubject } from '../../src/model/support-mail.js';
 
 const texts = { subject: 'Feedback on Penlark', body: 'Tell us:', version: '1.2.0', buildNumber: '31' };
 
@@ -29,6 +29,12 @@ describe('the support mail', () => {
     // Spaces are %20, as mail programs read them, never "+".
     expect(address).not.toContain('+');
     expect(address).toContain('subject=Q%26A%20%3D%20100%25%3F%20%231%20%5BVersion');
+  });
+
+  it('asks the drawer\'s inquiry with the version alone and no body', () => {
+    const url = new URL(inquiryMailAddress('help@penlark.example', { subject: 'Contact us', version: '2.3.1', buildNumber: '45' }));
+    expect(url.pathname).toBe('help@penlark.example');
+    expect([...new URLSearchParams(url.search).entries()]).toEqual([['subject', 'Contact us [Version 2.3.1 (45)]']]);
   });
 
   it('is only the address when there is no field', () => {

@@ -1,28 +1,15 @@
 import { useState } from 'react';
-import type { AppBuild, AppServices } from '../../data/app-services.js';
-import { supportMailAddress } from '../../model/support-mail.js';
-import { launchUrlQuietly } from '../../platform/external-links.js';
+import type { AppServices } from '../../data/app-services.js';
 import { translateKey } from '../../platform/localization/i18n.js';
 import { DialogFrame } from '../../ui/DialogFrame.js';
 import { Icon } from '../../ui/Icon.js';
 import { dialogStore } from '../../ui/overlay-store.js';
+import { sendSupportMail } from '../../ui/support-mail.js';
 import './review-prompt.css';
 
 const STAR_COUNT = 5;
 /** More stars than this send the user to the store; fewer offer a mail to the makers instead. */
 const STORE_ABOVE_STARS = 3;
-
-/** Opens a new mail to the makers carrying the app's version and the stars given (none counts as 0). */
-export const sendSupportMail = (build: Pick<AppBuild, 'supportMailAddress' | 'version' | 'buildNumber'>, stars: number | null): Promise<void> =>
-  launchUrlQuietly(
-    supportMailAddress(build.supportMailAddress, {
-      subject: translateKey('review.mail_subject'),
-      body: translateKey('review.mail_body'),
-      version: build.version,
-      buildNumber: build.buildNumber,
-      stars,
-    }),
-  );
 
 const StarRatingDialog = ({ onOk, onCancel }: { readonly onOk: (stars: number | null) => void; readonly onCancel: () => void }) => {
   const [stars, setStars] = useState<number | null>(null);

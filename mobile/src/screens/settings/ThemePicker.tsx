@@ -9,7 +9,7 @@ import { useThemeModel } from '../../ui/theme-context.js';
 import './appearance.css';
 
 /** The colour themes by group; a tap applies one at once, and the dialog stays open to compare. */
-const ThemePicker = () => {
+export const ThemePicker = () => {
   const translate = useTranslateKey();
   const themeModel = useThemeModel();
   const { themePreferences } = useServices();
