@@ -14,7 +14,7 @@ import { createMuting } from '../data/muting.js';
 import { createOwnEntries } from '../data/own-entries.js';
 import { createPasscodeStore } from '../data/passcode.js';
 import { createPastDiaries } from '../data/past-diaries.js';
-import { penNamesStream } from '../data/pen-names.js';
+import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
 import { createReviewPrompter } from '../data/review-prompter.js';
 import { createLibraryFeed } from '../data/shared-entries.js';
@@ -133,6 +133,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       penNames: (user) => penNamesStream(client, user),
     },
     groups: createGroupsSource(client),
+    penNames: createPenNames(client),
     labels,
     userDocument: createUserDocumentWrites(client, files),
     diaryList,

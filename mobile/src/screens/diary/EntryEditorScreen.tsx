@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonHeader,
   IonInput,
@@ -10,7 +9,6 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  type BackButtonEvent,
 } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -35,17 +33,19 @@ import { Icon } from '../../ui/Icon.js';
 import { LabelChips } from '../../ui/LabelChips.js';
 import { LoadingIndicator, LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
+import { showDateTimePicker } from '../../ui/date-picker-dialog.js';
+import { pickEntryImage } from '../../ui/pick-entry-image.js';
+import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from '../../ui/picker-values.js';
+import { usePageBack } from '../../ui/use-page-back.js';
 import { useFeelFont } from '../../ui/use-feel-font.js';
 import { editorTextFormats } from '../../platform/localization/editor-text-formats.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
 import { createEditorSaveFlow, intervalTimer, type EditorSaveFlow } from './editor-save-flow.js';
 import { appTourServices, startNewEntryTour } from '../onboarding/tours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
-import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
-import { pickEntryImage } from './pick-entry-image.js';
 import { showReviewPrompt } from './review-prompt.js';
-import { showShareRangeStandIn } from './ShareRangeStandIn.js';
+import { showShareRangeSheet } from './ShareRangeSheet.js';
 
 export interface EntryEditorScreenProps {
   readonly shelfId: string;
@@ -60,8 +60,6 @@ export interface EntryEditorScreenProps {
 // The body opens five lines high and grows with its text; no length cap, which would cut stored entries short.
 const CONTENT_MIN_LINES = 5;
 const DEFAULT_LINE_SPACE = 1.45;
-// Above the overlays' own handling, which would otherwise take the system back while the editor is on top.
-const BACK_BUTTON_PRIORITY = 101;
 
 const ICONS = {
   delete: 0xe1b9,
@@ -98,38 +96,6 @@ const ToolbarButton = ({
     </span>
   </IonButton>
 );
-
-/** Asks for a day or a time; the picker's value, or null when it was dismissed. */
-const showPicker = (
-  label: string,
-  presentation: 'date' | 'time',
-  start: string,
-  range?: { readonly min: string; readonly max: string },
-): Promise<string | null> => {
-  let value = start;
-  return dialogStore.open<string | null>({
-    label,
-    barrierDismissible: true,
-    dismissValue: null,
-    content: (close) => (
-      <DialogFrame
-        actions={[
-          { label: translateNow('cancel'), onPress: () => close(null) },
-          { label: translateNow('apply'), onPress: () => close(value) },
-        ]}
-      >
-        <IonDatetime
-          presentation={presentation}
-          value={start}
-          {...(range === undefined ? {} : { min: range.min, max: range.max })}
-          onIonChange={(event) => {
-            if (typeof event.detail.value === 'string') value = event.detail.value;
-          }}
-        />
-      </DialogFrame>
-    ),
-  });
-};
 
 const DeleteEntryDialog = ({
   title,
@@ -264,20 +230,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   useFeelFont(state.fontFamily);
 
   const requestBack = (): Promise<void> => flow.current?.requestBack() ?? Promise.resolve();
-  const backRef = useRef(requestBack);
-  backRef.current = requestBack;
-
-  useEffect(() => {
-    const onBackButton = (event: Event): void =>
-      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (next) => {
-        // A dialog over the editor answers the back itself.
-        const top = dialogStore.current().at(-1);
-        if (top?.className?.includes(ENTRY_EDITOR_OVERLAY_CLASS) !== true) next();
-        else void backRef.current();
-      });
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, []);
+  usePageBack(ENTRY_EDITOR_OVERLAY_CLASS, () => void requestBack());
 
   const settingsValue = settings.status === 'data' ? settings.value : null;
   const shelfName = settingsValue?.shelves.find((shelf) => shelf.id === shelfId)?.name ?? null;
@@ -292,12 +245,12 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
 
   const pickDate = async (): Promise<void> => {
     const now = nowDateTime();
-    const value = await showPicker(state.dateText, 'date', datePickerStart(state.date, now), datePickerRange(now));
+    const value = await showDateTimePicker(state.dateText, 'date', datePickerStart(state.date, now), datePickerRange(now));
     const day = value === null ? null : pickedDayOf(value);
     if (day !== null) editor.pickDay(day);
   };
   const pickTime = async (): Promise<void> => {
-    const value = await showPicker(state.timeText, 'time', pickerValueOf(state.date));
+    const value = await showDateTimePicker(state.timeText, 'time', pickerValueOf(state.date));
     const time = value === null ? null : pickedTimeOf(value);
     if (time !== null) editor.pickTime(time);
   };
@@ -315,7 +268,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   };
   const chooseShareRange = async (): Promise<void> => {
     const { isShared, isEternal, penName, groupid } = editor.state;
-    const range = await showShareRangeStandIn({ isShared, isEternal, penName, groupid });
+    const range = await showShareRangeSheet({ isShared, isEternal, penName, groupid });
     if (range !== null) editor.chooseShareRange(range);
   };
   const attachPhoto = async (): Promise<void> => {
