@@ -23,6 +23,7 @@ import { openSignIn, signInServices } from '../onboarding/open-sign-in.js';
 import { appTourServices } from '../onboarding/tours.js';
 import { SignInDrawerEntry } from '../settings/SignInDrawerEntry.js';
 import { scrollTimelineToTop } from '../diary/DiaryTimeline.js';
+import { CalendarScreen } from '../diary/CalendarScreen.js';
 import { HomeScreen } from '../diary/HomeScreen.js';
 import { LibraryPage, prefetchLazyPages } from './lazy-pages.js';
 import { createAppLifecycleHooks } from './lifecycle-hooks.js';
@@ -149,7 +150,7 @@ const MainTabsScreen = () => {
             <HomeScreen onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
           </section>
           <section className={pane(CALENDAR_TAB)} aria-hidden={currentTab !== CALENDAR_TAB}>
-            <StandInTab title={translateKey('calendar.title')} />
+            <CalendarScreen onOpenDrawer={() => void openSettingsDrawer()} />
           </section>
           <section className={pane(LIBRARY_TAB)} aria-hidden={currentTab !== LIBRARY_TAB}>
             <LibraryTabProvider>
