@@ -12,11 +12,13 @@ import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
 import { createMessageNotifier } from '../data/messages.js';
 import { createMuting } from '../data/muting.js';
+import { createOwnEntries } from '../data/own-entries.js';
 import { createPasscodeStore } from '../data/passcode.js';
 import { createPastDiaries } from '../data/past-diaries.js';
 import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
-import { createLibraryFeed } from '../data/shared-entries.js';
+import { createReviewPrompter } from '../data/review-prompter.js';
+import { createLabelFeed, createLibraryFeed } from '../data/shared-entries.js';
 import { keptState, streamState } from '../data/stream-state.js';
 import type { ThemePreferences } from '../data/theme-preferences.js';
 import { createTutorialFlags } from '../data/tutorial-flags.js';
@@ -39,6 +41,7 @@ import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
+import { openStoreReview } from '../platform/store-review.js';
 import { createTranslationClient } from '../platform/translation.js';
 import type { WriteJournal } from '../platform/write-journal.js';
 import type { BuildSettings, DefaultCloudOptions } from './build-settings.js';
@@ -104,6 +107,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     map((state) => valueOr(state, null)),
     distinctUntilChanged((a, b) => a?.uid === b?.uid),
   );
+  const storePageUrl = opened.platform === 'ios' ? settings.store.appStoreUrl : settings.store.googlePlayUrl;
 
   const app: AppServices = {
     build: {
@@ -112,6 +116,8 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       buildNumber: opened.packageInfo.buildNumber,
       websiteUrl: settings.websiteUrl,
       faqUrl: () => (isJapaneseLanguage() ? settings.faqUrlJa : settings.faqUrlEn),
+      supportMailAddress: settings.supportMailAddress,
+      storePageUrl,
     },
     account: createAuthService({
       client,
@@ -157,13 +163,16 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       reportUncaught,
     }),
     pastDiaries: createPastDiaries(client),
+    ownEntries: createOwnEntries(client),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     messages: createMessageNotifier({ client, signedInUser: knownUser, currentUid: signedInUid, isJapaneseLanguage, now: nowDateTime, log: debugLog }),
+    labelFeed: createLabelFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     muting: createMuting((key) => remoteConfig.getString(key)),
     tutorials: createTutorialFlags(preferences),
     passcode: createPasscodeStore(preferences),
     themePreferences: opened.themePreferences,
+    reviewPrompter: createReviewPrompter({ preferences, nowMillis: Date.now, openStorePage: () => openStoreReview(storePageUrl) }),
     remoteValue: (key) => remoteConfig.getString(key),
     incomingLinks: appIncomingLinks(opened.native, opened.page.address, opened.page.basePath),
     // The page's lifecycle is watched once something subscribes, not while the services are built.
