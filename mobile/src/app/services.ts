@@ -14,6 +14,7 @@ import { createMessageNotifier } from '../data/messages.js';
 import { createMuting } from '../data/muting.js';
 import { createOwnEntries } from '../data/own-entries.js';
 import { createPasscodeStore } from '../data/passcode.js';
+import { createPenNameEntries } from '../data/pen-name-entries.js';
 import { createPastDiaries } from '../data/past-diaries.js';
 import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
@@ -140,6 +141,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     },
     groups: createGroupsSource(client),
     penNames: createPenNames(client),
+    penNameEntries: createPenNameEntries({ listenQuery: (query) => reader.listenQuery(query) }),
     labels,
     userDocument: createUserDocumentWrites(client, files),
     diaryList,

@@ -14,6 +14,7 @@ import type { Muting } from './muting.js';
 import type { OwnEntries } from './own-entries.js';
 import type { PasscodeStore } from './passcode.js';
 import type { PastDiaries } from './past-diaries.js';
+import type { PenNameEntries } from './pen-name-entries.js';
 import type { PenNames } from './pen-names.js';
 import type { Reports } from './reports.js';
 import type { ReviewPrompter } from './review-prompter.js';
@@ -58,6 +59,8 @@ export interface AppServices {
   readonly groups: GroupsSource;
   /** The user's pen names: adding, changing and renaming them, and whether a name is free. */
   readonly penNames: PenNames;
+  /** The entries a writer shared under one pen name, for the writer's page. */
+  readonly penNameEntries: PenNameEntries;
   readonly labels: StreamState<Labels[]>;
   readonly userDocument: UserDocumentWrites;
   readonly diaryList: DiaryListSource;
