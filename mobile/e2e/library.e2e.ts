@@ -261,7 +261,7 @@ describe('the shared feed and its labels', () => {
     const readerB = await signUpUser(served.cloud.url);
     const { page } = await openLibrary(served.cloud, readerB);
     await page.locator('.library-bar').getByRole('button', { name: en('search.title') }).click();
-    await page.getByTestId('search-stand-in').waitFor();
+    await page.getByRole('searchbox', { name: en('search.hint') }).waitFor();
     await expect.poll(() => page.evaluate(() => location.pathname + location.search)).toBe('/search?library=true');
   });
 

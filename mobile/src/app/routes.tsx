@@ -9,7 +9,7 @@ import { preloadablePage } from '../ui/preloadable-page.js';
 
 const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScreen.js'));
 const LabelEntriesPage = preloadablePage(() => import('../screens/community/LabelEntriesPage.js'));
-const SearchPage = preloadablePage(() => import('../screens/community/SearchStandIn.js'));
+const SearchPage = preloadablePage(() => import('../screens/community/SearchScreen.js'));
 const WriterProfilePage = preloadablePage(() => import('../screens/community/WriterProfilePage.js'));
 const PenNameSettingsPage = preloadablePage(() => import('../screens/settings/PenNameSettingsPage.js'));
 const MessagesPage = preloadablePage(() => import('../screens/community/MessagesPage.js'));

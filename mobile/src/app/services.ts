@@ -18,6 +18,7 @@ import { createPenNameEntries } from '../data/pen-name-entries.js';
 import { createPastDiaries } from '../data/past-diaries.js';
 import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
+import { createSearch, mergeUserDocumentWith } from '../data/search.js';
 import { createReviewPrompter } from '../data/review-prompter.js';
 import { createLabelFeed, createLibraryFeed } from '../data/shared-entries.js';
 import { keptState, streamState } from '../data/stream-state.js';
@@ -40,6 +41,8 @@ import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
+import { serverFunctions } from '../platform/functions.js';
+import { createSearchClient } from '../platform/search.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { openStoreReview } from '../platform/store-review.js';
@@ -167,6 +170,14 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     pastDiaries: createPastDiaries(client),
     ownEntries: createOwnEntries(client),
     reports: createReports(client),
+    search: createSearch({
+      client: createSearchClient({ applicationId: settings.search.applicationId, endpoints: settings.search.endpoints }),
+      functions: serverFunctions(client),
+      sharedKey: settings.search.sharedKey,
+      currentUid: signedInUid,
+      mergeUserDocument: mergeUserDocumentWith(client),
+      log: debugLog,
+    }),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     messages: createMessageNotifier({ client, signedInUser: knownUser, currentUid: signedInUid, isJapaneseLanguage, now: nowDateTime, log: debugLog }),
     labelFeed: createLabelFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),

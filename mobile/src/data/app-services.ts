@@ -17,6 +17,7 @@ import type { PastDiaries } from './past-diaries.js';
 import type { PenNameEntries } from './pen-name-entries.js';
 import type { PenNames } from './pen-names.js';
 import type { Reports } from './reports.js';
+import type { Search } from './search.js';
 import type { ReviewPrompter } from './review-prompter.js';
 import type { LabelFeed, LibraryFeed } from './shared-entries.js';
 import type { StreamState } from './stream-state.js';
@@ -70,6 +71,8 @@ export interface AppServices {
   /** The signed-in user's own cloud entries: a month of them, or one read again. */
   readonly ownEntries: OwnEntries;
   readonly reports: Reports;
+  /** Keyword search of the library's shared entries and of the user's own. */
+  readonly search: Search;
   readonly libraryFeed: LibraryFeed;
   /** The in-app notices with the user's read record. */
   readonly messages: MessageNotifier;
