@@ -1,4 +1,4 @@
-import { CloudClientError, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
+import { CloudClientError, RECENT_SIGN_IN_SECONDS, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
 import type { AppUser } from '../model/app-user.js';
 import {
   currentAppUser,
@@ -7,12 +7,13 @@ import {
   registerAccount,
   sendPasswordReset as sendResetMail,
   sendVerificationMail as sendVerification,
+  signInAge,
   signInWithIdToken,
   signInWithPassword,
   signOut,
 } from '../platform/auth.js';
 import { debugLog } from '../platform/debug-log.js';
-import { collectionQuery, documentBatch, getQuery } from '../platform/documents.js';
+import { collectionQuery, documentBatch, getQuery, limitTo } from '../platform/documents.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { IdTokenSource } from '../platform/social-sign-in.js';
 
@@ -48,7 +49,16 @@ export interface AuthService {
   isEmailVerified(): boolean;
   /** Signs out of Google and of the cloud; each step's failure is logged and passed over. */
   logout(): Promise<void>;
-  /** Deletes the user's entries, pen names and user document in one batch. */
+  /**
+   * Whether the sign-in is recent enough for a removal to delete the documents and then the login;
+   * asks the cloud, so a failure to reach it reaches the caller.
+   */
+  isSignInRecentForRemoval(): Promise<boolean>;
+  /**
+   * Deletes the user's entries, then the user document and the read record; the pen names and the
+   * files go with the login. Entries go in bounded commits; the last one carries the user document,
+   * so a failure midway leaves the account as it is, with fewer entries, to be removed again.
+   */
   deleteAllDiary(): Promise<void>;
   /** Deletes the signed-in login; false when the cloud refused (a recent sign-in is needed, for one). */
   deleteAuthUser(): Promise<boolean>;
@@ -56,6 +66,20 @@ export interface AuthService {
   readLastEmail(): Promise<string | null>;
   saveLastEmail(email: string): Promise<void>;
 }
+
+/**
+ * Entries deleted per commit. Each commit stays far below what the cloud takes (10,000 writes,
+ * 12 MiB): a delete is its path, and paths are at most a few kilobytes.
+ */
+export const ENTRY_DELETIONS_PER_COMMIT = 500;
+
+/**
+ * The time a removal keeps in hand for its deletions: the cloud deletes a login only within five
+ * minutes of its sign-in, and the documents go first, so a sign-in older than the rest asks for a new one.
+ */
+export const REMOVAL_TIME_RESERVE_MS = 2 * 60_000;
+
+const readRecordPath = (uid: string): string => `reads/${uid}`;
 
 /** A keyboard's trailing space must not make an otherwise right address fail. */
 export const normalizeEmail = (email: string): string => email.trim();
@@ -135,19 +159,30 @@ export const createAuthService = (ports: AuthServicePorts): AuthService => {
         log(`INFO: sign-out failed: ${errorCodeOf(error)}`);
       }
     },
+    async isSignInRecentForRemoval() {
+      if (currentAppUser(client) === null) return false;
+      return (await signInAge(client)) <= RECENT_SIGN_IN_SECONDS * 1000 - REMOVAL_TIME_RESERVE_MS;
+    },
     async deleteAllDiary() {
       log('INFO: deleteAllDiary from Firestore');
       const user = currentAppUser(client);
       if (user === null) throw new CloudClientError('unauthenticated', 'Sign in first.');
       const userPath = `users/${user.uid}`;
-      const [entries, penNames] = await Promise.all([
-        getQuery(client, collectionQuery(`${userPath}/diary`)),
-        getQuery(client, collectionQuery(`${userPath}/pen_names`)),
-      ]);
-      const batch = documentBatch(client);
-      for (const document of [...entries, ...penNames]) batch.delete(document.path);
-      batch.delete(userPath);
-      await batch.commit();
+      const deleted = new Set<string>();
+      for (;;) {
+        const entries = await getQuery(client, limitTo(collectionQuery(`${userPath}/diary`), ENTRY_DELETIONS_PER_COMMIT));
+        // A page of entries already deleted means the deletions do not take: stop rather than loop.
+        if (entries.some((entry) => deleted.has(entry.path))) throw new CloudClientError('internal', 'Deleted entries came back.');
+        const batch = documentBatch(client);
+        for (const entry of entries) {
+          batch.delete(entry.path);
+          deleted.add(entry.path);
+        }
+        const last = entries.length < ENTRY_DELETIONS_PER_COMMIT;
+        if (last) batch.delete(userPath).delete(readRecordPath(user.uid));
+        await batch.commit();
+        if (last) return;
+      }
     },
     async deleteAuthUser() {
       try {

@@ -1,4 +1,4 @@
-import { doc, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
+import { collection, doc, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
 import { createTestIdTokenIssuer, readOutbox, type TestIdTokenIssuer } from '@penlark/cloud/testing';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -68,6 +68,9 @@ const harness = (answer: TokenAnswer = issuerTokens): Harness => {
   const service = createAuthService({ client, preferences, idTokens: tokens.source, log: (line) => lines.push(line) });
   return { service, client, lines, preferences, tokens };
 };
+
+/** The most writes the cloud takes in one commit. */
+const CLOUD_COMMIT_WRITES = 10_000;
 
 const expectNoSecretIn = (lines: readonly string[], ...secrets: string[]): void => {
   for (const secret of secrets) for (const line of lines) expect(line).not.toContain(secret);
@@ -181,7 +184,7 @@ describe('sign-out and removal', () => {
     expect(h.lines).toEqual(['INFO: Logout', 'INFO: Google sign-out failed: Error']);
   });
 
-  it('deletes every entry, pen name and the user document in one go, and nothing of anyone else', async () => {
+  it('deletes every entry, the user document and the read record, and nothing of anyone else; the pen names go with the login', async () => {
     const h = harness();
     const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
     const other = await signUpUser(cloud.url);
@@ -190,16 +193,46 @@ describe('sign-out and removal', () => {
     await h.client.setDocument(doc(`users/${uid}`), { reader_name: 'me' });
     await h.client.setDocument(doc(`users/${uid}/diary/one`), { title: 'one' });
     await h.client.setDocument(doc(`users/${uid}/diary/two`), { title: 'two' });
-    await h.client.setDocument(doc(`users/${uid}/pen_names/p`), { name: 'Lark', introduction: '', place: '' });
+    await h.client.setDocument(doc(`reads/${uid}`), { read_record: ['n1'] });
+    await h.client.setDocument(doc(`users/${uid}/pen_names/p`), { name: `Lark ${uid.slice(0, 6)}`, introduction: '', place: '' });
     await other.client.setDocument(doc(`users/${other.uid}/diary/kept`), { title: 'kept' });
 
     await h.service.deleteAllDiary();
 
-    for (const path of [`users/${uid}`, `users/${uid}/diary/one`, `users/${uid}/diary/two`, `users/${uid}/pen_names/p`]) {
+    for (const path of [`users/${uid}`, `users/${uid}/diary/one`, `users/${uid}/diary/two`, `reads/${uid}`]) {
       expect((await h.client.getDocument(doc(path))).exists).toBe(false);
     }
+    expect((await h.client.getDocument(doc(`users/${uid}/pen_names/p`))).exists).toBe(true);
     expect((await other.client.getDocument(doc(`users/${other.uid}/diary/kept`))).exists).toBe(true);
     expect(h.lines).toEqual(['INFO: deleteAllDiary from Firestore']);
+
+    expect(await h.service.deleteAuthUser()).toBe(true);
+    expect((await other.client.getDocument(doc(`users/${uid}/pen_names/p`))).exists).toBe(false);
+  });
+
+  it('deletes more entries than the cloud takes in one commit, the user document with the last of them', async () => {
+    const h = harness();
+    const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
+    const uid = user?.uid ?? '';
+    // One more than a commit may hold, seeded in two.
+    const seeds = [h.client.batch(), h.client.batch()];
+    for (let index = 0; index <= CLOUD_COMMIT_WRITES; index++) {
+      seeds[index < CLOUD_COMMIT_WRITES ? 0 : 1]?.set(doc(`users/${uid}/diary/e${index}`), { title: `entry ${index}` });
+    }
+    seeds[1]?.set(doc(`users/${uid}`), { reader_name: 'me' });
+    for (const seed of seeds) await seed.commit();
+
+    await h.service.deleteAllDiary();
+
+    expect((await h.client.getQuery(collection(`users/${uid}/diary`).limit(1))).docs).toEqual([]);
+    expect((await h.client.getDocument(doc(`users/${uid}`))).exists).toBe(false);
+  }, 60_000);
+
+  it('finds a fresh sign-in recent enough to remove the account, and none while signed out', async () => {
+    const h = harness();
+    expect(await h.service.isSignInRecentForRemoval()).toBe(false);
+    await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
+    expect(await h.service.isSignInRecentForRemoval()).toBe(true);
   });
 
   it('removes a user without entries or pen names by its user document alone', async () => {
