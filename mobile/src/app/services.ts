@@ -106,6 +106,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       buildNumber: opened.packageInfo.buildNumber,
       websiteUrl: settings.websiteUrl,
       faqUrl: () => (isJapaneseLanguage() ? settings.faqUrlJa : settings.faqUrlEn),
+      socialPageUrl: () => (isJapaneseLanguage() ? settings.socialUrlJa : settings.socialUrlEn),
     },
     account: createAuthService({
       client,

@@ -29,6 +29,8 @@ export interface AppBuild {
   readonly websiteUrl: string;
   /** The FAQ page: the Japanese one while the app runs in Japanese, the English one otherwise. */
   faqUrl(): string;
+  /** The maker's account page on the social network: the Japanese one while the app runs in Japanese. */
+  socialPageUrl(): string;
 }
 
 /**

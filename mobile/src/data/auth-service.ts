@@ -45,6 +45,8 @@ export interface AuthService {
   /** The signed-in account, or null when the user cancelled or the sign-in failed. */
   signInWithApple(): Promise<AppUser | null>;
   signInWithGoogle(): Promise<AppUser | null>;
+  /** The account signed in now; none while signed out. */
+  currentUser(): AppUser | null;
   /** Whether the signed-in user's address is confirmed. */
   isEmailVerified(): boolean;
   /** Signs out of Google and of the cloud; each step's failure is logged and passed over. */
@@ -145,6 +147,7 @@ export const createAuthService = (ports: AuthServicePorts): AuthService => {
         return null;
       }
     },
+    currentUser: () => currentAppUser(client),
     isEmailVerified: () => isEmailVerified(client),
     async logout() {
       log('INFO: Logout');
