@@ -19,6 +19,7 @@ import { openStandInPage } from '../../ui/stand-ins.js';
 import { useThemeModel } from '../../ui/theme-context.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
+import { openLineSpacingDialog } from '../settings/LineSpacingDialog.js';
 import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
@@ -72,7 +73,8 @@ const DisplayMenu = () => {
   const choose = (value: Menu, label: string) => {
     setEvent(null);
     debugLog(`INFO: display menu ${value}`);
-    void openStandInPage(label);
+    if (value === MENU.LINE_SPACE) void openLineSpacingDialog();
+    else void openStandInPage(label);
   };
   return (
     <>

@@ -1,0 +1,162 @@
+// The settings tab and its dialogs, account removal, and the settings drawer's links and account rows.
+import { doc } from '@penlark/cloud/client';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoBlockingViolations } from './axe.js';
+import { addTestPenName, openApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
+
+const text = (key: string): string => shippedTranslation('en.json', key);
+const TOURS_SEEN = { did_login_tutorial: 'true', did_home_tutorial: 'true', did_new_diary_tutorial: 'true' };
+
+const journey = useJourneyBrowser();
+const served = useTestCloud();
+
+const dialog = (page: Page): Locator => page.locator('ion-modal.show-modal').last();
+const settingsPage = (page: Page): Locator => page.locator('.settings-page');
+const row = (page: Page, titleKey: string): Locator =>
+  settingsPage(page).locator('.settings-row').filter({ has: page.locator('.settings-row__title', { hasText: text(titleKey) }) });
+const subtitle = (page: Page, titleKey: string): Locator => row(page, titleKey).locator('.settings-row__subtitle');
+const dialogCount = (page: Page): Promise<number> => page.locator('ion-modal.show-modal').count();
+
+/** The app on a phone signed in as `user`, on the settings tab. */
+const openSettings = async (user: SignedUpUser, preferences: Record<string, string> = {}): Promise<Page> => {
+  const { context, page } = await openApp(journey.browser, served.cloud, { signedInAs: user, preferences: { ...TOURS_SEEN, ...preferences } });
+  journey.closeAfterTest(context);
+  await showSettingsTab(page);
+  return page;
+};
+
+const showSettingsTab = async (page: Page): Promise<void> => {
+  await page.getByRole('tab', { name: text('set') }).click();
+  await row(page, 'sign_in.remove').waitFor();
+};
+
+const reloadOnSettings = async (page: Page): Promise<void> => {
+  await page.reload();
+  await page.getByRole('tablist').waitFor();
+  await showSettingsTab(page);
+};
+
+/** Closes the dialog on top by a tap on the dimmed screen above it. */
+const tapOutside = async (page: Page): Promise<void> => {
+  const before = await dialogCount(page);
+  await dialog(page).locator('ion-backdrop').click({ position: { x: 8, y: 8 } });
+  await expect.poll(() => dialogCount(page)).toBe(before - 1);
+};
+
+const openRow = async (page: Page, titleKey: string): Promise<Locator> => {
+  await row(page, titleKey).click();
+  await expect.poll(() => dialogCount(page)).toBe(1);
+  return dialog(page);
+};
+
+/** A field of the user document as the cloud has it. */
+const storedField = async (user: SignedUpUser, field: string): Promise<unknown> =>
+  (await user.client.getDocument(doc(`users/${user.uid}`))).data()?.[field];
+
+const bodyTextSize = (locator: Locator): Promise<string> => locator.evaluate((element) => getComputedStyle(element).fontSize);
+
+describe('the settings tab', () => {
+  it('lists the pen names and current values, and each dialog changes what it says at once and after a reload', async () => {
+    const user = await signUpUser(served.cloud.url);
+    const first = await addTestPenName(user.client, user.uid);
+    const second = await addTestPenName(user.client, user.uid);
+    await user.client.setDocument(doc(`users/${user.uid}`), { mute_pen_names: ['Crow', 'Dove'] }, { merge: true });
+    const page = await openSettings(user);
+
+    await expect.poll(async () => (await subtitle(page, 'profile.title').textContent())?.split(', ').sort()).toEqual([first, second].sort());
+    await expect.poll(() => subtitle(page, 'main.init_font').textContent()).toBe(text('feel.usual'));
+    await expect.poll(() => subtitle(page, 'main.select_text_size').textContent()).toBe(text('main.current_text_size').replace('{{0}}', '1.0'));
+
+    // Display contents: the switch shows the stored value and writes it.
+    let shown = await openRow(page, 'main.display_contents');
+    const sensitive = shown.getByRole('switch', { name: text('main.visible_sensitive') });
+    await expect.poll(() => sensitive.isChecked()).toBe(false);
+    await sensitive.click();
+    await expect.poll(() => storedField(user, 'visible_sensitive')).toBe(true);
+    await expect.poll(() => sensitive.isChecked()).toBe(true);
+    await tapOutside(page);
+
+    // Text size: the whole app is drawn larger at each step, while the dialog is open.
+    shown = await openRow(page, 'main.select_text_size');
+    const textSize = shown.getByRole('slider', { name: text('main.select_text_size') });
+    await expect.poll(() => textSize.getAttribute('aria-valuenow')).toBe('1');
+    await textSize.focus();
+    for (let step = 0; step < 5; step++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => textSize.getAttribute('aria-valuenow')).toBe('1.5');
+    await expect.poll(() => bodyTextSize(subtitle(page, 'main.select_text_size'))).toBe('22.5px');
+    await expect.poll(() => bodyTextSize(page.locator('body'))).toBe('22.5px');
+    await tapOutside(page);
+    await expect.poll(() => subtitle(page, 'main.select_text_size').textContent()).toBe(text('main.current_text_size').replace('{{0}}', '1.5'));
+
+    // Initial font: saved by the button, which closes the dialog.
+    shown = await openRow(page, 'main.init_font');
+    await expect.poll(() => shown.getByRole('radio', { name: text('feel.usual') }).isChecked()).toBe(true);
+    await shown.getByRole('radio', { name: text('feel.excited') }).click();
+    await shown.getByRole('button', { name: text('save') }).click();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+    await expect.poll(() => subtitle(page, 'main.init_font').textContent()).toBe(text('feel.excited'));
+    await expect.poll(() => storedField(user, 'initial_font')).toBe('HachiMaruPop');
+
+    // Muted pen names: a row leaves as its name comes back unmuted; the last one leaves the notice.
+    shown = await openRow(page, 'mute.action');
+    await shown.getByText('Crow', { exact: true }).waitFor();
+    await shown.getByRole('button', { name: `${text('mute.unmute')}: Crow` }).click();
+    await expect.poll(() => shown.getByText('Crow', { exact: true }).count()).toBe(0);
+    await shown.getByRole('button', { name: `${text('mute.unmute')}: Dove` }).click();
+    await shown.getByText(text('mute.no_account')).waitFor();
+    await expect.poll(() => storedField(user, 'mute_pen_names')).toEqual([]);
+    await tapOutside(page);
+
+    await reloadOnSettings(page);
+    await expect.poll(() => subtitle(page, 'main.select_text_size').textContent()).toBe(text('main.current_text_size').replace('{{0}}', '1.5'));
+    await expect.poll(() => bodyTextSize(subtitle(page, 'main.select_text_size'))).toBe('22.5px');
+    await expect.poll(() => subtitle(page, 'main.init_font').textContent()).toBe(text('feel.excited'));
+    shown = await openRow(page, 'main.display_contents');
+    await expect.poll(() => shown.getByRole('switch', { name: text('main.visible_sensitive') }).isChecked()).toBe(true);
+    await tapOutside(page);
+    shown = await openRow(page, 'main.select_text_size');
+    await expect.poll(() => shown.getByRole('slider', { name: text('main.select_text_size') }).getAttribute('aria-valuenow')).toBe('1.5');
+    await tapOutside(page);
+    shown = await openRow(page, 'main.init_font');
+    await expect.poll(() => shown.getByRole('radio', { name: text('feel.excited') }).isChecked()).toBe(true);
+    await tapOutside(page);
+    shown = await openRow(page, 'mute.action');
+    await shown.getByText(text('mute.no_account')).waitFor();
+    await tapOutside(page);
+    await user.client.close();
+  });
+});
+
+describe('the line-spacing dialog', () => {
+  const openLineSpacing = async (page: Page): Promise<Locator> => {
+    await page.locator('.home-screen').getByRole('button', { name: text('main.display_menu') }).click();
+    await page.getByRole('button', { name: text('main.select_line_space') }).click();
+    await expect.poll(() => dialogCount(page)).toBe(1);
+    return dialog(page).getByRole('slider', { name: text('main.select_line_space') });
+  };
+
+  it('opens from the home display menu, shows the stored spacing and stores each step, also after a reload', async () => {
+    const user = await signUpUser(served.cloud.url);
+    await user.client.setDocument(doc(`users/${user.uid}`), { line_space: 2.9 }, { merge: true });
+    const { context, page } = await openApp(journey.browser, served.cloud, { signedInAs: user, preferences: TOURS_SEEN });
+    journey.closeAfterTest(context);
+    await page.getByRole('tablist').waitFor();
+
+    // 2.9 is the wide end.
+    let slider = await openLineSpacing(page);
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('2');
+    await slider.focus();
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('1.4');
+    await expect.poll(() => storedField(user, 'line_space')).toBe(2.03);
+    await tapOutside(page);
+
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    slider = await openLineSpacing(page);
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('1.4');
+    await user.client.close();
+  });
+});
