@@ -160,3 +160,133 @@ describe('the line-spacing dialog', () => {
     await user.client.close();
   });
 });
+
+describe('removing the account', () => {
+  /** A writer with entries, a pen name, a read record and settings in the cloud. */
+  const writerWithData = async (): Promise<SignedUpUser> => {
+    const user = await signUpUser(served.cloud.url);
+    await addTestPenName(user.client, user.uid);
+    const batch = user.client.batch();
+    batch.set(doc(`users/${user.uid}`), { initial_font: 'KaiseiDecol' }, { merge: true });
+    for (const id of ['first', 'second']) batch.set(doc(`users/${user.uid}/diary/${id}`), { title: id, content: 'Words', shelfid: 'diary' });
+    batch.set(doc(`reads/${user.uid}`), { read_record: ['n1'] });
+    await batch.commit();
+    return user;
+  };
+
+  /** What the cloud still holds of the writer, read past every access rule. */
+  const storedPaths = async (uid: string): Promise<string[]> => {
+    const { store } = served.cloud;
+    const documents = await store.get([`users/${uid}`, `users/${uid}/diary/first`, `users/${uid}/diary/second`, `reads/${uid}`]);
+    const penNames = await store.query({ parent: `users/${uid}/pen_names` });
+    return [...documents.filter((document) => !('absent' in document && document.absent === true)).map((document) => document.path), ...penNames.map((d) => d.path)];
+  };
+
+  const keyword = (page: Page): Locator => dialog(page).getByRole('textbox', { name: text('sign_in.remove_emphasize') });
+  const keywordField = (page: Page): Locator => dialog(page).locator('ion-input.removal-keyword__field');
+  const startRemoval = async (page: Page): Promise<void> => {
+    await row(page, 'sign_in.remove').click();
+    await dialog(page).getByText(text('sign_in.remove_confirm')).waitFor();
+  };
+  const answerYes = async (page: Page): Promise<void> => {
+    await dialog(page).getByRole('button', { name: text('yes'), exact: true }).click();
+    await dialog(page).getByText(text('sign_in.remove_emphasize')).first().waitFor();
+    await keyword(page).waitFor();
+  };
+
+  it('deletes nothing after a "no", a dismissed keyword dialog or a wrong keyword', async () => {
+    const user = await writerWithData();
+    const page = await openSettings(user);
+    const everything = await storedPaths(user.uid);
+    expect(everything).toHaveLength(5);
+
+    await startRemoval(page);
+    await dialog(page).getByRole('button', { name: text('no'), exact: true }).click();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+
+    await startRemoval(page);
+    await answerYes(page);
+    await tapOutside(page);
+
+    await startRemoval(page);
+    await answerYes(page);
+    for (const typed of ['delete', 'Delete ', 'DELETE']) {
+      await keyword(page).fill(typed);
+      await dialog(page).getByRole('button', { name: text('next'), exact: true }).click();
+      await expect.poll(() => keywordField(page).locator('.error-text').textContent(), { message: typed }).toBe(text('sign_in.remove_emphasize'));
+      await expect.poll(() => keywordField(page).locator('.error-text').isVisible(), { message: typed }).toBe(true);
+    }
+    await tapOutside(page);
+
+    expect(await storedPaths(user.uid)).toEqual(everything);
+    await expect(served.cloud.accounts.signIn(user.email, user.password, '127.0.0.1')).resolves.toMatchObject({ uid: user.uid });
+    await user.client.close();
+  });
+
+  it('deletes the documents and the login, and ends signed out on the diary tab', async () => {
+    const user = await writerWithData();
+    const page = await openSettings(user);
+    await user.client.close();
+
+    await startRemoval(page);
+    await answerYes(page);
+    await keyword(page).fill(text('delete'));
+    await dialog(page).getByRole('button', { name: text('next'), exact: true }).click();
+    await dialog(page).getByText(text('sign_in.remove_msg')).waitFor();
+    // The closing dialog is answered by its button only.
+    await dialog(page).locator('ion-backdrop').click({ position: { x: 8, y: 8 } });
+    await dialog(page).getByText(text('sign_in.remove_msg')).waitFor();
+    await dialog(page).getByRole('button', { name: text('close'), exact: true }).click();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+
+    await expect.poll(() => page.getByRole('tab', { name: text('main.title') }).getAttribute('aria-selected')).toBe('true');
+    await page.locator('.home-screen').getByRole('button', { name: text('main.login') }).waitFor();
+    expect(await storedPaths(user.uid)).toEqual([]);
+    await expect(served.cloud.accounts.signIn(user.email, user.password, '127.0.0.1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    // Signed out, the settings tab asks for an account again.
+    await page.getByRole('tab', { name: text('set') }).click();
+    await dialog(page).getByText(text('main.setting_caption')).waitFor();
+  });
+
+  it('asks for a new sign-in before deleting anything when the last one is too old, and goes on after it', async () => {
+    const user = await writerWithData();
+    const page = await openSettings(user);
+    await user.client.close();
+    const everything = await storedPaths(user.uid);
+    // The cloud's answer as it would be four minutes after the sign-in: too late to begin.
+    let staleAnswers = 0;
+    await page.route('**/v1/auth:lookup', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { serverTime: number; lastSignInTime: number };
+      staleAnswers += 1;
+      await route.fulfill({ json: { ...answer, lastSignInTime: answer.serverTime - 4 * 60 * 1_000_000 } });
+    });
+
+    const typeKeyword = async () => {
+      await startRemoval(page);
+      await answerYes(page);
+      await keyword(page).fill(text('delete'));
+      await dialog(page).getByRole('button', { name: text('next'), exact: true }).click();
+      await dialog(page).getByText(text('sign_in.remove_sign_in_again')).waitFor();
+    };
+    await typeKeyword();
+    await dialog(page).getByRole('button', { name: text('no'), exact: true }).click();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+    expect(staleAnswers).toBe(1);
+    expect(await storedPaths(user.uid)).toEqual(everything);
+
+    await typeKeyword();
+    await page.unroute('**/v1/auth:lookup');
+    await dialog(page).getByRole('button', { name: text('yes'), exact: true }).click();
+    const signIn = page.locator('.sign-in-page');
+    await signIn.getByLabel('Email').fill(user.email);
+    await signIn.getByLabel('Password').fill(user.password);
+    await signIn.locator('form').getByRole('button', { name: text('sign_in.sign_in'), exact: true }).click();
+    // Never confirmed: the sign-in page warns first.
+    await dialog(page).getByText(text('sign_in.register_warn')).waitFor();
+    await dialog(page).getByRole('button', { name: text('close'), exact: true }).click();
+    await dialog(page).getByText(text('sign_in.remove_msg')).waitFor();
+    await dialog(page).getByRole('button', { name: text('close'), exact: true }).click();
+    await page.locator('.home-screen').getByRole('button', { name: text('main.login') }).waitFor();
+    expect(await storedPaths(user.uid)).toEqual([]);
+  });
+});
