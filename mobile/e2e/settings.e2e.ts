@@ -178,7 +178,7 @@ describe('removing the account', () => {
   const storedPaths = async (uid: string): Promise<string[]> => {
     const { store } = served.cloud;
     const documents = await store.get([`users/${uid}`, `users/${uid}/diary/first`, `users/${uid}/diary/second`, `reads/${uid}`]);
-    const penNames = await store.query({ parent: `users/${uid}/pen_names` });
+    const penNames = await store.query({ parent: `users/${uid}/pen_names`, where: [] });
     return [...documents.filter((document) => !('absent' in document && document.absent === true)).map((document) => document.path), ...penNames.map((d) => d.path)];
   };
 

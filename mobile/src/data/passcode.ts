@@ -22,7 +22,8 @@ export const PASSCODE_ATTEMPTS_PREFERENCE = 'passcode_attempts';
 /** What an entry checked against the stored passcode came to. */
 export type PasscodeCheck =
   | { readonly kind: 'match' }
-  | { readonly kind: 'no-match' }
+  /** A wrong entry; when it was one too many, the next try waits this many milliseconds (0: none). */
+  | { readonly kind: 'no-match'; readonly wait: number }
   /** Too many wrong passcodes: nothing was compared; try again after this many milliseconds. */
   | { readonly kind: 'wait'; readonly milliseconds: number };
 
@@ -95,8 +96,9 @@ export const createPasscodeStore = (preferences: PreferencesStore, options: Pass
         if (attempts !== NO_PASSCODE_FAILURES) await clearAttempts();
         return { kind: 'match' };
       }
-      await writeAttempts(passcodeAttemptsText(afterWrongPasscode(attempts, now())));
-      return { kind: 'no-match' };
+      const after = afterWrongPasscode(attempts, now());
+      await writeAttempts(passcodeAttemptsText(after));
+      return { kind: 'no-match', wait: remainingPasscodeWait(after, now()) };
     },
     async waitBeforeNextTry() {
       return remainingPasscodeWait(await readAttempts(), now());

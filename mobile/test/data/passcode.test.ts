@@ -37,13 +37,13 @@ describe('the stored passcode', () => {
     const { store } = phone();
     await store.storePasscode('0417');
     expect(await store.checkPasscode('0417')).toEqual({ kind: 'match' });
-    for (const entry of ['0418', '417', '04170', '', '７４１０']) expect(await store.checkPasscode(entry)).toEqual({ kind: 'no-match' });
+    for (const entry of ['0418', '417', '04170', '', '７４１０']) expect(await store.checkPasscode(entry)).toEqual({ kind: 'no-match', wait: 0 });
   });
 
   it('takes an earlier clear value once and keeps its stored form from then on', async () => {
     const { preferences, store } = phone();
     preferences.values.set(PASSCODE_PREFERENCE, '1357');
-    expect(await store.checkPasscode('1358')).toEqual({ kind: 'no-match' });
+    expect(await store.checkPasscode('1358')).toEqual({ kind: 'no-match', wait: 0 });
     expect(preferences.values.get(PASSCODE_PREFERENCE)).toBe('1357');
 
     expect(await store.checkPasscode('1357')).toEqual({ kind: 'match' });
@@ -60,8 +60,8 @@ describe('the stored passcode', () => {
   ])('%s matches nothing', async (_case, value) => {
     const { preferences, store } = phone();
     if (value !== undefined) preferences.values.set(PASSCODE_PREFERENCE, value);
-    expect(await store.checkPasscode('')).toEqual({ kind: 'no-match' });
-    expect(await store.checkPasscode('zz')).toEqual({ kind: 'no-match' });
+    expect(await store.checkPasscode('')).toEqual({ kind: 'no-match', wait: 0 });
+    expect(await store.checkPasscode('zz')).toEqual({ kind: 'no-match', wait: 0 });
   });
 
   it('is removed by writing the empty text', async () => {
@@ -74,15 +74,17 @@ describe('the stored passcode', () => {
 
 describe('wrong passcodes in a row', () => {
   const failTimes = async (store: ReturnType<typeof phone>['store'], times: number) => {
-    for (let index = 0; index < times; index++) expect(await store.checkPasscode('0000')).toEqual({ kind: 'no-match' });
+    for (let index = 0; index < times; index++) expect((await store.checkPasscode('0000')).kind).toBe('no-match');
   };
 
   it('make the fifth wait 30 s before the next try, and each further one twice as long', async () => {
     const p = phone();
     await p.store.storePasscode('1234');
-    await failTimes(p.store, 4);
+    await failTimes(p.store, 3);
+    expect(await p.store.checkPasscode('0000')).toEqual({ kind: 'no-match', wait: 0 });
     expect(await p.store.waitBeforeNextTry()).toBe(0);
-    await failTimes(p.store, 1);
+    // The fifth says at once how long the next try waits.
+    expect(await p.store.checkPasscode('0000')).toEqual({ kind: 'no-match', wait: FIRST_PASSCODE_WAIT_MS });
     expect(await p.store.waitBeforeNextTry()).toBe(FIRST_PASSCODE_WAIT_MS);
 
     // While waiting nothing is compared, the right passcode neither.

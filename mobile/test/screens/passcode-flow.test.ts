@@ -26,14 +26,15 @@ describe('the passcode page', () => {
   it('unlocks on a match only, and a wrong entry or a wait keeps it locked with their line', () => {
     const locked = initialPasscodeState(true, true);
     expect(afterCheck(locked, { kind: 'match' })).toEqual({ kind: 'unlocked' });
-    expect(stayed(afterCheck(locked, { kind: 'no-match' })).error).toEqual({ key: 'lock.passcode_error' });
+    expect(stayed(afterCheck(locked, { kind: 'no-match', wait: 0 })).error).toEqual({ key: 'lock.passcode_error' });
+    expect(stayed(afterCheck(locked, { kind: 'no-match', wait: 30_000 })).error).toEqual({ key: 'lock.wait', seconds: 30 });
     expect(stayed(afterCheck(locked, { kind: 'wait', milliseconds: 29_001 })).error).toEqual({ key: 'lock.wait', seconds: 30 });
-    expect(checksStoredPasscode(stayed(afterCheck(locked, { kind: 'no-match' })))).toBe(true);
+    expect(checksStoredPasscode(stayed(afterCheck(locked, { kind: 'no-match', wait: 0 })))).toBe(true);
   });
 
   it('asks for a new passcode and offers removal once the current one was entered', () => {
     const verifying = initialPasscodeState(false, true);
-    expect(stayed(afterCheck(verifying, { kind: 'no-match' })).deleteEnabled).toBe(false);
+    expect(stayed(afterCheck(verifying, { kind: 'no-match', wait: 0 })).deleteEnabled).toBe(false);
     const next = stayed(afterCheck(verifying, { kind: 'match' }));
     expect([next.stage, next.caption, next.deleteEnabled, next.error]).toEqual(['new', 'lock.new_passcode', true, null]);
     expect(checksStoredPasscode(next)).toBe(false);

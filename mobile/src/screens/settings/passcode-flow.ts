@@ -45,7 +45,7 @@ export const afterCheck = (state: PasscodeState, check: PasscodeCheck): Passcode
       if (state.stage === 'unlock') return { kind: 'unlocked' };
       return { kind: 'stay', state: { ...state, stage: 'new', caption: i18nKey('lock.new_passcode'), error: null, deleteEnabled: true } };
     case 'no-match':
-      return { kind: 'stay', state: { ...state, error: { key: i18nKey('lock.passcode_error') } } };
+      return { kind: 'stay', state: { ...state, error: check.wait > 0 ? waitError(check.wait) : { key: i18nKey('lock.passcode_error') } } };
     case 'wait':
       return { kind: 'stay', state: { ...state, error: waitError(check.milliseconds) } };
   }
