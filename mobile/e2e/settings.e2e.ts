@@ -290,3 +290,109 @@ describe('removing the account', () => {
     expect(await storedPaths(user.uid)).toEqual([]);
   });
 });
+
+describe('the settings drawer', () => {
+  const drawer = (page: Page): Locator => page.locator('ion-menu.show-menu');
+  const openDrawer = async (page: Page): Promise<void> => {
+    await page.getByRole('button', { name: text('drawer') }).last().click();
+    await drawer(page).waitFor();
+  };
+
+  it("opens the maker's pages outside the app and recommends the app by copying the message where no share sheet exists", async () => {
+    const { context, page } = await openApp(journey.browser, served.cloud, { preferences: TOURS_SEEN });
+    journey.closeAfterTest(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.cloud.url });
+    // The pages are answered here: nothing leaves the machine.
+    await context.route('https://penlark.example/**', (route) => route.fulfill({ body: 'page' }));
+    await page.getByRole('tablist').waitFor();
+    await openDrawer(page);
+    await drawer(page).getByText(text('main.login')).waitFor();
+    await expect.poll(() => drawer(page).getByText(text('main.logout')).count()).toBe(0);
+    for (const [name, address] of [
+      [text('twitter'), 'https://penlark.example/en/social'],
+      [text('main.faq'), 'https://penlark.example/en/faq'],
+      [text('main.privacy_policy'), 'https://penlark.example/privacy-policy/'],
+      [text('main.terms_of_use'), 'https://penlark.example/terms_of_use/'],
+    ] as const) {
+      const [opened] = await Promise.all([context.waitForEvent('page'), drawer(page).getByRole('button', { name }).click()]);
+      await opened.waitForURL(address);
+      await opened.close();
+    }
+    await drawer(page).getByRole('button', { name: text('recommend.label') }).click();
+    await page.getByRole('status').filter({ hasText: text('recommend.copied') }).waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(text('recommend.message'));
+  });
+
+  it('opens the Japanese pages while the app speaks Japanese', async () => {
+    const { context, page } = await openApp(journey.browser, served.cloud, { preferences: { ...TOURS_SEEN, locale: 'ja' } });
+    journey.closeAfterTest(context);
+    await context.route('https://penlark.example/**', (route) => route.fulfill({ body: 'page' }));
+    const ja = (key: string): string => shippedTranslation('ja.json', key);
+    await page.getByRole('tablist').waitFor();
+    await page.getByRole('button', { name: ja('drawer') }).last().click();
+    await drawer(page).waitFor();
+    for (const [name, address] of [
+      [ja('twitter'), 'https://penlark.example/ja/social'],
+      [ja('main.faq'), 'https://penlark.example/ja/faq'],
+    ] as const) {
+      const [opened] = await Promise.all([context.waitForEvent('page'), drawer(page).getByRole('button', { name }).click()]);
+      await opened.waitForURL(address);
+      await opened.close();
+    }
+  });
+
+  it('signs out from the settings tab, which then shows the default settings under a grey bar', async () => {
+    const user = await signUpUser(served.cloud.url);
+    await user.client.setDocument(doc(`users/${user.uid}`), { initial_font: 'KaiseiDecol' }, { merge: true });
+    await user.client.close();
+    const page = await openSettings(user);
+    const bar = settingsPage(page).locator('ion-toolbar');
+    await expect.poll(() => subtitle(page, 'main.init_font').textContent()).toBe(text('feel.mystery'));
+    await expect.poll(() => bar.getAttribute('class')).not.toContain('ion-color-medium');
+
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: text('main.logout') }).click();
+    await page.getByRole('status').filter({ hasText: text('main.logout_msg') }).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: text('set') }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => subtitle(page, 'main.init_font').textContent()).toBe(text('feel.usual'));
+    await expect.poll(() => bar.getAttribute('class')).toContain('ion-color-medium');
+    await openDrawer(page);
+    await drawer(page).getByText(text('main.login')).waitFor();
+  });
+});
+
+describe.each([
+  ['light', 'false'],
+  ['dark', 'true'],
+])('the settings screens in %s mode', (mode, isDark) => {
+  it('have no serious or critical accessibility fault', async () => {
+    const figures: string[] = [];
+    const user = await signUpUser(served.cloud.url);
+    await addTestPenName(user.client, user.uid);
+    await user.client.setDocument(doc(`users/${user.uid}`), { mute_pen_names: ['Crow'] }, { merge: true });
+    await user.client.close();
+    const page = await openSettings(user, { is_dark: isDark });
+    await expectNoBlockingViolations(page, `${mode} settings tab`, figures);
+    for (const titleKey of ['main.display_contents', 'main.select_text_size', 'main.init_font', 'mute.action']) {
+      await openRow(page, titleKey);
+      await expectNoBlockingViolations(page, `${mode} ${titleKey} dialog`, figures);
+      await tapOutside(page);
+    }
+    await row(page, 'sign_in.remove').click();
+    await dialog(page).getByRole('button', { name: text('yes'), exact: true }).click();
+    const keyword = dialog(page).getByRole('textbox', { name: text('sign_in.remove_emphasize') });
+    await keyword.fill('no');
+    await dialog(page).getByRole('button', { name: text('next'), exact: true }).click();
+    await dialog(page).locator('.error-text').waitFor();
+    await expectNoBlockingViolations(page, `${mode} removal keyword with its error`, figures);
+    await tapOutside(page);
+
+    await page.getByRole('button', { name: text('drawer') }).last().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await expectNoBlockingViolations(page, `${mode} drawer`, figures);
+    await page.locator('ion-menu').getByRole('button', { name: text('lock.menu_title') }).click();
+    await page.locator('.passcode-page').waitFor();
+    await expectNoBlockingViolations(page, `${mode} passcode page`, figures);
+    console.log(figures.join('\n'));
+  });
+});
