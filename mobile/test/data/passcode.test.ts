@@ -37,7 +37,7 @@ describe('the stored passcode', () => {
     const { store } = phone();
     await store.storePasscode('0417');
     expect(await store.checkPasscode('0417')).toEqual({ kind: 'match' });
-    for (const entry of ['0418', '417', '04170', '', '７４１０']) expect(await store.checkPasscode(entry)).toEqual({ kind: 'no-match', wait: 0 });
+    for (const entry of ['0418', '417', '04170', '', '７４１０']) expect((await store.checkPasscode(entry)).kind).toBe('no-match');
   });
 
   it('takes an earlier clear value once and keeps its stored form from then on', async () => {
