@@ -161,15 +161,18 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   });
 
   describe('group notices', () => {
-    const createGroup = async (owner: SignedUpUser, member: SignedUpUser, groupId: string): Promise<void> => {
+    /** Answers the pen name the member joined under: one only that member holds. */
+    const createGroup = async (owner: SignedUpUser, member: SignedUpUser, groupId: string): Promise<string> => {
       const created = dateTimeOf({ year: 2024, month: 1, day: 1 });
       await setDocument(owner.client, `groups/${groupId}`, {
         name: 'Walkers', note: '', owner_id: [owner.uid], owner: ['Olive'], editor_id: [], editor: [],
         is_public: false, create_date: created, enable_base_date: false,
       });
       // Members join through the server, under one of their pen names.
-      await setDocument(member.client, `users/${member.uid}/pen_names/mae`, { name: 'Mae', introduction: '', place: '', website: '', is_reader: false });
-      await serverFunctions(member.client).call('joinGroup', { groupId, penName: 'Mae' });
+      const penName = `Mae ${member.uid.slice(0, 6)}`;
+      await setDocument(member.client, `users/${member.uid}/pen_names/mae`, { name: penName, introduction: '', place: '', website: '', is_reader: false });
+      await serverFunctions(member.client).call('joinGroup', { groupId, penName });
+      return penName;
     };
     const noticesOf = async (writer: SignedUpUser, groupId: string) =>
       getQuery(writer.client, whereField(whereField(collectionQuery('groups_notice'), 'group_id', '==', groupId), 'writer_id', '==', writer.uid));
@@ -185,14 +188,14 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       const owner = await served.newUser();
       const member = await served.newUser();
       const groupId = `g${engine}${Date.now()}`;
-      await createGroup(owner, member, groupId);
+      const memberName = await createGroup(owner, member, groupId);
       const { saver, uncaught } = saverFor(member);
 
       const first = entry({ groupid: groupId, title: 'First walk' });
       await saver.saveDiaryToCloud(first, true);
       const notices = await eventually(() => noticesOf(member, groupId), (found) => found.length > 0);
       expect(notices.map((n) => n.data)).toEqual([
-        expect.objectContaining({ group_id: groupId, group_name: 'Walkers', title: 'First walk', writer_id: member.uid, writer_name: 'Mae', reader_ids: [owner.uid] }),
+        expect.objectContaining({ group_id: groupId, group_name: 'Walkers', title: 'First walk', writer_id: member.uid, writer_name: memberName, reader_ids: [owner.uid] }),
       ]);
       expect(micros((await getDocument(member.client, `groups/${groupId}`))?.data['last_save'])).toBe(dateTimeToMicros(saveTime));
 
@@ -221,9 +224,9 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
 
       // A notice of an earlier version of the app, under a generated id, still counts.
       const earlierGroup = `g${engine}earlier${Date.now()}`;
-      await createGroup(await served.newUser(), member, earlierGroup);
+      const memberName = await createGroup(await served.newUser(), member, earlierGroup);
       await addDocument(member.client, 'groups_notice', {
-        group_id: earlierGroup, group_name: 'Walkers', title: 'Earlier', writer_id: member.uid, writer_name: 'Mae', post_date: saveTime, reader_ids: [],
+        group_id: earlierGroup, group_name: 'Walkers', title: 'Earlier', writer_id: member.uid, writer_name: memberName, post_date: saveTime, reader_ids: [],
       });
       await saver.postGroupNotice({ ...entry({ groupid: earlierGroup, title: 'Later' }), ownerId: member.uid });
       expect((await noticesOf(member, earlierGroup)).map((n) => n.data['title'])).toEqual(['Earlier']);
