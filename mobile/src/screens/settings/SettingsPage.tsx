@@ -66,15 +66,23 @@ export const SettingsPage = ({ selectTab, onOpenDrawer, openSignIn }: SettingsPa
     signedInUid: () => account.currentUser()?.uid ?? null,
     isSignInRecentForRemoval: () => account.isSignInRecentForRemoval(),
     signInAgain: async () => (await showConfirmDialog(translateNow('sign_in.remove_sign_in_again'))) && openSignIn(),
+    // The spinner covers the rows from the first deletion until the login's is answered.
     deleteAllDiary: async () => {
       setRemoving(true);
       try {
         await account.deleteAllDiary();
+      } catch (error) {
+        if (mounted.current) setRemoving(false);
+        throw error;
+      }
+    },
+    deleteAuthUser: async () => {
+      try {
+        return await account.deleteAuthUser();
       } finally {
         if (mounted.current) setRemoving(false);
       }
     },
-    deleteAuthUser: () => account.deleteAuthUser(),
     logout: () => account.logout(),
     showAccountRemovedDialog,
     showRemovalError: () => showAlertDialog({ title: translateNow('error'), message: translateNow('sign_in.remove_error') }),
