@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthService, LAST_EMAIL_PREFERENCE, type AuthService } from '../../src/data/auth-service.js';
 import type { IdTokenGrant, IdTokenSource } from '../../src/platform/social-sign-in.js';
 import { cloudClientOf, newTestEmail, signUpUser, startTestCloud, TEST_PASSWORD, type TestCloud } from '../support/cloud.js';
+import { useCloudWithUsers } from '../support/signed-in.js';
 import { memoryPreferences } from '../support/preferences.js';
 
 let cloud: TestCloud;
@@ -71,6 +72,10 @@ const harness = (answer: TokenAnswer = issuerTokens): Harness => {
 
 /** The most writes the cloud takes in one commit. */
 const CLOUD_COMMIT_WRITES = 10_000;
+/** A diary well beyond one commit: its deletion takes several. */
+const LARGE_DIARY_ENTRIES = 25_000;
+
+const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 const expectNoSecretIn = (lines: readonly string[], ...secrets: string[]): void => {
   for (const secret of secrets) for (const line of lines) expect(line).not.toContain(secret);
@@ -210,24 +215,6 @@ describe('sign-out and removal', () => {
     expect((await other.client.getDocument(doc(`users/${uid}/pen_names/p`))).exists).toBe(false);
   });
 
-  it('deletes more entries than the cloud takes in one commit, the user document with the last of them', async () => {
-    const h = harness();
-    const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
-    const uid = user?.uid ?? '';
-    // One more than a commit may hold, seeded in two.
-    const seeds = [h.client.batch(), h.client.batch()];
-    for (let index = 0; index <= CLOUD_COMMIT_WRITES; index++) {
-      seeds[index < CLOUD_COMMIT_WRITES ? 0 : 1]?.set(doc(`users/${uid}/diary/e${index}`), { title: `entry ${index}` });
-    }
-    seeds[1]?.set(doc(`users/${uid}`), { reader_name: 'me' });
-    for (const seed of seeds) await seed.commit();
-
-    await h.service.deleteAllDiary();
-
-    expect((await h.client.getQuery(collection(`users/${uid}/diary`).limit(1))).docs).toEqual([]);
-    expect((await h.client.getDocument(doc(`users/${uid}`))).exists).toBe(false);
-  }, 60_000);
-
   it('finds a fresh sign-in recent enough to remove the account, and none while signed out', async () => {
     const h = harness();
     expect(await h.service.isSignInRecentForRemoval()).toBe(false);
@@ -256,4 +243,40 @@ describe('sign-out and removal', () => {
     expect(await harness().service.signInWithEmail(email, TEST_PASSWORD)).toBeNull();
     expect(await h.service.deleteAuthUser()).toBe(false);
   });
+});
+
+describe.each(engines)('removing a diary larger than one commit on a %s cloud', (engine) => {
+  const served = useCloudWithUsers(engine);
+
+  it('deletes every entry in commits the cloud takes, the user document and read record with the last of them', async () => {
+    const user = await served.newUser();
+    const other = await served.newUser();
+    const diary = `users/${user.uid}/diary`;
+    for (let first = 0; first < LARGE_DIARY_ENTRIES; first += CLOUD_COMMIT_WRITES) {
+      const seed = user.client.batch();
+      for (let index = first; index < Math.min(first + CLOUD_COMMIT_WRITES, LARGE_DIARY_ENTRIES); index++) {
+        seed.set(doc(`${diary}/e${index}`), { title: `entry ${index}`, content: 'a day like any other' });
+      }
+      await seed.commit();
+    }
+    await user.client.setDocument(doc(`users/${user.uid}`), { reader_name: 'me' });
+    await user.client.setDocument(doc(`reads/${user.uid}`), { read_record: ['n1'] });
+    await other.client.setDocument(doc(`users/${other.uid}/diary/kept`), { title: 'kept' });
+
+    // The fixture is beyond the cap: one commit of all the deletions is refused and deletes nothing.
+    const all = user.client.batch();
+    for (let index = 0; index < LARGE_DIARY_ENTRIES; index++) all.delete(doc(`${diary}/e${index}`));
+    await expect(all.commit()).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect((await user.client.getQuery(collection(diary).limit(1))).docs).toHaveLength(1);
+
+    const lines: string[] = [];
+    const service = createAuthService({ client: user.client, preferences: memoryPreferences(), idTokens: idTokenSource('cancel').source, log: (line) => lines.push(line) });
+    await service.deleteAllDiary();
+
+    expect((await user.client.getQuery(collection(diary).limit(1))).docs).toEqual([]);
+    for (const path of [`users/${user.uid}`, `reads/${user.uid}`]) expect((await user.client.getDocument(doc(path))).exists).toBe(false);
+    expect((await other.client.getDocument(doc(`users/${other.uid}/diary/kept`))).exists).toBe(true);
+    expect(lines).toEqual(['INFO: deleteAllDiary from Firestore']);
+    expect(await service.deleteAuthUser()).toBe(true);
+  }, 180_000);
 });
