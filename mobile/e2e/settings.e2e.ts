@@ -129,6 +129,33 @@ describe('the settings tab', () => {
   });
 });
 
+describe('the profile row', () => {
+  it('opens the pen-name page, and a pen name added there is in the row on the way back', async () => {
+    const user = await signUpUser(served.cloud.url);
+    const first = await addTestPenName(user.client, user.uid);
+    const page = await openSettings(user);
+    await expect.poll(() => subtitle(page, 'profile.title').textContent()).toBe(first);
+
+    await row(page, 'profile.title').click();
+    await page.getByRole('heading', { name: text('profile.penname_title') }).waitFor();
+    const penNameCard = (name: string): Locator => page.getByRole('group', { name, exact: true });
+    await penNameCard(first).getByRole('heading', { name: first }).waitFor();
+    const added = `Wren ${user.uid.slice(0, 8)}`;
+    await page.getByRole('button', { name: `${text('manage.new')}: ${text('share.penname')}`, exact: true }).click();
+    const editor = page.locator('ion-modal.pen-name-editor-dialog');
+    await editor.getByRole('textbox', { name: text('share.penname') }).fill(added);
+    await editor.getByRole('button', { name: text('save'), exact: true }).click();
+    await editor.waitFor({ state: 'detached' });
+    await penNameCard(added).getByRole('heading', { name: added }).waitFor();
+
+    const penNamePage = page.locator('.ion-page', { has: page.getByRole('heading', { name: text('profile.penname_title') }) }).last();
+    await penNamePage.getByRole('button', { name: text('close'), exact: true }).click();
+    await row(page, 'sign_in.remove').waitFor();
+    await expect.poll(async () => (await subtitle(page, 'profile.title').textContent())?.split(', ').sort()).toEqual([first, added].sort());
+    await user.client.close();
+  });
+});
+
 describe('the line-spacing dialog', () => {
   const openLineSpacing = async (page: Page): Promise<Locator> => {
     await page.locator('.home-screen').getByRole('button', { name: text('main.display_menu') }).click();

@@ -13,6 +13,7 @@ import { LoadingOverlay } from '../../ui/loading.js';
 import { ScreenBackground } from '../../ui/ScreenBackground.js';
 import { openStandInPage } from '../../ui/stand-ins.js';
 import { useThemeModel } from '../../ui/theme-context.js';
+import { useOpenRoute } from '../../ui/use-open-route.js';
 import { useFeelFont } from '../../ui/use-feel-font.js';
 import { confirmRemoveAccount, type AccountRemovalSteps } from './account-removal.js';
 import { openDisplayContentsDialog } from './DisplayContentsDialog.js';
@@ -33,10 +34,6 @@ export interface SettingsPageProps {
   readonly openSignIn: () => Promise<boolean>;
 }
 
-const openPenNameProfilePage = async (): Promise<void> => {
-  await openStandInPage(translateNow('profile.title'));
-};
-
 const openThemePicker = async (): Promise<void> => {
   await openStandInPage(translateNow('main.select_theme'));
 };
@@ -47,6 +44,8 @@ export const SettingsPage = ({ selectTab, onOpenDrawer, openSignIn }: SettingsPa
   const { account, themePreferences } = useServices();
   const settings = useUserSettingsStream();
   const penNames = usePenNames();
+  const openRoute = useOpenRoute();
+  const openPenNameProfilePage = (): void => openRoute({ name: 'penNameSettings', params: {} });
   // The text size is read at each build; a rebuilt theme builds the page again.
   useThemeModel();
   const [removing, setRemoving] = useState(false);
@@ -111,7 +110,7 @@ export const SettingsPage = ({ selectTab, onOpenDrawer, openSignIn }: SettingsPa
             <p className="settings-page__signed-out">Not Logined</p>
           ) : (
             <>
-              <SettingsRow title={translateKey('profile.title')} subtitle={penNamesSubtitle(penNames)} icon={0xe497} onTap={() => void openPenNameProfilePage()} />
+              <SettingsRow title={translateKey('profile.title')} subtitle={penNamesSubtitle(penNames)} icon={0xe497} onTap={openPenNameProfilePage} />
               <SettingsRow title={translateKey('main.select_theme')} icon={0xf24f} onTap={() => void openThemePicker()} />
               <SettingsRow
                 title={translateKey('main.init_font')}
