@@ -13,7 +13,7 @@ import {
   signOut,
 } from '../platform/auth.js';
 import { debugLog } from '../platform/debug-log.js';
-import { collectionQuery, documentBatch, getQuery, limitTo } from '../platform/documents.js';
+import { collectionQuery, deleteMatching, documentBatch } from '../platform/documents.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { IdTokenSource } from '../platform/social-sign-in.js';
 
@@ -57,9 +57,9 @@ export interface AuthService {
    */
   isSignInRecentForRemoval(): Promise<boolean>;
   /**
-   * Deletes the user's entries, then the user document and the read record; the pen names and the
-   * files go with the login. Entries go in bounded commits; the last one carries the user document,
-   * so a failure midway leaves the account as it is, with fewer entries, to be removed again.
+   * Deletes the user's entries and pen names in commits of bounded size, then the user document with
+   * the read record; the files go with the login. A failure part way leaves the user document, so
+   * removing the account again finishes the job.
    */
   deleteAllDiary(): Promise<void>;
   /** Deletes the signed-in login; false when the cloud refused (a recent sign-in is needed, for one). */
@@ -68,12 +68,6 @@ export interface AuthService {
   readLastEmail(): Promise<string | null>;
   saveLastEmail(email: string): Promise<void>;
 }
-
-/**
- * Entries deleted per commit. Each commit stays far below what the cloud takes (10,000 writes,
- * 12 MiB): a delete is its path, and paths are at most a few kilobytes.
- */
-export const ENTRY_DELETIONS_PER_COMMIT = 500;
 
 /**
  * The time a removal keeps in hand for its deletions: the cloud deletes a login only within five
@@ -171,21 +165,11 @@ export const createAuthService = (ports: AuthServicePorts): AuthService => {
       const user = currentAppUser(client);
       if (user === null) throw new CloudClientError('unauthenticated', 'Sign in first.');
       const userPath = `users/${user.uid}`;
-      const deleted = new Set<string>();
-      for (;;) {
-        const entries = await getQuery(client, limitTo(collectionQuery(`${userPath}/diary`), ENTRY_DELETIONS_PER_COMMIT));
-        // A page of entries already deleted means the deletions do not take: stop rather than loop.
-        if (entries.some((entry) => deleted.has(entry.path))) throw new CloudClientError('internal', 'Deleted entries came back.');
-        const batch = documentBatch(client);
-        for (const entry of entries) {
-          batch.delete(entry.path);
-          deleted.add(entry.path);
-        }
-        const last = entries.length < ENTRY_DELETIONS_PER_COMMIT;
-        if (last) batch.delete(userPath).delete(readRecordPath(user.uid));
-        await batch.commit();
-        if (last) return;
-      }
+      // In commits of bounded size, the user document last: after a failure part way it is still
+      // there, and removing the account again finishes the job.
+      await deleteMatching(client, collectionQuery(`${userPath}/diary`));
+      await deleteMatching(client, collectionQuery(`${userPath}/pen_names`));
+      await documentBatch(client).delete(userPath).delete(readRecordPath(user.uid)).commit();
     },
     async deleteAuthUser() {
       try {
