@@ -27,6 +27,9 @@ export interface BuildSettings {
   /** The FAQ pages, in Japanese and in English. */
   readonly faqUrlJa: string;
   readonly faqUrlEn: string;
+  /** The maker's account page on the social network, for Japanese and for other readers. */
+  readonly socialUrlJa: string;
+  readonly socialUrlEn: string;
   /** The maker's web site; its terms-of-use and privacy-policy pages lie under it. */
   readonly websiteUrl: string;
   /** Google's OAuth client id of the web and Android apps; empty: no Google sign-in there. */
@@ -100,6 +103,8 @@ export const readBuildSettings = (env: BuildEnv, pageOrigin: string): BuildSetti
     translationApiKey: text('VITE_TRANSLATION_API_KEY', ''),
     faqUrlJa: text('VITE_FAQ_URL_JA', 'https://penlark.example/ja/faq'),
     faqUrlEn: text('VITE_FAQ_URL_EN', 'https://penlark.example/en/faq'),
+    socialUrlJa: text('VITE_SOCIAL_URL_JA', 'https://penlark.example/ja/social'),
+    socialUrlEn: text('VITE_SOCIAL_URL_EN', 'https://penlark.example/en/social'),
     websiteUrl: text('VITE_WEBSITE_URL', 'https://penlark.example'),
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', ''),
     appleServiceId: text('VITE_APPLE_SERVICE_ID', ''),

@@ -122,6 +122,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       faqUrl: () => (isJapaneseLanguage() ? settings.faqUrlJa : settings.faqUrlEn),
       supportMailAddress: settings.supportMailAddress,
       storePageUrl,
+      socialPageUrl: () => (isJapaneseLanguage() ? settings.socialUrlJa : settings.socialUrlEn),
     },
     account: createAuthService({
       client,

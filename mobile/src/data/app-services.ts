@@ -39,6 +39,8 @@ export interface AppBuild {
   readonly supportMailAddress: string;
   /** The app's page in the store of the platform: the App Store on iOS, Google Play elsewhere. */
   readonly storePageUrl: string;
+  /** The maker's account page on the social network: the Japanese one while the app runs in Japanese. */
+  socialPageUrl(): string;
 }
 
 /**

@@ -20,6 +20,7 @@ import { useOpenRoute } from '../../ui/use-open-route.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
 import { DarkModeSwitch } from '../settings/DarkModeSwitch.js';
+import { openLineSpacingDialog } from '../settings/LineSpacingDialog.js';
 import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
 import { openShelfEditor } from '../settings/shelf-editor-opener.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
@@ -45,7 +46,8 @@ const DisplayMenu = () => {
   const choose = (value: Menu, label: string) => {
     setEvent(null);
     debugLog(`INFO: display menu ${value}`);
-    void openStandInPage(label);
+    if (value === MENU.LINE_SPACE) void openLineSpacingDialog();
+    else void openStandInPage(label);
   };
   return (
     <>
