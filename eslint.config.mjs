@@ -6,7 +6,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The platform modules that speak to the cloud: screens and shared elements reach them only through data/.
-const cloudPlatform = ['analytics', 'auth', 'crash-reporter', 'documents', 'files', 'functions', 'messaging', 'messaging-device', 'remote-config', 'session-store', 'translation'];
+const cloudPlatform = ['analytics', 'auth', 'crash-reporter', 'documents', 'files', 'functions', 'messaging', 'messaging-device', 'remote-config', 'session-store', 'short-links', 'translation'];
 
 // The screen folders, each built on those before it: the sign-in page under the onboarding that opens it,
 // the diary under both, the community screens on the diary's cards, and the main tabs holding them all.
