@@ -8,6 +8,7 @@ import type { AppLifecycleState } from '../platform/app-lifecycle.js';
 import type { AuthService } from './auth-service.js';
 import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
+import type { GroupService } from './group-service.js';
 import type { GroupsSource } from './groups.js';
 import type { Muting } from './muting.js';
 import type { PasscodeStore } from './passcode.js';
@@ -48,6 +49,8 @@ export interface AppServices {
     penNames(user: AppUser | null): Observable<PenName[]>;
   };
   readonly groups: GroupsSource;
+  /** Reading, saving, joining, leaving and deleting a group, and its invitation. */
+  readonly groupService: GroupService;
   readonly labels: StreamState<Labels[]>;
   readonly userDocument: UserDocumentWrites;
   readonly diaryList: DiaryListSource;
