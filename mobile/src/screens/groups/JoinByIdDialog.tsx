@@ -48,7 +48,6 @@ const JoinByIdForm = ({ close }: { readonly close: (joinedOrLooked: boolean) => 
           placeholder={translateKey('group.join_id')}
           fill="outline"
           autocapitalize="off"
-          autocorrect="off"
           spellcheck={false}
           value={typed}
           errorText={error ?? undefined}
