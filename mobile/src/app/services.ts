@@ -7,6 +7,7 @@ import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { createGroupFeed } from '../data/group-feed.js';
 import { createGroupService } from '../data/group-service.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
@@ -140,6 +141,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       translate: translateKey,
       log: debugLog,
     }),
+    groupFeed: createGroupFeed({ listenQuery: (query) => reader.listenQuery(query), log: debugLog }),
     penNames: createPenNames(client),
     labels,
     userDocument: createUserDocumentWrites(client, files),

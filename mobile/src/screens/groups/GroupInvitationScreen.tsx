@@ -12,6 +12,7 @@ import { translateKey as translateNow } from '../../platform/localization/i18n.j
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { showAlertDialog } from '../../ui/dialogs.js';
 import { LoadingIndicator } from '../../ui/loading.js';
+import { dialogStore } from '../../ui/overlay-store.js';
 import { openSignIn, signInServices } from '../onboarding/open-sign-in.js';
 import { appTourServices } from '../onboarding/tours.js';
 import { invitationBody, joinAlert, type JoinResult } from './group-invitation.js';
@@ -152,18 +153,39 @@ export const GroupInvitationScreen = ({ groupId, onClose }: GroupInvitationProps
   );
 };
 
+const dialogsGone = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (dialogStore.current().length === 0) {
+      resolve();
+      return;
+    }
+    const stop = dialogStore.subscribe((dialogs) => {
+      if (dialogs.length > 0) return;
+      stop();
+      resolve();
+    });
+  });
+
 /** The invitation at its own address, as a link opens it; closing it goes back, or home when it was the first page. */
 const GroupInvitationRoutePage = () => {
   const router = useIonRouter();
   const location = useLocation();
+  const { incomingLinks } = useServices();
   const groupId = new URLSearchParams(location.search).get(INVITATION_GROUP_PARAMETER) ?? '';
-  const close = (): void => {
+  // A page opened at an invitation's address shows it already: the start screen must not open it again.
+  useEffect(() => {
+    const subscription = incomingLinks.subscribe(() => undefined);
+    return () => subscription.unsubscribe();
+  }, [incomingLinks]);
+  const close = async (): Promise<void> => {
+    // The dialogs' history entry goes first, or its removal would take the app back here.
+    await dialogsGone();
     if (router.canGoBack()) router.goBack();
-    else router.push(routes.home.address(), 'back', 'replace');
+    else router.push(routes.home.address(), 'root', 'replace');
   };
   return (
     <IonPage>
-      <GroupInvitationScreen key={groupId} groupId={groupId} onClose={close} />
+      <GroupInvitationScreen key={groupId} groupId={groupId} onClose={() => void close()} />
     </IonPage>
   );
 };

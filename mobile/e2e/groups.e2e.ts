@@ -1,0 +1,203 @@
+// Journeys of groups: invitations and joining, the group list, the group editor and the group tab.
+import { createShortLink, doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { blockingViolations, scanPage } from './axe.js';
+import { addTestPenName, openApp, shippedTranslation, signUpUser, TEST_PASSWORD, type OpenedApp, type SignedUpUser } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
+
+const en = (key: string): string => shippedTranslation('en.json', key);
+const filled = (text: string, args: readonly string[]): string => args.reduce((out, arg, i) => out.replace(`{{${i}}}`, arg), text);
+
+const journey = useJourneyBrowser();
+const served = useTestCloud();
+const phones: { readonly phone: OpenedApp; readonly expected: RegExp | null }[] = [];
+
+afterEach(() => {
+  for (const { phone, expected } of phones.splice(0)) expect(phone.errors.filter((error) => expected?.test(error) !== true)).toEqual([]);
+});
+
+const TUTORIALS_DONE = Object.fromEntries(
+  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
+);
+
+let names = 0;
+/** Pen names are unique across all users of the cloud. */
+const unique = (stem: string): string => `${stem}${++names}`;
+
+/** A phone past its first-run aids; `expected` matches the console errors the journey causes on purpose. */
+const phoneOf = async (user: SignedUpUser | null, preferences: Record<string, string> = {}, expected: RegExp | null = null): Promise<Page> => {
+  const phone = await openApp(journey.browser, served.cloud, {
+    preferences: { ...TUTORIALS_DONE, ...preferences },
+    ...(user === null ? {} : { signedInAs: user }),
+  });
+  journey.closeAfterTest(phone.context);
+  phones.push({ phone, expected });
+  return phone.page;
+};
+
+interface Writer {
+  readonly user: SignedUpUser;
+  readonly penName: string;
+}
+
+const writer = async (stem: string): Promise<Writer> => {
+  const user = await signUpUser(served.cloud.url);
+  return { user, penName: await addTestPenName(user.client, user.uid, unique(stem)) };
+};
+
+let groups = 0;
+/** A group of `owner` stored through the back end, as the editor stores one. */
+const storedGroup = async (owner: Writer, name: string): Promise<string> => {
+  const groupId = `journey-${process.pid}-${++groups}`;
+  await owner.user.client.setDocument(doc(`groups/${groupId}`), {
+    name,
+    note: 'We write on Sundays.',
+    owner_id: [owner.user.uid],
+    owner: [owner.penName],
+    editor_id: [],
+    editor: [],
+    is_public: false,
+    create_date: Timestamp.fromMicros(Date.UTC(2024, 0, 7) * 1000),
+    enable_base_date: false,
+    base_date: null,
+    base_date_type: null,
+  });
+  return groupId;
+};
+
+const inviteLink = (client: CloudClient, groupId: string): Promise<string> => {
+  const prefix = served.cloud.url;
+  return createShortLink(client, {
+    uriPrefix: prefix,
+    link: `${prefix}/register-to-group?groupid=${groupId}`,
+    androidParameters: { packageName: 'app.penlark.diary', minimumVersion: 82 },
+    iosParameters: { bundleId: 'app.penlark.diary', minimumVersion: '1.3.0' },
+  });
+};
+
+const storedGroupData = async (client: CloudClient, groupId: string) => (await client.getDocument(doc(`groups/${groupId}`))).data();
+
+const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true });
+const topDialog = (page: Page): Locator => page.locator('ion-modal.app-dialog.show-modal').last();
+const invitation = (page: Page): Locator => page.locator('[data-testid="group-invitation-screen"]').last();
+const signInPage = (page: Page): Locator => page.locator('.sign-in-page:not(.ion-page-hidden)');
+const chooser = (page: Page): Locator => page.locator('ion-modal.pen-name-chooser-dialog');
+
+/** Waits for the alert on top to show the message, then closes it. */
+const closeAlertShowing = async (page: Page, message: string): Promise<void> => {
+  const alert = topDialog(page);
+  await alert.getByText(message, { exact: true }).waitFor();
+  await button(alert, en('close')).click();
+};
+
+/** Join, pick the pen name, apply: the alert that answers. */
+const joinUnder = async (page: Page, penName: string): Promise<void> => {
+  await button(invitation(page), en('group.join')).click();
+  await chooser(page).getByRole('radio', { name: penName }).click();
+  await button(chooser(page), en('apply')).click();
+};
+
+/** The overlays have finished sliding and fading in. */
+const overlaysSettled = async (page: Page): Promise<void> => {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+};
+
+describe('an invitation to a group', () => {
+  it('leads a signed-out writer through sign-in to the group, joins under the chosen pen name, and refuses a second join', async () => {
+    const owner = await writer('Oda');
+    const invited = await writer('Ivy');
+    const other = await addTestPenName(invited.user.client, invited.user.uid, unique('Ivo'));
+    const groupId = await storedGroup(owner, 'Sunday pages');
+    const link = await inviteLink(owner.user.client, groupId);
+
+    // The second join is refused by the cloud (409), which the browser logs.
+    const page = await phoneOf(null, {}, /status of 409/);
+    await page.goto(link);
+    await signInPage(page).getByLabel('Email').fill(invited.user.email);
+    await signInPage(page).getByLabel('Password').fill(TEST_PASSWORD);
+    await signInPage(page).locator('form').getByRole('button', { name: en('sign_in.sign_in'), exact: true }).click();
+    // A test account never confirmed its address: the app says so, then lets the writer in.
+    await closeAlertShowing(page, en('sign_in.register_warn'));
+    await signInPage(page).waitFor({ state: 'detached' });
+
+    await invitation(page).getByText(`${filled(en('regist.caption'), ['Sunday pages'])}🎊`).waitFor();
+    await invitation(page).getByText('We write on Sundays.').waitFor();
+    await invitation(page).getByText(`${en('group.owner')} ${owner.penName}`).waitFor();
+
+    // Applying with no pen name asks for one; the later of two choices is the one that joins.
+    await button(invitation(page), en('group.join')).click();
+    await chooser(page).getByText(en('group.editor_select')).waitFor();
+    await button(chooser(page), en('apply')).click();
+    await closeAlertShowing(page, en('share.alert_msg'));
+    await chooser(page).getByRole('radio', { name: other }).click();
+    await chooser(page).getByRole('radio', { name: invited.penName }).click();
+    await button(chooser(page), en('apply')).click();
+    await closeAlertShowing(page, en('group.joined'));
+    await expect.poll(() => invitation(page).isVisible()).toBe(false);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await button(page, en('main.tip_for_add')).waitFor();
+    expect(await storedGroupData(owner.user.client, groupId)).toMatchObject({ editor_id: [invited.user.uid], editor: [invited.penName] });
+
+    await page.goto(link);
+    await invitation(page).getByText(`${filled(en('regist.caption'), ['Sunday pages'])}🎊`).waitFor();
+    await joinUnder(page, other);
+    await closeAlertShowing(page, en('group.join_error'));
+    // Refused, the chooser stays for another try or a cancel.
+    await button(chooser(page), en('cancel')).click();
+    await expect.poll(() => chooser(page).count()).toBe(0);
+    expect(await storedGroupData(owner.user.client, groupId)).toMatchObject({ editor_id: [invited.user.uid], editor: [invited.penName] });
+  });
+
+  it('tells that a full group takes nobody more, and that a deleted or unknown group is no invitation', async () => {
+    const owner = await writer('Oto');
+    const invited = await writer('Ina');
+    const groupId = await storedGroup(owner, 'Full house');
+    const seats = Array.from({ length: 18 }, (_, index) => `seat-${index}`);
+    await served.cloud.store.commit([{ op: 'update', path: `groups/${groupId}`, data: { editor_id: seats, editor: seats } }]);
+
+    const page = await phoneOf(invited.user);
+    await page.goto(await inviteLink(owner.user.client, groupId));
+    await button(invitation(page), en('group.join')).click();
+    await closeAlertShowing(page, `${filled(en('group.err_max_member'), ['18'])}\n${en('group.contact_owner')}`);
+    await expect.poll(() => chooser(page).count()).toBe(0);
+
+    const formerOwner = await writer('Fumi');
+    const deleted = await storedGroup(formerOwner, 'Gone');
+    const deletedLink = await inviteLink(formerOwner.user.client, deleted);
+    await formerOwner.user.client.deleteDocument(doc(`groups/${deleted}`));
+    for (const address of [deletedLink, `${served.cloud.url}/register-to-group?groupid=never-made`, `${served.cloud.url}/register-to-group`]) {
+      await page.goto(address);
+      await invitation(page).getByText(en('group.invalid_id')).waitFor();
+    }
+    await button(invitation(page), 'Close').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+describe.each([
+  ['light', 'false'],
+  ['dark', 'true'],
+])('the invitation screens in %s mode', (_, isDark) => {
+  const expectNoBlockingViolations = async (page: Page, screen: string): Promise<void> => {
+    await overlaysSettled(page);
+    await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
+  };
+
+  it('have no serious or critical accessibility fault', async () => {
+    const owner = await writer('Ayu');
+    const invited = await writer('Emi');
+    const groupId = await storedGroup(owner, 'Quiet readers');
+    const page = await phoneOf(invited.user, { is_dark: isDark });
+    await page.goto(`${served.cloud.url}/register-to-group?groupid=${groupId}`);
+    await invitation(page).getByText(`${filled(en('regist.caption'), ['Quiet readers'])}🎊`).waitFor();
+    await expectNoBlockingViolations(page, 'invitation');
+    await button(invitation(page), en('group.join')).click();
+    await chooser(page).getByRole('radio', { name: invited.penName }).waitFor();
+    await expectNoBlockingViolations(page, 'pen-name chooser');
+    await button(chooser(page), en('cancel')).click();
+    await page.goto(`${served.cloud.url}/register-to-group?groupid=nothing-here`);
+    await invitation(page).getByText(en('group.invalid_id')).waitFor();
+    await expectNoBlockingViolations(page, 'invalid invitation');
+  });
+});
