@@ -1,5 +1,5 @@
 // Journeys of groups: invitations and joining, the group list, the group editor and the group tab.
-import { createShortLink, doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
+import { collection, createShortLink, doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blockingViolations, scanPage } from './axe.js';
@@ -98,6 +98,36 @@ const joinUnder = async (page: Page, penName: string): Promise<void> => {
   await button(chooser(page), en('apply')).click();
 };
 
+const sheet = (page: Page): Locator => page.locator('ion-modal.bottom-sheet');
+const groupEditor = (page: Page): Locator => page.locator('ion-modal.group-editor-overlay');
+const groupRow = (page: Page, name: string): Locator => sheet(page).getByRole('button', { name: new RegExp(`^${name}`) });
+
+/** Answers the question on top and waits for it to go. */
+const answer = async (page: Page, question: string, choice: 'yes' | 'no'): Promise<void> => {
+  const confirm = topDialog(page);
+  await confirm.getByText(question, { exact: true }).waitFor();
+  await button(confirm, en(choice)).click();
+  await confirm.getByText(question, { exact: true }).waitFor({ state: 'detached' });
+};
+
+/** From the home screen: a new entry's share range, its group road, and the group list. */
+const openGroupListFromEditor = async (page: Page): Promise<void> => {
+  await button(page, en('main.tip_for_add')).click();
+  await button(page, en('share_range.title')).click();
+  await topDialog(page).getByRole('button', { name: new RegExp(`^${en('share_range.group')}`) }).click();
+  await sheet(page).getByRole('heading', { name: en('group.title') }).waitFor();
+};
+
+/** Texts the page shares, caught where the browser's share sheet would open. */
+const catchShares = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const caught: unknown[] = [];
+    Object.assign(window, { caughtShares: caught });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void caught.push(data) });
+  });
+const caughtShares = (page: Page): Promise<{ title: string; text: string }[]> =>
+  page.evaluate(() => (window as unknown as { caughtShares: { title: string; text: string }[] }).caughtShares);
+
 /** The overlays have finished sliding and fading in. */
 const overlaysSettled = async (page: Page): Promise<void> => {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
@@ -172,6 +202,68 @@ describe('an invitation to a group', () => {
     }
     await button(invitation(page), 'Close').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+describe('the group list and the group editor', () => {
+  it('creates a group under the chosen owner name, invites with the short link and the id, and owns no second group', async () => {
+    const owner = await writer('Mio');
+    const other = await addTestPenName(owner.user.client, owner.user.uid, unique('Mika'));
+    const page = await phoneOf(owner.user);
+    await openGroupListFromEditor(page);
+    await sheet(page).getByText(en('group.no_data')).waitFor();
+
+    // Cancelling the owner chooser of a new group leaves the editor at once.
+    await button(sheet(page), en('group.new')).click();
+    await chooser(page).getByText(en('group.owner_select')).waitFor();
+    await button(chooser(page), en('cancel')).click();
+    await expect.poll(() => groupEditor(page).count()).toBe(0);
+
+    await button(sheet(page), en('group.new')).click();
+    await button(chooser(page), en('apply')).click();
+    await closeAlertShowing(page, en('share.alert_msg'));
+    await chooser(page).getByRole('radio', { name: owner.penName }).click();
+    await chooser(page).getByRole('radio', { name: other }).click();
+    await button(chooser(page), en('apply')).click();
+    await groupEditor(page).getByText(other, { exact: true }).waitFor();
+
+    await button(groupEditor(page), en('save')).click();
+    await groupEditor(page).getByText(en('group.name_msg')).waitFor();
+    await groupEditor(page).getByText(en('group.note_msg')).waitFor();
+    await groupEditor(page).getByLabel(en('group.name')).fill('Evening notes');
+    await groupEditor(page).getByLabel(en('group.note')).fill('A page before bed.');
+    await button(groupEditor(page), en('group.invite')).click();
+    await closeAlertShowing(page, en('group.need_save'));
+    await button(groupEditor(page), en('close')).click();
+    await answer(page, en('manage.back_msg'), 'no');
+    await button(groupEditor(page), en('save')).click();
+    await answer(page, en('group.save_msg'), 'yes');
+    await expect.poll(() => groupEditor(page).count()).toBe(0);
+
+    await groupRow(page, 'Evening notes').getByText(other).waitFor();
+    const [stored] = (await owner.user.client.getQuery(collection('groups').where('owner_id', 'array-contains', owner.user.uid))).docs;
+    expect(stored?.data()).toMatchObject({ name: 'Evening notes', note: 'A page before bed.', owner_id: [owner.user.uid], owner: [other], editor_id: [], editor: [] });
+    const groupId = stored?.id ?? '';
+
+    await button(sheet(page), en('group.new')).click();
+    await closeAlertShowing(page, filled(en('group.err_max_msg'), ['1']));
+
+    await catchShares(page);
+    await button(sheet(page), `${en('group.settings')}: Evening notes`).click();
+    await groupEditor(page).getByText(`- ID -\n${groupId}`).waitFor();
+    await button(groupEditor(page), en('group.invite')).click();
+    await expect.poll(() => caughtShares(page)).toHaveLength(1);
+    const [invite] = await caughtShares(page);
+    const shortLink = /https?:\/\/\S+\/l\/\w+/.exec(invite?.text ?? '')?.[0] ?? '';
+    expect(invite).toEqual({ title: en('group.invite_title'), text: filled(en('group.invite_msg'), [shortLink, groupId]) });
+    expect((await fetch(shortLink, { redirect: 'manual' })).headers.get('location')).toBe(`${served.cloud.url}/register-to-group?groupid=${groupId}`);
+    await expect.poll(() => groupEditor(page).locator('.loading-overlay').count()).toBe(0);
+
+    // Left unchanged, the editor closes at once; the group row then posts the entry to the group.
+    await button(groupEditor(page), en('close')).click();
+    await expect.poll(() => groupEditor(page).count()).toBe(0);
+    await groupRow(page, 'Evening notes').click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
   });
 });
 
