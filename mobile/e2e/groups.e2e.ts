@@ -76,6 +76,9 @@ const inviteLink = (client: CloudClient, groupId: string): Promise<string> => {
   });
 };
 
+const ownedGroupId = async (owner: Writer): Promise<string | null> =>
+  (await owner.user.client.getQuery(collection('groups').where('owner_id', 'array-contains', owner.user.uid))).docs[0]?.id ?? null;
+
 const storedGroupData = async (client: CloudClient, groupId: string) => (await client.getDocument(doc(`groups/${groupId}`))).data();
 
 const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true });
@@ -127,6 +130,30 @@ const catchShares = (page: Page): Promise<void> =>
   });
 const caughtShares = (page: Page): Promise<{ title: string; text: string }[]> =>
   page.evaluate(() => (window as unknown as { caughtShares: { title: string; text: string }[] }).caughtShares);
+
+const libraryTab = (page: Page, name: string): Locator => page.locator('.library-tabs').getByRole('tab', { name, exact: true });
+const groupPage = (page: Page): Locator => page.locator('.library-page').nth(2);
+const groupButton = (page: Page): Locator => groupPage(page).getByRole('button', { name: en('group.title'), exact: true });
+
+/** The library's group tab, from the bottom bar. */
+const openGroupTab = async (page: Page, label: string): Promise<void> => {
+  await page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
+  await page.locator('.library-screen').waitFor();
+  await libraryTab(page, label).click();
+};
+
+/** Closes the group list with a tap above it. */
+const closeSheet = async (page: Page): Promise<void> => {
+  await overlaysSettled(page);
+  await page.mouse.click(195, 40);
+  await expect.poll(() => sheet(page).count()).toBe(0);
+};
+
+/** Opens the menu of the group editor and chooses an entry. */
+const chooseInEditorMenu = async (page: Page, entry: string): Promise<void> => {
+  await button(groupEditor(page), en('group.menu')).click();
+  await page.locator('ion-popover').getByRole('button', { name: entry }).click();
+};
 
 /** The overlays have finished sliding and fading in. */
 const overlaysSettled = async (page: Page): Promise<void> => {
@@ -267,6 +294,86 @@ describe('the group list and the group editor', () => {
   });
 });
 
+describe('a group from creation to deletion', () => {
+  it('is created and shown on the group tab, joined through its invitation, read by the member, left and deleted', async () => {
+    const owner = await writer('Rin');
+    const member = await writer('Sora');
+    const ownerPage = await phoneOf(owner.user);
+    await openGroupTab(ownerPage, en('group.title'));
+    await groupPage(ownerPage).getByText(en('group.nav_title')).waitFor();
+
+    await groupButton(ownerPage).click();
+    await button(sheet(ownerPage), en('group.new')).click();
+    await chooser(ownerPage).getByRole('radio', { name: owner.penName }).click();
+    await button(chooser(ownerPage), en('apply')).click();
+    await groupEditor(ownerPage).getByLabel(en('group.name')).fill('Harbour letters');
+    await groupEditor(ownerPage).getByLabel(en('group.note')).fill('Letters from the coast.');
+    await button(groupEditor(ownerPage), en('save')).click();
+    await answer(ownerPage, en('group.save_msg'), 'yes');
+    // Created, the group is the one the tab reads, and names the tab.
+    await libraryTab(ownerPage, 'Harbour letters').waitFor();
+    await expect.poll(() => sheet(ownerPage).count()).toBe(0);
+
+    await catchShares(ownerPage);
+    await groupButton(ownerPage).click();
+    await groupRow(ownerPage, 'Harbour letters').waitFor();
+    await expect.poll(() => groupRow(ownerPage, 'Harbour letters').getAttribute('aria-current')).toBe('true');
+    await button(sheet(ownerPage), `${en('group.settings')}: Harbour letters`).click();
+    await button(groupEditor(ownerPage), en('group.invite')).click();
+    await expect.poll(() => caughtShares(ownerPage)).toHaveLength(1);
+    const [invite] = await caughtShares(ownerPage);
+    const shortLink = /https?:\/\/\S+\/l\/\w+/.exec(invite?.text ?? '')?.[0] ?? '';
+    await button(groupEditor(ownerPage), en('close')).click();
+    await expect.poll(() => groupEditor(ownerPage).count()).toBe(0);
+    await closeSheet(ownerPage);
+
+    const memberPage = await phoneOf(member.user);
+    await memberPage.goto(shortLink);
+    await joinUnder(memberPage, member.penName);
+    await closeAlertShowing(memberPage, en('group.joined'));
+    await button(memberPage, en('main.tip_for_add')).waitFor();
+
+    // The owner posts an entry to the group through the editor's share range.
+    await ownerPage.locator('nav.main-tabs__nav').getByRole('tab').nth(0).click();
+    await button(ownerPage, en('main.tip_for_add')).click();
+    await ownerPage.getByRole('textbox', { name: en('edit_diary.title') }).fill('Gulls at noon');
+    await ownerPage.getByRole('textbox', { name: en('edit_diary.content') }).fill('The gulls followed the ferry all the way out past the breakwater today.');
+    await button(ownerPage, en('share_range.title')).click();
+    await topDialog(ownerPage).getByRole('button', { name: new RegExp(`^${en('share_range.group')}`) }).click();
+    await groupRow(ownerPage, 'Harbour letters').click();
+    await expect.poll(() => sheet(ownerPage).count()).toBe(0);
+    await button(ownerPage, en('save')).click();
+    await ownerPage.getByRole('heading', { name: /^\[/ }).waitFor({ state: 'detached' });
+
+    await openGroupTab(memberPage, 'Harbour letters');
+    await groupPage(memberPage).locator('article.entry-card').getByText('Gulls at noon').waitFor();
+
+    // The member leaves: the group goes from the member's list and the tab shows the sample again.
+    await groupButton(memberPage).click();
+    await button(sheet(memberPage), `${en('group.settings')}: Harbour letters`).click();
+    await chooseInEditorMenu(memberPage, en('group.withdraw'));
+    await answer(memberPage, filled(en('group.withdraw_msg'), ['Harbour letters']), 'yes');
+    await sheet(memberPage).getByText(en('group.no_data')).waitFor();
+    await closeSheet(memberPage);
+    await libraryTab(memberPage, en('group.title')).waitFor();
+    await groupPage(memberPage).getByText(en('group.nav_title')).waitFor();
+    await expect.poll(async () => (await storedGroupData(owner.user.client, (await ownedGroupId(owner)) ?? ''))?.['editor_id']).toEqual([]);
+
+    // The owner deletes it; the entry posted to it stays the owner's.
+    await openGroupTab(ownerPage, 'Harbour letters');
+    await groupButton(ownerPage).click();
+    await button(sheet(ownerPage), `${en('group.settings')}: Harbour letters`).click();
+    await chooseInEditorMenu(ownerPage, en('delete'));
+    await answer(ownerPage, filled(en('group.delete_msg'), ['Harbour letters']), 'yes');
+    await sheet(ownerPage).getByText(en('group.no_data')).waitFor();
+    await closeSheet(ownerPage);
+    await libraryTab(ownerPage, en('group.title')).waitFor();
+    expect(await ownedGroupId(owner)).toBeNull();
+    const posts = await owner.user.client.getQuery(collection(`users/${owner.user.uid}/diary`));
+    expect(posts.docs.map((post) => post.data()?.['title'])).toEqual(['Gulls at noon']);
+  });
+});
+
 describe.each([
   ['light', 'false'],
   ['dark', 'true'],
@@ -291,5 +398,25 @@ describe.each([
     await page.goto(`${served.cloud.url}/register-to-group?groupid=nothing-here`);
     await invitation(page).getByText(en('group.invalid_id')).waitFor();
     await expectNoBlockingViolations(page, 'invalid invitation');
+  });
+
+  it('have no serious or critical accessibility fault on the group tab, the group list and the editor', async () => {
+    const owner = await writer('Yuki');
+    await storedGroup(owner, 'Night shift');
+    const page = await phoneOf(owner.user, { is_dark: isDark });
+    await openGroupTab(page, 'Night shift');
+    await groupPage(page).getByText(en('group.nav_title')).waitFor();
+    await expectNoBlockingViolations(page, 'group tab');
+    await groupButton(page).click();
+    await groupRow(page, 'Night shift').waitFor();
+    await expectNoBlockingViolations(page, 'group list');
+    await button(sheet(page), en('group.join_by_id')).click();
+    await button(topDialog(page), en('group.join')).click();
+    await topDialog(page).getByText(en('group.join_id_error')).waitFor();
+    await expectNoBlockingViolations(page, 'join by ID');
+    await button(topDialog(page), en('cancel')).click();
+    await button(sheet(page), `${en('group.settings')}: Night shift`).click();
+    await groupEditor(page).getByText(en('group.invite')).waitFor();
+    await expectNoBlockingViolations(page, 'group editor');
   });
 });

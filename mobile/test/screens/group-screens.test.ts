@@ -1,8 +1,10 @@
+import { Timestamp } from '@penlark/cloud/client';
 import { describe, expect, it } from 'vitest';
 import { dataState, errorState, loadingState } from '../../src/model/async-state.js';
 import { dateTimeOf } from '../../src/model/date-time.js';
 import type { Group } from '../../src/model/group.js';
 import { choosePenName, chooserTitle, draftOf, groupFormErrors, groupMenuEntries, invitePress, mayApplyChooser } from '../../src/screens/groups/group-editor.js';
+import { currentGroupOf, editorOutcome, groupEntriesOf, isSameGroup } from '../../src/screens/community/group-tab.js';
 import { invitationBody, joinAlert } from '../../src/screens/groups/group-invitation.js';
 import { groupIdToJoin, isCurrentGroup, joinIdError, mayCreateGroup, ownedGroupCount, ownerNames } from '../../src/screens/groups/group-list.js';
 
@@ -130,5 +132,50 @@ describe('the group editor', () => {
     ['Circle', 'Pages', { name: null, note: null }],
   ])('checks name %j and note %j', (name, note, errors) => {
     expect(groupFormErrors({ name, note })).toEqual(errors);
+  });
+});
+
+describe('the group tab', () => {
+  const [a, b] = [group('a'), group('b')];
+
+  it.each([
+    ['the first group before one is chosen', [a, b], null, 'a'],
+    ['the chosen group as the list now holds it', [a, { ...b, name: 'renamed' }], b, 'b'],
+    ['a group just created, before the list shows it', [a], group('new'), 'new'],
+    ['none without groups', [], null, null],
+  ] as const)('reads %s', (_case, groups, chosen, id) => {
+    expect(currentGroupOf(groups, chosen)?.id ?? null).toBe(id);
+  });
+
+  it('takes the latest fields of the chosen group from the list', () => {
+    expect(currentGroupOf([a, { ...b, name: 'renamed' }], b)?.name).toBe('renamed');
+  });
+
+  it('only closes the list when the group shown is picked again', () => {
+    expect(isSameGroup(a, { ...a, name: 'other copy' })).toBe(true);
+    expect(isSameGroup(a, b)).toBe(false);
+    expect(isSameGroup(null, a)).toBe(false);
+  });
+
+  it.each([
+    ['a back without a result', undefined, a, 'none'],
+    ['a deletion or a withdrawal', { saved: true, group: null }, a, 'clear'],
+    ['a save of the group shown', { saved: true, group: { ...a, name: 'edited' } }, a, 'show'],
+    ['a save of another group', { saved: true, group: b }, a, 'none'],
+  ] as const)('answers %s', (_case, result, current, kind) => {
+    expect(editorOutcome(result, current).kind).toBe(kind);
+  });
+
+  it('reads the entries of the query, leaving out and logging a document that is no entry', () => {
+    const log: string[] = [];
+    const context = { signedInUid: 'me', labelCategories: undefined, appLanguageCode: 'en' };
+    const entry = { id: 'e1', path: 'users/w/diary/e1', data: { date: Timestamp.fromMicros(0), title: 'Hello', content: 'x', font: 'NotoSansJP', shelfid: 'diary', groupid: 'a' } };
+    const broken = { id: 'e2', path: 'users/w/diary/e2', data: { title: 5 } };
+    expect(groupEntriesOf(loadingState, context, (line) => log.push(line))).toBe('loading');
+    expect(groupEntriesOf(errorState(new Error('refused')), context, (line) => log.push(line))).toEqual([]);
+    const read = groupEntriesOf(dataState([entry, broken]), context, (line) => log.push(line));
+    expect(read === 'loading' ? [] : read.map((diary) => diary.id)).toEqual(['e1']);
+    expect(log[0]).toBe('INFO: getGroupDiary[2]');
+    expect(log[1]).toMatch(/^ERROR: users\/w\/diary\/e2 is no entry/);
   });
 });
