@@ -7,6 +7,8 @@ import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { createGroupFeed } from '../data/group-feed.js';
+import { createGroupService } from '../data/group-service.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
@@ -35,14 +37,16 @@ import { reportUncaught } from '../platform/crash-reporter.js';
 import { debugLog } from '../platform/debug-log.js';
 import { documentReader } from '../platform/documents.js';
 import { fileStorage } from '../platform/files.js';
+import { serverFunctions } from '../platform/functions.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
 import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
-import { serverFunctions } from '../platform/functions.js';
 import { createSearchClient } from '../platform/search.js';
+import { shareText } from '../platform/share.js';
+import { cloudShortLinks } from '../platform/short-links.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { openStoreReview } from '../platform/store-review.js';
@@ -144,6 +148,17 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       penNames: (user) => penNamesStream(client, user),
     },
     groups: createGroupsSource(client),
+    groupService: createGroupService({
+      client,
+      shortLinks: cloudShortLinks(client),
+      shareText,
+      deepLinkPrefix: settings.deepLinkPrefix,
+      storeApplicationId: settings.store.androidAppId,
+      signedInUid,
+      translate: translateKey,
+      log: debugLog,
+    }),
+    groupFeed: createGroupFeed({ listenQuery: (query) => reader.listenQuery(query), log: debugLog }),
     penNames: createPenNames(client),
     penNameEntries: createPenNameEntries({ listenQuery: (query) => reader.listenQuery(query) }),
     labels,
