@@ -138,6 +138,24 @@ describe('the writer page', () => {
       await expect.poll(() => writerPage(page).getByText('Sendai', { exact: true }).count()).toBe(pages[name]?.place);
     }
   });
+  it('a pen name of many entries draws the cards in view, and reaches the oldest by scrolling', async () => {
+    const prolific = await signUpUser(served.cloud.url);
+    const name = await addTestPenName(prolific.client, prolific.uid);
+    await Promise.all(Array.from({ length: 40 }, (_, index) => writeEntry(prolific, `many-${index}`, `Day ${index + 1}`, name, 100 - index)));
+    const page = await phoneOf(null);
+    await openWriterPage(page, prolific.uid, name);
+    await expect.poll(async () => (await titlesIn(page))[0]).toBe('Day 40');
+    expect((await titlesIn(page)).length).toBeLessThan(40);
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.ion-page:not(.ion-page-hidden) ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+          return (await titlesIn(page)).at(-1);
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('Day 1');
+  });
 });
 
 describe.each([

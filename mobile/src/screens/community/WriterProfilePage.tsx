@@ -110,6 +110,16 @@ const WriterProfilePage = () => {
   // This page's own stream: a page opened over it for another writer never changes what it lists.
   const penNameEntriesStream = useMemo(() => penNameEntries.loadPenNameEntries(selectedPenName, ownerUid), [penNameEntries, selectedPenName, ownerUid]);
   const hero = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => current && setScrollParent(element));
+    return () => {
+      current = false;
+    };
+  }, []);
 
   // The card moves at half the scroll's pace as the header collapses over it.
   const onScroll = (scrollTop: number): void => {
@@ -132,7 +142,7 @@ const WriterProfilePage = () => {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollEvents onIonScroll={(event) => onScroll(event.detail.scrollTop)}>
+      <IonContent ref={content} scrollEvents onIonScroll={(event) => onScroll(event.detail.scrollTop)}>
         <div className="writer-profile">
           {buildScreenBackground(listBackgroundName(settings))}
           <div className="writer-profile__hero">
@@ -141,7 +151,7 @@ const WriterProfilePage = () => {
             </div>
           </div>
           <section className="writer-profile__entries">
-            <PenNameEntriesList penNameEntriesStream={penNameEntriesStream} />
+            {scrollParent === null ? null : <PenNameEntriesList penNameEntriesStream={penNameEntriesStream} scrollParent={scrollParent} />}
           </section>
         </div>
       </IonContent>
