@@ -7,6 +7,8 @@ import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { createEntryTranslator } from '../data/entry-translation.js';
+import { createFlowers } from '../data/flowers.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
@@ -30,6 +32,7 @@ import { reportUncaught } from '../platform/crash-reporter.js';
 import { debugLog } from '../platform/debug-log.js';
 import { documentReader } from '../platform/documents.js';
 import { fileStorage } from '../platform/files.js';
+import { serverFunctions } from '../platform/functions.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
 import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { isJapaneseLanguage } from '../platform/localization/language.js';
@@ -96,6 +99,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     signedInUid,
     reportUncaught,
   });
+  const functions = serverFunctions(client);
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
 
@@ -151,6 +155,13 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       reportUncaught,
     }),
     pastDiaries: createPastDiaries(client),
+    flowers: createFlowers(client, signedInUid),
+    entryTranslator: createEntryTranslator({
+      translation,
+      callFunction: (name, args) => functions.call(name, args),
+      appLanguageCode,
+      reportNonFatal: reportUncaught,
+    }),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     muting: createMuting((key) => remoteConfig.getString(key)),
