@@ -25,11 +25,11 @@ const loadDrawing = (): Promise<string> => {
 };
 const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((module) => module.default);
 
-/**
- * The flower animation at `size` pixels. It stands still on its first frame until `restart` plays it
- * once, unless `playing`: then it plays by itself, over and over. Decorative; its control names it.
- */
-export const FlowerAnimation = ({ size, playing = false, ref }: { readonly size: number; readonly playing?: boolean; readonly ref?: Ref<FlowerAnimationHandle> }) => {
+/** "still": on its first frame until restarted; "once": one run as soon as it shows; "loop": by itself, over and over. */
+export type FlowerPlay = 'still' | 'once' | 'loop';
+
+/** The flower animation at `size` pixels; `restart` plays it once from its start. Decorative: its control names it. */
+export const FlowerAnimation = ({ size, play = 'still', ref }: { readonly size: number; readonly play?: FlowerPlay; readonly ref?: Ref<FlowerAnimationHandle> }) => {
   const container = useRef<HTMLSpanElement | null>(null);
   const animation = useRef<AnimationItem | null>(null);
 
@@ -51,11 +51,11 @@ export const FlowerAnimation = ({ size, playing = false, ref }: { readonly size:
         const item = player.loadAnimation({
           container: container.current,
           renderer: 'svg',
-          loop: playing,
-          autoplay: playing,
+          loop: play === 'loop',
+          autoplay: play !== 'still',
           animationData: JSON.parse(drawing) as unknown,
         });
-        if (!playing) item.setSpeed(item.getDuration(false) / PRESS_RUN_SECONDS);
+        if (play !== 'loop') item.setSpeed(item.getDuration(false) / PRESS_RUN_SECONDS);
         animation.current = item;
       })
       // Without its drawing the button stays as it is: a flower that does not move.
@@ -65,7 +65,7 @@ export const FlowerAnimation = ({ size, playing = false, ref }: { readonly size:
       animation.current?.destroy();
       animation.current = null;
     };
-  }, [playing]);
+  }, [play]);
 
   return <span ref={container} className="flower-animation" style={{ width: size, height: size }} aria-hidden="true" />;
 };
