@@ -7,6 +7,8 @@ import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { createEntryTranslator } from '../data/entry-translation.js';
+import { createFlowers } from '../data/flowers.js';
 import { createGroupFeed } from '../data/group-feed.js';
 import { createGroupService } from '../data/group-service.js';
 import { createGroupsSource } from '../data/groups.js';
@@ -34,6 +36,7 @@ import { reportUncaught } from '../platform/crash-reporter.js';
 import { debugLog } from '../platform/debug-log.js';
 import { documentReader } from '../platform/documents.js';
 import { fileStorage } from '../platform/files.js';
+import { serverFunctions } from '../platform/functions.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
 import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { isJapaneseLanguage } from '../platform/localization/language.js';
@@ -103,6 +106,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     signedInUid,
     reportUncaught,
   });
+  const functions = serverFunctions(client);
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
   const storePageUrl = opened.platform === 'ios' ? settings.store.appStoreUrl : settings.store.googlePlayUrl;
@@ -173,6 +177,13 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       reportUncaught,
     }),
     pastDiaries: createPastDiaries(client),
+    flowers: createFlowers(client, signedInUid),
+    entryTranslator: createEntryTranslator({
+      translation,
+      callFunction: (name, args) => functions.call(name, args),
+      appLanguageCode,
+      reportNonFatal: reportUncaught,
+    }),
     ownEntries: createOwnEntries(client),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
