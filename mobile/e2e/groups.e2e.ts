@@ -401,6 +401,32 @@ describe('a group from creation to deletion', () => {
   });
 });
 
+describe('joining by a group ID', () => {
+  it('looks the typed ID up without its spaces, joins over the group list, and lists the group there', async () => {
+    const owner = await writer('Aki');
+    const member = await writer('Hana');
+    const groupId = await storedGroup(owner, 'Pressed flowers');
+    const page = await phoneOf(member.user);
+    await openGroupTab(page, en('group.title'));
+    await groupButton(page).click();
+    await sheet(page).getByText(en('group.no_data')).waitFor();
+    await button(sheet(page), en('group.join_by_id')).click();
+    await button(topDialog(page), en('group.join')).click();
+    await topDialog(page).getByText(en('group.join_id_error')).waitFor();
+    await topDialog(page).getByRole('textbox', { name: en('group.join_id') }).fill(`  ${groupId} `);
+    await button(topDialog(page), en('group.join')).click();
+
+    await joinUnder(page, member.penName);
+    await closeAlertShowing(page, en('group.joined'));
+    // The invitation and the dialog close; the list beneath now holds the group.
+    await groupRow(page, 'Pressed flowers').waitFor();
+    await expect.poll(() => invitation(page).count()).toBe(0);
+    await expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
+    await groupRow(page, 'Pressed flowers').click();
+    await libraryTab(page, 'Pressed flowers').waitFor();
+  });
+});
+
 describe('the group tab', () => {
   it('reads 10 entries, 10 more after load more, and keeps them when the group itself changes', async () => {
     const owner = await writer('Kai');
