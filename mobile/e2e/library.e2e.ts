@@ -67,6 +67,23 @@ const openLibrary = async (
 const pageOf = (page: Page, index: number): Locator => page.locator('.library-page').nth(index);
 const feedOf = (page: Page): Locator => pageOf(page, 1);
 const titlesIn = (area: Locator): Promise<string[]> => area.locator('article.entry-card h3').allTextContents();
+/** Every card's title in list order, the list scrolled through as a reader would and back to its top. */
+const listedTitles = (area: Locator): Promise<string[]> =>
+  area.locator('[data-virtuoso-scroller="true"]').evaluate(async (scroller) => {
+    const seen = new Map<number, string>();
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let top = 0; ; top += scroller.clientHeight / 2) {
+      scroller.scrollTop = top;
+      await nextFrame();
+      for (const card of scroller.querySelectorAll<HTMLElement>('article.entry-card')) {
+        seen.set(Number(card.dataset['index']), card.querySelector('h3')?.textContent ?? '');
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+    }
+    scroller.scrollTop = 0;
+    await nextFrame();
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+  });
 const libraryTab = (page: Page, name: string): Locator => page.locator('.library-tabs').getByRole('tab', { name, exact: true });
 const dialog = (page: Page): Locator => page.locator('ion-modal.show-modal').last();
 const labelPage = (page: Page): Locator => page.locator('.label-entries-page:not(.ion-page-hidden)');
@@ -164,7 +181,8 @@ describe('the shared feed and its labels', () => {
     const allLanguages = page.getByRole('switch', { name: ja('library.global_switch') });
     await allLanguages.click();
     await page.locator('.app-snack-bar').filter({ hasText: ja('library.global') }).waitFor();
-    await expect.poll(() => titlesIn(feed)).toEqual(['Rain on the roof', 'Morning by the sea', 'Evening tea', 'Office day', '朝の散歩']);
+    // The cards with their language lines no longer fit one screen: the list is read through.
+    await expect.poll(() => listedTitles(feed)).toEqual(['Rain on the roof', 'Morning by the sea', 'Evening tea', 'Office day', '朝の散歩']);
     await expect.poll(() => feed.locator('article[data-entry-id="sea"] .entry-card__language').textContent()).toBe('LANG: English');
     await expect.poll(async () => (await readerC.client.getDocument(doc(`users/${readerC.uid}`))).data()?.['global_mode']).toBe(true);
 

@@ -7,6 +7,8 @@ import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { createEntryTranslator } from '../data/entry-translation.js';
+import { createFlowers } from '../data/flowers.js';
 import { createGroupFeed } from '../data/group-feed.js';
 import { createGroupService } from '../data/group-service.js';
 import { createGroupsSource } from '../data/groups.js';
@@ -108,6 +110,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     signedInUid,
     reportUncaught,
   });
+  const functions = serverFunctions(client);
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
   const knownUser = signedInUser.states.pipe(
@@ -184,11 +187,18 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       reportUncaught,
     }),
     pastDiaries: createPastDiaries(client),
+    flowers: createFlowers(client, signedInUid),
+    entryTranslator: createEntryTranslator({
+      translation,
+      callFunction: (name, args) => functions.call(name, args),
+      appLanguageCode,
+      reportNonFatal: reportUncaught,
+    }),
     ownEntries: createOwnEntries(client),
     reports: createReports(client),
     search: createSearch({
       client: createSearchClient({ applicationId: settings.search.applicationId, endpoints: settings.search.endpoints }),
-      functions: serverFunctions(client),
+      functions,
       sharedKey: settings.search.sharedKey,
       currentUid: signedInUid,
       mergeUserDocument: mergeUserDocumentWith(client),

@@ -8,6 +8,8 @@ import type { AppLifecycleState } from '../platform/app-lifecycle.js';
 import type { AuthService } from './auth-service.js';
 import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
+import type { EntryTranslator } from './entry-translation.js';
+import type { Flowers } from './flowers.js';
 import type { GroupFeed } from './group-feed.js';
 import type { GroupService } from './group-service.js';
 import type { GroupsSource } from './groups.js';
@@ -76,6 +78,10 @@ export interface AppServices {
   /** The save and the delete of an entry. */
   readonly entries: EntrySaves;
   readonly pastDiaries: PastDiaries;
+  /** Flowers a reader sends to other people's shared entries. */
+  readonly flowers: Flowers;
+  /** Shared entries in the reader's language. */
+  readonly entryTranslator: EntryTranslator;
   /** The signed-in user's own cloud entries: a month of them, or one read again. */
   readonly ownEntries: OwnEntries;
   readonly reports: Reports;
