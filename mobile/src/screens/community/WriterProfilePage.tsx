@@ -1,13 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { useLocation } from 'react-router-dom';
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { usePenNames } from '../../data/pen-names-context.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
 import type { PenName, PenNameProfile } from '../../model/pen-name.js';
-import { writerOfQuery } from '../../model/routes.js';
+import { routes, writerOfQuery, type RouteParams } from '../../model/routes.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { launchWebPage } from '../../platform/external-links.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
@@ -16,10 +15,13 @@ import { Icon } from '../../ui/Icon.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
 import { useRouteBack } from '../../ui/use-open-route.js';
 import { PenNameEntriesList } from './PenNameEntriesList.js';
+import { useRouteParams } from './use-route-params.js';
 import { ownPenNameChoices, profileCardLines, writerTitle } from './writer-profile.js';
 import './writer-profile.css';
 
 const ICONS = { place: 0xf2ac, website: 0xf169 } as const;
+
+const writerKey = (writer: RouteParams<'writerProfile'>): string => `${writer.uid}\n${writer.penName}`;
 
 /** The profile of the pen name shown; none while it is asked for, and when the writer has none of that name. */
 const usePenNameProfile = (ownerUid: string, penName: string): PenNameProfile | null => {
@@ -93,17 +95,18 @@ const PenNameChooser = ({ penNames, selected, onChoose }: { readonly penNames: r
   );
 };
 
-/** One writer under one pen name: the profile and every entry shared under it; on the user's own page, a switch between their pen names. */
-const WriterProfilePage = () => {
+interface WriterProfileBodyProps {
+  readonly ownerUid: string;
+  readonly penName: string;
+}
+
+const WriterProfileBody = ({ ownerUid, penName }: WriterProfileBodyProps) => {
   const translateKey = useTranslateKey();
-  const location = useLocation();
   const back = useRouteBack();
   const { penNameEntries } = useServices();
   const user = useAuthUser();
   const ownPenNames = usePenNames();
   const settings = valueOr(useUserSettings(), null);
-  // Fixed when the page is made: the address changes under a page left for another one.
-  const [{ uid: ownerUid, penName }] = useState(() => writerOfQuery(location.search));
   const [selectedPenName, setSelectedPenName] = useState(penName);
   const choices = ownPenNameChoices(ownerUid, user?.uid ?? null, ownPenNames);
   const profile = usePenNameProfile(ownerUid, selectedPenName);
@@ -127,7 +130,7 @@ const WriterProfilePage = () => {
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -155,6 +158,17 @@ const WriterProfilePage = () => {
           </section>
         </div>
       </IonContent>
+    </>
+  );
+};
+
+/** One writer under one pen name: the profile and every entry shared under it; on the user's own page, a switch between their pen names. */
+const WriterProfilePage = () => {
+  const writer = useRouteParams(routes.writerProfile.path, writerOfQuery, writerKey);
+  // A page kept for another writer starts afresh: its header, card, list and scroll.
+  return (
+    <IonPage>
+      <WriterProfileBody key={writerKey(writer)} ownerUid={writer.uid} penName={writer.penName} />
     </IonPage>
   );
 };
