@@ -7,6 +7,11 @@ import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { formatPdfDateLine } from '../data/export/pdf-date-line.js';
+import { createPdfExport } from '../data/export/pdf-export.js';
+import { createShelfExports, deviceTimeZone } from '../data/export/shelf-exports.js';
+import { cloudShelfEntriesDeps, createShelfEntriesReader } from '../data/export/shelf-entries.js';
+import { createTextExport } from '../data/export/text-export.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
@@ -28,14 +33,19 @@ import { appLifecycleSource, lifecycleStates } from '../platform/app-lifecycle.j
 import { currentAppUser } from '../platform/auth.js';
 import { reportUncaught } from '../platform/crash-reporter.js';
 import { debugLog } from '../platform/debug-log.js';
+import { capacitorDocumentsDirectory, capacitorDocumentsFileReader } from '../platform/documents-directory.js';
 import { documentReader } from '../platform/documents.js';
+import { platformFileViewer } from '../platform/file-viewer.js';
 import { fileStorage } from '../platform/files.js';
+import { serverFunctions } from '../platform/functions.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
+import { dateFnsLocaleFor } from '../platform/localization/date-formats.js';
 import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
+import { bundledPdfFontFiles } from '../platform/pdf-font-files.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { createTranslationClient } from '../platform/translation.js';
@@ -96,6 +106,9 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     signedInUid,
     reportUncaught,
   });
+  const documents = capacitorDocumentsDirectory();
+  const readShelfEntries = createShelfEntriesReader(cloudShelfEntriesDeps(client));
+  const functions = serverFunctions(client);
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
 
@@ -150,6 +163,18 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       reportUncaught,
     }),
     pastDiaries: createPastDiaries(client),
+    exports: createShelfExports({
+      text: createTextExport({ readShelfEntries, documents }),
+      pdf: createPdfExport({
+        readShelfEntries,
+        documents,
+        fontFiles: bundledPdfFontFiles(),
+        formatDateLine: (date) => formatPdfDateLine(date, translateKey('dateformat_pdf'), dateFnsLocaleFor(appLanguageCode())),
+      }),
+      callFunction: (name, args) => functions.call(name, args),
+      timeZone: deviceTimeZone,
+      viewFile: platformFileViewer(opened.native, capacitorDocumentsFileReader()),
+    }),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     muting: createMuting((key) => remoteConfig.getString(key)),

@@ -8,6 +8,7 @@ import type { AppLifecycleState } from '../platform/app-lifecycle.js';
 import type { AuthService } from './auth-service.js';
 import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
+import type { ShelfExports } from './export/shelf-exports.js';
 import type { GroupsSource } from './groups.js';
 import type { Muting } from './muting.js';
 import type { PasscodeStore } from './passcode.js';
@@ -54,6 +55,8 @@ export interface AppServices {
   /** The save and the delete of an entry. */
   readonly entries: EntrySaves;
   readonly pastDiaries: PastDiaries;
+  /** A shelf's text, PDF and EPUB exports, and opening what was written. */
+  readonly exports: ShelfExports;
   readonly reports: Reports;
   readonly libraryFeed: LibraryFeed;
   readonly muting: Muting;
