@@ -66,6 +66,12 @@ describe('an export run', () => {
     expect(seen.at(-1)?.kind).toBe('failed');
   });
 
+  it('hands a watcher that comes after the end the outcome, not a run that never ends', async () => {
+    const run = startExportRun(() => Promise.reject(new Error('nobody signed in')));
+    await lastValueFrom(run);
+    expect(await lastValueFrom(run.pipe(toArray()))).toEqual([{ kind: 'failed', error: new Error('nobody signed in') }]);
+  });
+
   it('goes on to write its file when nobody watches any more', async () => {
     let written = false;
     let finish: () => void = () => undefined;

@@ -19,6 +19,9 @@ import { openStandInPage } from '../../ui/stand-ins.js';
 import { useThemeModel } from '../../ui/theme-context.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
+import { openBackgroundPage } from '../settings/BackgroundPage.js';
+import { openDisplaySettingsDialog } from '../settings/DisplaySettingsDialog.js';
+import { openExportPage } from '../settings/export-page-opener.js';
 import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
@@ -66,13 +69,22 @@ const DarkModeRow = () => {
   );
 };
 
-const DisplayMenu = () => {
+const DisplayMenu = ({ settings }: { readonly settings: UserSettings }) => {
   const translateKey = useTranslateKey();
   const [event, setEvent] = useState<Event | null>(null);
   const choose = (value: Menu, label: string) => {
     setEvent(null);
     debugLog(`INFO: display menu ${value}`);
-    void openStandInPage(label);
+    switch (value) {
+      case MENU.DISPLAY_SETTING:
+        void openDisplaySettingsDialog();
+        return;
+      case MENU.IMAGE_OPACITY:
+        void openBackgroundPage(settings);
+        return;
+      default:
+        void openStandInPage(label);
+    }
   };
   return (
     <>
@@ -136,8 +148,8 @@ const HomeAppBar = ({ title, settings, onOpenDrawer, openSignIn }: HomeAppBarPro
                 </IonButton>
               </>
             ) : null}
-            {loaded ? (
-              <DisplayMenu />
+            {loaded && settings !== null ? (
+              <DisplayMenu settings={settings} />
             ) : (
               <IonButton className="home-sign-in" onClick={() => void openSignIn()}>
                 <span className="home-sign-in__column">
@@ -286,7 +298,7 @@ export const HomeScreen = ({ onOpenDrawer, openSignIn }: HomeScreenProps) => {
           onSelect={onSelect}
           onEdit={(shelf) => void onEdit(shelf)}
           onAdd={() => void onAdd()}
-          onExport={(shelf) => void openStandInPage(`${translateKey('main.export')}: ${shelf.name}`)}
+          onExport={(shelf) => void openExportPage(shelf, `${translateKey('main.export')} ${shelf.name}`)}
         />
       )}
       <div id={HOME_CONTENT_ID} className="home-screen__content">

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { ReplaySubject, type Observable } from 'rxjs';
 import type { ExportedFile } from '../../data/export/exported-file.js';
 import type { ExportProgress, ExportProgressListener } from '../../data/export/slices.js';
 
@@ -19,16 +19,20 @@ export type ExportRunState =
 
 /**
  * Starts the export at once and follows it. The run does not depend on anyone watching:
- * a result dialog closed early leaves it to finish and write its file.
+ * a result dialog closed early leaves it to finish and write its file. A late watcher
+ * still gets the latest state, even once the run has ended.
  */
 export const startExportRun = (pending: PendingExport): Observable<ExportRunState> => {
-  const state = new BehaviorSubject<ExportRunState>({ kind: 'running', progress: null });
+  const state = new ReplaySubject<ExportRunState>(1);
+  let settled = false;
+  state.next({ kind: 'running', progress: null });
   const settle = (next: ExportRunState): void => {
+    settled = true;
     state.next(next);
     state.complete();
   };
   const onProgress: ExportProgressListener = (progress) => {
-    if (state.value.kind === 'running') state.next({ kind: 'running', progress });
+    if (!settled) state.next({ kind: 'running', progress });
   };
   // Started apart from this call, so an export that throws at once still reaches the dialog as a failure.
   Promise.resolve()
