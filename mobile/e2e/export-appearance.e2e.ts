@@ -1,10 +1,10 @@
 // Journeys of the export page (text, PDF, the EPUB the server builds) and of the background and
 // display dialogs of the home's display menu, with an axe scan of each in light and dark.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pdfFonts, pdfInfo, pdfText } from '../test/support/poppler.js';
 import { expectNoBlockingViolations } from './axe.js';
 import { openApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
@@ -130,10 +130,11 @@ describe('the export page', () => {
     await expect.poll(() => dialog(page).textContent(), { timeout: 30_000 }).toContain(en('main.export_comp_msg'));
     expect(await dialog(page).textContent()).not.toContain(en('main.pdf_font_fallback'));
     const [download] = await Promise.all([page.waitForEvent('download'), dialog(page).getByRole('button', { name: en('open') }).click()]);
-    const info = execFileSync('pdfinfo', [await download.path()], { encoding: 'utf8' });
-    expect(info).toMatch(/Page size:\s+421 x 595 pts/);
-    expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBeGreaterThan(100);
-    expect(execFileSync('pdffonts', [await download.path()], { encoding: 'utf8' })).toContain('ShipporiMinchoB1');
+    const file = await download.path();
+    expect(pdfInfo(file)).toMatchObject({ pageWidth: 421, pageHeight: 595, pages: expect.toSatisfy((pages: number) => pages > 100) });
+    expect(pdfFonts(file)).toEqual([expect.objectContaining({ name: expect.stringContaining('ShipporiMinchoB1'), embedded: true })]);
+    // Newest first: the last entry written opens the book.
+    expect(pdfText(file).slice(0, 400)).toContain('999 日目');
     await user.client.close();
   });
 });
