@@ -53,8 +53,8 @@ export const blockingViolations = (scan: AxeScan): string[] =>
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target).join(', ')}`);
 
 /**
- * Scans the page once its pages and dialogs have settled and waits until it has no serious or
- * critical violation; adds the screen's count by impact to `figures`.
+ * Scans the page once its pages and dialogs have settled, again until no serious or critical fault is
+ * left or the time is up; notes the scan's figures under `screen`.
  */
 export const expectNoBlockingViolations = async (page: Page, screen: string, figures: string[]): Promise<void> => {
   // Colours are judged once pages and dialogs have finished sliding and fading in.

@@ -36,6 +36,10 @@ export const formatWithPattern = (date: DateTime, pattern: string): string => {
 export const formatYearMonth = (date: DateTime): string =>
   new Intl.DateTimeFormat(appLocaleTag(), { year: 'numeric', month: 'short' }).format(toDate(date));
 
+/** A day with the abbreviated month in the app's locale ("Apr 15, 2020"). */
+export const formatYearMonthDay = (date: DateTime): string =>
+  new Intl.DateTimeFormat(appLocaleTag(), { year: 'numeric', month: 'short', day: 'numeric' }).format(toDate(date));
+
 /** A date-time in the locale's default long form: the long date, a blank, then the time with seconds. */
 export const formatLongDateTime = (date: DateTime): string => {
   const moment = toDate(date);

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../data/app-services.js';
@@ -16,26 +16,22 @@ import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { openStandInPage } from '../../ui/stand-ins.js';
-import { useThemeModel } from '../../ui/theme-context.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
 import { openBackgroundPage } from '../settings/BackgroundPage.js';
+import { DarkModeSwitch } from '../settings/DarkModeSwitch.js';
 import { openDisplaySettingsDialog } from '../settings/DisplaySettingsDialog.js';
 import { openExportPage } from '../settings/export-page-opener.js';
+import { openLineSpacingDialog } from '../settings/LineSpacingDialog.js';
 import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
+import { openShelfEditor } from '../settings/shelf-editor-opener.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
 import { HomeFloatingButtons } from './HomeFloatingButtons.js';
-import { nextDefaultShelfName, shelfAfterEdit, shelfTitle, type ShelfEditorResult } from './shelf-choice.js';
+import { nextDefaultShelfName, shelfAfterEdit, shelfTitle } from './shelf-choice.js';
 import './diary.css';
 
 export const HOME_CONTENT_ID = 'home-content';
-
-/** Opens the shelf editor for a shelf; resolves with what it hands back. */
-const openShelfEditor = async (shelf: ShelfSetting): Promise<ShelfEditorResult> => {
-  await openStandInPage(shelf.name === '' ? shelf.id : shelf.name);
-  return null;
-};
 
 const stopBubbling = (event: { stopPropagation(): void }) => event.stopPropagation();
 
@@ -45,45 +41,22 @@ const DISPLAY_ENTRIES: readonly { readonly value: Menu; readonly labelKey: strin
   { value: MENU.IMAGE_OPACITY, labelKey: 'main.image_and_opacity', codePoint: 0xe332 },
 ];
 
-const DarkModeRow = () => {
-  const translateKey = useTranslateKey();
-  const themeModel = useThemeModel();
-  const { themePreferences } = useServices();
-  const isDark = themePreferences.isDarkModeSaved();
-  return (
-    <IonItem lines="none" className="display-menu__dark">
-      <Icon codePoint={0xef9f} />
-      <IonToggle
-        checked={isDark}
-        className="display-menu__toggle"
-        onIonChange={(event) =>
-          void themePreferences.saveDarkMode(event.detail.checked).then(
-            () => themeModel.notifyListeners(),
-            (error: unknown) => debugLog(`ERROR: saveDarkMode ${String(error)}`),
-          )
-        }
-      >
-        {translateKey('dark_mode')}
-      </IonToggle>
-    </IonItem>
-  );
-};
-
 const DisplayMenu = ({ settings }: { readonly settings: UserSettings }) => {
   const translateKey = useTranslateKey();
   const [event, setEvent] = useState<Event | null>(null);
-  const choose = (value: Menu, label: string) => {
+  const choose = (value: Menu) => {
     setEvent(null);
     debugLog(`INFO: display menu ${value}`);
     switch (value) {
       case MENU.DISPLAY_SETTING:
         void openDisplaySettingsDialog();
         return;
+      case MENU.LINE_SPACE:
+        void openLineSpacingDialog();
+        return;
       case MENU.IMAGE_OPACITY:
         void openBackgroundPage(settings);
         return;
-      default:
-        void openStandInPage(label);
     }
   };
   return (
@@ -101,11 +74,11 @@ const DisplayMenu = ({ settings }: { readonly settings: UserSettings }) => {
       <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
         <IonList lines="none">
           {DISPLAY_ENTRIES.map((entry) => (
-            <IonItem key={entry.value} button detail={false} title={translateKey(entry.labelKey)} onClick={() => choose(entry.value, translateKey(entry.labelKey))}>
+            <IonItem key={entry.value} button detail={false} title={translateKey(entry.labelKey)} onClick={() => choose(entry.value)}>
               <IconMenuItem icon={<Icon codePoint={entry.codePoint} />} label={translateKey(entry.labelKey)} />
             </IonItem>
           ))}
-          <DarkModeRow />
+          <DarkModeSwitch />
         </IonList>
       </IonPopover>
     </>
