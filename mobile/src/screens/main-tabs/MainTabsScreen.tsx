@@ -12,7 +12,6 @@ import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { useFirstFrameMark } from '../../ui/first-frame.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingIndicator } from '../../ui/loading.js';
-import { StandInTab } from '../../ui/stand-ins.js';
 import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
 import { useOpenRoute } from '../../ui/use-open-route.js';
 import { LibraryTabProvider } from '../community/library-tab-context.js';
@@ -24,6 +23,7 @@ import { openPasscodePage } from '../settings/passcode-opener.js';
 import { SettingsDrawer } from '../settings/SettingsDrawer.js';
 import { SettingsPage } from '../settings/SettingsPage.js';
 import { scrollTimelineToTop } from '../diary/DiaryTimeline.js';
+import { CalendarScreen } from '../diary/CalendarScreen.js';
 import { HomeScreen } from '../diary/HomeScreen.js';
 import { LibraryPage, prefetchLazyPages } from './lazy-pages.js';
 import { createAppLifecycleHooks } from './lifecycle-hooks.js';
@@ -138,7 +138,7 @@ const MainTabsScreen = () => {
             <HomeScreen onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
           </section>
           <section className={pane(CALENDAR_TAB)} aria-hidden={currentTab !== CALENDAR_TAB}>
-            <StandInTab title={translateKey('calendar.title')} />
+            <CalendarScreen onOpenDrawer={() => void openSettingsDrawer()} />
           </section>
           <section className={pane(LIBRARY_TAB)} aria-hidden={currentTab !== LIBRARY_TAB}>
             <LibraryTabProvider>
