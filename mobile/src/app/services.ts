@@ -110,9 +110,9 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       buildNumber: opened.packageInfo.buildNumber,
       websiteUrl: settings.websiteUrl,
       faqUrl: () => (isJapaneseLanguage() ? settings.faqUrlJa : settings.faqUrlEn),
-      socialPageUrl: () => (isJapaneseLanguage() ? settings.socialUrlJa : settings.socialUrlEn),
       supportMailAddress: settings.supportMailAddress,
       storePageUrl,
+      socialPageUrl: () => (isJapaneseLanguage() ? settings.socialUrlJa : settings.socialUrlEn),
     },
     account: createAuthService({
       client,

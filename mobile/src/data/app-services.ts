@@ -32,12 +32,12 @@ export interface AppBuild {
   readonly websiteUrl: string;
   /** The FAQ page: the Japanese one while the app runs in Japanese, the English one otherwise. */
   faqUrl(): string;
-  /** The maker's account page on the social network: the Japanese one while the app runs in Japanese. */
-  socialPageUrl(): string;
   /** Where support mails go. */
   readonly supportMailAddress: string;
   /** The app's page in the store of the platform: the App Store on iOS, Google Play elsewhere. */
   readonly storePageUrl: string;
+  /** The maker's account page on the social network: the Japanese one while the app runs in Japanese. */
+  socialPageUrl(): string;
 }
 
 /**
