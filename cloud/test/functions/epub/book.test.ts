@@ -163,7 +163,8 @@ describe('the EPUB book of a shelf', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Two runs of epubcheck, each allowed its own 120 s: a Java start on a busy machine takes long.
+  }, 240_000);
 
   if (!hasEpubcheck) it.skip(EPUBCHECK_MISSING, () => undefined);
 });
