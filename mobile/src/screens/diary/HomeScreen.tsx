@@ -16,6 +16,7 @@ import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { openStandInPage } from '../../ui/stand-ins.js';
+import { useOpenRoute } from '../../ui/use-open-route.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
 import { DarkModeSwitch } from '../settings/DarkModeSwitch.js';
@@ -25,6 +26,7 @@ import { openShelfEditor } from '../settings/shelf-editor-opener.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
 import { HomeFloatingButtons } from './HomeFloatingButtons.js';
+import { NoticesButton } from './NoticesButton.js';
 import { nextDefaultShelfName, shelfAfterEdit, shelfTitle } from './shelf-choice.js';
 import './diary.css';
 
@@ -83,6 +85,7 @@ interface HomeAppBarProps {
 const HomeAppBar = ({ title, settings, onOpenDrawer, openSignIn }: HomeAppBarProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
+  const openRoute = useOpenRoute();
   const loaded = settings?.loaded === true;
   return (
     <IonHeader>
@@ -97,16 +100,10 @@ const HomeAppBar = ({ title, settings, onOpenDrawer, openSignIn }: HomeAppBarPro
           <IonButtons slot="end" onClick={stopBubbling}>
             {user !== null ? (
               <>
-                <IonButton aria-label={translateKey('search.hint')} title={translateKey('search.hint')} onClick={() => void openStandInPage(translateKey('search.title'))}>
+                <IonButton aria-label={translateKey('search.hint')} title={translateKey('search.hint')} onClick={() => openRoute({ name: 'search', params: { library: false } })}>
                   <Icon codePoint={0xf34b} />
                 </IonButton>
-                <IonButton
-                  aria-label={translateKey('notification.title')}
-                  title={translateKey('notification.title')}
-                  onClick={() => void openStandInPage(translateKey('notification.title'))}
-                >
-                  <Icon codePoint={0xf235} />
-                </IonButton>
+                <NoticesButton />
               </>
             ) : null}
             {loaded ? (
