@@ -11,6 +11,11 @@ import { createEntryTranslator } from '../data/entry-translation.js';
 import { createFlowers } from '../data/flowers.js';
 import { createGroupFeed } from '../data/group-feed.js';
 import { createGroupService } from '../data/group-service.js';
+import { formatPdfDateLine } from '../data/export/pdf-date-line.js';
+import { createPdfExport } from '../data/export/pdf-export.js';
+import { createShelfExports, deviceTimeZone } from '../data/export/shelf-exports.js';
+import { cloudShelfEntriesDeps, createShelfEntriesReader } from '../data/export/shelf-entries.js';
+import { createTextExport } from '../data/export/text-export.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
@@ -37,10 +42,13 @@ import { appLifecycleSource, lifecycleStates } from '../platform/app-lifecycle.j
 import { currentAppUser } from '../platform/auth.js';
 import { reportUncaught } from '../platform/crash-reporter.js';
 import { debugLog } from '../platform/debug-log.js';
+import { capacitorDocumentsDirectory, capacitorDocumentsFileReader } from '../platform/documents-directory.js';
 import { documentReader } from '../platform/documents.js';
+import { platformFileViewer } from '../platform/file-viewer.js';
 import { fileStorage } from '../platform/files.js';
 import { serverFunctions } from '../platform/functions.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
+import { dateFnsLocaleFor } from '../platform/localization/date-formats.js';
 import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
@@ -49,6 +57,7 @@ import type { RemoteConfig } from '../platform/remote-config.js';
 import { createSearchClient } from '../platform/search.js';
 import { shareText } from '../platform/share.js';
 import { cloudShortLinks } from '../platform/short-links.js';
+import { bundledPdfFontFiles } from '../platform/pdf-font-files.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { openStoreReview } from '../platform/store-review.js';
@@ -110,6 +119,8 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     signedInUid,
     reportUncaught,
   });
+  const documents = capacitorDocumentsDirectory();
+  const readShelfEntries = createShelfEntriesReader(cloudShelfEntriesDeps(client));
   const functions = serverFunctions(client);
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
@@ -193,6 +204,18 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       callFunction: (name, args) => functions.call(name, args),
       appLanguageCode,
       reportNonFatal: reportUncaught,
+    }),
+    exports: createShelfExports({
+      text: createTextExport({ readShelfEntries, documents }),
+      pdf: createPdfExport({
+        readShelfEntries,
+        documents,
+        fontFiles: bundledPdfFontFiles(),
+        formatDateLine: (date) => formatPdfDateLine(date, translateKey('dateformat_pdf'), dateFnsLocaleFor(appLanguageCode())),
+      }),
+      callFunction: (name, args) => functions.call(name, args),
+      timeZone: deviceTimeZone,
+      viewFile: platformFileViewer(opened.native, capacitorDocumentsFileReader()),
     }),
     ownEntries: createOwnEntries(client),
     reports: createReports(client),

@@ -12,6 +12,7 @@ import type { EntryTranslator } from './entry-translation.js';
 import type { Flowers } from './flowers.js';
 import type { GroupFeed } from './group-feed.js';
 import type { GroupService } from './group-service.js';
+import type { ShelfExports } from './export/shelf-exports.js';
 import type { GroupsSource } from './groups.js';
 import type { MessageNotifier } from './messages.js';
 import type { Muting } from './muting.js';
@@ -82,6 +83,8 @@ export interface AppServices {
   readonly flowers: Flowers;
   /** Shared entries in the reader's language. */
   readonly entryTranslator: EntryTranslator;
+  /** A shelf's text, PDF and EPUB exports, and opening what was written. */
+  readonly exports: ShelfExports;
   /** The signed-in user's own cloud entries: a month of them, or one read again. */
   readonly ownEntries: OwnEntries;
   readonly reports: Reports;
