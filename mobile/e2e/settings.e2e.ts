@@ -56,6 +56,8 @@ const storedField = async (user: SignedUpUser, field: string): Promise<unknown> 
   (await user.client.getDocument(doc(`users/${user.uid}`))).data()?.[field];
 
 const bodyTextSize = (locator: Locator): Promise<string> => locator.evaluate((element) => getComputedStyle(element).fontSize);
+const themeColour = (page: Page): Promise<string> =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--penlark-theme-colour').trim());
 
 describe('the settings tab', () => {
   it('lists the pen names and current values, and each dialog changes what it says at once and after a reload', async () => {
@@ -77,6 +79,14 @@ describe('the settings tab', () => {
     await expect.poll(() => storedField(user, 'visible_sensitive')).toBe(true);
     await expect.poll(() => sensitive.isChecked()).toBe(true);
     await tapOutside(page);
+
+    // Theme: a tapped palette colours the app at once; the picker stays open until closed.
+    shown = await openRow(page, 'main.select_theme');
+    await expect.poll(() => shown.getByRole('button', { name: 'sabionando', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await shown.getByRole('button', { name: 'pastel03', exact: true }).click();
+    await expect.poll(() => themeColour(page)).toBe('#FAF7ED');
+    await shown.getByRole('button', { name: text('close'), exact: true }).click();
+    await expect.poll(() => dialogCount(page)).toBe(0);
 
     // Text size: the whole app is drawn larger at each step, while the dialog is open.
     shown = await openRow(page, 'main.select_text_size');
@@ -111,6 +121,7 @@ describe('the settings tab', () => {
 
     await reloadOnSettings(page);
     await expect.poll(() => subtitle(page, 'main.select_text_size').textContent()).toBe(text('main.current_text_size').replace('{{0}}', '1.5'));
+    await expect.poll(() => themeColour(page)).toBe('#FAF7ED');
     await expect.poll(() => bodyTextSize(subtitle(page, 'main.select_text_size'))).toBe('22.5px');
     await expect.poll(() => subtitle(page, 'main.init_font').textContent()).toBe(text('feel.excited'));
     shown = await openRow(page, 'main.display_contents');
@@ -318,6 +329,17 @@ describe('removing the account', () => {
   });
 });
 
+// The browser has no mail program: the addresses the app hands to a new window are noted instead.
+const NOTE_MAIL_WINDOWS = `(() => {
+  const open = window.open.bind(window);
+  window.openedMail = [];
+  window.open = (url, ...rest) => {
+    if (!String(url).startsWith('mailto:')) return open(url, ...rest);
+    window.openedMail.push(String(url));
+    return { opener: null };
+  };
+})();`;
+
 describe('the settings drawer', () => {
   const drawer = (page: Page): Locator => page.locator('ion-menu.show-menu');
   const openDrawer = async (page: Page): Promise<void> => {
@@ -325,9 +347,11 @@ describe('the settings drawer', () => {
     await drawer(page).waitFor();
   };
 
-  it("opens the maker's pages outside the app and recommends the app by copying the message where no share sheet exists", async () => {
+  it("opens the maker's pages outside the app, the inquiry mail with the version, and recommends the app by copying the message where no share sheet exists", async () => {
     const { context, page } = await openApp(journey.browser, served.cloud, { preferences: TOURS_SEEN });
     journey.closeAfterTest(context);
+    await page.addInitScript(NOTE_MAIL_WINDOWS);
+    await page.reload();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.cloud.url });
     // The pages are answered here: nothing leaves the machine.
     await context.route('https://penlark.example/**', (route) => route.fulfill({ body: 'page' }));
@@ -345,6 +369,10 @@ describe('the settings drawer', () => {
       await opened.waitForURL(address);
       await opened.close();
     }
+    await drawer(page).getByRole('button', { name: text('main.inquery') }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedMail: string[] }).openedMail))
+      .toEqual([`mailto:support@penlark.example?subject=${encodeURIComponent(`${text('main.inquery')} [Version 1.0.0 (1)]`)}`]);
     await drawer(page).getByRole('button', { name: text('recommend.label') }).click();
     await page.getByRole('status').filter({ hasText: text('recommend.copied') }).waitFor();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(text('recommend.message'));
@@ -400,7 +428,7 @@ describe.each([
     await user.client.close();
     const page = await openSettings(user, { is_dark: isDark });
     await expectNoBlockingViolations(page, `${mode} settings tab`, figures);
-    for (const titleKey of ['main.display_contents', 'main.select_text_size', 'main.init_font', 'mute.action']) {
+    for (const titleKey of ['main.select_theme', 'main.display_contents', 'main.select_text_size', 'main.init_font', 'mute.action']) {
       await openRow(page, titleKey);
       await expectNoBlockingViolations(page, `${mode} ${titleKey} dialog`, figures);
       await tapOutside(page);

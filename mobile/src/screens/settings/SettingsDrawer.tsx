@@ -10,6 +10,7 @@ import { SOCIAL_LOGO_SRC } from '../../ui/app-assets.js';
 import { showSnackBarMessage } from '../../ui/dialogs.js';
 import { DrawerVersionHeader } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
+import { sendInquiryMail } from '../../ui/support-mail.js';
 import { openPasscodePage } from './passcode-opener.js';
 import { SignInDrawerEntry } from './SignInDrawerEntry.js';
 import { PRIVACY_POLICY_PATH, TERMS_OF_USE_PATH, websitePage } from './website-pages.js';
@@ -73,6 +74,7 @@ export const SettingsDrawer = ({ menuId, contentId, openSignIn }: SettingsDrawer
         <IonList lines="none">
           <MenuRow codePoint={0xf4aa} label={translateKey('lock.menu_title')} onPress={() => void openPasscodePage(false)} />
           <MenuRow codePoint={0xe30b} mirrorInRtl label={translateKey('main.faq')} onPress={() => void launchWebPage(build.faqUrl())} />
+          <MenuRow codePoint={0xe3c4} label={translateKey('main.inquery')} onPress={() => void sendInquiryMail(build)} />
           <MenuRow
             codePoint={0xe36c}
             mirrorInRtl

@@ -11,7 +11,6 @@ import { showAlertDialog, showConfirmDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingOverlay } from '../../ui/loading.js';
 import { ScreenBackground } from '../../ui/ScreenBackground.js';
-import { openStandInPage } from '../../ui/stand-ins.js';
 import { useThemeModel } from '../../ui/theme-context.js';
 import { useOpenRoute } from '../../ui/use-open-route.js';
 import { useFeelFont } from '../../ui/use-feel-font.js';
@@ -23,6 +22,7 @@ import { askRemovalKeyword, showAccountRemovedDialog } from './removal-dialogs.j
 import { SettingsRow } from './SettingsRow.js';
 import { decimalText, initialFontFeel, penNamesSubtitle } from './settings-values.js';
 import { openTextSizeDialog } from './TextSizeDialog.js';
+import { showThemePicker } from './ThemePicker.js';
 import './settings.css';
 
 export interface SettingsPageProps {
@@ -33,10 +33,6 @@ export interface SettingsPageProps {
   /** The app's one way to the sign-in page; true once signed in. */
   readonly openSignIn: () => Promise<boolean>;
 }
-
-const openThemePicker = async (): Promise<void> => {
-  await openStandInPage(translateNow('main.select_theme'));
-};
 
 /** The settings tab: the user's settings as rows, each opening the page or dialog that changes it. */
 export const SettingsPage = ({ selectTab, onOpenDrawer, openSignIn }: SettingsPageProps) => {
@@ -111,7 +107,7 @@ export const SettingsPage = ({ selectTab, onOpenDrawer, openSignIn }: SettingsPa
           ) : (
             <>
               <SettingsRow title={translateKey('profile.title')} subtitle={penNamesSubtitle(penNames)} icon={0xe497} onTap={openPenNameProfilePage} />
-              <SettingsRow title={translateKey('main.select_theme')} icon={0xf24f} onTap={() => void openThemePicker()} />
+              <SettingsRow title={translateKey('main.select_theme')} icon={0xf24f} onTap={() => void showThemePicker()} />
               <SettingsRow
                 title={translateKey('main.init_font')}
                 subtitle={translateKey(initialFont.feel)}
