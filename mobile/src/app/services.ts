@@ -9,6 +9,8 @@ import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
 import { createEntryTranslator } from '../data/entry-translation.js';
 import { createFlowers } from '../data/flowers.js';
+import { createGroupFeed } from '../data/group-feed.js';
+import { createGroupService } from '../data/group-service.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
@@ -41,6 +43,8 @@ import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
+import { shareText } from '../platform/share.js';
+import { cloudShortLinks } from '../platform/short-links.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { openStoreReview } from '../platform/store-review.js';
@@ -138,6 +142,17 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       penNames: (user) => penNamesStream(client, user),
     },
     groups: createGroupsSource(client),
+    groupService: createGroupService({
+      client,
+      shortLinks: cloudShortLinks(client),
+      shareText,
+      deepLinkPrefix: settings.deepLinkPrefix,
+      storeApplicationId: settings.store.androidAppId,
+      signedInUid,
+      translate: translateKey,
+      log: debugLog,
+    }),
+    groupFeed: createGroupFeed({ listenQuery: (query) => reader.listenQuery(query), log: debugLog }),
     penNames: createPenNames(client),
     labels,
     userDocument: createUserDocumentWrites(client, files),

@@ -10,6 +10,8 @@ import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
 import type { EntryTranslator } from './entry-translation.js';
 import type { Flowers } from './flowers.js';
+import type { GroupFeed } from './group-feed.js';
+import type { GroupService } from './group-service.js';
 import type { GroupsSource } from './groups.js';
 import type { Muting } from './muting.js';
 import type { OwnEntries } from './own-entries.js';
@@ -59,6 +61,10 @@ export interface AppServices {
     penNames(user: AppUser | null): Observable<PenName[]>;
   };
   readonly groups: GroupsSource;
+  /** Reading, saving, joining, leaving and deleting a group, and its invitation. */
+  readonly groupService: GroupService;
+  /** The group tab's live query of one group's entries and its paging, for the whole run. */
+  readonly groupFeed: GroupFeed;
   /** The user's pen names: adding, changing and renaming them, and whether a name is free. */
   readonly penNames: PenNames;
   readonly labels: StreamState<Labels[]>;
