@@ -224,8 +224,10 @@ describe('the shared feed and its labels', () => {
     const menuButton = page.locator('.library-bar').getByRole('button', { name: en('library.menu') });
     await menuButton.click();
     await page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: en('library.own_data') }).click();
-    await page.getByTestId('writer-profile-stand-in').waitFor();
-    await expect.poll(() => page.locator('ion-header ion-title').last().textContent()).toBe(penNameA);
+    // The user's own page: the header chooses among their pen names, the first one shown.
+    const chooser = page.locator('.writer-profile__chooser');
+    await chooser.waitFor();
+    await expect.poll(() => chooser.evaluate((select) => (select as HTMLIonSelectElement).value as unknown)).toBe(penNameA);
     await page.getByRole('button', { name: en('close') }).last().click();
     await page.locator('.library-screen').waitFor();
 
@@ -246,7 +248,7 @@ describe('the shared feed and its labels', () => {
     await other.page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: en('library.own_data') }).click();
     await dialog(other.page).getByText(en('library.no_data')).waitFor();
     await expect.poll(() => dialog(other.page).locator('.app-dialog__title').textContent()).toBe(en('library.own_data'));
-    await expect.poll(() => other.page.getByTestId('writer-profile-stand-in').count()).toBe(0);
+    await expect.poll(() => other.page.locator('.writer-profile').count()).toBe(0);
   });
 
   it('moves between its pages by a swipe, the tab and the menu following the page shown', async () => {
@@ -277,7 +279,7 @@ describe('the shared feed and its labels', () => {
     const readerB = await signUpUser(served.cloud.url);
     const { page } = await openLibrary(served.cloud, readerB);
     await page.locator('.library-bar').getByRole('button', { name: en('search.title') }).click();
-    await page.getByTestId('search-stand-in').waitFor();
+    await page.getByRole('searchbox', { name: en('search.hint') }).waitFor();
     await expect.poll(() => page.evaluate(() => location.pathname + location.search)).toBe('/search?library=true');
   });
 

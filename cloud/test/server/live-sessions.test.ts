@@ -66,11 +66,12 @@ describe.each(ENGINES)('live socket sign-in on %s', (engine) => {
     const own = `users/${user.uid}/diary/private`;
     const shelf = `sessions-${engine}-${accounts}`;
     const feed: WireQuery = { ...feedQuery, where: [...feedQuery.where, { field: 'locale', op: '==', value: shelf }] };
+    // Each listen is answered before the next is sent: a document and a query may answer in either order.
     socket.send({ type: 'listen', id: 1, target: { document: own } });
-    socket.send({ type: 'listen', id: 2, target: { query: feed } });
-    bystander.send({ type: 'listen', id: 1, target: { document: `users/${other.uid}` } });
     expect(await nextFor(socket, 1)).toMatchObject({ type: 'document' });
+    socket.send({ type: 'listen', id: 2, target: { query: feed } });
     expect(pathsOf(await nextFor(socket, 2))).toEqual([]);
+    bystander.send({ type: 'listen', id: 1, target: { document: `users/${other.uid}` } });
     expect(await nextFor(bystander, 1)).toMatchObject({ type: 'document' });
 
     if (ending === 'a password reset') {

@@ -163,7 +163,8 @@ describe('the EPUB book of a shelf', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Two runs of epubcheck, each a Java start that a busy machine makes slow.
+  }, 240_000);
 
   if (!hasEpubcheck) it.skip(EPUBCHECK_MISSING, () => undefined);
 });
