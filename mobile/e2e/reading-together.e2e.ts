@@ -287,3 +287,60 @@ describe('translation', () => {
     await shot('translation');
   });
 });
+
+describe('flowers in a group', () => {
+  it("names the writer as the group does and takes a member's flower; the writer's timeline names the group", async () => {
+    const owner = await signUpUser(cloud.url);
+    const ownerName = await addTestPenName(owner.client, owner.uid);
+    const { reader: member, name: memberName } = await readerNamed('Heron', { readerName: true });
+    const groupId = `reading-together-${process.pid}`;
+    const groupName = 'Harbour letters';
+    await owner.client.setDocument(doc(`groups/${groupId}`), {
+      name: groupName,
+      note: '',
+      owner_id: [owner.uid],
+      owner: [ownerName],
+      editor_id: [],
+      editor: [],
+      is_public: false,
+      create_date: hoursAgo(48),
+      enable_base_date: false,
+      base_date: null,
+      base_date_type: null,
+    });
+    // The member as a join leaves them, written past the rules as the join function does.
+    await cloud.store.commit([{ op: 'update', path: `groups/${groupId}`, data: { editor_id: [member.uid], editor: [memberName] } }]);
+    const posted = hoursAgo(5);
+    await owner.client.setDocument(doc(`users/${owner.uid}/diary/gulls`), {
+      date: posted,
+      share_date: posted,
+      title: 'Gulls at noon',
+      content: 'The gulls followed the ferry all the way out past the breakwater today.',
+      font: 'NotoSansJP',
+      shelfid: 'diary',
+      owner: owner.uid,
+      groupid: groupId,
+      is_shared: false,
+    });
+
+    const { page, errors } = await openLibrary(member);
+    await page.locator('.library-tabs').getByRole('tab', { name: groupName, exact: true }).click();
+    const card = page.locator('.library-page').nth(2).locator('article[data-entry-id="gulls"]');
+    await expect.poll(() => footerOf(card).locator('.shared-footer__line').first().textContent()).toBe(ownerName);
+    await expect.poll(() => footerOf(card).locator('.shared-footer__line').nth(1).textContent()).toMatch(new RegExp(`^${en('library.share_date')}\\S`));
+    await expect.poll(() => footerOf(card).getByRole('button', { name: en('share.translate') }).count()).toBe(0);
+    await button(footerOf(card), en('library.send_flower')).click();
+    await expect.poll(() => flowerCount(card).textContent()).toBe('1');
+    await expect.poll(() => storedEntry(owner, 'gulls')).toMatchObject({ rcv_flower: 1, snd_flower: [memberName], snd_flower_userid: [member.uid] });
+    expect(errors).toEqual([]);
+
+    const own = await openApp(journey.browser, cloud, { signedInAs: owner, preferences: AIDS_DONE });
+    journey.closeAfterTest(own.context);
+    const timelineCard = own.page.locator('article[data-entry-id="gulls"]');
+    await expect.poll(() => footerOf(timelineCard).locator('.shared-footer__line').first().textContent()).toBe(`${en('group.target')} ${groupName}`);
+    await expect.poll(() => flowerCount(timelineCard).textContent()).toBe('1');
+    await expect.poll(() => button(footerOf(timelineCard), en('library.send_flower')).isDisabled()).toBe(true);
+    if (SCREENSHOTS) await own.page.screenshot({ path: join(SCREENSHOTS, 'footer-timeline-en-US-light.png') });
+    expect(own.errors).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 import { dateTimeToMicros, type DateTime } from '../../model/date-time.js';
 import type { Diary } from '../../model/diary.js';
 import { canSendFlower } from '../../model/flowers.js';
-import type { Group } from '../../model/group.js';
+import { penNameInGroup, type Group } from '../../model/group.js';
 import type { UserSettings } from '../../model/user-settings.js';
 
 type Translate = (key: string, args?: readonly (string | number)[]) => string;
@@ -16,11 +16,7 @@ export interface FooterPlace {
 /** The writer's name in the entry's group, at the writer's index among its owners, else among its members. */
 export const groupWriterName = (groups: readonly Group[], entry: Pick<Diary, 'groupid' | 'ownerId'>): string => {
   const group = groups.find((candidate) => candidate.id === entry.groupid);
-  if (group === undefined) return '';
-  const ownerIndex = group.owner_id.indexOf(entry.ownerId);
-  if (ownerIndex >= 0) return group.owner[ownerIndex] ?? '';
-  const memberIndex = group.editor_id.indexOf(entry.ownerId);
-  return memberIndex >= 0 ? (group.editor[memberIndex] ?? '') : '';
+  return group === undefined ? '' : (penNameInGroup(group, entry.ownerId) ?? '');
 };
 
 export type WriterLine =
