@@ -22,6 +22,7 @@ import type { Accounts } from '../auth/index.js';
 import { adminRoutes } from './admin-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { allowBrowserCalls } from './cors.js';
+import { pruneCommitRecordsRegularly, type CommitRecordPruning } from './commit-record-pruning.js';
 import { documentCalls } from './document-calls.js';
 import { documentRoutes } from './document-routes.js';
 import { fileRoutes } from './file-routes.js';
@@ -93,6 +94,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
   const files = openCloudFiles({ dataDir: config.dataDir, store, log: app.log });
   const mailer = createMailer({ ...config.accounts.mail, log: app.log });
   let ownUrl = '';
+  let pruning: CommitRecordPruning | undefined;
   try {
     const accounts = createAccounts(store, {
       secret: config.authSecret,
@@ -102,6 +104,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     });
     const verifyAccessToken = (token: string) => accounts.verifyAccessToken(token);
     const calls = documentCalls({ store, onCommitted: files.documentsWritten });
+    pruning = pruneCommitRecordsRegularly({ store, log: app.log });
     const hub = createLiveHub({ store, verifyAccessToken, calls, log: app.log });
     const messaging = createMessaging({ store, nativePush: noNativePush, log: app.log });
     const links = createShortLinks({ store, prefix: () => config.linkPrefix ?? config.accounts.publicUrl ?? ownUrl });
@@ -141,6 +144,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
         (closing ??= (async () => {
           hub.close();
           messaging.close();
+          await pruning?.stop();
           await app.close();
           mailer.close();
           await files.close();
@@ -148,6 +152,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
         })()),
     };
   } catch (error) {
+    await pruning?.stop();
     await app.close();
     mailer.close();
     await files.close();

@@ -1,6 +1,6 @@
 // JSON schemas of the request bodies. Values inside documents and filters are
 // checked by the store, which decodes them; these schemas fix the shapes around them.
-import { ID_TOKEN_PROVIDERS, WHERE_OPS } from '../protocol.js';
+import { COMMIT_ID_PATTERN, ID_TOKEN_PROVIDERS, WHERE_OPS } from '../protocol.js';
 import {
   MAX_COLLECTION_ID_LENGTH,
   MAX_EMAIL_LENGTH,
@@ -84,7 +84,10 @@ const body = (required: readonly string[], properties: Record<string, unknown>) 
 
 export const getBody = body(['paths'], { paths: { type: 'array', items: path } });
 export const queryBody = body(['query'], { query });
-export const commitBody = body(['writes'], { writes: { type: 'array', items: write } });
+export const commitBody = body(['writes'], {
+  writes: { type: 'array', items: write },
+  commitId: { type: 'string', pattern: COMMIT_ID_PATTERN },
+});
 
 const email = { type: 'string', maxLength: MAX_EMAIL_LENGTH } as const;
 const password = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;

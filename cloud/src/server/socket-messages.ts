@@ -1,7 +1,7 @@
 // Checks what a client sends over the socket: the same forms, paths and queries
 // as the HTTP routes accept, with values in their canonical form.
 import { CloudError } from '../errors.js';
-import { SOCKET_CALLS, type ClientMessage, type ListenTarget, type SocketCall, type WireQuery, type WireWrite, type WireWriteMap } from '../protocol.js';
+import { COMMIT_ID_PATTERN, SOCKET_CALLS, type ClientMessage, type ListenTarget, type SocketCall, type WireQuery, type WireWrite, type WireWriteMap } from '../protocol.js';
 import { checkDocumentPath } from '../store/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import { MAX_PATH_LENGTH, MAX_TOKEN_LENGTH } from './limits.js';
@@ -56,6 +56,7 @@ function parseTarget(v: unknown): ListenTarget {
 }
 
 const WRITE_OPS: readonly string[] = ['set', 'merge', 'update', 'delete'];
+const COMMIT_ID = new RegExp(COMMIT_ID_PATTERN);
 
 /** The commit route's schema, by hand: the store decodes and checks the values. */
 function parseWrites(v: unknown): WireWrite[] {
@@ -92,9 +93,15 @@ function parseCall(call: unknown, body: unknown): SocketCall {
     case 'query':
       onlyKeys(body, ['query'], 'body');
       return { call, body: { query: parseQuery(body.query) } };
-    default:
-      onlyKeys(body, ['writes'], 'body');
-      return { call: 'commit', body: { writes: parseWrites(body.writes) } };
+    default: {
+      onlyKeys(body, ['writes', 'commitId'], 'body');
+      const writes = parseWrites(body.writes);
+      if (body.commitId === undefined) return { call: 'commit', body: { writes } };
+      if (typeof body.commitId !== 'string' || !COMMIT_ID.test(body.commitId)) {
+        throw new ShapeError('body.commitId must be 16 to 64 of A-Z a-z 0-9 _ -.');
+      }
+      return { call: 'commit', body: { writes, commitId: body.commitId } };
+    }
   }
 }
 

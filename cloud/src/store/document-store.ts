@@ -11,8 +11,9 @@ import { checkDocumentPath, type PathOptions } from './paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
 import { evaluateQuery, sortForQuery } from './query-eval.js';
-import type { ChangeNotice, DocumentStore, QueryInTx, ReadInTx, WriteCheck } from './types.js';
-import { prepareWrites, type PreparedWrite } from './writes.js';
+import { commitRecordWrite } from './commit-records.js';
+import type { ChangeNotice, CommitOptions, CommitOutcome, DocumentStore, QueryInTx, ReadInTx, WriteCheck } from './types.js';
+import { prepareWrite, prepareWrites, type PreparedWrite } from './writes.js';
 
 export interface DocumentStoreOptions {
   /** The current time in microseconds since the epoch. */
@@ -30,10 +31,10 @@ const SERVER_PATHS: PathOptions = { allowReserved: true };
 interface CommitJob {
   writes: PreparedWrite[];
   check?: WriteCheck;
+  record?: string;
 }
 
-interface CommitDone {
-  commitTime: number;
+interface CommitDone extends CommitOutcome {
   notices: ChangeNotice[];
 }
 
@@ -112,8 +113,23 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
 
   async function applyJob(tx: EngineTx, job: CommitJob): Promise<CommitDone> {
     const commitTime = nextCommitTime();
-    const stored = await tx.getRows([...new Set(job.writes.map((write) => write.path))]);
-    const outcome = planBatch(stored, job.writes, commitTime, indexes);
+    const paths = new Set(job.writes.map((write) => write.path));
+    // Read (and on PostgreSQL locked) with the documents, so a second copy of the commit waits and then finds it.
+    if (job.record !== undefined) paths.add(job.record);
+    const stored = await tx.getRows([...paths]);
+    const earlier = job.record === undefined ? undefined : stored.get(job.record);
+    if (earlier) return { commitTime: earlier.updateTime, repeated: true, notices: [] };
+    const writes = job.record === undefined ? job.writes : [...job.writes, prepareWrite(commitRecordWrite(job.record, commitTime), SERVER_PATHS)];
+    const planned = planBatch(stored, writes, commitTime, indexes);
+    // The record is the store's own: the caller's checks and the listeners never see it.
+    const outcome =
+      job.record === undefined
+        ? planned
+        : {
+            ...planned,
+            changes: planned.changes.filter((change) => change.path !== job.record),
+            notices: planned.notices.filter((notice) => notice.path !== job.record),
+          };
     if (job.check) {
       const read: ReadInTx = async (path) => {
         checkDocumentPath(path, SERVER_PATHS);
@@ -176,11 +192,12 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
       return (await runPlan(engine, query, planQuery(query, indexes))).map(toWire);
     },
 
-    async commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }> {
+    async commit(writes: WireWrite[], check?: WriteCheck, options: CommitOptions = {}): Promise<CommitOutcome> {
       live();
       const prepared = prepareWrites(writes, SERVER_PATHS);
-      const { commitTime } = await committer.submit(check ? { writes: prepared, check } : { writes: prepared });
-      return { commitTime };
+      if (options.record !== undefined) checkDocumentPath(options.record, SERVER_PATHS);
+      const { commitTime, repeated } = await committer.submit({ writes: prepared, check, record: options.record });
+      return repeated ? { commitTime, repeated } : { commitTime };
     },
 
     onChange(listener) {

@@ -44,11 +44,26 @@ export interface ChangeNotice {
   collectionId: string;
 }
 
+export interface CommitOptions {
+  /** The commit record (see commit-records.ts) that makes this commit happen once. */
+  record?: string;
+}
+
+export interface CommitOutcome {
+  commitTime: number;
+  /** The record existed: the commit had been made before and nothing was written now. */
+  repeated?: true;
+}
+
 export interface DocumentStore {
   get(paths: string[]): Promise<WireDocumentOrAbsent[]>;
   query(query: WireQuery): Promise<WireDocument[]>;
-  /** All writes or none. `check` runs inside the transaction (access rules, auth invariants). */
-  commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }>;
+  /**
+   * All writes or none. `check` runs inside the transaction (access rules, auth invariants).
+   * With `record`, a commit record path, the commit is made at most once: a commit whose record
+   * exists is not made again and resolves with the time it was made at, `repeated`.
+   */
+  commit(writes: WireWrite[], check?: WriteCheck, options?: CommitOptions): Promise<CommitOutcome>;
   /** Called after every commit of this instance, and of other instances sharing the engine. */
   onChange(listener: (changes: ChangeNotice[]) => void): () => void;
   /** The engine's own query plan for a query, for tests that prove index use. */
