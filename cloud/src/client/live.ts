@@ -7,6 +7,7 @@ import {
   type WireDocument,
   type WireDocumentOrAbsent,
 } from '../protocol.js';
+import { alwaysOnline, type Connectivity } from './connectivity.js';
 import { CloudClientError, fromErrorInfo, unavailable } from './errors.js';
 import { watchSilence, type SilenceWatch } from './silence-watch.js';
 import { parseFrame } from './socket-frames.js';
@@ -34,7 +35,7 @@ export interface LiveSubscriber {
   receive(result: LiveResult): void;
   /** The server ended this listener; nothing follows. */
   fail(error: CloudClientError): void;
-  /** The connection is down before this listener heard from the server since it was (re)sent. */
+  /** The connection is down (or could not be made); fresh answers follow once it is back. */
   offline(): void;
 }
 
@@ -47,6 +48,8 @@ export interface LiveConnection {
    * within the time limit, as a `SocketCallTimeout`.
    */
   call(call: SocketCall): Promise<unknown> | null;
+  /** Calls `listener` each time the socket is ready for calls again, as the current user. */
+  onReady(listener: () => void): () => void;
   close(): void;
 }
 
@@ -62,6 +65,8 @@ export interface LiveConnectionOptions {
   keepAliveMs?: number;
   /** A call unanswered for this long fails. */
   callTimeoutMs?: number;
+  /** The device going offline ends the socket at once; going online reconnects without waiting. */
+  connectivity?: Connectivity;
 }
 
 /** A call the socket did not answer in time; it may still be made, so it is not sent again. */
@@ -81,11 +86,6 @@ const PING = JSON.stringify({ type: 'ping' } satisfies ClientMessage);
 /** Delay before reconnect attempt `attempt` (0-based): doubling from half a second up to 30 s, with jitter. */
 export const reconnectDelay = (attempt: number, random: number): number =>
   Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** Math.min(attempt, 16)) * (0.5 + random / 2);
-
-interface Entry {
-  subscriber: LiveSubscriber;
-  heard: boolean;
-}
 
 type Phase = 'closed' | 'opening' | 'authenticating' | 'ready';
 
@@ -111,7 +111,7 @@ const UNCONFIRMED = Symbol('unconfirmed');
 
 /** One WebSocket for every live listener of a client: connected on first use, re-established after a drop. */
 export const createLiveConnection = (options: LiveConnectionOptions): LiveConnection => {
-  const entries = new Map<number, Entry>();
+  const entries = new Map<number, LiveSubscriber>();
   let nextId = 1;
   let socket: SocketLike | null = null;
   let silence: SilenceWatch | null = null;
@@ -129,6 +129,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   let ended = false;
   const calls = new Map<number, PendingCall>();
   let nextCallId = 1;
+  const readyListeners = new Set<() => void>();
+  const connectivity = options.connectivity ?? alwaysOnline;
 
   const send = (message: ClientMessage): void => {
     if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(message));
@@ -154,9 +156,17 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   const becomeReady = (): void => {
     phase = 'ready';
     attempts = 0;
-    for (const [id, entry] of entries) {
-      entry.heard = false;
-      send({ type: 'listen', id, target: entry.subscriber.target });
+    for (const [id, subscriber] of entries) send({ type: 'listen', id, target: subscriber.target });
+    announceReady();
+  };
+
+  const announceReady = (): void => {
+    for (const listener of [...readyListeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not keep the socket from serving the others.
+      }
     }
   };
 
@@ -184,6 +194,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         renewTried = false;
         if (authsInFlight.length > 0) acceptedToken = authsInFlight.shift() as string | null;
         if (phase === 'authenticating') becomeReady();
+        // Calls wait while a new sign-in is on its way; they may go now.
+        else if (authsInFlight.length === 0) announceReady();
         return;
       case 'reply': {
         const pending = calls.get(message.id);
@@ -196,10 +208,9 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
       }
       case 'document':
       case 'query': {
-        const entry = entries.get(message.id);
-        if (!entry) return;
-        entry.heard = true;
-        entry.subscriber.receive(message.type === 'document' ? { document: message.document } : { documents: message.documents });
+        const subscriber = entries.get(message.id);
+        if (!subscriber) return;
+        subscriber.receive(message.type === 'document' ? { document: message.document } : { documents: message.documents });
         return;
       }
       case 'error': {
@@ -210,10 +221,10 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
           void onAuthRefused(error, from);
           return;
         }
-        const entry = entries.get(message.id);
-        if (!entry) return;
+        const subscriber = entries.get(message.id);
+        if (!subscriber) return;
         entries.delete(message.id);
-        entry.subscriber.fail(error);
+        subscriber.fail(error);
         return;
       }
     }
@@ -237,7 +248,7 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     phase = 'closed';
     failCalls();
     if (ended) return;
-    for (const entry of [...entries.values()]) if (!entry.heard) entry.subscriber.offline();
+    for (const subscriber of [...entries.values()]) subscriber.offline();
     scheduleReconnect();
   };
 
@@ -246,9 +257,9 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     const Socket = options.WebSocket;
     if (!Socket) {
       const error = new CloudClientError('failed-precondition', 'Live queries need a WebSocket implementation.');
-      for (const [id, entry] of [...entries]) {
+      for (const [id, subscriber] of [...entries]) {
         entries.delete(id);
-        entry.subscriber.fail(error);
+        subscriber.fail(error);
       }
       return;
     }
@@ -299,13 +310,33 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     sendAuth(token);
   });
 
+  const stopConnectivityWatch = connectivity.onChange((online) => {
+    if (ended) return;
+    if (!online) {
+      // A socket open when the network went away may look open for long: it is lost now.
+      const current = socket;
+      if (current) {
+        lost(current);
+        current.close();
+      }
+      return;
+    }
+    if (socket || entries.size === 0) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
+    attempts = 0;
+    connect();
+  });
+
   return {
     listen: (subscriber) => {
       const id = nextId++;
-      entries.set(id, { subscriber, heard: false });
+      entries.set(id, subscriber);
       if (phase === 'ready') send({ type: 'listen', id, target: subscriber.target });
-      else if (phase === 'closed' && reconnectTimer !== undefined) subscriber.offline();
-      else connect();
+      else if (phase === 'closed' && (reconnectTimer !== undefined || !connectivity.isOnline())) {
+        subscriber.offline();
+        if (reconnectTimer === undefined) connect();
+      } else connect();
       return () => {
         if (entries.delete(id) && phase === 'ready') send({ type: 'unlisten', id });
       };
@@ -327,9 +358,15 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         open.send(text);
       });
     },
+    onReady: (listener) => {
+      readyListeners.add(listener);
+      return () => readyListeners.delete(listener);
+    },
     close: () => {
       ended = true;
       stopTokenWatch();
+      stopConnectivityWatch();
+      readyListeners.clear();
       clearTimeout(reconnectTimer);
       reconnectTimer = undefined;
       entries.clear();

@@ -1,0 +1,286 @@
+// The documents as this device sees them while some of its commits wait to be made:
+// what the cloud last said of each document a queued commit touches (its remote base),
+// with those commits applied on top in queue order. Pure: the client feeds it what the
+// cloud says and asks it for documents; it does no I/O.
+//
+// A commit applies all its writes or none, here as on the server: one whose update meets a
+// document known to be missing is left out locally too. A commit the cloud has made keeps
+// its place for a while, until every document it touched has been seen from the cloud at or
+// after its time, so that a live result that does not hold it yet never shows it undone.
+import type { WireDocument, WireDocumentOrAbsent, WireWrite } from '../protocol.js';
+import { isAbsent } from '../protocol.js';
+import { applyWrite as applyToData, prepareWrite, type PreparedWrite } from '../store/writes.js';
+import { applyWrite as applyCommitted, type KnownDocument } from './apply-writes.js';
+import { collectionIdOf, parentOf, type CacheScope, type QueuedCommit } from './cache.js';
+
+export type { KnownDocument };
+
+/** What the cloud last said of a document, with the time of it (update time; 0 for an absence it reported). */
+interface RemoteBase {
+  document: KnownDocument;
+  time: number;
+}
+
+interface LocalCommit {
+  readonly commit: QueuedCommit;
+  readonly prepared: readonly PreparedWrite[];
+  readonly paths: ReadonlySet<string>;
+  /** Whether its writes apply over the documents before it. */
+  applies: boolean;
+  /**
+   * Once made by the cloud: when, when that was learnt (the caller's clock), and the documents
+   * not yet seen from the cloud since, each with what it must be seen as.
+   */
+  made?: { commitTime: number; learntAt: number; unseen: Map<string, 'present' | 'absent'> };
+}
+
+/** One document as this device sees it. */
+export interface LocalDocument {
+  /** The document, null when it is gone, undefined when nothing is known of it. */
+  readonly document: KnownDocument;
+  /** A queued commit that the cloud has not made yet changes it. */
+  readonly pending: boolean;
+}
+
+export interface LocalWrites {
+  /** Whether queued or recently made commits touch the document: then `document` answers for it. */
+  touches(path: string): boolean;
+  document(path: string): LocalDocument;
+  /** The touched documents of a collection or collection group. */
+  touchedIn(scope: CacheScope): string[];
+  /** Paths of the commit that have no remote base yet: the caller gives what its cache holds. */
+  unknownPaths(commit: QueuedCommit): string[];
+  /** Adds a commit at the end of the queue; `cached` are the cache's copies of its unknown paths. */
+  add(commit: QueuedCommit, cached: ReadonlyMap<string, KnownDocument>): Set<string>;
+  /** The cloud made the commit at `commitTime`; `learntAt` is the caller's clock. Returns the paths whose view changed. */
+  made(id: string, commitTime: number, learntAt: number): Set<string>;
+  /** The cloud refused the commit: it is undone. */
+  refused(id: string): Set<string>;
+  /** Documents as an answer of the cloud gave them, absent ones included. Returns the paths whose view changed. */
+  observe(documents: readonly WireDocumentOrAbsent[]): Set<string>;
+  /** Forgets made commits learnt of before `learntBefore`, seen again or not. */
+  expire(learntBefore: number): Set<string>;
+  /** The commits the cloud has not made yet, in queue order. */
+  unmade(): QueuedCommit[];
+  /** Whether made commits are still kept. */
+  hasMade(): boolean;
+}
+
+const UNKNOWN: RemoteBase = { document: undefined, time: -1 };
+
+/** The document after a write of a commit not yet made; throws when the write cannot apply. */
+const applyLocally = (current: KnownDocument, write: PreparedWrite, path: string, time: number): KnownDocument => {
+  // A merge needs nothing stored; an update of an unknown document stays unknown until the cloud tells.
+  if (write.op === 'update' && current === undefined) return undefined;
+  const data = applyToData(write.op === 'merge' || write.op === 'update' ? (current?.data ?? null) : null, write);
+  if (data === null) return null;
+  return { path, data, createTime: current?.createTime ?? time, updateTime: time };
+};
+
+/** Stands for the time of writes not made yet: after every time the cloud gave. */
+const LOCAL_TIME = Number.MAX_SAFE_INTEGER;
+
+export const createLocalWrites = (): LocalWrites => {
+  let commits: LocalCommit[] = [];
+  const bases = new Map<string, RemoteBase>();
+  const states = new Map<string, KnownDocument>();
+  const touching = new Map<string, LocalCommit[]>();
+  const byParent = new Map<string, Set<string>>();
+  const byCollectionId = new Map<string, Set<string>>();
+
+  const index = (map: Map<string, Set<string>>, key: string, path: string, add: boolean): void => {
+    const paths = map.get(key);
+    if (add) {
+      if (paths) paths.add(path);
+      else map.set(key, new Set([path]));
+    } else if (paths) {
+      paths.delete(path);
+      if (paths.size === 0) map.delete(key);
+    }
+  };
+
+  const touch = (path: string, commit: LocalCommit): void => {
+    const list = touching.get(path);
+    if (list) {
+      list.push(commit);
+      return;
+    }
+    touching.set(path, [commit]);
+    index(byParent, parentOf(path), path, true);
+    index(byCollectionId, collectionIdOf(path), path, true);
+  };
+
+  const untouch = (path: string, commit: LocalCommit): void => {
+    const list = touching.get(path)?.filter((c) => c !== commit) ?? [];
+    if (list.length > 0) {
+      touching.set(path, list);
+      return;
+    }
+    touching.delete(path);
+    bases.delete(path);
+    states.delete(path);
+    index(byParent, parentOf(path), path, false);
+    index(byCollectionId, collectionIdOf(path), path, false);
+  };
+
+  /** The paths tied to `start` through commits that touch several documents. */
+  const componentOf = (start: Iterable<string>): Set<string> => {
+    const paths = new Set(start);
+    const waiting = [...paths];
+    for (let path = waiting.pop(); path !== undefined; path = waiting.pop()) {
+      for (const commit of touching.get(path) ?? []) {
+        for (const other of commit.paths) {
+          if (paths.has(other)) continue;
+          paths.add(other);
+          waiting.push(other);
+        }
+      }
+    }
+    return paths;
+  };
+
+  /** Applies one commit over `current` (a copy of the states); false when it cannot apply as a whole. */
+  const applyCommit = (commit: LocalCommit, current: Map<string, KnownDocument>): boolean => {
+    const next = new Map<string, KnownDocument>();
+    const made = commit.made;
+    for (const [i, write] of commit.prepared.entries()) {
+      const { path } = write;
+      const before = next.has(path) ? next.get(path) : current.get(path);
+      if (made) {
+        // Made by the cloud: skip where the remote base already holds it; elsewhere apply as the cache would.
+        if ((bases.get(path) ?? UNKNOWN).time >= made.commitTime) continue;
+        next.set(path, applyCommitted(before, commit.commit.writes[i] as WireWrite, made.commitTime) ?? before);
+        continue;
+      }
+      try {
+        next.set(path, applyLocally(before, write, path, LOCAL_TIME));
+      } catch {
+        return false;
+      }
+    }
+    for (const [path, document] of next) current.set(path, document);
+    return true;
+  };
+
+  /** Works out the states of the given paths (and those tied to them) again; returns those that changed. */
+  const recompute = (start: Iterable<string>): Set<string> => {
+    const paths = componentOf(start);
+    const current = new Map<string, KnownDocument>();
+    for (const path of paths) if (touching.has(path)) current.set(path, (bases.get(path) ?? UNKNOWN).document);
+    for (const commit of commits) {
+      if ([...commit.paths].some((path) => paths.has(path))) commit.applies = applyCommit(commit, current);
+    }
+    const changed = new Set<string>();
+    for (const path of paths) {
+      if (!touching.has(path)) {
+        changed.add(path);
+        continue;
+      }
+      const next = current.get(path);
+      if (states.get(path) !== next || !states.has(path)) changed.add(path);
+      states.set(path, next);
+    }
+    return changed;
+  };
+
+  const remove = (commit: LocalCommit): Set<string> => {
+    commits = commits.filter((c) => c !== commit);
+    const affected = componentOf(commit.paths);
+    for (const path of commit.paths) untouch(path, commit);
+    return recompute(affected);
+  };
+
+  const pendingAt = (path: string): boolean => (touching.get(path) ?? []).some((commit) => !commit.made && commit.applies);
+
+  return {
+    touches: (path) => touching.has(path),
+    document: (path) => ({ document: states.get(path), pending: pendingAt(path) }),
+    touchedIn: (scope) => [...(('parent' in scope ? byParent.get(scope.parent) : byCollectionId.get(scope.collectionGroup)) ?? [])],
+    unknownPaths: (commit) => [...new Set(commit.writes.map((write) => write.path))].filter((path) => !bases.has(path)),
+    add(commit, cached) {
+      const local: LocalCommit = {
+        commit,
+        prepared: commit.writes.map((write) => prepareWrite(write)),
+        paths: new Set(commit.writes.map((write) => write.path)),
+        applies: true,
+      };
+      for (const path of local.paths) {
+        if (!bases.has(path)) {
+          const document = cached.get(path);
+          bases.set(path, document ? { document, time: document.updateTime } : UNKNOWN);
+        }
+        if (!touching.has(path)) states.set(path, (bases.get(path) ?? UNKNOWN).document);
+        touch(path, local);
+      }
+      commits.push(local);
+      // Last in the queue: nothing after it depends on it, so the states move forward from where they are.
+      const current = new Map([...local.paths].map((path) => [path, states.get(path)]));
+      local.applies = applyCommit(local, current);
+      const changed = new Set<string>();
+      if (local.applies) {
+        for (const [path, document] of current) {
+          states.set(path, document);
+          changed.add(path);
+        }
+      }
+      return changed;
+    },
+    made(id, commitTime, learntAt) {
+      const commit = commits.find((c) => c.commit.id === id);
+      if (!commit) return new Set();
+      // The cache's copy after the commit becomes the remote base, as the cloud will soon report it.
+      const after = new Map<string, KnownDocument>();
+      for (const write of commit.commit.writes) {
+        const base = after.has(write.path) ? after.get(write.path) : (bases.get(write.path) ?? UNKNOWN).document;
+        after.set(write.path, base === undefined ? undefined : applyCommitted(base, write, commitTime));
+      }
+      const lastOps = new Map(commit.commit.writes.map((write) => [write.path, write.op]));
+      const unseen = new Map([...lastOps].map(([path, op]) => [path, op === 'delete' ? ('absent' as const) : ('present' as const)]));
+      commit.made = { commitTime, learntAt, unseen };
+      for (const [path, document] of after) {
+        const base = bases.get(path) ?? UNKNOWN;
+        if (document !== undefined && base.document !== undefined && base.time < commitTime) bases.set(path, { document, time: commitTime });
+      }
+      return recompute(commit.paths);
+    },
+    refused(id) {
+      const commit = commits.find((c) => c.commit.id === id);
+      return commit ? remove(commit) : new Set();
+    },
+    observe(documents) {
+      const changedBases: string[] = [];
+      const done: LocalCommit[] = [];
+      for (const reported of documents) {
+        const { path } = reported;
+        if (!touching.has(path)) continue;
+        const base = bases.get(path) ?? UNKNOWN;
+        const absent = isAbsent(reported);
+        const time = absent ? 0 : reported.updateTime;
+        if (!absent && base.document !== undefined && time < base.time) continue;
+        bases.set(path, { document: absent ? null : reported, time });
+        changedBases.push(path);
+        for (const commit of touching.get(path) ?? []) {
+          const made = commit.made;
+          const expected = made?.unseen.get(path);
+          // An absence may be an answer from before the commit: only a deleting commit is seen in one.
+          const seen = absent ? expected === 'absent' : expected !== undefined && time >= (made?.commitTime ?? LOCAL_TIME);
+          if (!made || !seen) continue;
+          made.unseen.delete(path);
+          if (made.unseen.size === 0) done.push(commit);
+        }
+      }
+      const changed = recompute(changedBases);
+      for (const commit of done) for (const path of remove(commit)) changed.add(path);
+      return changed;
+    },
+    expire(learntBefore) {
+      const changed = new Set<string>();
+      for (const commit of commits.filter((c) => c.made !== undefined && c.made.learntAt < learntBefore)) {
+        for (const path of remove(commit)) changed.add(path);
+      }
+      return changed;
+    },
+    unmade: () => commits.filter((commit) => !commit.made).map((commit) => commit.commit),
+    hasMade: () => commits.some((commit) => commit.made !== undefined),
+  };
+};
