@@ -191,6 +191,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
       }) ?? null,
     sendOverHttp: (body) => call(ROUTES.commit, body),
     onChange: refreshViews,
+    isOnline: () => connectivity.isOnline(),
     onFailure: (failure) => {
       for (const listener of [...failureListeners]) callSafely(listener, failure);
     },

@@ -34,6 +34,8 @@ export interface WriteQueueOptions {
   /** The local view of these documents changed. */
   onChange(paths: ReadonlySet<string>): void;
   onFailure(failure: WriteFailure): void;
+  /** Nothing is sent while the device says it is offline. */
+  isOnline(): boolean;
   /** Milliseconds, for retry delays and for how long made commits are kept. */
   now?: () => number;
 }
@@ -227,7 +229,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   };
 
   function pump(): void {
-    if (closed || retryTimer !== undefined) return;
+    if (closed || retryTimer !== undefined || !options.isOnline()) return;
     for (const commit of local.unmade()) {
       if (sending.has(commit.id)) continue;
       const inFlight = [...sending.values()];
@@ -284,7 +286,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
       return queued.then(({ answered }) => answered);
     },
     flushed: () =>
-      queueing.then(
+      Promise.all([ready, queueing]).then(
         () =>
           new Promise<void>((resolve, reject) => {
             const last = local.unmade().at(-1);
