@@ -96,6 +96,7 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       const heard = Promise.all(threads.map((thread) => thread.next('heard')));
       const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: 'bench-writer', locale: 'en' } });
       await writer.setDocument(doc(path), entry, { merge: true });
+      await writer.waitForPendingWrites();
       const answeredAt = wallClockMs();
       const replies = await within(heard, ROUND_TIMEOUT_MS, `round ${round} of the fan-out`);
       const lastHeardAt = Math.max(...replies.map((reply) => (reply.type === 'heard' ? reply.atMs : Number.NaN)));

@@ -52,9 +52,12 @@ export async function benchWrites(): Promise<WriteResult> {
     const stopListening = await listenToUserDocument(client, uid);
     const pathOf = (i: number) => `users/${uid}/diary/${entryId(entryDateMs(i))}`;
     await runPool(WARM_UP, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(WRITES + i)), clientEntry(uid, i), { merge: true }));
+    await client.waitForPendingWrites();
 
+    // A write resolves once queued on the device; the time runs until the cloud has made them all.
     const started = performance.now();
     await runPool(WRITES, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(i)), clientEntry(uid, i), { merge: true }));
+    await client.waitForPendingWrites();
     const writesPerSecond = WRITES / ((performance.now() - started) / 1000);
 
     stopListening();

@@ -7,11 +7,11 @@
 // document known to be missing is left out locally too. A commit the cloud has made keeps
 // its place for a while, until every document it touched has been seen from the cloud at or
 // after its time, so that a live result that does not hold it yet never shows it undone.
-import type { WireDocument, WireDocumentOrAbsent, WireWrite } from '../protocol.js';
+import type { WireDocument, WireDocumentOrAbsent } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
 import { applyWrite as applyToData, prepareWrite, type PreparedWrite } from '../store/writes.js';
-import { applyWrite as applyCommitted, type KnownDocument } from './apply-writes.js';
-import { collectionIdOf, parentOf, type CacheScope, type QueuedCommit } from './cache.js';
+import { applyPreparedWrite as applyCommitted, type KnownDocument } from './apply-writes.js';
+import { collectionIdOf, parentOf, type CachedChange, type CacheScope, type QueuedCommit } from './cache.js';
 
 export type { KnownDocument };
 
@@ -22,6 +22,8 @@ interface RemoteBase {
 }
 
 interface LocalCommit {
+  /** Place in the queue. */
+  readonly sequence: number;
   readonly commit: QueuedCommit;
   readonly prepared: readonly PreparedWrite[];
   readonly paths: ReadonlySet<string>;
@@ -50,10 +52,17 @@ export interface LocalWrites {
   touchedIn(scope: CacheScope): string[];
   /** Paths of the commit that have no remote base yet: the caller gives what its cache holds. */
   unknownPaths(commit: QueuedCommit): string[];
-  /** Adds a commit at the end of the queue; `cached` are the cache's copies of its unknown paths. */
-  add(commit: QueuedCommit, cached: ReadonlyMap<string, KnownDocument>): Set<string>;
-  /** The cloud made the commit at `commitTime`; `learntAt` is the caller's clock. Returns the paths whose view changed. */
-  made(id: string, commitTime: number, learntAt: number): Set<string>;
+  /**
+   * Adds a commit at the end of the queue; `cached` are the cache's copies of its unknown paths,
+   * `prepared` its writes checked already (else they are checked here).
+   */
+  add(commit: QueuedCommit, cached: ReadonlyMap<string, KnownDocument>, prepared?: readonly PreparedWrite[]): Set<string>;
+  /**
+   * The cloud made the commit at `commitTime`; `learntAt` is the caller's clock. Returns the paths
+   * whose view changed, and what the cache's copies become (a document whose outcome is not known
+   * here is to be dropped, so no stale copy outlives the commit).
+   */
+  made(id: string, commitTime: number, learntAt: number): { changed: Set<string>; cached: CachedChange };
   /** The cloud refused the commit: it is undone. */
   refused(id: string): Set<string>;
   /** Documents as an answer of the cloud gave them, absent ones included. Returns the paths whose view changed. */
@@ -61,7 +70,8 @@ export interface LocalWrites {
   /** Forgets made commits learnt of before `learntBefore`, seen again or not. */
   expire(learntBefore: number): Set<string>;
   /** The commits the cloud has not made yet, in queue order. */
-  unmade(): QueuedCommit[];
+  unmade(): IterableIterator<QueuedCommit>;
+  isUnmade(id: string): boolean;
   /** Whether made commits are still kept. */
   hasMade(): boolean;
 }
@@ -81,7 +91,11 @@ const applyLocally = (current: KnownDocument, write: PreparedWrite, path: string
 const LOCAL_TIME = Number.MAX_SAFE_INTEGER;
 
 export const createLocalWrites = (): LocalWrites => {
-  let commits: LocalCommit[] = [];
+  // Maps keep insertion order: the queue's.
+  const commits = new Map<string, LocalCommit>();
+  const unmade = new Map<string, LocalCommit>();
+  let madeCount = 0;
+  let sequence = 0;
   const bases = new Map<string, RemoteBase>();
   const states = new Map<string, KnownDocument>();
   const touching = new Map<string, LocalCommit[]>();
@@ -143,13 +157,13 @@ export const createLocalWrites = (): LocalWrites => {
   const applyCommit = (commit: LocalCommit, current: Map<string, KnownDocument>): boolean => {
     const next = new Map<string, KnownDocument>();
     const made = commit.made;
-    for (const [i, write] of commit.prepared.entries()) {
+    for (const write of commit.prepared) {
       const { path } = write;
       const before = next.has(path) ? next.get(path) : current.get(path);
       if (made) {
         // Made by the cloud: skip where the remote base already holds it; elsewhere apply as the cache would.
         if ((bases.get(path) ?? UNKNOWN).time >= made.commitTime) continue;
-        next.set(path, applyCommitted(before, commit.commit.writes[i] as WireWrite, made.commitTime) ?? before);
+        next.set(path, applyCommitted(before, write, made.commitTime) ?? before);
         continue;
       }
       try {
@@ -166,10 +180,13 @@ export const createLocalWrites = (): LocalWrites => {
   const recompute = (start: Iterable<string>): Set<string> => {
     const paths = componentOf(start);
     const current = new Map<string, KnownDocument>();
-    for (const path of paths) if (touching.has(path)) current.set(path, (bases.get(path) ?? UNKNOWN).document);
-    for (const commit of commits) {
-      if ([...commit.paths].some((path) => paths.has(path))) commit.applies = applyCommit(commit, current);
+    const involved = new Set<LocalCommit>();
+    for (const path of paths) {
+      if (!touching.has(path)) continue;
+      current.set(path, (bases.get(path) ?? UNKNOWN).document);
+      for (const commit of touching.get(path) ?? []) involved.add(commit);
     }
+    for (const commit of [...involved].sort((a, b) => a.sequence - b.sequence)) commit.applies = applyCommit(commit, current);
     const changed = new Set<string>();
     for (const path of paths) {
       if (!touching.has(path)) {
@@ -184,7 +201,9 @@ export const createLocalWrites = (): LocalWrites => {
   };
 
   const remove = (commit: LocalCommit): Set<string> => {
-    commits = commits.filter((c) => c !== commit);
+    commits.delete(commit.commit.id);
+    unmade.delete(commit.commit.id);
+    if (commit.made) madeCount -= 1;
     const affected = componentOf(commit.paths);
     for (const path of commit.paths) untouch(path, commit);
     return recompute(affected);
@@ -197,10 +216,11 @@ export const createLocalWrites = (): LocalWrites => {
     document: (path) => ({ document: states.get(path), pending: pendingAt(path) }),
     touchedIn: (scope) => [...(('parent' in scope ? byParent.get(scope.parent) : byCollectionId.get(scope.collectionGroup)) ?? [])],
     unknownPaths: (commit) => [...new Set(commit.writes.map((write) => write.path))].filter((path) => !bases.has(path)),
-    add(commit, cached) {
+    add(commit, cached, prepared) {
       const local: LocalCommit = {
+        sequence: ++sequence,
         commit,
-        prepared: commit.writes.map((write) => prepareWrite(write)),
+        prepared: prepared ?? commit.writes.map((write) => prepareWrite(write)),
         paths: new Set(commit.writes.map((write) => write.path)),
         applies: true,
       };
@@ -212,7 +232,8 @@ export const createLocalWrites = (): LocalWrites => {
         if (!touching.has(path)) states.set(path, (bases.get(path) ?? UNKNOWN).document);
         touch(path, local);
       }
-      commits.push(local);
+      commits.set(commit.id, local);
+      unmade.set(commit.id, local);
       // Last in the queue: nothing after it depends on it, so the states move forward from where they are.
       const current = new Map([...local.paths].map((path) => [path, states.get(path)]));
       local.applies = applyCommit(local, current);
@@ -226,25 +247,31 @@ export const createLocalWrites = (): LocalWrites => {
       return changed;
     },
     made(id, commitTime, learntAt) {
-      const commit = commits.find((c) => c.commit.id === id);
-      if (!commit) return new Set();
+      const commit = unmade.get(id);
+      if (!commit) return { changed: new Set(), cached: { put: [], remove: [] } };
+      unmade.delete(id);
+      madeCount += 1;
       // The cache's copy after the commit becomes the remote base, as the cloud will soon report it.
       const after = new Map<string, KnownDocument>();
-      for (const write of commit.commit.writes) {
+      for (const write of commit.prepared) {
         const base = after.has(write.path) ? after.get(write.path) : (bases.get(write.path) ?? UNKNOWN).document;
-        after.set(write.path, base === undefined ? undefined : applyCommitted(base, write, commitTime));
+        after.set(write.path, applyCommitted(base, write, commitTime));
       }
       const lastOps = new Map(commit.commit.writes.map((write) => [write.path, write.op]));
       const unseen = new Map([...lastOps].map(([path, op]) => [path, op === 'delete' ? ('absent' as const) : ('present' as const)]));
       commit.made = { commitTime, learntAt, unseen };
       for (const [path, document] of after) {
         const base = bases.get(path) ?? UNKNOWN;
-        if (document !== undefined && base.document !== undefined && base.time < commitTime) bases.set(path, { document, time: commitTime });
+        if (document !== undefined && base.time < commitTime) bases.set(path, { document, time: commitTime });
       }
-      return recompute(commit.paths);
+      const cached: CachedChange = {
+        put: [...after.values()].filter((document): document is WireDocument => document !== null && document !== undefined),
+        remove: [...after].filter(([, document]) => !document).map(([path]) => path),
+      };
+      return { changed: recompute(commit.paths), cached };
     },
     refused(id) {
-      const commit = commits.find((c) => c.commit.id === id);
+      const commit = commits.get(id);
       return commit ? remove(commit) : new Set();
     },
     observe(documents) {
@@ -275,12 +302,15 @@ export const createLocalWrites = (): LocalWrites => {
     },
     expire(learntBefore) {
       const changed = new Set<string>();
-      for (const commit of commits.filter((c) => c.made !== undefined && c.made.learntAt < learntBefore)) {
+      for (const commit of [...commits.values()].filter((c) => c.made !== undefined && c.made.learntAt < learntBefore)) {
         for (const path of remove(commit)) changed.add(path);
       }
       return changed;
     },
-    unmade: () => commits.filter((commit) => !commit.made).map((commit) => commit.commit),
-    hasMade: () => commits.some((commit) => commit.made !== undefined),
+    *unmade() {
+      for (const commit of unmade.values()) yield commit.commit;
+    },
+    isUnmade: (id) => unmade.has(id),
+    hasMade: () => madeCount > 0,
   };
 };

@@ -35,7 +35,8 @@ export const createMemoryCache = (options: { maxDocuments?: number } = {}): Docu
     addTo(byCollectionId, collectionIdOf(document.path), document.path);
   };
 
-  let queue: QueuedCommit[] = [];
+  // Insertion order is the queue's.
+  const queue = new Map<string, QueuedCommit>();
 
   const putAll = (list: readonly WireDocument[]): void => {
     for (const document of list) {
@@ -71,17 +72,17 @@ export const createMemoryCache = (options: { maxDocuments?: number } = {}): Docu
       byParent.clear();
       byCollectionId.clear();
     },
-    queuedCommits: async (uid) => queue.filter((commit) => commit.uid === uid),
+    queuedCommits: async (uid) => [...queue.values()].filter((commit) => commit.uid === uid),
     queueCommit: async (commit) => {
-      queue.push(commit);
+      queue.set(commit.id, commit);
     },
     settleCommit: async (id, change) => {
-      queue = queue.filter((commit) => commit.id !== id);
+      queue.delete(id);
       putAll(change.put);
       for (const path of change.remove) drop(path);
     },
     dropQueuedCommits: async (uid) => {
-      queue = queue.filter((commit) => commit.uid !== uid);
+      for (const [id, commit] of queue) if (commit.uid === uid) queue.delete(id);
     },
     close: async () => {},
   };

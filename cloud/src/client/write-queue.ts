@@ -14,7 +14,7 @@ import { callSafely } from './callbacks.js';
 import { CloudClientError } from './errors.js';
 import { newDocumentId } from './ids.js';
 import { createLocalWrites, type LocalWrites } from './local-writes.js';
-import { prepareWrite } from '../store/writes.js';
+import { prepareWrite, type PreparedWrite } from '../store/writes.js';
 import { CloudError } from '../errors.js';
 
 /** A queued commit the cloud refused: nothing of it was made, and it is undone on this device. */
@@ -69,24 +69,26 @@ const MAX_INTERNAL_FAILURES = 5;
 const MADE_KEPT_MS = 30_000;
 const PASSING: ReadonlySet<string> = new Set(['unavailable', 'unauthenticated', 'internal']);
 
-/** Commit ids: URL-safe and long enough that two never meet. */
-const newCommitId = (): string => `${newDocumentId()}${newDocumentId()}`;
+/**
+ * Commit ids: the time first, so the cloud's records of one device's commits lie side by side,
+ * then enough randomness that two never meet.
+ */
+const newCommitId = (): string => `${Date.now().toString(36).padStart(9, '0')}${newDocumentId()}`;
 
 const unref = (timer: ReturnType<typeof setTimeout>): void => {
   (timer as { unref?: () => void }).unref?.();
 };
 
 /** Checks the writes as the cloud would, so a malformed one fails now rather than after it was queued. */
-const checkWrites = (writes: readonly WireWrite[]): void => {
-  for (const write of writes) {
+const checkWrites = (writes: readonly WireWrite[]): PreparedWrite[] =>
+  writes.map((write) => {
     try {
-      prepareWrite(write);
+      return prepareWrite(write);
     } catch (error) {
       if (error instanceof CloudError) throw new CloudClientError(error.code, error.message);
       throw error;
     }
-  }
-};
+  });
 
 interface Settlement {
   resolve(): void;
@@ -122,9 +124,9 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   };
 
   const settleFlushWaiters = (): void => {
-    const unmade = new Set(local.unmade().map((commit) => commit.id));
-    const [done, waiting] = [flushWaiters.filter((w) => !unmade.has(w.last)), flushWaiters.filter((w) => unmade.has(w.last))];
-    flushWaiters = waiting;
+    if (flushWaiters.length === 0) return;
+    const done = flushWaiters.filter((w) => !local.isUnmade(w.last));
+    flushWaiters = flushWaiters.filter((w) => local.isUnmade(w.last));
     for (const waiter of done) waiter.resolve();
   };
 
@@ -171,13 +173,17 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
       onFailed(commit, sentIn, new CloudClientError('internal', 'The cloud sent an unreadable answer.'));
       return;
     }
-    void options.updateCache(async () => options.cache.settleCommit(commit.id, await cachedChange(commit.writes, commitTime)));
     undurable.get(commit.id)?.resolve();
     undurable.delete(commit.id);
     if (sentIn === generation) {
-      changed(local.made(commit.id, commitTime, now()));
+      const made = local.made(commit.id, commitTime, now());
+      void options.updateCache(() => options.cache.settleCommit(commit.id, made.cached));
+      changed(made.changed);
       settleFlushWaiters();
       scheduleExpiry();
+    } else {
+      // An earlier user's commit: its documents are worked out from the cache alone.
+      void options.updateCache(async () => options.cache.settleCommit(commit.id, await cachedChange(commit.writes, commitTime)));
     }
     pump();
   };
@@ -258,7 +264,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
       return local;
     },
     commit: (writes, owner) => {
-      checkWrites(writes);
+      const prepared = checkWrites(writes);
       const queued = queueing.then(async () => {
         await ready;
         if (closed) throw new CloudClientError('failed-precondition', 'The client is closed.');
@@ -274,7 +280,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
         const answered = durable
           ? Promise.resolve()
           : new Promise<void>((resolve, reject) => undurable.set(commit.id, { resolve, reject }));
-        if (shown && queuedIn === generation) changed(local.add(commit, cached));
+        if (shown && queuedIn === generation) changed(local.add(commit, cached, prepared));
         pump();
         // Wrapped, so that this step ends once the commit is queued, not once the cloud answered it.
         return { answered };
@@ -289,7 +295,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
       Promise.all([ready, queueing]).then(
         () =>
           new Promise<void>((resolve, reject) => {
-            const last = local.unmade().at(-1);
+            const last = [...local.unmade()].at(-1);
             if (last === undefined) resolve();
             else flushWaiters.push({ last: last.id, resolve, reject });
           }),

@@ -4,7 +4,7 @@
 import type { CommitRequest, CommitResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, WireWrite } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
 import { checkQuery, checkRead, redactQueryResult, writeCheckFor, type Caller } from '../rules/index.js';
-import { commitRecordPath } from '../store/commit-records.js';
+import { commitRecordKey } from '../store/commit-records.js';
 import { checkDocumentPath } from '../store/paths.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import type { DocumentStore, ReadInTx } from '../store/types.js';
@@ -40,7 +40,7 @@ export function documentCalls({ store, onCommitted }: DocumentCallsOptions): Doc
     },
     async commit(caller, { writes, commitId }) {
       for (const write of writes) checkDocumentPath(write.path);
-      const record = commitId === undefined ? {} : { record: commitRecordPath(caller.uid, commitId) };
+      const record = commitId === undefined ? {} : { record: commitRecordKey(caller.uid, commitId) };
       // Submitted before any await, so a client's commits keep their order in the group commit.
       const { commitTime, repeated } = await store.commit(writes, writeCheckFor(caller), record);
       if (!repeated) onCommitted?.(writes);

@@ -11,9 +11,8 @@ import { checkDocumentPath, type PathOptions } from './paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
 import { evaluateQuery, sortForQuery } from './query-eval.js';
-import { commitRecordWrite } from './commit-records.js';
 import type { ChangeNotice, CommitOptions, CommitOutcome, DocumentStore, QueryInTx, ReadInTx, WriteCheck } from './types.js';
-import { prepareWrite, prepareWrites, type PreparedWrite } from './writes.js';
+import { prepareWrites, type PreparedWrite } from './writes.js';
 
 export interface DocumentStoreOptions {
   /** The current time in microseconds since the epoch. */
@@ -113,23 +112,13 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
 
   async function applyJob(tx: EngineTx, job: CommitJob): Promise<CommitDone> {
     const commitTime = nextCommitTime();
-    const paths = new Set(job.writes.map((write) => write.path));
-    // Read (and on PostgreSQL locked) with the documents, so a second copy of the commit waits and then finds it.
-    if (job.record !== undefined) paths.add(job.record);
-    const stored = await tx.getRows([...paths]);
-    const earlier = job.record === undefined ? undefined : stored.get(job.record);
-    if (earlier) return { commitTime: earlier.updateTime, repeated: true, notices: [] };
-    const writes = job.record === undefined ? job.writes : [...job.writes, prepareWrite(commitRecordWrite(job.record, commitTime), SERVER_PATHS)];
-    const planned = planBatch(stored, writes, commitTime, indexes);
-    // The record is the store's own: the caller's checks and the listeners never see it.
-    const outcome =
-      job.record === undefined
-        ? planned
-        : {
-            ...planned,
-            changes: planned.changes.filter((change) => change.path !== job.record),
-            notices: planned.notices.filter((notice) => notice.path !== job.record),
-          };
+    if (job.record !== undefined) {
+      // Recorded with the commit: should the commit fail, its savepoint or transaction takes the record too.
+      const earlier = await tx.claimCommitRecord(job.record, commitTime);
+      if (earlier !== null) return { commitTime: earlier, repeated: true, notices: [] };
+    }
+    const stored = await tx.getRows([...new Set(job.writes.map((write) => write.path))]);
+    const outcome = planBatch(stored, job.writes, commitTime, indexes);
     if (job.check) {
       const read: ReadInTx = async (path) => {
         checkDocumentPath(path, SERVER_PATHS);
@@ -195,9 +184,13 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
     async commit(writes: WireWrite[], check?: WriteCheck, options: CommitOptions = {}): Promise<CommitOutcome> {
       live();
       const prepared = prepareWrites(writes, SERVER_PATHS);
-      if (options.record !== undefined) checkDocumentPath(options.record, SERVER_PATHS);
       const { commitTime, repeated } = await committer.submit({ writes: prepared, check, record: options.record });
       return repeated ? { commitTime, repeated } : { commitTime };
+    },
+
+    async pruneCommitRecords(before: number, limit: number): Promise<number> {
+      live();
+      return engine.pruneCommitRecords(before, limit);
     },
 
     onChange(listener) {

@@ -11,7 +11,9 @@ import type { ChangeNotice, StoredDoc } from './types.js';
  *   and (collection_id, path);
  * - index_entries: index_id, key (bytes), path; primary key (index_id, key). Keys are
  *   order-preserving encodings, so a query becomes one range scan;
- * - meta: name, value (which index definitions are built).
+ * - meta: name, value (which index definitions are built);
+ * - commit_records: key (primary key), commit_time: the commits made under a client's commit id
+ *   (see commit-records.ts), indexed by commit_time for pruning.
  */
 export interface StoredRow extends StoredDoc {
   parent: string;
@@ -54,6 +56,12 @@ export interface EngineTx {
   savepoint<T>(fn: () => Promise<T>): Promise<T>;
   getMeta(name: string): Promise<string | null>;
   setMeta(name: string, value: string): Promise<void>;
+  /**
+   * Records a commit under `key` at `commitTime` and resolves with null; when the key is
+   * recorded already, records nothing and resolves with the time recorded. A second copy of
+   * a commit that is still being made waits until the first one's transaction has ended.
+   */
+  claimCommitRecord(key: string, commitTime: number): Promise<number | null>;
 }
 
 export interface StorageEngine {
@@ -69,6 +77,8 @@ export interface StorageEngine {
   dropIndex(indexId: string): Promise<void>;
   /** The engine's plan for scanIndex(range), as text. */
   explainScan(range: IndexRange): Promise<string>;
+  /** Forgets up to `limit` commit records older than `before` (micros); resolves with how many went. */
+  pruneCommitRecords(before: number, limit: number): Promise<number>;
   /** Commits of other instances sharing this engine (PostgreSQL); SQLite has none. */
   onRemoteChange(listener: (notices: ChangeNotice[]) => void): () => void;
   close(): Promise<void>;

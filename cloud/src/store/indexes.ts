@@ -8,7 +8,6 @@
 // in the library's indexes), which spares most saves most of their index writes.
 import { CloudError, invalid } from '../errors.js';
 import type { WireMap, WireValue } from '../protocol.js';
-import { COMMIT_RECORDS } from './commit-records.js';
 import type { IndexEntry } from './engine.js';
 import { bytesToHex, concatBytes, encodeString, encodeValue } from './keys.js';
 import { kindOf } from './wire.js';
@@ -93,8 +92,6 @@ export const INDEX_DEFINITIONS: readonly IndexDefinition[] = [
   { id: 'labels.sort', collectionId: 'labels', scope: 'collection', fields: [value('sort')] },
   { id: 'notifications.date', collectionId: 'notifications', scope: 'collection', fields: [value('date')] },
   { id: 'notifications_en.date', collectionId: 'notifications_en', scope: 'collection', fields: [value('date')] },
-  // Forgetting old commit ids.
-  { id: `${COMMIT_RECORDS}.time`, collectionId: COMMIT_RECORDS, scope: 'collection', fields: [value('time')] },
 ];
 
 /** Rejects definition lists the planner and key layout cannot serve. */

@@ -42,6 +42,11 @@ export interface PostgresStatements {
   dropIndex: string;
   getMeta: string;
   setMeta: string;
+  /** $1 key, $2 commit time; returns a row only when it was recorded now. */
+  claimCommitRecord: string;
+  findCommitRecord: string;
+  /** $1 before (micros), $2 limit; resolves with the keys removed. */
+  pruneCommitRecords: string;
   listCollection: string;
   listCollectionGroup: string;
   notify: string;
@@ -55,6 +60,7 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
   const documents = table('documents');
   const entries = table('index_entries');
   const meta = table('meta');
+  const commitRecords = table('commit_records');
   return {
     setupLockName: `penlark_setup:${schema ?? ''}`,
     setup: [
@@ -76,6 +82,8 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
         PRIMARY KEY (index_id, key)
       )`,
       `CREATE TABLE IF NOT EXISTS ${meta} (name text COLLATE "C" PRIMARY KEY, value text NOT NULL)`,
+      `CREATE TABLE IF NOT EXISTS ${commitRecords} (key text COLLATE "C" PRIMARY KEY, commit_time bigint NOT NULL)`,
+      `CREATE INDEX IF NOT EXISTS commit_records_time ON ${commitRecords} (commit_time)`,
     ],
     lockPaths: `SELECT pg_advisory_xact_lock(k) FROM (
         SELECT DISTINCT hashtextextended(p, hashtextextended($2, 0)) AS k FROM unnest($1::text[]) AS p ORDER BY k
@@ -94,6 +102,10 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
     dropIndex: `DELETE FROM ${entries} WHERE index_id = $1`,
     getMeta: `SELECT value FROM ${meta} WHERE name = $1`,
     setMeta: `INSERT INTO ${meta} (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value`,
+    claimCommitRecord: `INSERT INTO ${commitRecords} (key, commit_time) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING RETURNING key`,
+    findCommitRecord: `SELECT commit_time FROM ${commitRecords} WHERE key = $1`,
+    pruneCommitRecords: `DELETE FROM ${commitRecords} WHERE key IN (
+        SELECT key FROM ${commitRecords} WHERE commit_time < $1 ORDER BY commit_time LIMIT $2)`,
     listCollection: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE parent = $1 ORDER BY path`,
     listCollectionGroup: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE collection_id = $1 ORDER BY path`,
     notify: `SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS parts(payload, n) ORDER BY n`,

@@ -109,6 +109,13 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements): { api: E
     async setMeta(name, value) {
       await runQuery(live(), sql.setMeta, [name, value]);
     },
+    async claimCommitRecord(key, commitTime) {
+      // A copy whose first is still being made waits on its row; the next statement sees it committed.
+      if ((await runQuery(live(), sql.claimCommitRecord, [key, commitTime])).length === 1) return null;
+      const [record] = await runQuery<{ commit_time: string }>(live(), sql.findCommitRecord, [key]);
+      if (record === undefined) throw new Error('A commit record vanished while it was claimed.');
+      return Number(record.commit_time);
+    },
   };
   return {
     api,

@@ -32,6 +32,8 @@ const SCHEMA = [
     PRIMARY KEY (index_id, key)
   ) WITHOUT ROWID`,
   'CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS commit_records (key TEXT PRIMARY KEY, commit_time INTEGER NOT NULL) WITHOUT ROWID',
+  'CREATE INDEX IF NOT EXISTS commit_records_time ON commit_records (commit_time)',
 ];
 
 const ROW_COLUMNS = 'd.path, d.parent, d.collection_id, d.data, d.create_time, d.update_time';
@@ -49,6 +51,10 @@ const SQL = {
   setMeta: 'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
   listCollection: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.parent = ? ORDER BY d.path`,
   listCollectionGroup: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.collection_id = ? ORDER BY d.path`,
+  claimCommitRecord: 'INSERT INTO commit_records (key, commit_time) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+  findCommitRecord: 'SELECT commit_time FROM commit_records WHERE key = ?',
+  pruneCommitRecords: `DELETE FROM commit_records WHERE key IN (
+    SELECT key FROM commit_records WHERE commit_time < ? ORDER BY commit_time LIMIT ?)`,
 } as const;
 
 /** One statement per range shape; a negative LIMIT means none in SQLite. */
@@ -208,6 +214,11 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
         active();
         write(SQL.setMeta).run(name, value);
       },
+      async claimCommitRecord(key, commitTime) {
+        active();
+        if (write(SQL.claimCommitRecord).run(key, commitTime).changes === 1) return null;
+        return (write(SQL.findCommitRecord).get(key) as { commit_time: number }).commit_time;
+      },
     };
     return {
       tx,
@@ -262,6 +273,13 @@ export function openSqliteEngine(options: SqliteEngineOptions): StorageEngine {
       return exclusive(async () => {
         live();
         write(SQL.dropIndex).run(indexId);
+      });
+    },
+
+    pruneCommitRecords(before, limit) {
+      return exclusive(async () => {
+        live();
+        return write(SQL.pruneCommitRecords).run(before, limit).changes;
       });
     },
 

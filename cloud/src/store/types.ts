@@ -45,7 +45,7 @@ export interface ChangeNotice {
 }
 
 export interface CommitOptions {
-  /** The commit record (see commit-records.ts) that makes this commit happen once. */
+  /** The commit record key (see commit-records.ts) that makes this commit happen once. */
   record?: string;
 }
 
@@ -60,10 +60,12 @@ export interface DocumentStore {
   query(query: WireQuery): Promise<WireDocument[]>;
   /**
    * All writes or none. `check` runs inside the transaction (access rules, auth invariants).
-   * With `record`, a commit record path, the commit is made at most once: a commit whose record
+   * With `record`, a commit record key, the commit is made at most once: a commit whose record
    * exists is not made again and resolves with the time it was made at, `repeated`.
    */
   commit(writes: WireWrite[], check?: WriteCheck, options?: CommitOptions): Promise<CommitOutcome>;
+  /** Forgets up to `limit` commit records made before `before` (micros); resolves with how many went. */
+  pruneCommitRecords(before: number, limit: number): Promise<number>;
   /** Called after every commit of this instance, and of other instances sharing the engine. */
   onChange(listener: (changes: ChangeNotice[]) => void): () => void;
   /** The engine's own query plan for a query, for tests that prove index use. */

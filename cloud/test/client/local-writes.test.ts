@@ -32,7 +32,7 @@ describe('local writes', () => {
     expect(local.touches('users/u1/diary/other')).toBe(false);
     expect(local.touchedIn({ parent: 'users/u1/diary' }).sort()).toEqual([A, B, C]);
     expect(local.touchedIn({ collectionGroup: 'diary' })).toHaveLength(3);
-    expect(local.unmade().map((c) => c.writes[0]?.path)).toEqual([A, B, C]);
+    expect([...local.unmade()].map((c) => c.writes[0]?.path)).toEqual([A, B, C]);
   });
 
   it('merge onto what it does not know, and leave an update of it unknown', () => {

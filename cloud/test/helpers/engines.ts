@@ -42,6 +42,7 @@ function withCleanup(engine: StorageEngine, cleanup: () => Promise<void>): Stora
     listCollectionGroup: (collectionId) => engine.listCollectionGroup(collectionId),
     dropIndex: (indexId) => engine.dropIndex(indexId),
     explainScan: (range) => engine.explainScan(range),
+    pruneCommitRecords: (before, limit) => engine.pruneCommitRecords(before, limit),
     onRemoteChange: (listener) => engine.onRemoteChange(listener),
     async close() {
       await engine.close();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { isAbsent, ROUTES, type CommitRequest, type ServerMessage, type WireWrite } from '../../src/protocol.js';
 import { pruneCommitRecordsRegularly } from '../../src/server/commit-record-pruning.js';
-import { COMMIT_RECORD_RETENTION_MICROS, commitRecordPath, pruneCommitRecords } from '../../src/store/commit-records.js';
+import { COMMIT_RECORD_RETENTION_MICROS, pruneCommitRecords } from '../../src/store/commit-records.js';
 import { cloudWithAliceAndBob, ENGINES, nextFor, post, socketsClosedAfterEach, type TestSocket } from './wire.js';
 
 let ids = 0;
@@ -107,12 +107,9 @@ describe.each(ENGINES)('commit ids on %s', (engine) => {
     const [oldId, newId] = [newCommitId(), newCommitId()];
     const old = await overHttp({ writes: bump(path), commitId: oldId });
     await overHttp({ writes: bump(path), commitId: newId });
-    const recordOf = (commitId: string) => commitRecordPath(world.alice.uid, commitId);
-    expect(await stored(recordOf(oldId))).not.toBeNull();
 
     await pruneCommitRecords(world.cloud.store, (old.body.commitTime as number) + 1);
-    expect(await stored(recordOf(oldId))).toBeNull();
-    expect(await stored(recordOf(newId))).not.toBeNull();
+    // The forgotten id is made again; the one still known is not.
     await overHttp({ writes: bump(path), commitId: oldId });
     await overHttp({ writes: bump(path), commitId: newId });
     expect(await stored(path)).toEqual({ n: 3 });
@@ -125,7 +122,8 @@ describe.each(ENGINES)('commit ids on %s', (engine) => {
       now: () => Date.now() * 1000 + COMMIT_RECORD_RETENTION_MICROS + 60_000_000,
     });
     await pruning.stop();
-    expect(await stored(recordOf(newId))).toBeNull();
     expect(errors).toEqual([]);
+    await overHttp({ writes: bump(path), commitId: newId });
+    expect(await stored(path)).toEqual({ n: 4 });
   });
 });
