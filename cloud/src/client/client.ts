@@ -83,7 +83,10 @@ export interface CloudClient {
    * cloud then refuses is undone and reported to `onWriteFailure`.
    */
   setDocument(ref: DocumentRef, data: WriteData, options?: SetOptions): Promise<void>;
-  /** Changes the given fields; the cloud refuses it (see `onWriteFailure`) when the document does not exist. */
+  /**
+   * Changes the given fields of an existing document: fails at once as "not-found" when the
+   * device knows the document is missing; else the cloud refuses it then (see `onWriteFailure`).
+   */
   updateDocument(ref: DocumentRef, data: WriteData): Promise<void>;
   /** Writes a new document under a freshly minted id and returns its reference. */
   addDocument(collection: CollectionRef, data: WriteData): Promise<DocumentRef>;

@@ -30,10 +30,10 @@ interface LocalCommit {
   /** Whether its writes apply over the documents before it. */
   applies: boolean;
   /**
-   * Once made by the cloud: when, when that was learnt (the caller's clock), and the documents
-   * not yet seen from the cloud since, each with what it must be seen as.
+   * Once made by the cloud: when, when that was learnt (the caller's clock), what it left of
+   * each document, and the documents not yet seen from the cloud since.
    */
-  made?: { commitTime: number; learntAt: number; unseen: Map<string, 'present' | 'absent'> };
+  made?: { commitTime: number; learntAt: number; effects: ReadonlyMap<string, 'present' | 'absent'>; unseen: Set<string> };
 }
 
 /** One document as this device sees it. */
@@ -50,6 +50,8 @@ export interface LocalWrites {
   document(path: string): LocalDocument;
   /** The touched documents of a collection or collection group. */
   touchedIn(scope: CacheScope): string[];
+  /** Whether the writes apply over the documents as the device knows them (an update needs its document). */
+  wouldApply(prepared: readonly PreparedWrite[], cached: ReadonlyMap<string, KnownDocument>): boolean;
   /** Paths of the commit that have no remote base yet: the caller gives what its cache holds. */
   unknownPaths(commit: QueuedCommit): string[];
   /**
@@ -215,6 +217,18 @@ export const createLocalWrites = (): LocalWrites => {
     touches: (path) => touching.has(path),
     document: (path) => ({ document: states.get(path), pending: pendingAt(path) }),
     touchedIn: (scope) => [...(('parent' in scope ? byParent.get(scope.parent) : byCollectionId.get(scope.collectionGroup)) ?? [])],
+    wouldApply: (prepared, cached) => {
+      const current = new Map<string, KnownDocument>();
+      for (const write of prepared) {
+        const before = current.has(write.path) ? current.get(write.path) : touching.has(write.path) ? states.get(write.path) : cached.get(write.path);
+        try {
+          current.set(write.path, applyLocally(before, write, write.path, LOCAL_TIME));
+        } catch {
+          return false;
+        }
+      }
+      return true;
+    },
     unknownPaths: (commit) => [...new Set(commit.writes.map((write) => write.path))].filter((path) => !bases.has(path)),
     add(commit, cached, prepared) {
       const local: LocalCommit = {
@@ -258,8 +272,8 @@ export const createLocalWrites = (): LocalWrites => {
         after.set(write.path, applyCommitted(base, write, commitTime));
       }
       const lastOps = new Map(commit.commit.writes.map((write) => [write.path, write.op]));
-      const unseen = new Map([...lastOps].map(([path, op]) => [path, op === 'delete' ? ('absent' as const) : ('present' as const)]));
-      commit.made = { commitTime, learntAt, unseen };
+      const effects = new Map([...lastOps].map(([path, op]) => [path, op === 'delete' ? ('absent' as const) : ('present' as const)]));
+      commit.made = { commitTime, learntAt, effects, unseen: new Set(effects.keys()) };
       for (const [path, document] of after) {
         const base = bases.get(path) ?? UNKNOWN;
         if (document !== undefined && base.time < commitTime) bases.set(path, { document, time: commitTime });
@@ -282,16 +296,19 @@ export const createLocalWrites = (): LocalWrites => {
         if (!touching.has(path)) continue;
         const base = bases.get(path) ?? UNKNOWN;
         const absent = isAbsent(reported);
-        const time = absent ? 0 : reported.updateTime;
+        const commitsHere = touching.get(path) ?? [];
+        // An absence tells no time. It holds the latest made commit that deleted the document (and
+        // what came before it); one from before a made commit that created it is taken as stale.
+        const deletedAt = Math.max(0, ...commitsHere.filter((c) => c.made?.effects.get(path) === 'absent').map((c) => c.made?.commitTime ?? 0));
+        const time = absent ? Math.max(deletedAt, base.document === null ? base.time : 0) : reported.updateTime;
         if (!absent && base.document !== undefined && time < base.time) continue;
         bases.set(path, { document: absent ? null : reported, time });
         changedBases.push(path);
-        for (const commit of touching.get(path) ?? []) {
+        for (const commit of commitsHere) {
           const made = commit.made;
-          const expected = made?.unseen.get(path);
-          // An absence may be an answer from before the commit: only a deleting commit is seen in one.
-          const seen = absent ? expected === 'absent' : expected !== undefined && time >= (made?.commitTime ?? LOCAL_TIME);
-          if (!made || !seen) continue;
+          if (!made?.unseen.has(path)) continue;
+          const seen = absent ? made.effects.get(path) === 'absent' : time >= made.commitTime;
+          if (!seen) continue;
           made.unseen.delete(path);
           if (made.unseen.size === 0) done.push(commit);
         }

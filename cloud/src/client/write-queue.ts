@@ -45,7 +45,8 @@ export interface WriteQueue {
   readonly local: LocalWrites;
   /**
    * Queues a commit of `owner` (the user signed in when it was made); resolves once it is durably
-   * queued. Where the device cannot keep it, it resolves (or fails) with the cloud's answer.
+   * queued. Where the device cannot keep it, it resolves (or fails) with the cloud's answer. An
+   * update of a document the device knows is missing fails at once as "not-found".
    */
   commit(writes: WireWrite[], owner: string | null): Promise<void>;
   /** Resolves once every commit the current user queued before the call was made or refused. */
@@ -273,6 +274,8 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
         const queuedIn = generation;
         const cached = new Map<string, KnownDocument>();
         if (shown) for (const path of local.unknownPaths(commit)) cached.set(path, await options.cache.get(path).catch(() => undefined));
+        // Refused here, as the cloud would: nothing of it is queued.
+        if (shown && !local.wouldApply(prepared, cached)) throw new CloudClientError('not-found', 'No document to update.');
         const durable = await options.cache.queueCommit(commit).then(
           () => true,
           () => false,

@@ -191,6 +191,14 @@ describe.each(ENGINES)('documents on %s', (engine) => {
       const seen = refused.values.length;
       await client.updateDocument(notes().doc('missing'), { a: 1 });
       expect(await refusalAfter(seen)).toMatchObject({ error: { code: 'not-found' }, paths: [notes().doc('missing').path] });
+      // Where the device knows the document is gone, the update fails at once and nothing is queued.
+      const gone = notes().doc('deleted-here');
+      await client.setDocument(gone, { a: 1 });
+      await client.deleteDocument(gone);
+      expect((await failure(client.updateDocument(gone, { a: 2 }))).code).toBe('not-found');
+      expect((await failure(client.batch().set(notes().doc('with-it'), { a: 1 }).update(gone, { a: 2 }).commit())).code).toBe('not-found');
+      expect(await stored(notes().doc('with-it').path)).toBeUndefined();
+      expect(refused.values).toHaveLength(seen + 1);
       expect(await stored(notes().doc('missing').path)).toBeUndefined();
     });
 

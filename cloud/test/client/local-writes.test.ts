@@ -3,6 +3,7 @@ import type { QueuedCommit } from '../../src/client/index.js';
 import { queryView } from '../../src/client/local-views.js';
 import { createLocalWrites, type KnownDocument } from '../../src/client/local-writes.js';
 import type { WireDocument, WireMap, WireQuery, WireWrite, WireWriteMap } from '../../src/protocol.js';
+import { prepareWrite } from '../../src/store/writes.js';
 
 const at = (path: string, data: WireMap, updateTime = 10): WireDocument => ({ path, data, createTime: 1, updateTime });
 const absent = (path: string) => ({ path, absent: true as const });
@@ -52,6 +53,8 @@ describe('local writes', () => {
     const batch = commit(set(B, { title: 'with the batch' }), update(A, { title: 'no' }));
     expect([...local.add(batch, cached())]).toEqual([]);
     local.add(commit(set(C, { title: 'after' })), cached());
+    expect(local.wouldApply(batch.writes.map((w) => prepareWrite(w)), cached())).toBe(false);
+    expect(local.wouldApply([prepareWrite(update('users/u1/diary/unknown', { a: 1 }))], cached())).toBe(true);
     expect(local.document(B)).toEqual({ document: undefined, pending: false });
     expect(local.document(A).document).toBeNull();
     expect(local.document(C).document).toMatchObject({ data: { title: 'after' } });
@@ -101,6 +104,21 @@ describe('local writes', () => {
     local.observe(reports);
     expect(local.touches(A)).toBe(stillKept);
     if (stillKept) expect(local.document(A).document ?? null).toEqual(write.op === 'delete' ? null : expect.objectContaining({ data: { v: 1 } }));
+  });
+
+  it('keep a document gone once its made delete is seen, whatever made commits came before it', () => {
+    const local = createLocalWrites();
+    const create = commit(set(A, { v: 1 }));
+    const drop = commit(remove(A));
+    local.add(create, cached());
+    local.add(drop, cached());
+    local.made(create.id, 20, 1_000);
+    local.made(drop.id, 30, 1_000);
+    local.observe([absent(A)]);
+    expect(local.document(A).document).toBeNull();
+    // A copy from between the two is older than what the device knows.
+    local.observe([at(A, { v: 1 }, 20)]);
+    expect(local.document(A).document).toBeNull();
   });
 
   it('let made commits go once kept long enough, and ignore copies older than what it knows', () => {
