@@ -239,8 +239,10 @@ describe('writing signed in', () => {
     await button(page, en('save')).click();
     await editorHeading(page).waitFor({ state: 'detached' });
     await card(page, 'Shared at last').waitFor();
-    const [stored] = await storedEntries(user);
-    expect(stored).toMatchObject({ title: 'Shared at last', is_shared: true, is_eternal: false, pen_name: 'Lark', length: 36 });
+    // The save is done once queued on the phone; the cloud has it a moment later.
+    await expect
+      .poll(() => storedEntries(user))
+      .toEqual([expect.objectContaining({ title: 'Shared at last', is_shared: true, is_eternal: false, pen_name: 'Lark', length: 36 })]);
   });
 
   it('deletes a cloud entry', async () => {
@@ -251,7 +253,7 @@ describe('writing signed in', () => {
     await answer(page, 'yes');
     await editorHeading(page).waitFor({ state: 'detached' });
     await expect.poll(() => card(page, 'Cloud note').count()).toBe(0);
-    expect(await storedEntries(user)).toEqual([]);
+    await expect.poll(() => storedEntries(user)).toEqual([]);
   });
 
   it('shows a picked photo as being prepared, then the processed photo on the card', async () => {

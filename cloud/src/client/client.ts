@@ -104,7 +104,10 @@ export interface CloudClient {
   postAuthorized(route: string, body: unknown): Promise<unknown>;
   /** A GET or a raw-bytes POST with the signed-in user's token, likewise; for the file client. */
   requestAuthorized(route: string, request: RawRequest): Promise<unknown>;
-  /** Stops the socket and timers and closes the cache; queued writes stay in the cache. */
+  /**
+   * Sends what is queued while the cloud answers (not offline, and not past the first failed
+   * send), then stops the socket and timers and closes the cache; what is left stays queued in it.
+   */
   close(): Promise<void>;
 }
 
@@ -464,10 +467,9 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
       stopUserWatch();
       stopReadyWatch();
       stopConnectivityWatch();
-      // Commits on the socket fail as it closes; those over HTTP are waited for, so their answers are kept.
-      const answered = queue.close();
+      // What is queued goes first while the cloud answers, so a closing client leaves nothing it could send.
+      await queue.close();
       live.close();
-      await answered;
       engine.close();
       await settledCache();
       await cache.close();

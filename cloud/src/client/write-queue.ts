@@ -57,7 +57,11 @@ export interface WriteQueue {
   dropUser(uid: string): Promise<void>;
   /** The connection may be back: send now instead of after the retry delay. */
   retryNow(): void;
-  /** Sends nothing more; resolves once the commits in flight are answered (or failed), so their answers reach the cache. */
+  /**
+   * Sends what is queued while the cloud answers (stopping at the first passing failure, or
+   * at once offline), then nothing more; resolves once the commits in flight are answered, so
+   * their answers reach the cache. What is left stays queued in the cache.
+   */
   close(): Promise<void>;
 }
 
@@ -116,6 +120,8 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   /** Commits that could not be kept durably: their callers wait for the cloud's answer. */
   const undurable = new Map<string, Settlement>();
   let flushWaiters: { last: string; resolve(): void; reject(error: CloudClientError): void }[] = [];
+  /** Set while closing: called once the queue is empty or a send failed for a passing reason. */
+  let drained: (() => void) | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let retryDelay = RETRY_MIN_MS;
   let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -125,6 +131,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   };
 
   const settleFlushWaiters = (): void => {
+    if (drained && local.unmade().next().done === true) drained();
     if (flushWaiters.length === 0) return;
     const done = flushWaiters.filter((w) => !local.isUnmade(w.last));
     flushWaiters = flushWaiters.filter((w) => local.isUnmade(w.last));
@@ -210,6 +217,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
       // The caller of a commit that is not kept durably hears of the outage; the commit is still sent later.
       undurable.get(commit.id)?.reject(failure);
       undurable.delete(commit.id);
+      drained?.();
       scheduleRetry();
       return;
     }
@@ -233,6 +241,13 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     answers.add(settled);
     void settled.finally(() => answers.delete(settled));
     return true;
+  };
+
+  /** A retry that waits for its delay goes now: a closing client does not wait for it. */
+  const retryNowIfWaiting = (): void => {
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+    pump();
   };
 
   function pump(): void {
@@ -318,12 +333,17 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     },
     dropUser: (gone) => options.updateCache(() => options.cache.dropQueuedCommits(gone)),
     retryNow: () => {
-      clearTimeout(retryTimer);
-      retryTimer = undefined;
       retryDelay = RETRY_MIN_MS;
-      pump();
+      retryNowIfWaiting();
     },
     close: async () => {
+      await queueing;
+      if (options.isOnline() && local.unmade().next().done !== true) {
+        await new Promise<void>((resolve) => {
+          drained = resolve;
+          retryNowIfWaiting();
+        });
+      }
       closed = true;
       clearTimeout(retryTimer);
       clearTimeout(expiryTimer);

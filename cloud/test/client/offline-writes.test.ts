@@ -257,6 +257,23 @@ describe.each(ENGINES)('writes made offline on %s', (engine) => {
     expect(await stored(diary.doc('after').path)).toEqual({ title: 'after' });
   });
 
+  it('sends what is queued before it closes, but does not wait offline', async () => {
+    const { client, network } = await phone();
+    const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
+    const paths = Array.from({ length: 20 }, (_, i) => `${diaryOf(uid).path}/closing-${i}`);
+    for (const path of paths) await client.setDocument(doc(path), { n: 1 });
+    await client.close();
+    expect(await Promise.all(paths.map(stored))).toEqual(paths.map(() => ({ n: 1 })));
+
+    const offline = await phone();
+    await offline.client.auth.signUp(newEmail(), PASSWORD);
+    offline.network.goOffline();
+    await offline.client.setDocument(doc(`users/${offline.client.auth.currentUser?.uid}/diary/left`), { n: 1 });
+    const started = Date.now();
+    await offline.client.close();
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
   it('keeps a signed-out user’s queued writes for that user alone, and sends them when the user is back', async () => {
     const { client, network } = await phone();
     const email = newEmail();
