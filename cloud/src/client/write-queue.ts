@@ -173,14 +173,14 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   };
 
   const onMade = (commit: QueuedCommit, sentIn: number, answer: unknown): void => {
-    sending.delete(commit.id);
-    internalFailures.delete(commit.id);
-    retryDelay = RETRY_MIN_MS;
     const commitTime = (answer as { commitTime?: unknown } | null)?.commitTime;
     if (typeof commitTime !== 'number') {
       onFailed(commit, sentIn, new CloudClientError('internal', 'The cloud sent an unreadable answer.'));
       return;
     }
+    sending.delete(commit.id);
+    internalFailures.delete(commit.id);
+    retryDelay = RETRY_MIN_MS;
     undurable.get(commit.id)?.resolve();
     undurable.delete(commit.id);
     if (sentIn === generation) {

@@ -298,3 +298,37 @@ describe.each(ENGINES)('writes made offline on %s', (engine) => {
     expect(await stored(path)).toEqual({ title: 'queued, then signed out' });
   });
 });
+
+describe('a commit the cloud keeps failing as "internal"', () => {
+  it('is sent again a few times, then given up on and reported, and the queue goes on', async () => {
+    const cloud = await startTestCloud();
+    const attempts: string[] = [];
+    // The cloud fails every commit of the poisoned document, as a fault in it would.
+    const fetch: typeof globalThis.fetch = async (input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (new URL(String(input)).pathname === ROUTES.commit && body.includes('poisoned')) {
+        attempts.push(body);
+        return new Response(JSON.stringify({ error: { code: 'internal', message: 'The server could not complete the request.' } }), { status: 500 });
+      }
+      return globalThis.fetch(input, init);
+    };
+    const client = connect(cloud.url, { fetch });
+    try {
+      const refused = collect<WriteFailure>();
+      client.onWriteFailure(refused.push);
+      const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
+      await client.setDocument(doc(`users/${uid}/diary/poisoned`), { n: 1 });
+      await client.setDocument(doc(`users/${uid}/diary/after`), { n: 2 });
+      const [failure] = await refused.next(1, 20_000);
+      expect(failure).toMatchObject({ error: { code: 'internal' }, paths: [`users/${uid}/diary/poisoned`] });
+      expect(attempts).toHaveLength(5);
+      expect(new Set(attempts.map((body) => (JSON.parse(body) as { commitId: string }).commitId)).size).toBe(1);
+      await client.waitForPendingWrites();
+      const [after] = await cloud.store.get([`users/${uid}/diary/after`]);
+      expect(after).toMatchObject({ data: { n: 2 } });
+    } finally {
+      await client.close();
+      await cloud.close();
+    }
+  }, 30_000);
+});
