@@ -3,6 +3,7 @@ import {
   ROUTES,
   type CommitRequest,
   type GetResponse,
+  type ListenTarget,
   type QueryResponse,
   type SocketCall,
   type WireDocument,
@@ -293,7 +294,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
    * cloud's answer or of the local writes shows, when it changes what the listener sees.
    */
   const listenTo = <R, S>(options: {
-    target: Parameters<typeof live.listen>[0]['target'];
+    target: ListenTarget;
     covers(path: string): boolean;
     fromServer(result: LiveResult): R;
     fromDevice(): Promise<R>;
