@@ -93,7 +93,7 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
   async function flush(channel: string | null, notices: string[]): Promise<void> {
     live();
     if (writes.size === 0 && notices.length === 0) return;
-    const { puts, deletes, putEntries, deleteEntries, meta } = writes.take();
+    const { puts, deletes, putEntries, deleteEntries, meta, commitRecords } = writes.take();
     await runQuery(live(), sql.write, [
       rowsToJson(puts),
       deletes,
@@ -106,6 +106,8 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
       meta.map(([, value]) => value),
       channel,
       notices,
+      commitRecords.map(([key]) => key),
+      commitRecords.map(([, time]) => time),
     ]);
   }
   const sendAheadWhenLarge = (): Promise<void> => (writes.size >= SEND_AHEAD_AT ? flush(null, []) : Promise.resolve());
@@ -130,7 +132,7 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
       return listRows(live(), sql.listCollection, parent);
     },
     async lock(name) {
-      // A control character cannot start a document path, so a lock name never meets one.
+      // A control character cannot start a document path, so a lock name never meets one; commit record keys go under U+0002.
       await locks.hold([`\u0001${name}`]);
     },
     async putRows(rows) {
@@ -177,6 +179,18 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
     async setMeta(name, value) {
       live();
       writes.setMeta(name, value);
+    },
+    async getCommitRecords(keys) {
+      // Locked first, like paths: a copy of a commit still being made waits, then reads its record.
+      await locks.hold(keys.map((key) => `\u0002${key}`));
+      await beforeRead();
+      const records = await runQuery<{ key: string; commit_time: string }>(live(), sql.selectCommitRecords, [keys]);
+      return new Map(records.map((record) => [record.key, Number(record.commit_time)]));
+    },
+    async putCommitRecords(records) {
+      live();
+      writes.putCommitRecords(records);
+      await sendAheadWhenLarge();
     },
   };
   return {

@@ -2,7 +2,16 @@
 // connection lives here, so the flush of every commit runs beside the main thread's
 // work instead of blocking it.
 import { parentPort } from 'node:worker_threads';
-import { applyRowWrites, openConnection, READ_SQL, SCHEMA, statementCache, type DocumentRecord, type Prepare } from './sqlite-statements.js';
+import {
+  applyRowWrites,
+  openConnection,
+  pruneCommitRecords,
+  READ_SQL,
+  SCHEMA,
+  statementCache,
+  type DocumentRecord,
+  type Prepare,
+} from './sqlite-statements.js';
 import type { WriterFailure, WriterReply, WriterRequest } from './sqlite-writer-messages.js';
 
 // Savepoint names come from the engine as "sp" and a number; anything else is refused.
@@ -132,6 +141,10 @@ function handle(request: WriterRequest): WriterReply {
     case 'rollback':
       rollback(connectionOf(request.db));
       return { id: request.id };
+    case 'prune': {
+      const { prepare } = connectionOf(request.db);
+      return { id: request.id, removed: pruneCommitRecords(prepare, request.before, request.limit) };
+    }
     case 'close': {
       const connection = connections.get(request.db);
       connections.delete(request.db);

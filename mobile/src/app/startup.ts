@@ -48,6 +48,13 @@ const initCloud = async (options: DefaultCloudOptions): Promise<void> => {
     cache: createIndexedDbCache(),
     sessionStore: preferencesSessionStore(await openPreferences()),
   });
+  // A queued write the cloud refused is undone on this device; nobody awaits it any more, so it goes to crash reporting.
+  client.onWriteFailure((failure) => {
+    debugLog(`ERROR: a queued write was refused [${failure.error.code}]`);
+    queueMicrotask(() => {
+      throw failure.error;
+    });
+  });
   cloudApp.set({ options, client });
 };
 

@@ -32,6 +32,7 @@ export const diarySaver: DiarySaver = createDiarySaver({
   cloud: client,
   signedInUid,
   messagingToken: () => messagingClient.get().getToken(),
+  writesSent: () => client().waitForPendingWrites(),
   detectLanguage: async (text) => (await detectEntryLanguage(text)).detectedSourceLanguage,
   appLanguageCode,
   isJapaneseLanguage,

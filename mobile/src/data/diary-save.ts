@@ -16,6 +16,7 @@ import {
   collectionQuery,
   documentBatch,
   getDocument,
+  getKnownDocument,
   getQuery,
   setDocument,
   updateDocument,
@@ -40,6 +41,8 @@ export interface DiarySaveDeps {
   signedInUid(): string | null;
   /** The device's messaging token; empty or null when there is none. */
   messagingToken(): Promise<string | null>;
+  /** Resolves once the cloud has made (or refused) the writes this device queued so far; it waits while offline. */
+  writesSent(): Promise<void>;
   /** The detected language code of a text. */
   detectLanguage(text: string): Promise<string>;
   appLanguageCode(): string;
@@ -107,10 +110,15 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
     if (uid === null) throw new NotSignedInError();
     const client = deps.cloud();
     const entryPath = `users/${uid}/diary/${diary.id}`;
-    const stored = storedShareState(await getDocument(client, entryPath));
+    // Offline, an entry this device has never seen is a new one.
+    const stored = storedShareState((await getKnownDocument(client, entryPath)) ?? null);
     const newlyInGroup = isNewlyInGroup(stored, diary);
     const locale = isNewlyShared(stored, diary) ? await detectedLocale(diary.content) : null;
-    const token = await deps.messagingToken();
+    // Offline a device without a token cannot get one: the save goes on without it.
+    const token = await deps.messagingToken().catch((error: unknown) => {
+      deps.log(`ERROR: messagingToken ${error instanceof Error ? error.name : String(error)}`);
+      return null;
+    });
     const user = userSaveFields({
       now: deps.now(),
       token,
@@ -122,7 +130,14 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
       .set(entryPath, entryDocumentFields(diary, { ownerUid: uid, locale, imagesReady }), { merge: true })
       .set(`users/${uid}`, user, { merge: true })
       .commit();
-    if (newlyInGroup) postGroupNotice(copyDiary(diary, { ownerId: uid })).catch(deps.reportUncaught);
+    if (newlyInGroup) {
+      const posted = copyDiary(diary, { ownerId: uid });
+      // The notice reads what the cloud holds: it goes once the save has reached the cloud.
+      deps
+        .writesSent()
+        .then(() => postGroupNotice(posted))
+        .catch(deps.reportUncaught);
+    }
   };
 
   return {

@@ -1,3 +1,4 @@
+import type { WriteFailure } from '@penlark/cloud/client';
 import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
 import { describe, expect, it } from 'vitest';
 import {
@@ -144,6 +145,7 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     await batch.commit();
 
     await deleteShelf('big', user.client);
+    await user.client.waitForPendingWrites();
 
     const after = await stored(user);
     expect(after?.diary_shelf).toEqual(['diary']);
@@ -163,13 +165,16 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 'gone' });
   });
 
-  it('moves an entry to another shelf and fails for a missing entry', async () => {
+  it('moves an entry to another shelf; the cloud refuses a move of a missing entry', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'diary'));
     const diary = (id: string) => createDiary({ id, date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: '', content: '', font: 'NotoSansJP', shelfid: 'diary' });
     await moveDiaryToShelf(diary('e1'), 's2', user.client);
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 's2', title: 'e1' });
-    await expect(moveDiaryToShelf(diary('missing'), 's2', user.client)).rejects.toThrow();
+    const refused = new Promise<WriteFailure>((resolve) => user.client.onWriteFailure(resolve));
+    await moveDiaryToShelf(diary('missing'), 's2', user.client);
+    expect(await refused).toMatchObject({ error: { code: 'not-found' }, paths: [`users/${user.uid}/diary/missing`] });
+    expect(await stored(user, `users/${user.uid}/diary/missing`)).toBeNull();
   });
 
   it('refuses every write while nobody is signed in', async () => {
