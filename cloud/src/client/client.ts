@@ -157,7 +157,10 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     post,
     sessionStore: options.sessionStore ?? createMemorySessionStore(),
     // Another person may use this device next: forget what the last account read. Its queued writes stay, for its return.
-    onUserLeft: () => void updateCache(() => cache.clear()),
+    onUserLeft: () => {
+      queue.userLeft();
+      void updateCache(() => cache.clear());
+    },
     onUserDeleted: (uid) => void queue.dropUser(uid),
   });
 

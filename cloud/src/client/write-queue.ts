@@ -8,7 +8,7 @@
 // passing reason is sent again, and must not overtake a later one on the same document).
 // Over HTTP requests may overtake each other: one at a time.
 import type { CommitRequest, WireWrite } from '../protocol.js';
-import { applyWrite, type KnownDocument } from './apply-writes.js';
+import type { KnownDocument } from './apply-writes.js';
 import type { DocumentCache, QueuedCommit } from './cache.js';
 import { callSafely } from './callbacks.js';
 import { CloudClientError } from './errors.js';
@@ -53,6 +53,12 @@ export interface WriteQueue {
   flushed(): Promise<void>;
   /** Who is signed in now: that user's queue is loaded and sent. */
   switchUser(uid: string | null): Promise<void>;
+  /**
+   * The user signed in so far is leaving, and the cache is about to forget what that user
+   * read: nothing of theirs is shown from now on, and answers to their commits still in
+   * flight put none of their documents back.
+   */
+  userLeft(): void;
   /** Drops the queue of an account that is gone. */
   dropUser(uid: string): Promise<void>;
   /** The connection may be back: send now instead of after the retry delay. */
@@ -159,19 +165,6 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     unref(retryTimer);
   };
 
-  const cachedChange = async (writes: readonly WireWrite[], commitTime: number) => {
-    const known = new Map<string, KnownDocument>();
-    for (const write of writes) {
-      const current = known.has(write.path) ? known.get(write.path) : await options.cache.get(write.path);
-      known.set(write.path, applyWrite(current, write, commitTime));
-    }
-    return {
-      put: [...known.values()].filter((document) => document !== null && document !== undefined),
-      // A document whose outcome is not known here is dropped, so no stale copy outlives the commit.
-      remove: [...known].filter(([, document]) => !document).map(([path]) => path),
-    };
-  };
-
   const onMade = (commit: QueuedCommit, sentIn: number, answer: unknown): void => {
     const commitTime = (answer as { commitTime?: unknown } | null)?.commitTime;
     if (typeof commitTime !== 'number') {
@@ -190,8 +183,9 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
       settleFlushWaiters();
       scheduleExpiry();
     } else {
-      // An earlier user's commit: its documents are worked out from the cache alone.
-      void options.updateCache(async () => options.cache.settleCommit(commit.id, await cachedChange(commit.writes, commitTime)));
+      // A commit of a user who has left since: none of its documents go back into the cache, and no stale copy outlives it.
+      const paths = [...new Set(commit.writes.map((write) => write.path))];
+      void options.updateCache(() => options.cache.settleCommit(commit.id, { put: [], remove: paths }));
     }
     pump();
   };
@@ -261,6 +255,19 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     }
   }
 
+  /** Shows and sends nothing of the user before; answers how many switches of user there were. */
+  const startUser = (next: string | null): number => {
+    generation += 1;
+    uid = next;
+    local = createLocalWrites();
+    retryDelay = RETRY_MIN_MS;
+    const waiters = flushWaiters;
+    flushWaiters = [];
+    const changedUser = new CloudClientError('failed-precondition', 'Another user signed in before the writes were sent.');
+    for (const waiter of waiters) waiter.reject(changedUser);
+    return generation;
+  };
+
   const load = async (next: string | null, loadedIn: number): Promise<void> => {
     const queued = await options.cache.queuedCommits(next).catch(() => []);
     if (loadedIn !== generation) return;
@@ -319,17 +326,12 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
           }),
       ),
     switchUser: (next) => {
-      generation += 1;
-      const switchedIn = generation;
-      uid = next;
-      local = createLocalWrites();
-      retryDelay = RETRY_MIN_MS;
-      const waiters = flushWaiters;
-      flushWaiters = [];
-      const changedUser = new CloudClientError('failed-precondition', 'Another user signed in before the writes were sent.');
-      for (const waiter of waiters) waiter.reject(changedUser);
+      const switchedIn = startUser(next);
       ready = queueing.then(() => load(next, switchedIn));
       return ready;
+    },
+    userLeft: () => {
+      startUser(null);
     },
     dropUser: (gone) => options.updateCache(() => options.cache.dropQueuedCommits(gone)),
     retryNow: () => {
