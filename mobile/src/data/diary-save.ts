@@ -78,9 +78,7 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
     }
   };
 
-  const postGroupNotice = async (diary: Diary): Promise<void> => {
-    const groupId = diary.groupid;
-    if (groupId === null || groupId === '') return;
+  const postNotice = async (groupId: string, diary: Diary): Promise<void> => {
     const now = deps.now();
     const client = deps.cloud();
     await updateDocument(client, `groups/${groupId}`, { last_save: now });
@@ -103,6 +101,23 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
       if ((await getDocument(client, noticePath).catch(() => null)) !== null) return;
       throw error;
     }
+  };
+
+  // Posts of one writer to one group take turns: a later one then finds the notice an earlier
+  // one queued on this device, instead of queueing a second one that the cloud refuses.
+  const postsRunning = new Map<string, Promise<void>>();
+  const postGroupNotice = (diary: Diary): Promise<void> => {
+    const groupId = diary.groupid;
+    if (groupId === null || groupId === '') return Promise.resolve();
+    const key = groupNoticeId(groupId, diary.ownerId);
+    const before = postsRunning.get(key) ?? Promise.resolve();
+    const post = before.catch(() => undefined).then(() => postNotice(groupId, diary));
+    postsRunning.set(key, post);
+    const done = (): void => {
+      if (postsRunning.get(key) === post) postsRunning.delete(key);
+    };
+    post.then(done, done);
+    return post;
   };
 
   const saveDiaryToCloud = async (diary: Diary, imagesReady: boolean): Promise<void> => {
