@@ -44,9 +44,10 @@ function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
   const claimed = new Map<string, number>();
   return {
     async load(paths: string[], recordKeys: string[]): Promise<void> {
-      if (recordKeys.length > 0) for (const [key, time] of await tx.getCommitRecords(recordKeys)) recorded.set(key, time);
-      const rows = await tx.getRows(paths);
+      const { rows, records } =
+        recordKeys.length > 0 ? await tx.getRowsAndRecords(paths, recordKeys) : { rows: await tx.getRows(paths), records: new Map<string, number>() };
       for (const path of paths) written.set(path, rows.get(path) ?? null);
+      for (const [key, time] of records) recorded.set(key, time);
     },
     /** When the commit under this key was made, as the next commit sees it. */
     recordOf(key: string): number | undefined {

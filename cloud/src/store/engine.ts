@@ -20,6 +20,11 @@ export interface StoredRow extends StoredDoc {
   collectionId: string;
 }
 
+export interface RowsAndRecords {
+  rows: Map<string, StoredRow>;
+  records: Map<string, number>;
+}
+
 export interface IndexEntry {
   indexId: string;
   key: Uint8Array;
@@ -67,11 +72,12 @@ export interface EngineTx {
   getMeta(name: string): Promise<string | null>;
   setMeta(name: string, value: string): Promise<void>;
   /**
-   * The commit records under `keys`, each as the time its commit was made at; the keys are
-   * locked as getRows locks paths, so a second copy of a commit that is still being made
-   * waits until the first one's transaction has ended.
+   * getRows, together with the commit records under `recordKeys` (see commit-records.ts), each
+   * as the time its commit was made at, in one step: the keys are locked with the paths, so a
+   * second copy of a commit that is still being made waits until the first one's transaction
+   * has ended.
    */
-  getCommitRecords(keys: string[]): Promise<Map<string, number>>;
+  getRowsAndRecords(paths: string[], recordKeys: string[]): Promise<RowsAndRecords>;
   /** Records commits made now; a key recorded already fails the transaction. */
   putCommitRecords(records: ReadonlyMap<string, number>): Promise<void>;
 }

@@ -53,8 +53,11 @@ export interface PostgresStatements {
   write: NamedStatement;
   dropIndex: string;
   getMeta: string;
-  /** $1 keys; answers those recorded with their commit times. */
-  selectCommitRecords: NamedStatement;
+  /**
+   * $1 paths, $2 commit record keys: the documents, then the records, as one result; a record
+   * has its key as path and its commit_time set, which a document's row leaves null.
+   */
+  selectRowsAndRecords: NamedStatement;
   /** $1 before (micros), $2 limit. */
   pruneCommitRecords: string;
   listCollection: string;
@@ -122,7 +125,9 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
       SELECT pg_notify($10, payload) FROM unnest($11::text[]) WITH ORDINALITY AS parts(payload, n) ORDER BY n`),
     dropIndex: `DELETE FROM ${entries} WHERE index_id = $1`,
     getMeta: `SELECT value FROM ${meta} WHERE name = $1`,
-    selectCommitRecords: named(`SELECT key, commit_time FROM ${commitRecords} WHERE key = ANY($1::text[])`),
+    selectRowsAndRecords: named(`SELECT ${ROW_COLUMNS}, NULL::bigint AS commit_time FROM ${documents} WHERE path = ANY($1::text[])
+      UNION ALL
+      SELECT key, NULL::text, NULL::text, NULL::jsonb, NULL::bigint, NULL::bigint, commit_time FROM ${commitRecords} WHERE key = ANY($2::text[])`),
     pruneCommitRecords: `DELETE FROM ${commitRecords} WHERE key IN (
         SELECT key FROM ${commitRecords} WHERE commit_time < $1 ORDER BY commit_time LIMIT $2)`,
     listCollection: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE parent = $1 ORDER BY path`,

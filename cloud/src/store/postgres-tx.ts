@@ -2,11 +2,14 @@ import type pg from 'pg';
 import type { EngineTx, IndexRange, StoredRow } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
 import { createTxLocks, LockOrderConflict, type LockTaker } from './postgres-locks.js';
-import { rowFromRecord, rowsToJson, type DocumentRecord } from './postgres-rows.js';
+import { microsFromBigint, rowFromRecord, rowsToJson, type DocumentRecord } from './postgres-rows.js';
 import type { NamedStatement, PostgresStatements } from './postgres-sql.js';
 import { createWriteSet } from './write-set.js';
 
 type Queryable = Pick<pg.ClientBase, 'query'>;
+
+/** A row of selectRowsAndRecords: a document, or (with a commit time) a commit record under its key. */
+type RowOrRecord = DocumentRecord & { commit_time: string | null };
 
 /** A transaction holding more writes sends them ahead, so no statement grows without bound. */
 const SEND_AHEAD_AT = 20_000;
@@ -180,12 +183,17 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
       live();
       writes.setMeta(name, value);
     },
-    async getCommitRecords(keys) {
-      // Locked first, like paths: a copy of a commit still being made waits, then reads its record.
-      await locks.hold(keys.map((key) => `\u0002${key}`));
+    async getRowsAndRecords(paths, keys) {
+      // Keys are locked with the paths: a copy of a commit still being made waits, then reads its record.
+      await locks.hold([...paths, ...keys.map((key) => `\u0002${key}`)]);
       await beforeRead();
-      const records = await runQuery<{ key: string; commit_time: string }>(live(), sql.selectCommitRecords, [keys]);
-      return new Map(records.map((record) => [record.key, Number(record.commit_time)]));
+      const rows = new Map<string, StoredRow>();
+      const records = new Map<string, number>();
+      for (const found of await runQuery<RowOrRecord>(live(), sql.selectRowsAndRecords, [paths, keys])) {
+        if (found.commit_time === null) rows.set(found.path, rowFromRecord(found));
+        else records.set(found.path, microsFromBigint(found.commit_time));
+      }
+      return { rows, records };
     },
     async putCommitRecords(records) {
       live();

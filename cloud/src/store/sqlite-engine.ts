@@ -209,9 +209,9 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         if (stored.length > 0) for (const [path, row] of readRowsAtOnce(stored)) found.set(path, row);
         return found;
       },
-      async getCommitRecords(keys) {
+      async getRowsAndRecords(paths, keys) {
         // Transactions take turns, so a key no commit in flight holds is found in the file or nowhere.
-        active();
+        const rows = await api.getRows(paths);
         const found = new Map<string, number>();
         const stored: string[] = [];
         for (const key of keys) {
@@ -229,7 +229,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
           stored.push(key);
         }
         if (stored.length > 0) for (const [key, time] of readCommitRecords(read, stored)) found.set(key, time);
-        return found;
+        return { rows, records: found };
       },
       async putCommitRecords(records) {
         active();
