@@ -106,10 +106,38 @@ interface Settlement {
   reject(error: CloudClientError): void;
 }
 
-interface Sending {
-  readonly paths: ReadonlySet<string>;
-  readonly overHttp: boolean;
-}
+/** The commits in flight, with what the next one to send must wait for. */
+const createInFlight = () => {
+  const commits = new Map<string, { paths: ReadonlySet<string>; overHttp: boolean }>();
+  /** How many commits in flight touch each document. */
+  const touched = new Map<string, number>();
+  let overHttp = 0;
+  return {
+    get size() {
+      return commits.size;
+    },
+    has: (id: string): boolean => commits.has(id),
+    add(commit: QueuedCommit, viaHttp: boolean): void {
+      const paths = new Set(commit.writes.map((write) => write.path));
+      commits.set(commit.id, { paths, overHttp: viaHttp });
+      for (const path of paths) touched.set(path, (touched.get(path) ?? 0) + 1);
+      if (viaHttp) overHttp += 1;
+    },
+    delete(id: string): void {
+      const sent = commits.get(id);
+      if (!sent) return;
+      commits.delete(id);
+      for (const path of sent.paths) {
+        const count = (touched.get(path) ?? 1) - 1;
+        if (count > 0) touched.set(path, count);
+        else touched.delete(path);
+      }
+      if (sent.overHttp) overHttp -= 1;
+    },
+    /** Whether a commit in flight goes over HTTP, or touches one of the commit's documents. */
+    holdsBack: (commit: QueuedCommit): boolean => overHttp > 0 || commit.writes.some((write) => touched.has(write.path)),
+  };
+};
 
 export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   const now = options.now ?? Date.now;
@@ -120,7 +148,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   let ready: Promise<void> = Promise.resolve();
   let queueing: Promise<void> = Promise.resolve();
   let closed = false;
-  const sending = new Map<string, Sending>();
+  const sending = createInFlight();
   const answers = new Set<Promise<void>>();
   const internalFailures = new Map<string, number>();
   /** Commits that could not be kept durably: their callers wait for the cloud's answer. */
@@ -227,7 +255,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     if (overHttp && sending.size > 0) return false;
     answer ??= options.sendOverHttp(body);
     const sentIn = generation;
-    sending.set(commit.id, { paths: new Set(commit.writes.map((write) => write.path)), overHttp });
+    sending.add(commit, overHttp);
     const settled = answer.then(
       (made) => onMade(commit, sentIn, made),
       (error: unknown) => onFailed(commit, sentIn, error),
@@ -248,9 +276,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     if (closed || retryTimer !== undefined || !options.isOnline()) return;
     for (const commit of local.unmade()) {
       if (sending.has(commit.id)) continue;
-      const inFlight = [...sending.values()];
-      if (inFlight.length >= MAX_IN_FLIGHT || inFlight.some((s) => s.overHttp)) return;
-      if (commit.writes.some((write) => inFlight.some((s) => s.paths.has(write.path)))) return;
+      if (sending.size >= MAX_IN_FLIGHT || sending.holdsBack(commit)) return;
       if (!send(commit)) return;
     }
   }
