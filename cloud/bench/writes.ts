@@ -19,6 +19,13 @@ import { clientEntry, listenToUserDocument } from './client-entries.js';
 import { entryDateMs, entryId, entryWire } from './entries.js';
 import { runPool } from './stats.js';
 
+/**
+ * The app's writes come from its events, each in a turn of the event loop of its own. Queued in
+ * memory, writes queued one after another in one turn would keep the socket's answers unread
+ * until the last of them was queued.
+ */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 const WRITES = 10_000;
 const ROUNDS = 4;
 const IN_FLIGHT = 16;
@@ -159,7 +166,10 @@ export async function benchWrites(): Promise<WriteResult> {
       const first = round * perRound;
       const statsBefore = await cloud.commitStats();
       const started = performance.now();
-      await runPool(perRound, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(first + i)), clientEntry(uid, first + i), { merge: true }));
+      await runPool(perRound, IN_FLIGHT, async (i) => {
+        await nextTurn();
+        await client.setDocument(doc(pathOf(first + i)), clientEntry(uid, first + i), { merge: true });
+      });
       // A write resolves once queued on the device; the time runs until the cloud has made them all.
       await client.waitForPendingWrites();
       seconds.store += (performance.now() - started) / 1000;
