@@ -66,7 +66,13 @@ export interface GetRequest { paths: string[] }
 export interface GetResponse { documents: WireDocumentOrAbsent[] }
 export interface QueryRequest { query: WireQuery }
 export interface QueryResponse { documents: WireDocument[] }
-export interface CommitRequest { writes: WireWrite[] }
+/**
+ * `commitId`: the client's own id of the commit (see COMMIT_ID_PATTERN). A commit sent again
+ * under the same id, by the same caller, is answered with the first one's time and not made twice.
+ */
+export interface CommitRequest { writes: WireWrite[]; commitId?: string }
+/** 16 to 64 URL-safe characters; a client mints them from a secure random source. */
+export const COMMIT_ID_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
 export interface CommitResponse { commitTime: number }
 
 export interface SignUpRequest { email: string; password: string }

@@ -10,6 +10,7 @@ import {
   applyRowWrites,
   BUSY_TIMEOUT_MS,
   openConnection,
+  pruneCommitRecords,
   READ_SQL,
   SCHEMA,
   statementCache,
@@ -166,6 +167,10 @@ function handle(request: WriterRequest): WriterReply {
     case 'rollback':
       rollback(connectionOf(request.db));
       return { id: request.id };
+    case 'prune': {
+      const { prepare } = connectionOf(request.db);
+      return { id: request.id, removed: pruneCommitRecords(prepare, request.before, request.limit) };
+    }
     case 'close': {
       const connection = connections.get(request.db);
       connections.delete(request.db);

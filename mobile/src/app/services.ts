@@ -137,6 +137,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       storage: files,
       signedInUid,
       messagingToken: () => opened.messaging.getToken(),
+      writesSent: () => client.waitForPendingWrites(),
       detectLanguage: async (text) => (await translation.detectLanguage(text)).detectedSourceLanguage,
       appLanguageCode,
       isJapaneseLanguage,

@@ -1,4 +1,5 @@
 import {
+  CloudClientError,
   arrayRemove as clientArrayRemove,
   arrayUnion as clientArrayUnion,
   collection,
@@ -125,9 +126,22 @@ export const arrayRemove = (...items: readonly string[]): FieldChange => change(
 export const increment = (by: number): FieldChange => change(clientIncrement(by));
 export const deleteField = (): FieldChange => change(clientDeleteField());
 
-/** The document now: from the server, from the cache when the server cannot be reached; null when missing. */
+/** The document now: from the server, from this device when the server cannot be reached; null when missing. */
 export const getDocument = async (client: CloudClient, path: string): Promise<CloudDocument | null> =>
   documentOf(await client.getDocument(doc(path)));
+
+/**
+ * The document as `getDocument` reads it, this device's queued writes included; undefined when
+ * the server cannot be reached and the device knows nothing of it.
+ */
+export const getKnownDocument = async (client: CloudClient, path: string): Promise<CloudDocument | null | undefined> => {
+  try {
+    return await getDocument(client, path);
+  } catch (error) {
+    if (error instanceof CloudClientError && error.code === 'unavailable') return undefined;
+    throw error;
+  }
+};
 
 /** The query's result: from the server, from the cache when the server cannot be reached. */
 export const getQuery = async (client: CloudClient, query: DocumentQuery): Promise<CloudDocument[]> =>

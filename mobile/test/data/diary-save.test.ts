@@ -9,7 +9,8 @@ import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
 import { addDocument, collectionQuery, getDocument, getQuery, setDocument, whereField } from '../../src/platform/documents.js';
 import { serverFunctions } from '../../src/platform/functions.js';
 import { createTranslationClient } from '../../src/platform/translation.js';
-import { addTestPenName, type SignedUpUser } from '../support/cloud.js';
+import type { WriteFailure } from '@penlark/cloud/client';
+import { addTestPenName, phoneNetwork, type SignedUpUser } from '../support/cloud.js';
 import { useCloudWithUsers } from '../support/signed-in.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
@@ -44,6 +45,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       },
       signedInUid: () => user?.uid ?? null,
       messagingToken: async () => 'device-token',
+      writesSent: () => user?.client.waitForPendingWrites() ?? Promise.resolve(),
       detectLanguage: async (text) => (await translation().detectLanguage(text)).detectedSourceLanguage,
       appLanguageCode: () => 'pt',
       isJapaneseLanguage: () => false,
@@ -149,15 +151,37 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
     expect(userDoc['locale']).toBe('ja');
   });
 
-  it('fails without writing when signed out or when the token cannot be read', async () => {
+  it('fails without writing when signed out, and saves without a token that cannot be read', async () => {
     const user = await served.newUser();
     await expect(saverFor(user, { signedInUid: () => null }).saver.saveDiaryToCloud(entry(), true)).rejects.toBeInstanceOf(NotSignedInError);
     const diary = entry();
-    await expect(
-      saverFor(user, { messagingToken: () => Promise.reject(new Error('no token')) }).saver.saveDiaryToCloud(diary, true),
-    ).rejects.toThrow('no token');
-    expect(await storedEntry(user, diary)).toBeNull();
-    expect(await getDocument(user.client, `users/${user.uid}`)).toBeNull();
+    await saverFor(user, { messagingToken: () => Promise.reject(new Error('no token')) }).saver.saveDiaryToCloud(diary, true);
+    expect(await storedEntry(user, diary)).toMatchObject({ title: 'Herons' });
+    expect(Object.hasOwn((await getDocument(user.client, `users/${user.uid}`))?.data ?? {}, 'token')).toBe(false);
+  });
+
+  it('saves offline once queued: the stored entry from the device, detection and token failing soft; the cloud gets it once back', async () => {
+    const network = phoneNetwork();
+    const user = await served.newUser(network);
+    const detect = vi.fn(async () => Promise.reject(new Error('offline')));
+    const { saver, uncaught } = saverFor(user, { detectLanguage: detect, messagingToken: () => Promise.reject(new Error('offline')) });
+    const penName = await addTestPenName(user.client, user.uid);
+    network.goOffline();
+
+    const diary = entry({ is_shared: true, pen_name: penName, share_date: saveTime });
+    await saver.saveDiaryToCloud(diary, true);
+    await saver.saveDiaryToCloud({ ...diary, content: JAPANESE }, true);
+    // The second save saw the first one's share on the device: no second detection.
+    expect(detect).toHaveBeenCalledOnce();
+    expect(await storedEntry(user, diary)).toMatchObject({ content: JAPANESE, locale: 'pt', is_shared: true });
+    const [onServer] = await served.cloud.store.get([`users/${user.uid}/diary/${diary.id}`]);
+    expect(onServer).toMatchObject({ absent: true });
+
+    network.goOnline();
+    await user.client.waitForPendingWrites();
+    const [made] = await served.cloud.store.get([`users/${user.uid}/diary/${diary.id}`]);
+    expect(made).toMatchObject({ data: { content: JAPANESE, locale: 'pt', pen_name: penName } });
+    expect(uncaught).toEqual([]);
   });
 
   describe('group notices', () => {
@@ -215,9 +239,15 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       const groupId = `g${engine}race${Date.now()}`;
       await createGroup(owner, member, groupId);
       const { saver, uncaught } = saverFor(member);
+      const refused: WriteFailure[] = [];
+      member.client.onWriteFailure((failure) => refused.push(failure));
       const posts = ['One', 'Two', 'Three'].map((title) => saver.postGroupNotice({ ...entry({ groupid: groupId, title }), ownerId: member.uid }));
       await expect(Promise.all(posts)).resolves.toBeDefined();
       expect(await noticesOf(member, groupId)).toHaveLength(1);
+      // Queued on the device, the later posts saw the first one's notice: the cloud refused none.
+      await member.client.waitForPendingWrites();
+      expect(await served.cloud.store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: groupId }] })).toHaveLength(1);
+      expect(refused).toEqual([]);
 
       // A notice of an earlier version of the app, under a generated id, still counts.
       const earlierGroup = `g${engine}earlier${Date.now()}`;
@@ -230,14 +260,35 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       expect(uncaught).toEqual([]);
     });
 
-    it('reports a notice that cannot be posted as uncaught, the save itself standing', async () => {
+    it('reports a notice that cannot be posted where queued writes are reported, the save itself standing', async () => {
       const user = await served.newUser();
+      const refused = new Promise<WriteFailure>((resolve) => user.client.onWriteFailure(resolve));
       const { saver, uncaught } = saverFor(user);
       const diary = entry({ groupid: 'no-such-group' });
       await saver.saveDiaryToCloud(diary, true);
       expect((await storedEntry(user, diary))?.['groupid']).toBe('no-such-group');
-      await eventually(async () => uncaught.length, (count) => count > 0);
-      expect(uncaught).toHaveLength(1);
+      expect((await refused).paths).toEqual(['groups/no-such-group']);
+      expect(uncaught).toEqual([]);
+    });
+
+    it('posts the notice of an entry saved offline once the save has reached the cloud', async () => {
+      const owner = await served.newUser();
+      const network = phoneNetwork();
+      const member = await served.newUser(network);
+      const groupId = `g${engine}${Date.now()}offline`;
+      await createGroup(owner, member, groupId);
+      const { saver, uncaught } = saverFor(member);
+      network.goOffline();
+      await saver.saveDiaryToCloud(entry({ groupid: groupId, title: 'Walked offline' }), true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await served.cloud.store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: groupId }] })).toEqual([]);
+
+      network.goOnline();
+      const notices = await eventually(() => noticesOf(member, groupId), (found) => found.length > 0);
+      expect(notices.map((n) => n.data)).toEqual([expect.objectContaining({ title: 'Walked offline', writer_name: 'Mae', reader_ids: [owner.uid] })]);
+      await member.client.waitForPendingWrites();
+      expect(await served.cloud.store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: groupId }] })).toHaveLength(1);
+      expect(uncaught).toEqual([]);
     });
   });
 });

@@ -47,6 +47,8 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
       shelfid: 'diary',
       is_shared: false,
     });
+    // The reader is another phone: it sees the entries once they reached the cloud.
+    await writer.client.waitForPendingWrites();
   });
 
   afterAll(async () => {
@@ -98,6 +100,7 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
       { ownerId: writer.uid },
     );
     await Promise.all([createReports(reader.client).reportDiary(entry, 'Spam'), createReports(reader.client).reportDiary(entry, 'Harassment')]);
+    await reader.client.waitForPendingWrites();
     const reports = await cloud.store.query({ parent: 'report', where: [] });
     expect(reports.map((report) => report.data['reason']).sort()).toEqual(['Harassment', 'Spam']);
     expect(reports.map((report) => report.data)).toEqual(

@@ -1,4 +1,4 @@
-import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
+import { doc, Timestamp, type WriteData, type WriteFailure } from '@penlark/cloud/client';
 import { describe, expect, it } from 'vitest';
 import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { createUserDocumentWrites } from '../../src/data/user-document-writes.js';
@@ -126,6 +126,7 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     await batch.commit();
 
     await createUserDocumentWrites(user.client).deleteShelf('big');
+    await user.client.waitForPendingWrites();
 
     const after = await stored(user);
     expect(after?.diary_shelf).toEqual(['diary']);
@@ -145,13 +146,16 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 'gone' });
   });
 
-  it('moves an entry to another shelf and fails for a missing entry', async () => {
+  it('moves an entry to another shelf; the cloud refuses a move of a missing entry', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'diary'));
     const diary = (id: string) => createDiary({ id, date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: '', content: '', font: 'NotoSansJP', shelfid: 'diary' });
     await createUserDocumentWrites(user.client).moveDiaryToShelf(diary('e1'), 's2');
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 's2', title: 'e1' });
-    await expect(createUserDocumentWrites(user.client).moveDiaryToShelf(diary('missing'), 's2')).rejects.toThrow();
+    const refused = new Promise<WriteFailure>((resolve) => user.client.onWriteFailure(resolve));
+    await createUserDocumentWrites(user.client).moveDiaryToShelf(diary('missing'), 's2');
+    expect(await refused).toMatchObject({ error: { code: 'not-found' }, paths: [`users/${user.uid}/diary/missing`] });
+    expect(await stored(user, `users/${user.uid}/diary/missing`)).toBeNull();
   });
 
   it('refuses every write while nobody is signed in', async () => {
