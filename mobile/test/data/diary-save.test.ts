@@ -185,15 +185,19 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
   });
 
   describe('group notices', () => {
-    const createGroup = async (owner: SignedUpUser, member: SignedUpUser, groupId: string): Promise<void> => {
+    /** The owner's new group, joined by the member under a pen name of the member's own; answers that name. */
+    const createGroup = async (owner: SignedUpUser, member: SignedUpUser, groupId: string): Promise<string> => {
       const created = dateTimeOf({ year: 2024, month: 1, day: 1 });
       await setDocument(owner.client, `groups/${groupId}`, {
         name: 'Walkers', note: '', owner_id: [owner.uid], owner: ['Olive'], editor_id: [], editor: [],
         is_public: false, create_date: created, enable_base_date: false,
       });
-      // Members join through the server, under one of their pen names.
-      await setDocument(member.client, `users/${member.uid}/pen_names/mae`, { name: 'Mae', introduction: '', place: '', website: '', is_reader: false });
-      await serverFunctions(member.client).call('joinGroup', { groupId, penName: 'Mae' });
+      // The join is checked against what the cloud holds, so the group must have reached it.
+      await owner.client.waitForPendingWrites();
+      // Members join through the server, under one of their pen names; a pen name has one holder.
+      const penName = await addTestPenName(member.client, member.uid);
+      await serverFunctions(member.client).call('joinGroup', { groupId, penName });
+      return penName;
     };
     const noticesOf = async (writer: SignedUpUser, groupId: string) =>
       getQuery(writer.client, whereField(whereField(collectionQuery('groups_notice'), 'group_id', '==', groupId), 'writer_id', '==', writer.uid));
@@ -209,14 +213,14 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       const owner = await served.newUser();
       const member = await served.newUser();
       const groupId = `g${engine}${Date.now()}`;
-      await createGroup(owner, member, groupId);
+      const memberName = await createGroup(owner, member, groupId);
       const { saver, uncaught } = saverFor(member);
 
       const first = entry({ groupid: groupId, title: 'First walk' });
       await saver.saveDiaryToCloud(first, true);
       const notices = await eventually(() => noticesOf(member, groupId), (found) => found.length > 0);
       expect(notices.map((n) => n.data)).toEqual([
-        expect.objectContaining({ group_id: groupId, group_name: 'Walkers', title: 'First walk', writer_id: member.uid, writer_name: 'Mae', reader_ids: [owner.uid] }),
+        expect.objectContaining({ group_id: groupId, group_name: 'Walkers', title: 'First walk', writer_id: member.uid, writer_name: memberName, reader_ids: [owner.uid] }),
       ]);
       expect(micros((await getDocument(member.client, `groups/${groupId}`))?.data['last_save'])).toBe(dateTimeToMicros(saveTime));
 
@@ -251,9 +255,9 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
 
       // A notice of an earlier version of the app, under a generated id, still counts.
       const earlierGroup = `g${engine}earlier${Date.now()}`;
-      await createGroup(await served.newUser(), member, earlierGroup);
+      const earlierName = await createGroup(await served.newUser(), member, earlierGroup);
       await addDocument(member.client, 'groups_notice', {
-        group_id: earlierGroup, group_name: 'Walkers', title: 'Earlier', writer_id: member.uid, writer_name: 'Mae', post_date: saveTime, reader_ids: [],
+        group_id: earlierGroup, group_name: 'Walkers', title: 'Earlier', writer_id: member.uid, writer_name: earlierName, post_date: saveTime, reader_ids: [],
       });
       await saver.postGroupNotice({ ...entry({ groupid: earlierGroup, title: 'Later' }), ownerId: member.uid });
       expect((await noticesOf(member, earlierGroup)).map((n) => n.data['title'])).toEqual(['Earlier']);
@@ -276,7 +280,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       const network = phoneNetwork();
       const member = await served.newUser(network);
       const groupId = `g${engine}${Date.now()}offline`;
-      await createGroup(owner, member, groupId);
+      const memberName = await createGroup(owner, member, groupId);
       const { saver, uncaught } = saverFor(member);
       network.goOffline();
       await saver.saveDiaryToCloud(entry({ groupid: groupId, title: 'Walked offline' }), true);
@@ -285,7 +289,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
 
       network.goOnline();
       const notices = await eventually(() => noticesOf(member, groupId), (found) => found.length > 0);
-      expect(notices.map((n) => n.data)).toEqual([expect.objectContaining({ title: 'Walked offline', writer_name: 'Mae', reader_ids: [owner.uid] })]);
+      expect(notices.map((n) => n.data)).toEqual([expect.objectContaining({ title: 'Walked offline', writer_name: memberName, reader_ids: [owner.uid] })]);
       await member.client.waitForPendingWrites();
       expect(await served.cloud.store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: groupId }] })).toHaveLength(1);
       expect(uncaught).toEqual([]);
