@@ -258,7 +258,7 @@ describe.each(ENGINES)('writes made offline on %s', (engine) => {
   });
 
   it('sends what is queued before it closes, but does not wait offline', async () => {
-    const { client, network } = await phone();
+    const { client } = await phone();
     const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
     const paths = Array.from({ length: 20 }, (_, i) => `${diaryOf(uid).path}/closing-${i}`);
     for (const path of paths) await client.setDocument(doc(path), { n: 1 });
