@@ -35,11 +35,8 @@ describe.each(ENGINES)('documents on %s', (engine) => {
     client.onWriteFailure(refused.push);
   });
   afterAll(async () => {
-    console.log('closing client');
     await client?.close();
-    console.log('closing cloud');
     await cloud?.close();
-    console.log('closed');
   });
 
   /** What the server holds, once this client's writes have reached it. */
