@@ -38,6 +38,7 @@ import { documentRoutes } from './document-routes.js';
 import { fileRoutes } from './file-routes.js';
 import { functionRoutes } from './function-routes.js';
 import { httpErrorInfo } from './http-errors.js';
+import { trackConnections } from './connection-drain.js';
 import { MAX_BODY_BYTES, SOCKET_LIMITS, type SocketLimits } from './limits.js';
 import { createLiveHub, type LiveStats } from './live/hub.js';
 import { languageRoutes } from './language-routes.js';
@@ -74,6 +75,9 @@ export interface StartOptions {
 }
 
 export const SQLITE_FILE = 'penlark.db';
+
+/** How long requests under way when the cloud closes may take to be answered before their connections are cut. */
+const CLOSE_GRACE_MS = 5_000;
 
 /**
  * The database file, created for the server's user only before SQLite opens it: SQLite gives
@@ -130,6 +134,7 @@ function buildApp(config: CloudConfig): FastifyInstance {
 export async function startCloud(config: CloudConfig, options: StartOptions = {}): Promise<RunningCloud> {
   const store = await openStore(config, options);
   const app = buildApp(config);
+  const connections = trackConnections(app.server);
   let files: CloudFiles;
   try {
     files = await openCloudFiles({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, postgresSchema: options.postgresSchema, store, log: app.log });
@@ -208,7 +213,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
           hub.close();
           messaging.close();
           await pruning?.stop();
-          await app.close();
+          await connections.drain(() => app.close(), CLOSE_GRACE_MS);
           mailer.close();
           await files.close();
           await store.close();

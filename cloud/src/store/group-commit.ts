@@ -4,6 +4,10 @@
 // made durable). `runGroup` settles each job of a group on its own; a rejection of
 // the whole group (the transaction failed) rejects every job in it.
 
+// Node's own timer, not the global one a test may have faked: a group scheduled under a fake
+// clock would otherwise never start, and the store's close would wait for it for ever.
+import { setImmediate } from 'node:timers';
+
 export type Outcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
 export interface GroupCommitter<J, R> {

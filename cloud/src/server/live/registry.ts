@@ -12,6 +12,9 @@ import type { ChangeNotice, DocumentStore, ReadInTx, StoredDoc } from '../../sto
 import { type ErrorLog, errorInfoOf } from '../error-info.js';
 import { resultChanges } from '../../shared/result-changes.js';
 import { queryWindow, type QueryWindow } from './query-window.js';
+// Node's own timer, not the global one a test may have faked: a pump waiting on a fake
+// clock would never run again, and no listener would hear of a change.
+import { setImmediate } from 'node:timers';
 
 /** The socket side of a listener. */
 export interface ListenerOwner {
