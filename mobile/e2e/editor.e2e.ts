@@ -86,13 +86,15 @@ const turnAutoSaveOff = async (page: Page): Promise<void> => {
   await page.getByRole('status').filter({ hasText: en('edit_diary.auto_save_stop') }).waitFor();
 };
 
-/** Shares the open entry to the library through the visibility dialog. */
+/** Shares the open entry to the library under the pen name "Lark", through the visibility dialog and the share page. */
 const shareToLibrary = async (page: Page, duration: 'moment' | 'eternal'): Promise<void> => {
   await button(page, en('share_range.title')).click();
   await dialog(page).getByRole('button', { name: new RegExp(`^${en('share_range.public')}`) }).click();
-  await dialog(page).getByRole('radio', { name: en(`share.${duration}`) }).click();
-  await dialog(page).getByRole('textbox', { name: en('share.penname') }).fill('Lark');
-  await dialog(page).getByRole('button', { name: en('apply'), exact: true }).click();
+  const sharePage = page.locator('ion-modal.share-to-library-overlay');
+  await sharePage.getByRole('radio', { name: new RegExp(`^${en(`share.${duration}`)}`) }).click();
+  await sharePage.getByRole('radio', { name: 'Lark', exact: true }).click();
+  await sharePage.getByRole('button', { name: en('apply'), exact: true }).click();
+  await sharePage.waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
 };
 

@@ -8,6 +8,7 @@ import { preloadablePage } from '../ui/preloadable-page.js';
 // to its opener is no route: it opens with `openPage` (ui/pages.tsx) over the page that opened it.
 
 const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScreen.js'));
+const PenNameSettingsPage = preloadablePage(() => import('../screens/settings/PenNameSettingsPage.js'));
 
 // Every shared element on one page, for journeys and for looking at them; left out of release builds.
 const interfaceKitEnabled = import.meta.env.DEV || import.meta.env.VITE_PENLARK_INTERFACE_KIT === 'on';
@@ -19,6 +20,7 @@ export const preloadStartScreen = (): Promise<void> => StartPage.preload();
 const routePages: { readonly [N in RouteName]: ReactElement | null } = {
   home: <StartPage />,
   registerToGroup: <GroupInvitationStandIn />,
+  penNameSettings: <PenNameSettingsPage />,
   interfaceKit: InterfaceKitPage === null ? null : <InterfaceKitPage />,
 };
 

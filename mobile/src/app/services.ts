@@ -13,7 +13,7 @@ import { localStoreOver, type LocalWrite } from '../data/local-store.js';
 import { createMuting } from '../data/muting.js';
 import { createPasscodeStore } from '../data/passcode.js';
 import { createPastDiaries } from '../data/past-diaries.js';
-import { penNamesStream } from '../data/pen-names.js';
+import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
 import { createLibraryFeed } from '../data/shared-entries.js';
 import { keptState, streamState } from '../data/stream-state.js';
@@ -127,6 +127,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       penNames: (user) => penNamesStream(client, user),
     },
     groups: createGroupsSource(client),
+    penNames: createPenNames(client),
     labels,
     userDocument: createUserDocumentWrites(client, files),
     diaryList,

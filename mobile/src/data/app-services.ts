@@ -12,6 +12,7 @@ import type { GroupsSource } from './groups.js';
 import type { Muting } from './muting.js';
 import type { PasscodeStore } from './passcode.js';
 import type { PastDiaries } from './past-diaries.js';
+import type { PenNames } from './pen-names.js';
 import type { Reports } from './reports.js';
 import type { LibraryFeed } from './shared-entries.js';
 import type { StreamState } from './stream-state.js';
@@ -48,6 +49,8 @@ export interface AppServices {
     penNames(user: AppUser | null): Observable<PenName[]>;
   };
   readonly groups: GroupsSource;
+  /** The user's pen names: adding, changing and renaming them, and whether a name is free. */
+  readonly penNames: PenNames;
   readonly labels: StreamState<Labels[]>;
   readonly userDocument: UserDocumentWrites;
   readonly diaryList: DiaryListSource;

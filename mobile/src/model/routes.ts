@@ -11,6 +11,8 @@ export const routes = {
     path: '/register-to-group',
     address: ({ groupId }: { readonly groupId: string }) => `/register-to-group?groupid=${encodeURIComponent(groupId)}`,
   },
+  /** The user's pen names, to add and edit them: opened from the settings tab and from the flower dialog. */
+  penNameSettings: { path: '/pen-names', address: () => '/pen-names' },
   /** Every shared element on one page; left out of release builds. */
   interfaceKit: { path: '/interface-kit', address: () => '/interface-kit' },
 } as const satisfies Readonly<Record<string, { readonly path: string; readonly address: (params: never) => string }>>;
@@ -29,6 +31,8 @@ export const routeAddress = (route: AppRoute): string => {
       return routes.home.address();
     case 'registerToGroup':
       return routes.registerToGroup.address(route.params);
+    case 'penNameSettings':
+      return routes.penNameSettings.address();
     case 'interfaceKit':
       return routes.interfaceKit.address();
   }

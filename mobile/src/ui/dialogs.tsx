@@ -78,6 +78,19 @@ export const showNeedsLoginDialog = (message: string, options: { readonly title?
   });
 };
 
+/** A dialog of one text and nothing else; a tap outside closes it. */
+export const showHelpTextDialog = (text: string): Promise<void> =>
+  dialogStore.open<void>({
+    label: text,
+    barrierDismissible: true,
+    dismissValue: undefined,
+    content: () => (
+      <DialogFrame actions={[]}>
+        <p className="app-dialog__text">{text}</p>
+      </DialogFrame>
+    ),
+  });
+
 /** Shows the app's snack bar at once, replacing one that is showing; 3 s unless `seconds` is given. */
 export const showSnackBarMessage = (message: string, options: { readonly seconds?: number } = {}): void => {
   void snackBarStore.show(AppSnackBar(message, options.seconds));

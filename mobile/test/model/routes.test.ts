@@ -23,6 +23,7 @@ describe('route addresses', () => {
     [{ name: 'home', params: {} }, '/'],
     [{ name: 'registerToGroup', params: { groupId: 'g1' } }, '/register-to-group?groupid=g1'],
     [{ name: 'registerToGroup', params: { groupId: 'a/b c' } }, '/register-to-group?groupid=a%2Fb%20c'],
+    [{ name: 'penNameSettings', params: {} }, '/pen-names'],
     [{ name: 'interfaceKit', params: {} }, '/interface-kit'],
   ])('%j opens at %s, under its path', (route, address) => {
     expect(routeAddress(route)).toBe(address);

@@ -10,7 +10,6 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  type BackButtonEvent,
 } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -36,6 +35,7 @@ import { LabelChips } from '../../ui/LabelChips.js';
 import { LoadingIndicator, LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { useFeelFont } from '../../ui/use-feel-font.js';
+import { usePageBack } from '../../ui/use-page-back.js';
 import { editorTextFormats } from '../../platform/localization/editor-text-formats.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
 import { createEditorSaveFlow, intervalTimer, type EditorSaveFlow } from './editor-save-flow.js';
@@ -44,7 +44,7 @@ import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
 import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
 import { pickEntryImage } from './pick-entry-image.js';
-import { showShareRangeStandIn } from './ShareRangeStandIn.js';
+import { showShareRangeSheet } from './ShareRangeSheet.js';
 
 export interface EntryEditorScreenProps {
   readonly shelfId: string;
@@ -59,8 +59,6 @@ export interface EntryEditorScreenProps {
 // The body opens five lines high and grows with its text; no length cap, which would cut stored entries short.
 const CONTENT_MIN_LINES = 5;
 const DEFAULT_LINE_SPACE = 1.45;
-// Above the overlays' own handling, which would otherwise take the system back while the editor is on top.
-const BACK_BUTTON_PRIORITY = 101;
 
 const ICONS = {
   delete: 0xe1b9,
@@ -254,20 +252,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   useFeelFont(state.fontFamily);
 
   const requestBack = (): Promise<void> => flow.current?.requestBack() ?? Promise.resolve();
-  const backRef = useRef(requestBack);
-  backRef.current = requestBack;
-
-  useEffect(() => {
-    const onBackButton = (event: Event): void =>
-      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (next) => {
-        // A dialog over the editor answers the back itself.
-        const top = dialogStore.current().at(-1);
-        if (top?.className?.includes(ENTRY_EDITOR_OVERLAY_CLASS) !== true) next();
-        else void backRef.current();
-      });
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, []);
+  usePageBack(ENTRY_EDITOR_OVERLAY_CLASS, () => void requestBack());
 
   const settingsValue = settings.status === 'data' ? settings.value : null;
   const shelfName = settingsValue?.shelves.find((shelf) => shelf.id === shelfId)?.name ?? null;
@@ -305,7 +290,7 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
   };
   const chooseShareRange = async (): Promise<void> => {
     const { isShared, isEternal, penName, groupid } = editor.state;
-    const range = await showShareRangeStandIn({ isShared, isEternal, penName, groupid });
+    const range = await showShareRangeSheet({ isShared, isEternal, penName, groupid });
     if (range !== null) editor.chooseShareRange(range);
   };
   const attachPhoto = async (): Promise<void> => {
