@@ -57,6 +57,16 @@ export interface CloudClientOptions {
 
 export type ErrorListener = (error: CloudClientError) => void;
 
+export interface CloudAnswerOptions {
+  /**
+   * Resolve once the cloud has made the write (it waits while offline; an outage on the way fails
+   * it as "unavailable", the write still queued), and fail with the cloud's refusal, which then
+   * reaches this caller only and not `onWriteFailure`: for writes the cloud checks against what
+   * others hold, such as a pen name's uniqueness.
+   */
+  awaitCloud?: boolean;
+}
+
 export interface CloudClient {
   readonly auth: CloudAuth;
   /**
@@ -83,7 +93,7 @@ export interface CloudClient {
    * in every read and listener and are sent in order when the cloud can be reached. A write the
    * cloud then refuses is undone and reported to `onWriteFailure`.
    */
-  setDocument(ref: DocumentRef, data: WriteData, options?: SetOptions): Promise<void>;
+  setDocument(ref: DocumentRef, data: WriteData, options?: SetOptions & CloudAnswerOptions): Promise<void>;
   /**
    * Changes the given fields of an existing document: fails at once as "not-found" when the
    * device knows the document is missing; else the cloud refuses it then (see `onWriteFailure`).
@@ -258,10 +268,10 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     return call(ROUTES[socketCall.call], socketCall.body);
   };
 
-  const commit = async (writes: WireWrite[]): Promise<void> => {
+  const commit = async (writes: WireWrite[], answer: CloudAnswerOptions = {}): Promise<void> => {
     // Whose write it is can only be told once the stored session is back.
     if (!userKnown) await localReady;
-    await queue.commit(writes, engine.auth.currentUser?.uid ?? null);
+    await queue.commit(writes, engine.auth.currentUser?.uid ?? null, answer);
   };
 
   const documentOnDevice = async (ref: DocumentRef): Promise<KnownDocument> => {
@@ -448,7 +458,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     },
     getQueryFromCache,
     listen,
-    setDocument: (ref, data, setOptions) => commit([setWrite(ref, data, setOptions)]),
+    setDocument: (ref, data, setOptions = {}) => commit([setWrite(ref, data, setOptions)], { awaitCloud: setOptions.awaitCloud }),
     updateDocument: (ref, data) => commit([updateWrite(ref, data)]),
     addDocument: async (collectionRef, data) => {
       const ref = collectionRef.newDoc();

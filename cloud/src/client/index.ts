@@ -1,5 +1,5 @@
 // The cloud client the phone app uses: documents, live queries, the local cache and auth.
-export { createCloudClient, type CloudClient, type CloudClientOptions, type ErrorListener, type WriteFailure } from './client.js';
+export { createCloudClient, type CloudAnswerOptions, type CloudClient, type CloudClientOptions, type ErrorListener, type WriteFailure } from './client.js';
 export { alwaysOnline, deviceConnectivity, type Connectivity } from './connectivity.js';
 export type { CloudAuth, CloudUser, Unsubscribe } from './auth.js';
 export type { SetOptions, WriteBatch } from './batch.js';

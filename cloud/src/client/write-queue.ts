@@ -46,9 +46,11 @@ export interface WriteQueue {
   /**
    * Queues a commit of `owner` (the user signed in when it was made); resolves once it is durably
    * queued. Where the device cannot keep it, it resolves (or fails) with the cloud's answer. An
-   * update of a document the device knows is missing fails at once as "not-found".
+   * update of a document the device knows is missing fails at once as "not-found". With
+   * `awaitCloud` it resolves (or fails) with the cloud's answer too, and a refusal goes to the
+   * caller instead of `onFailure`.
    */
-  commit(writes: WireWrite[], owner: string | null): Promise<void>;
+  commit(writes: WireWrite[], owner: string | null, options?: { awaitCloud?: boolean }): Promise<void>;
   /** Resolves once every commit the current user queued before the call was made or refused. */
   flushed(): Promise<void>;
   /** Who is signed in now: that user's queue is loaded and sent. */
@@ -151,7 +153,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   const sending = createInFlight();
   const answers = new Set<Promise<void>>();
   const internalFailures = new Map<string, number>();
-  /** Commits that could not be kept durably: their callers wait for the cloud's answer. */
+  /** Commits whose callers wait for the cloud's answer: those asked so, and those that could not be kept durably. */
   const undurable = new Map<string, Settlement>();
   let flushWaiters: { last: string; resolve(): void; reject(error: CloudClientError): void }[] = [];
   /** Set while closing: called once the queue is empty or a send failed for a passing reason. */
@@ -312,7 +314,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     get local() {
       return local;
     },
-    commit: (writes, owner) => {
+    commit: (writes, owner, commitOptions = {}) => {
       const prepared = checkWrites(writes);
       const queued = queueing.then(async () => {
         await ready;
@@ -328,7 +330,8 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
           () => true,
           () => false,
         );
-        const answered = durable
+        const answered =
+          durable && commitOptions.awaitCloud !== true
           ? Promise.resolve()
           : new Promise<void>((resolve, reject) => undurable.set(commit.id, { resolve, reject }));
         if (shown && queuedIn === generation) changed(local.add(commit, cached, prepared));

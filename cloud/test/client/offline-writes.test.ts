@@ -257,6 +257,32 @@ describe.each(ENGINES)('writes made offline on %s', (engine) => {
     expect(await stored(diary.doc('after').path)).toEqual({ title: 'after' });
   });
 
+  it('answers a write that awaits the cloud with the cloud\'s verdict: made once it is stored, a refusal to the caller alone', async () => {
+    const { client, network, refused } = await phone();
+    const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
+    const mine = diaryOf(uid).doc('checked').path;
+
+    network.goOffline();
+    let settled = false;
+    const made = client.setDocument(doc(mine), { title: 'checked' }, { awaitCloud: true }).finally(() => {
+      settled = true;
+    });
+    await sleep(200);
+    // Queued and shown, but not answered while the cloud cannot say.
+    expect(settled).toBe(false);
+    expect((await client.getDocumentFromCache(doc(mine))).get('title')).toBe('checked');
+    network.goOnline();
+    await made;
+    expect(await stored(mine)).toEqual({ title: 'checked' });
+
+    await expect(client.setDocument(doc('users/someone-else/diary/x'), { title: 'not mine' }, { awaitCloud: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await client.setDocument(diaryOf(uid).doc('plain'), { title: 'plain' });
+    await client.waitForPendingWrites();
+    expect(refused.values).toEqual([]);
+  });
+
   it('sends what is queued before it closes, but does not wait offline', async () => {
     const { client } = await phone();
     const { uid } = await client.auth.signUp(newEmail(), PASSWORD);

@@ -148,8 +148,13 @@ export const getQuery = async (client: CloudClient, query: DocumentQuery): Promi
   documentsOf(await client.getQuery(query));
 
 /** Replaces the document, or with `merge` the given fields only (nested maps key by key). */
-export const setDocument = (client: CloudClient, path: string, fields: DocumentFields, options: { readonly merge?: boolean } = {}): Promise<void> =>
-  client.setDocument(doc(path), writeData(fields), { merge: options.merge === true });
+/** With `awaitCloud`, resolves once the cloud has made it and fails with its refusal (see CloudAnswerOptions). */
+export const setDocument = (
+  client: CloudClient,
+  path: string,
+  fields: DocumentFields,
+  options: { readonly merge?: boolean; readonly awaitCloud?: boolean } = {},
+): Promise<void> => client.setDocument(doc(path), writeData(fields), { merge: options.merge === true, awaitCloud: options.awaitCloud === true });
 
 /** Changes the given fields; fails when the document does not exist. */
 export const updateDocument = (client: CloudClient, path: string, fields: DocumentFields): Promise<void> =>
