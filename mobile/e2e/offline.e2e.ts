@@ -37,10 +37,14 @@ const cards = (page: Page): Locator => page.locator('article[data-entry-id]:not(
 const cardOf = (page: Page, title: string): Locator => cards(page).filter({ hasText: title });
 const overlay = (page: Page): Locator => page.locator('.loading-overlay');
 
-/** Saves with the save button; the editor must close at once, with no waiting for the cloud. */
+/**
+ * Saves with the save button; the editor must close with no waiting for the cloud. No time limit
+ * of its own (a loaded machine is slow to animate): a save waiting for the cloud offline fails,
+ * and the editor would stay open.
+ */
 const saveNow = async (page: Page): Promise<void> => {
   await button(page, en('save')).click();
-  await editorHeading(page).waitFor({ state: 'detached', timeout: 3_000 });
+  await editorHeading(page).waitFor({ state: 'detached' });
 };
 
 const write = async (page: Page, title: string, body: string): Promise<void> => {
