@@ -1,6 +1,7 @@
 // Photos uploaded as the app does it, through one instance. An entry photo: the entry is saved
 // with the placeholder, then its photo is uploaded, resized and its address written into the
-// entry. A shelf cover is stored as it came, which leaves the storage's own cost.
+// entry. A shelf cover is resized too but writes no document, which leaves the cost of the
+// entry's address bookkeeping apart.
 import sharp from 'sharp';
 import { encodeFilePath, FILE_ROUTES, IMAGE_PLACEHOLDER, ROUTES } from '../src/protocol.js';
 import { startCloudThread } from './cloud-host.js';

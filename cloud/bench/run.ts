@@ -139,9 +139,9 @@ const covers = await uploads('cover');
 note(`photo uploads: ${UPLOADS} of ${(photo.length / 1e6).toFixed(1)} MB, ${IN_FLIGHT} in flight; entry photos on the local folder ${latencies(photos.local)}`);
 if (photos.postgres !== null && covers.postgres !== null) {
   note(`entry photos on PostgreSQL ${latencies(photos.postgres)}`);
-  note(`shelf covers (stored as uploaded, no resize): local folder ${seconds(covers.local)}, PostgreSQL ${seconds(covers.postgres)}`);
+  note(`shelf covers (resized, no entry address): local folder ${seconds(covers.local)}, PostgreSQL ${seconds(covers.postgres)}`);
 } else {
-  note(`shelf covers (stored as uploaded, no resize): local folder ${seconds(covers.local)}; PostgreSQL not run (DATABASE_URL unset)`);
+  note(`shelf covers (resized, no entry address): local folder ${seconds(covers.local)}; PostgreSQL not run (DATABASE_URL unset)`);
 }
 figures.push(
   { label: '4. 100 photo uploads, local folder', value: seconds(photos.local), goal: '', met: true },

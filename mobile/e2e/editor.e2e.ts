@@ -1,10 +1,10 @@
 // Journeys of the entry editor: writing, auto-save, leaving, the share checks, deleting, a photo and labels.
 import { collection } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
-import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addTestPenName, openApp, shippedTranslation, signUpUser, type OpenedApp } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
+import { redPng } from './pictures.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
 const pt = (key: string): string => shippedTranslation('pt.json', key);
@@ -96,30 +96,6 @@ const shareToLibrary = async (page: Page, duration: 'moment' | 'eternal'): Promi
   await sharePage.getByRole('button', { name: en('apply'), exact: true }).click();
   await sharePage.waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
-};
-
-/** A small red PNG, as a phone's gallery would hand one over. */
-const redPng = (width: number, height: number): Buffer => {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [0xcc, 0x33, 0x33]).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 };
 
 const storedEntries = async (user: Awaited<ReturnType<typeof signUpUser>>) =>

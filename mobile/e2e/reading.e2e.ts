@@ -274,7 +274,8 @@ describe('the main tabs', () => {
 
   it('show the library introduction on the first visit only', async () => {
     const { page, errors } = await open();
-    const library = page.getByRole('tab', { name: en('share.share_diary') });
+    // The bottom bar's item: the library's own tab bar has a tab of the same name.
+    const library = page.getByRole('navigation').getByRole('tab', { name: en('share.share_diary') });
     await library.click();
     await expect.poll(() => dialog(page).textContent()).toContain(en('library.captionLink'));
     await expect.poll(() => dialog(page).textContent()).toContain(en('library.title'));

@@ -7,11 +7,12 @@ import type { Caller } from '../rules/index.js';
 import type { DocumentStore } from '../store/types.js';
 import { mayAccessFile, type FileOperation } from './access.js';
 import { contentTypeOfName, imageContentType, imageTypeOfName } from './content-types.js';
+import { createCoverPhotos } from './cover-photos.js';
 import { makeDisplayPhoto } from './display-photo.js';
 import { downloadAddress } from './download-address.js';
 import type { FileStorage, OpenedFile, StoredFile } from './file-storage.js';
 import { createPhotoAddresses, type PhotoLog } from './photo-addresses.js';
-import { entryPhotoOf, isPhotoPath } from './photo-paths.js';
+import { displayPhotoFolder, entryPhotoOf, isCoverPath, isPhotoPath } from './photo-paths.js';
 import { readBody } from './read-body.js';
 import { checkSegments } from './storage-paths.js';
 
@@ -26,7 +27,7 @@ export interface FileService {
   upload(caller: Caller, segments: string[], body: Readable | undefined, origin: string): Promise<FileMetadata>;
   list(caller: Caller, segments: string[]): Promise<FileListItem[]>;
   metadata(caller: Caller, segments: string[]): Promise<FileMetadata>;
-  /** The download address: whoever holds it may download the file without signing in. */
+  /** The download address: whoever holds it may download the file without signing in. A cover's shows its display photo. */
   address(caller: Caller, segments: string[], origin: string): Promise<string>;
   delete(caller: Caller, segments: string[]): Promise<void>;
   /** The file, when the token is the one of its current version. */
@@ -83,6 +84,7 @@ async function displayPhotoOf(original: Uint8Array): Promise<Buffer> {
 
 export function createFileService({ storage, store, log }: FileServiceOptions): FileService {
   const photos = createPhotoAddresses({ store, storage, log });
+  const covers = createCoverPhotos(storage);
 
   async function existing(path: string): Promise<StoredFile> {
     const file = await storage.stat(path);
@@ -101,9 +103,12 @@ export function createFileService({ storage, store, log }: FileServiceOptions): 
       const bytes = await readBody(body, MAX_FILE_BYTES);
       const contentType = photoFolder ? imageContentType(name, bytes) : contentTypeOfName(name);
       const photo = entryPhotoOf(segments);
-      const display = photo === null ? null : await displayPhotoOf(bytes);
+      const cover = isCoverPath(segments);
+      // Made before anything is stored, so a photo the server cannot open is refused whole.
+      const display = photo === null && !cover ? null : await displayPhotoOf(bytes);
       const stored = await storage.put(path, bytes, { contentType });
       if (photo !== null && display !== null) await photos.accept({ photo, display, origin });
+      if (cover && display !== null) await covers.accept(stored, display);
       return metadataOf(stored);
     },
 
@@ -123,7 +128,9 @@ export function createFileService({ storage, store, log }: FileServiceOptions): 
       const path = clientPath(segments);
       checkAccess(caller, 'address', segments);
       const file = await existing(path);
-      return downloadAddress(origin, path, file.downloadToken);
+      // A cover is shown through its display photo; only its owner reads the original's metadata.
+      const shown = isCoverPath(segments) ? await covers.shown(file) : file;
+      return downloadAddress(origin, shown.path, shown.downloadToken);
     },
 
     async delete(caller, segments) {
@@ -131,6 +138,7 @@ export function createFileService({ storage, store, log }: FileServiceOptions): 
       checkAccess(caller, 'delete', segments);
       if (!(await storage.delete(path))) throw notFound();
       if (entryPhotoOf(segments) !== null) await photos.forgetOriginal(path);
+      else if (isCoverPath(segments)) await storage.deleteFolder(displayPhotoFolder(path));
     },
 
     async download(segments, token) {

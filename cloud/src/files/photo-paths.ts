@@ -28,6 +28,9 @@ export function entryPhotoOf(segments: readonly string[]): EntryPhoto | null {
 export const isPhotoPath = (segments: readonly string[]): boolean =>
   segments[0] === 'users' && (segments.length === 4 || segments.length === 5);
 
+/** A shelf's cover: users/<uid>/<shelf id>/<file name>. */
+export const isCoverPath = (segments: readonly string[]): boolean => segments[0] === 'users' && segments.length === 4;
+
 export const entryDocumentPath = (uid: string, entryId: string): string => `users/${uid}/diary/${entryId}`;
 
 export const pendingRecordsOf = (uid: string): string => `${PENDING_PHOTOS}/${uid}/entries`;

@@ -191,18 +191,6 @@ describe.each(ENGINES)('entry photos on %s', (engine) => {
     });
   });
 
-  it('a shelf cover is stored as uploaded and touches no document', async () => {
-    const shelf = `users/${alice.uid}/shelf-${serial}`;
-    const records = { parent: `__pending_photos__/${alice.uid}/entries`, where: [] };
-    const before = await cloud.store.query(records);
-    expect((await upload(cloud.url, `${shelf}/cover.jpg`, red, alice.accessToken)).status).toBe(200);
-    await cloud.files.idle();
-    const got = await download(await addressOf(cloud.url, `${shelf}/cover.jpg`, alice.accessToken));
-    expect(got.bytes.equals(red)).toBe(true);
-    expect(await cloud.files.storage.list(`${shelf}/__processed__/cover.jpg`)).toEqual([]);
-    expect(await cloud.store.query(records)).toEqual(before);
-  });
-
   it("deleting a user's files removes everything under users/<uid>/ and nothing of others", async () => {
     const carol = await signUp(cloud.url, `carol-${serial}@example.com`);
     const dave = await signUp(cloud.url, `dave-${serial}@example.com`);

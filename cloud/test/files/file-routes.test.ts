@@ -308,7 +308,8 @@ describe('addresses behind a proxy', () => {
     const path = `users/${alice.uid}/diary/cover.png`;
     await upload(cloud.url, path, await png(), alice.accessToken);
     const url = await addressOf(cloud.url, path, alice.accessToken);
-    expect(url.startsWith(`https://diary.example.org/cloud/v1/files/download/users/${alice.uid}/diary/cover.png?token=`)).toBe(true);
+    // A cover's address names its display photo.
+    expect(url.startsWith(`https://diary.example.org/cloud/v1/files/download/users/${alice.uid}/diary/__processed__/cover.png/`)).toBe(true);
     // The same route and token work when the proxy passes the request on.
     const local = new URL(url.replace('https://diary.example.org/cloud', cloud.url));
     expect((await download(local.toString())).status).toBe(200);

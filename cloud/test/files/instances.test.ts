@@ -44,7 +44,10 @@ describe.runIf(ENGINES.includes('postgres'))('files across server instances', ()
     expect((await metadata(pair.second.url, path, alice.accessToken)).body).toEqual(uploaded.body);
     const url = await addressOf(pair.first.url, path, alice.accessToken);
     expect(await addressOf(pair.second.url, path, alice.accessToken)).toBe(at(pair.second, url));
-    for (const cloud of both()) expect((await download(at(cloud, url))).bytes.equals(photo)).toBe(true);
+    // A cover's address shows its display photo, made once and served alike by both.
+    const shown = await download(url);
+    expect(shown.headers.get('content-type')).toBe('image/jpeg');
+    for (const cloud of both()) expect((await download(at(cloud, url))).bytes.equals(shown.bytes)).toBe(true);
 
     expect((await remove(pair.second.url, path, alice.accessToken)).status).toBe(200);
     expect((await metadata(pair.first.url, path, alice.accessToken)).body.error?.code).toBe('not-found');

@@ -8,6 +8,9 @@ import { preloadablePage } from '../ui/preloadable-page.js';
 // to its opener is no route: it opens with `openPage` (ui/pages.tsx) over the page that opened it.
 
 const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScreen.js'));
+const LabelEntriesPage = preloadablePage(() => import('../screens/community/LabelEntriesPage.js'));
+const SearchPage = preloadablePage(() => import('../screens/community/SearchStandIn.js'));
+const WriterProfilePage = preloadablePage(() => import('../screens/community/WriterProfileStandIn.js'));
 const PenNameSettingsPage = preloadablePage(() => import('../screens/settings/PenNameSettingsPage.js'));
 
 // Every shared element on one page, for journeys and for looking at them; left out of release builds.
@@ -20,6 +23,9 @@ export const preloadStartScreen = (): Promise<void> => StartPage.preload();
 const routePages: { readonly [N in RouteName]: ReactElement | null } = {
   home: <StartPage />,
   registerToGroup: <GroupInvitationStandIn />,
+  labelEntries: <LabelEntriesPage />,
+  search: <SearchPage />,
+  writerProfile: <WriterProfilePage />,
   penNameSettings: <PenNameSettingsPage />,
   interfaceKit: InterfaceKitPage === null ? null : <InterfaceKitPage />,
 };

@@ -15,7 +15,7 @@ import { createPasscodeStore } from '../data/passcode.js';
 import { createPastDiaries } from '../data/past-diaries.js';
 import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
-import { createLibraryFeed } from '../data/shared-entries.js';
+import { createLabelFeed, createLibraryFeed } from '../data/shared-entries.js';
 import { keptState, streamState } from '../data/stream-state.js';
 import type { ThemePreferences } from '../data/theme-preferences.js';
 import { createTutorialFlags } from '../data/tutorial-flags.js';
@@ -154,6 +154,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     pastDiaries: createPastDiaries(client),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
+    labelFeed: createLabelFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     muting: createMuting((key) => remoteConfig.getString(key)),
     tutorials: createTutorialFlags(preferences),
     passcode: createPasscodeStore(preferences),

@@ -14,7 +14,7 @@ import type { PasscodeStore } from './passcode.js';
 import type { PastDiaries } from './past-diaries.js';
 import type { PenNames } from './pen-names.js';
 import type { Reports } from './reports.js';
-import type { LibraryFeed } from './shared-entries.js';
+import type { LabelFeed, LibraryFeed } from './shared-entries.js';
 import type { StreamState } from './stream-state.js';
 import type { ThemePreferences } from './theme-preferences.js';
 import type { TutorialFlags } from './tutorial-flags.js';
@@ -59,6 +59,8 @@ export interface AppServices {
   readonly pastDiaries: PastDiaries;
   readonly reports: Reports;
   readonly libraryFeed: LibraryFeed;
+  /** The feed of the label page shown last. */
+  readonly labelFeed: LabelFeed;
   readonly muting: Muting;
   readonly tutorials: TutorialFlags;
   readonly passcode: PasscodeStore;

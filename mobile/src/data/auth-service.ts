@@ -12,7 +12,7 @@ import {
   signOut,
 } from '../platform/auth.js';
 import { debugLog } from '../platform/debug-log.js';
-import { collectionQuery, documentBatch, getQuery } from '../platform/documents.js';
+import { collectionQuery, deleteDocument, deleteMatching } from '../platform/documents.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { IdTokenSource } from '../platform/social-sign-in.js';
 
@@ -48,7 +48,7 @@ export interface AuthService {
   isEmailVerified(): boolean;
   /** Signs out of Google and of the cloud; each step's failure is logged and passed over. */
   logout(): Promise<void>;
-  /** Deletes the user's entries, pen names and user document in one batch. */
+  /** Deletes the user's entries and pen names in commits of bounded size, then the user document. */
   deleteAllDiary(): Promise<void>;
   /** Deletes the signed-in login; false when the cloud refused (a recent sign-in is needed, for one). */
   deleteAuthUser(): Promise<boolean>;
@@ -140,14 +140,11 @@ export const createAuthService = (ports: AuthServicePorts): AuthService => {
       const user = currentAppUser(client);
       if (user === null) throw new CloudClientError('unauthenticated', 'Sign in first.');
       const userPath = `users/${user.uid}`;
-      const [entries, penNames] = await Promise.all([
-        getQuery(client, collectionQuery(`${userPath}/diary`)),
-        getQuery(client, collectionQuery(`${userPath}/pen_names`)),
-      ]);
-      const batch = documentBatch(client);
-      for (const document of [...entries, ...penNames]) batch.delete(document.path);
-      batch.delete(userPath);
-      await batch.commit();
+      // In commits of bounded size, the user document last: after a failure part way it is still
+      // there, and removing the account again finishes the job.
+      await deleteMatching(client, collectionQuery(`${userPath}/diary`));
+      await deleteMatching(client, collectionQuery(`${userPath}/pen_names`));
+      await deleteDocument(client, userPath);
     },
     async deleteAuthUser() {
       try {

@@ -10,6 +10,7 @@ import {
 } from '../platform/documents.js';
 
 export const LIBRARY_PAGE_STEP = 15;
+export const LABEL_PAGE_STEP = 10;
 
 /** The condition "date" > `after`. */
 export const whereDate = (query: DocumentQuery, after: DateTime): DocumentQuery => whereField(query, 'date', '>', after);
@@ -64,6 +65,52 @@ export const createLibraryFeed = (deps: LibraryFeedDeps): LibraryFeed => {
         lastGlobal = global;
       }
       const stream = deps.listenQuery(libraryFeedQuery(pageSize, languageOnly ? deps.appLanguageCode() : null));
+      feedStream = stream;
+      return stream;
+    },
+  };
+};
+
+/** The shared entries that carry a label: their live feed and its paging, one for every label page. */
+export interface LabelFeed {
+  readonly pageSize: number;
+  /** The all-languages flag of the last fresh load; none before one, or when none was given. */
+  readonly lastGlobal: boolean | null;
+  /** The live result of the current query; none before the first load. */
+  readonly feedStream: Observable<CloudDocument[]> | null;
+  /** A fresh first page of entries with any of the labels, or with `loadMore` 10 more under the language choice of the last fresh load. */
+  loadLabelEntries(labelIds: readonly string[], global: boolean | null, loadMore?: boolean): Observable<CloudDocument[]>;
+}
+
+export const labelEntriesQuery = (labelIds: readonly string[], pageSize: number, languageCode: string | null): DocumentQuery => {
+  const labelled = whereField(whereField(collectionGroupQuery('diary'), 'is_shared', '==', true), 'labels', 'array-contains-any', labelIds);
+  const inLanguage = languageCode === null ? labelled : whereField(labelled, 'locale', '==', languageCode);
+  return limitTo(orderByField(inLanguage, 'share_date', true), pageSize);
+};
+
+export const createLabelFeed = (deps: LibraryFeedDeps): LabelFeed => {
+  let pageSize = LABEL_PAGE_STEP;
+  let lastGlobal: boolean | null = null;
+  let feedStream: Observable<CloudDocument[]> | null = null;
+  return {
+    get pageSize() {
+      return pageSize;
+    },
+    get lastGlobal() {
+      return lastGlobal;
+    },
+    get feedStream() {
+      return feedStream;
+    },
+    loadLabelEntries(labelIds, global, loadMore = false) {
+      if (loadMore) {
+        pageSize += LABEL_PAGE_STEP;
+      } else {
+        pageSize = LABEL_PAGE_STEP;
+        lastGlobal = global;
+      }
+      const languageOnly = (loadMore ? lastGlobal : global) === false;
+      const stream = deps.listenQuery(labelEntriesQuery(labelIds, pageSize, languageOnly ? deps.appLanguageCode() : null));
       feedStream = stream;
       return stream;
     },

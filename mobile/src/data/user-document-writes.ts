@@ -1,6 +1,7 @@
 import {
   arrayRemove,
   arrayUnion,
+  CloudClientError,
   collection,
   deleteField,
   doc,
@@ -12,9 +13,11 @@ import {
 import mime from 'mime';
 import { dateTimeToMicros } from '../model/date-time.js';
 import type { Diary } from '../model/diary.js';
+import type { PickedImage } from '../model/entry-editor.js';
 import { SHELF_IDS_KEY, shelfSettingKey, type ShelfSetting } from '../model/user-settings.js';
 import { DEFAULT_SHELF_ID } from '../model/diary-conversions.js';
 import { debugLog } from '../platform/debug-log.js';
+import { deleteMatching } from '../platform/documents.js';
 import { fileStorage, type FileStorage } from '../platform/files.js';
 import { NotSignedInError } from './not-signed-in.js';
 
@@ -48,7 +51,7 @@ export const shelfSettingWriteMap = (shelf: ShelfSetting): WriteData => ({
 /** What the shelf editor hands over for its cover: the shelf, the picked photo and where the new address goes. */
 export interface ShelfCoverEditor {
   readonly shelfId: string;
-  readonly pickedCoverFile: File;
+  readonly pickedCoverFile: PickedImage;
   setImageUrl(address: string): void;
 }
 
@@ -91,16 +94,16 @@ export const createUserDocumentWrites = (client: CloudClient, storage: FileStora
     }),
 
   /**
-   * Removes the shelf and every entry on it in one atomic commit, so the shelf never vanishes
-   * while its entries stay behind; a failure reaches the caller and nothing changes.
+   * Deletes the shelf's entries in commits of bounded size, then the shelf itself, and completes once
+   * all are gone. The shelf goes last, so a failure part way (which reaches the caller) leaves it in
+   * the list with what is left of its entries, and deleting it again finishes the job.
    */
   async deleteShelf(shelfId: string): Promise<void> {
     const uid = signedInUid(client);
-    const entries = await client.getQuery(collection(`users/${uid}/diary`).where('shelfid', '==', shelfId));
-    const batch = client.batch();
-    batch.update(userDoc(uid), { [SHELF_IDS_KEY]: arrayRemove(shelfId), [shelfSettingKey(shelfId)]: deleteField() });
-    for (const entry of entries.docs) batch.delete(doc(entry.path));
-    await batch.commit();
+    // The final update needs the user document: without one, nothing is deleted at all.
+    if (!(await client.getDocument(userDoc(uid))).exists) throw new CloudClientError('not-found', 'The user document does not exist.');
+    await deleteMatching(client, collection(`users/${uid}/diary`).where('shelfid', '==', shelfId));
+    await client.updateDocument(userDoc(uid), { [SHELF_IDS_KEY]: arrayRemove(shelfId), [shelfSettingKey(shelfId)]: deleteField() });
   },
 
   /** Fails when the entry does not exist. */
@@ -118,7 +121,7 @@ export const createUserDocumentWrites = (client: CloudClient, storage: FileStora
       const earlier = await storage.listFolder(folder);
       const name = baseName(file.name);
       const path = `${folder}/${name}`;
-      await storage.upload(path, file);
+      await storage.upload(path, file.data);
       editor.setImageUrl(await storage.downloadAddress(path));
       for (const old of earlier) {
         if (old.name === name) continue;

@@ -36,6 +36,36 @@ const NAME_KEYS: Readonly<Record<string, string>> = {
 /** The key of a label's name in the given language; languages without names of their own read English. */
 export const labelNameKey = (languageCode: string): string => NAME_KEYS[languageCode] ?? 'name_en';
 
+/** A category's name in the given language; languages without names of their own read English. */
+export const labelNameFor = (category: Labels, languageCode: string): string => {
+  switch (languageCode) {
+    case 'ja':
+      return category.nameJa;
+    case 'es':
+      return category.nameEs;
+    case 'pt':
+      return category.namePt;
+    case 'ru':
+      return category.nameRu;
+    case 'uk':
+      return category.nameUk;
+    default:
+      return category.nameEn;
+  }
+};
+
+/** A label's name in the given language: its English name when it has none there, its id when it has neither. */
+export const labelMapName = (label: LabelMap, languageCode: string): string => label[labelNameKey(languageCode)] ?? label['name_en'] ?? label['id'] ?? '';
+
+/** The label with that id, from the first category that holds it; none when no category does. */
+export const findLabel = (categories: readonly LabelCategory[], id: string): LabelMap | null => {
+  for (const category of categories) {
+    const label = category.labelsMap.find((map) => map['id'] === id);
+    if (label !== undefined) return label;
+  }
+  return null;
+};
+
 const isLabelMap = (value: unknown): value is LabelMap =>
   typeof value === 'object' &&
   value !== null &&

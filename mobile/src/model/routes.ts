@@ -1,6 +1,6 @@
 /**
  * The app's routes: the pages a link can open or a restart can restore, each at an address of its own —
- * the home with its tabs, the group invitation, and the library pages and profiles to come. A page that
+ * the home with its tabs, the group invitation, the library pages, the search and the profiles. A page that
  * hands a result back to its opener (a picker, a sheet, the editor, the sign-in page, the walkthrough) is
  * no route: it opens over the current page as an overlay, and no address leads back to it.
  */
@@ -10,6 +10,22 @@ export const routes = {
   registerToGroup: {
     path: '/register-to-group',
     address: ({ groupId }: { readonly groupId: string }) => `/register-to-group?groupid=${encodeURIComponent(groupId)}`,
+  },
+  /** The shared entries that carry one label. */
+  labelEntries: {
+    path: '/library/label',
+    address: ({ labelId }: { readonly labelId: string }) => `/library/label?id=${encodeURIComponent(labelId)}`,
+  },
+  /** The search, over the shared entries of the library or over the user's own. */
+  search: {
+    path: '/search',
+    address: ({ library }: { readonly library: boolean }) => (library ? '/search?library=true' : '/search'),
+  },
+  /** A writer's profile and shared entries under one of their pen names. */
+  writerProfile: {
+    path: '/writer',
+    address: ({ uid, penName }: { readonly uid: string; readonly penName: string }) =>
+      `/writer?uid=${encodeURIComponent(uid)}&pen_name=${encodeURIComponent(penName)}`,
   },
   /** The user's pen names, to add and edit them: opened from the settings tab and from the flower dialog. */
   penNameSettings: { path: '/pen-names', address: () => '/pen-names' },
@@ -31,6 +47,12 @@ export const routeAddress = (route: AppRoute): string => {
       return routes.home.address();
     case 'registerToGroup':
       return routes.registerToGroup.address(route.params);
+    case 'labelEntries':
+      return routes.labelEntries.address(route.params);
+    case 'search':
+      return routes.search.address(route.params);
+    case 'writerProfile':
+      return routes.writerProfile.address(route.params);
     case 'penNameSettings':
       return routes.penNameSettings.address();
     case 'interfaceKit':
@@ -44,3 +66,15 @@ export const groupIdFromLink = (link: URL): string => link.searchParams.get('gro
 /** The route an incoming link opens; only the invitation is opened by a link, other paths are ignored. */
 export const routeOfLink = (link: URL): AppRoute | null =>
   link.pathname === routes.registerToGroup.path ? { name: 'registerToGroup', params: { groupId: groupIdFromLink(link) } } : null;
+
+/** The label of a label page's address query ("?id=…"); the empty text when it names none. */
+export const labelIdOfQuery = (query: string): string => new URLSearchParams(query).get('id') ?? '';
+
+/** Whether a search page's address query asks for the library's shared entries. */
+export const isLibrarySearchQuery = (query: string): boolean => new URLSearchParams(query).get('library') === 'true';
+
+/** The writer and pen name of a writer profile's address query; empty texts for what it lacks. */
+export const writerOfQuery = (query: string): RouteParams<'writerProfile'> => {
+  const params = new URLSearchParams(query);
+  return { uid: params.get('uid') ?? '', penName: params.get('pen_name') ?? '' };
+};

@@ -188,3 +188,28 @@ export const documentBatch = (client: CloudClient): DocumentBatch => {
   };
   return self;
 };
+
+/** Deletes per commit when many documents go: far inside the cloud's limits of 10,000 writes and 12 MiB a commit. */
+export const DELETES_PER_COMMIT = 500;
+
+/**
+ * Deletes every document the query matches, a page at a time, each page in a commit of its own that is
+ * awaited before the next is read; so there is no limit to how many can go. A failure stops it and
+ * reaches the caller; the pages deleted before it stay deleted. Resolves with the number deleted.
+ */
+export const deleteMatching = async (client: CloudClient, query: DocumentQuery, perCommit = DELETES_PER_COMMIT): Promise<number> => {
+  const deleted = new Set<string>();
+  for (;;) {
+    const page = await getQuery(client, limitTo(query, perCommit));
+    if (page.length === 0) return deleted.size;
+    const batch = documentBatch(client);
+    for (const document of page) {
+      // A document still found after its delete was committed: reading on would never end.
+      if (deleted.has(document.path)) throw new Error('A deleted document is still found by its query.');
+      deleted.add(document.path);
+      batch.delete(document.path);
+    }
+    await batch.commit();
+    if (page.length < perCommit) return deleted.size;
+  }
+};

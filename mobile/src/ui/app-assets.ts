@@ -7,3 +7,5 @@ export const APP_LOGO_SRC = assetUrl('assets/images/105093.png');
 export const CREATIVE_THINKING_SRC = assetUrl('assets/images/undraw_creative_thinking_re_9k71.svg');
 /** The flower animation of the send-flower dialog. */
 export const FLOWER_ANIMATION_SRC = assetUrl('assets/lottie/92829-flower-plant-moving.json');
+/** The globe of the library's all-languages switch. */
+export const EARTH_PLANET_SRC = assetUrl('assets/icon/icons8-earth-planet-48.png');

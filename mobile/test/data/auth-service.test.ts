@@ -1,10 +1,11 @@
-import { doc, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
+import { collection as collectionQuery, doc, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
 import { createTestIdTokenIssuer, readOutbox, type TestIdTokenIssuer } from '@penlark/cloud/testing';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthService, LAST_EMAIL_PREFERENCE, type AuthService } from '../../src/data/auth-service.js';
 import type { IdTokenGrant, IdTokenSource } from '../../src/platform/social-sign-in.js';
 import { cloudClientOf, newTestEmail, signUpUser, startTestCloud, TEST_PASSWORD, type TestCloud } from '../support/cloud.js';
+import { countingCommits } from '../support/counting-commits.js';
 import { memoryPreferences } from '../support/preferences.js';
 
 let cloud: TestCloud;
@@ -181,7 +182,7 @@ describe('sign-out and removal', () => {
     expect(h.lines).toEqual(['INFO: Logout', 'INFO: Google sign-out failed: Error']);
   });
 
-  it('deletes every entry, pen name and the user document in one go, and nothing of anyone else', async () => {
+  it('deletes every entry, pen name and the user document, and nothing of anyone else', async () => {
     const h = harness();
     const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
     const other = await signUpUser(cloud.url);
@@ -200,6 +201,34 @@ describe('sign-out and removal', () => {
     }
     expect((await other.client.getDocument(doc(`users/${other.uid}/diary/kept`))).exists).toBe(true);
     expect(h.lines).toEqual(['INFO: deleteAllDiary from Firestore']);
+  });
+
+  it('deletes the entries in bounded commits and the user document last, so a removal cut short can be finished', async () => {
+    const h = harness();
+    const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
+    const uid = user?.uid ?? '';
+    const seed = h.client.batch();
+    seed.set(doc(`users/${uid}`), { reader_name: 'me' });
+    for (let i = 0; i < 1_200; i += 1) seed.set(doc(`users/${uid}/diary/e${i}`), { title: `e${i}` });
+    seed.set(doc(`users/${uid}/pen_names/p`), { name: 'Lark', introduction: '', place: '' });
+    await seed.commit();
+    const count = async (path: string) => (await h.client.getQuery(collectionQuery(path))).size;
+
+    // Cut off after the first commit: the user document is still there to remove the account again.
+    const failing = countingCommits(h.client, 1);
+    const cut = createAuthService({ client: failing.client, preferences: h.preferences, idTokens: h.tokens.source, log: () => undefined });
+    await expect(cut.deleteAllDiary()).rejects.toThrow('connection lost');
+    expect(failing.commits.map((writes) => writes.length)).toEqual([500]);
+    expect((await h.client.getDocument(doc(`users/${uid}`))).exists).toBe(true);
+    expect(await count(`users/${uid}/diary`)).toBe(700);
+
+    const counted = countingCommits(h.client);
+    await createAuthService({ client: counted.client, preferences: h.preferences, idTokens: h.tokens.source, log: () => undefined }).deleteAllDiary();
+    expect(Math.max(...counted.commits.map((writes) => writes.length))).toBeLessThanOrEqual(500);
+    expect(counted.commits.at(-1)).toEqual([`delete users/${uid}`]);
+    expect(await count(`users/${uid}/diary`)).toBe(0);
+    expect(await count(`users/${uid}/pen_names`)).toBe(0);
+    expect((await h.client.getDocument(doc(`users/${uid}`))).exists).toBe(false);
   });
 
   it('removes a user without entries or pen names by its user document alone', async () => {

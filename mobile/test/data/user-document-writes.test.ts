@@ -1,12 +1,14 @@
-import { doc, Timestamp, type WriteData, type WriteFailure } from '@penlark/cloud/client';
+import { collection, doc, Timestamp, type WriteData, type WriteFailure } from '@penlark/cloud/client';
 import { describe, expect, it } from 'vitest';
 import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { createUserDocumentWrites } from '../../src/data/user-document-writes.js';
 import { dateTimeOf } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
+import type { PickedImage } from '../../src/model/entry-editor.js';
 import { plainShelf, type ShelfSetting } from '../../src/model/user-settings.js';
 import { fileStorage } from '../../src/platform/files.js';
 import { cloudClientOf, type SignedUpUser } from '../support/cloud.js';
+import { countingCommits } from '../support/counting-commits.js';
 import { useCloudWithUsers, useSignedInUser } from '../support/signed-in.js';
 
 const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
@@ -118,30 +120,63 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     shelfid,
   });
 
-  it('deleteShelf of a shelf with 600 entries empties it in one go and leaves the other shelves alone', async () => {
-    const user = await newUser({ diary_shelf: ['diary', 'big'], big_setting: { name: 'Big', enable_auth_by_device: false } });
-    const batch = user.client.batch();
-    for (let i = 0; i < 600; i += 1) batch.set(doc(`users/${user.uid}/diary/big-${i}`), entry(`big-${i}`, 'big'));
-    batch.set(doc(`users/${user.uid}/diary/kept`), entry('kept', 'diary'));
-    await batch.commit();
+  const seedEntries = async (user: SignedUpUser, shelfid: string, count: number): Promise<void> => {
+    for (let from = 0; from < count; from += 5_000) {
+      const batch = user.client.batch();
+      for (let i = from; i < Math.min(count, from + 5_000); i += 1) batch.set(doc(`users/${user.uid}/diary/${shelfid}-${i}`), entry(`${shelfid}-${i}`, shelfid));
+      await batch.commit();
+    }
+    // Entries of earlier days: on the cloud, not only queued on this device.
+    await user.client.waitForPendingWrites();
+  };
 
-    await createUserDocumentWrites(user.client).deleteShelf('big');
+  const entryIds = async (user: SignedUpUser): Promise<string[]> => {
+    // A client of its own: nothing the tested one cached answers for the cloud.
+    const fresh = served.closeAtEnd(cloudClientOf(served.cloud.url));
+    await fresh.auth.signIn(user.email, user.password);
+    return (await fresh.getQuery(collection(`users/${user.uid}/diary`))).docs.map((d) => d.id);
+  };
+
+  it('deleteShelf empties a shelf of more entries than one commit may hold, then removes the shelf, leaving the others alone', async () => {
+    const user = await newUser({ diary_shelf: ['diary', 'big'], big_setting: { name: 'Big', enable_auth_by_device: false } });
+    // Two and a half times what one commit may hold.
+    await seedEntries(user, 'big', 25_000);
+    await user.client.setDocument(doc(`users/${user.uid}/diary/kept`), entry('kept', 'diary'));
+    const { client, commits } = countingCommits(user.client);
+
+    await createUserDocumentWrites(client).deleteShelf('big');
     await user.client.waitForPendingWrites();
 
+    // 25,000 entries in pages of 500, and the shelf last: no empty commit after the last full page.
+    expect(commits.map((writes) => writes.length)).toEqual([...Array<number>(50).fill(500), 1]);
+    expect(commits.slice(0, -1).every((writes) => writes.every((write) => write.startsWith(`delete users/${user.uid}/diary/big-`)))).toBe(true);
+    expect(commits.at(-1)).toEqual([`update users/${user.uid}`]);
     const after = await stored(user);
     expect(after?.diary_shelf).toEqual(['diary']);
     expect(after).not.toHaveProperty('big_setting');
-    const fresh = served.closeAtEnd(cloudClientOf(served.cloud.url));
-    await fresh.auth.signIn(user.email, user.password);
-    const left = await fresh.getQuery((await import('@penlark/cloud/client')).collection(`users/${user.uid}/diary`));
-    expect(left.docs.map((d) => d.id)).toEqual(['kept']);
+    expect(await entryIds(user)).toEqual(['kept']);
+  }, 120_000);
+
+  it('deleteShelf failing part way reports it and keeps the shelf, and deleting again finishes the job', async () => {
+    const user = await newUser({ diary_shelf: ['diary', 'trip'], trip_setting: { name: 'Trip', enable_auth_by_device: false } });
+    await seedEntries(user, 'trip', 700);
+    const failing = countingCommits(user.client, 1);
+    await expect(createUserDocumentWrites(failing.client).deleteShelf('trip')).rejects.toThrow('connection lost');
+    expect(failing.commits.map((writes) => writes.length)).toEqual([500]);
+    await user.client.waitForPendingWrites();
+    expect((await stored(user))?.diary_shelf).toEqual(['diary', 'trip']);
+    expect(await entryIds(user)).toHaveLength(200);
+
+    await createUserDocumentWrites(user.client).deleteShelf('trip');
+    await user.client.waitForPendingWrites();
+    expect((await stored(user))?.diary_shelf).toEqual(['diary']);
+    expect(await entryIds(user)).toEqual([]);
   });
 
-  it('deleteShelf reports a failure and then changes nothing', async () => {
+  it('deleteShelf without a user document fails and deletes nothing', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'gone'));
     await user.client.deleteDocument(doc(`users/${user.uid}`));
-    // No user document: its update fails, so the entries stay too.
     await expect(createUserDocumentWrites(user.client).deleteShelf('gone')).rejects.toThrow();
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 'gone' });
   });
@@ -172,7 +207,7 @@ describe('uploadShelfCover', () => {
   const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
   const png = async (): Promise<Uint8Array<ArrayBuffer>> => Uint8Array.from(Buffer.from(PNG, 'base64'));
 
-  const pick = async (name: string): Promise<File> => new File([await png()], name, { type: 'image/png' });
+  const pick = async (name: string): Promise<PickedImage> => ({ name, data: new Blob([await png()], { type: 'image/png' }) });
 
   it('replaces the earlier cover and leaves the entry photos in sub-folders', async () => {
     const storage = fileStorage(signedIn.user.client);
@@ -185,6 +220,8 @@ describe('uploadShelfCover', () => {
     expect((await storage.listFolder(folder)).map((file) => file.name)).toEqual(['beach.png']);
     expect((await storage.listFolder(`${folder}/photos`)).map((file) => file.name)).toEqual(['p1.png']);
     expect(imageUrl).toBe(await storage.downloadAddress(`${folder}/beach.png`));
+    // The cloud answers with the resized copy it made of the cover.
+    expect(imageUrl).toContain('/__processed__/beach.png/');
     const served = await fetch(imageUrl as unknown as string);
     expect(served.ok).toBe(true);
   });

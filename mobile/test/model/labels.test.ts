@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentFieldError, type CloudDocument } from '../../src/model/document-fields.js';
 import {
+  findLabel,
   labelIdsForNames,
+  labelMapName,
+  labelNameFor,
   labelNameKey,
   labelsEqual,
   labelsFromMap,
@@ -113,5 +116,34 @@ describe('labelIdsForNames', () => {
     ['no chosen names give no ids', [], 'en', []],
   ])('%s', (_, names, language, ids) => {
     expect(labelIdsForNames([first, second], names, language)).toEqual(ids);
+  });
+});
+
+describe('names shown in the app language', () => {
+  it.each([
+    ['ja', '気分'],
+    ['es', 'Ánimo'],
+    ['pt', 'Humor'],
+    ['ru', 'Настроение'],
+    ['uk', 'Настрій'],
+    ['en', 'Mood'],
+    ['fr', 'Mood'],
+  ])('a category in %s is %s', (language, name) => {
+    expect(labelNameFor(mood, language)).toBe(name);
+  });
+
+  it('name a label in the language, else in English, else by its id', () => {
+    expect(labelMapName(label('happy', { pt: 'Feliz' }), 'pt')).toBe('Feliz');
+    expect(labelMapName(label('happy', { en: 'Happy' }), 'fr')).toBe('Happy');
+    expect(labelMapName({ id: 'happy', name_en: 'Happy' }, 'ja')).toBe('Happy');
+    expect(labelMapName({ id: 'happy' }, 'ja')).toBe('happy');
+  });
+
+  it('find a label by its id in the first category that holds it', () => {
+    const first = { labelsMap: [label('sun', { en: 'Sunny' })] };
+    const second = { labelsMap: [label('sun', { en: 'Sol' }), label('tea', { en: 'Tea' })] };
+    expect(findLabel([first, second], 'sun')?.['name_en']).toBe('Sunny');
+    expect(findLabel([first, second], 'tea')?.['name_en']).toBe('Tea');
+    expect(findLabel([first, second], 'snow')).toBeNull();
   });
 });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { groupIdFromLink, routeAddress, routeOfLink, routes, type AppRoute } from '../../src/model/routes.js';
+import {
+  groupIdFromLink,
+  isLibrarySearchQuery,
+  labelIdOfQuery,
+  routeAddress,
+  routeOfLink,
+  routes,
+  writerOfQuery,
+  type AppRoute,
+} from '../../src/model/routes.js';
 
 describe('incoming links', () => {
   it('read the group id, empty when the link has none', () => {
@@ -23,10 +32,24 @@ describe('route addresses', () => {
     [{ name: 'home', params: {} }, '/'],
     [{ name: 'registerToGroup', params: { groupId: 'g1' } }, '/register-to-group?groupid=g1'],
     [{ name: 'registerToGroup', params: { groupId: 'a/b c' } }, '/register-to-group?groupid=a%2Fb%20c'],
+    [{ name: 'labelEntries', params: { labelId: 'happy' } }, '/library/label?id=happy'],
+    [{ name: 'search', params: { library: true } }, '/search?library=true'],
+    [{ name: 'search', params: { library: false } }, '/search'],
+    [{ name: 'writerProfile', params: { uid: 'u1', penName: 'Hoshi & Tsuki' } }, '/writer?uid=u1&pen_name=Hoshi%20%26%20Tsuki'],
     [{ name: 'penNameSettings', params: {} }, '/pen-names'],
     [{ name: 'interfaceKit', params: {} }, '/interface-kit'],
   ])('%j opens at %s, under its path', (route, address) => {
     expect(routeAddress(route)).toBe(address);
     expect(new URL(address, 'https://penlark.example').pathname).toBe(routes[route.name].path);
+  });
+
+  it('give their parameters back from the address query, empty where it names none', () => {
+    const query = (route: AppRoute) => new URL(routeAddress(route), 'https://penlark.example').search;
+    expect(labelIdOfQuery(query({ name: 'labelEntries', params: { labelId: 'a/b c' } }))).toBe('a/b c');
+    expect(labelIdOfQuery('')).toBe('');
+    expect(isLibrarySearchQuery(query({ name: 'search', params: { library: true } }))).toBe(true);
+    expect(isLibrarySearchQuery(query({ name: 'search', params: { library: false } }))).toBe(false);
+    expect(writerOfQuery(query({ name: 'writerProfile', params: { uid: 'u1', penName: 'Hoshi & Tsuki' } }))).toEqual({ uid: 'u1', penName: 'Hoshi & Tsuki' });
+    expect(writerOfQuery('?uid=u1')).toEqual({ uid: 'u1', penName: '' });
   });
 });

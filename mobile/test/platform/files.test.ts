@@ -22,9 +22,12 @@ it('uploads, lists, reads metadata, gives an address and deletes, as the photo a
   ]);
   expect(await storage.metadata(`${folder}/old.png`)).toEqual({ contentType: 'image/png', size: PIXEL.length });
   await storage.delete(`${folder}/old.png`);
+  // A cover is shown through the resized copy the cloud made of it.
   const address = await storage.downloadAddress(`${folder}/cover.png`);
+  expect(address).toContain(`/${folder}/__processed__/cover.png/`);
   const response = await fetch(address);
-  expect(new Uint8Array(await response.arrayBuffer())).toEqual(PIXEL);
+  expect(response.headers.get('content-type')).toBe('image/jpeg');
+  expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
   expect((await storage.listFolder(folder)).map((f) => f.name)).toEqual(['cover.png']);
 });
 

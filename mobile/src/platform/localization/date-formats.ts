@@ -35,3 +35,7 @@ export const formatWithPattern = (date: DateTime, pattern: string): string => {
 /** A month header: the year and the abbreviated month in the app's locale ("Mar 2023"). */
 export const formatYearMonth = (date: DateTime): string =>
   new Intl.DateTimeFormat(appLocaleTag(), { year: 'numeric', month: 'short' }).format(toDate(date));
+
+/** A day with the abbreviated month in the app's locale ("Apr 15, 2020"). */
+export const formatYearMonthDay = (date: DateTime): string =>
+  new Intl.DateTimeFormat(appLocaleTag(), { year: 'numeric', month: 'short', day: 'numeric' }).format(toDate(date));

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonHeader,
   IonInput,
@@ -34,16 +33,17 @@ import { Icon } from '../../ui/Icon.js';
 import { LabelChips } from '../../ui/LabelChips.js';
 import { LoadingIndicator, LoadingOverlay } from '../../ui/loading.js';
 import { dialogStore } from '../../ui/overlay-store.js';
-import { useFeelFont } from '../../ui/use-feel-font.js';
+import { showDateTimePicker } from '../../ui/date-picker-dialog.js';
+import { pickEntryImage } from '../../ui/pick-entry-image.js';
+import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from '../../ui/picker-values.js';
 import { usePageBack } from '../../ui/use-page-back.js';
+import { useFeelFont } from '../../ui/use-feel-font.js';
 import { editorTextFormats } from '../../platform/localization/editor-text-formats.js';
 import { AutoSaveToggle } from './AutoSaveToggle.js';
 import { createEditorSaveFlow, intervalTimer, type EditorSaveFlow } from './editor-save-flow.js';
 import { appTourServices, startNewEntryTour } from '../onboarding/tours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
-import { datePickerRange, datePickerStart, pickedDayOf, pickedTimeOf, pickerValueOf } from './entry-editor-pickers.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
-import { pickEntryImage } from './pick-entry-image.js';
 import { showShareRangeSheet } from './ShareRangeSheet.js';
 
 export interface EntryEditorScreenProps {
@@ -95,38 +95,6 @@ const ToolbarButton = ({
     </span>
   </IonButton>
 );
-
-/** Asks for a day or a time; the picker's value, or null when it was dismissed. */
-const showPicker = (
-  label: string,
-  presentation: 'date' | 'time',
-  start: string,
-  range?: { readonly min: string; readonly max: string },
-): Promise<string | null> => {
-  let value = start;
-  return dialogStore.open<string | null>({
-    label,
-    barrierDismissible: true,
-    dismissValue: null,
-    content: (close) => (
-      <DialogFrame
-        actions={[
-          { label: translateNow('cancel'), onPress: () => close(null) },
-          { label: translateNow('apply'), onPress: () => close(value) },
-        ]}
-      >
-        <IonDatetime
-          presentation={presentation}
-          value={start}
-          {...(range === undefined ? {} : { min: range.min, max: range.max })}
-          onIonChange={(event) => {
-            if (typeof event.detail.value === 'string') value = event.detail.value;
-          }}
-        />
-      </DialogFrame>
-    ),
-  });
-};
 
 const DeleteEntryDialog = ({
   title,
@@ -267,12 +235,12 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
 
   const pickDate = async (): Promise<void> => {
     const now = nowDateTime();
-    const value = await showPicker(state.dateText, 'date', datePickerStart(state.date, now), datePickerRange(now));
+    const value = await showDateTimePicker(state.dateText, 'date', datePickerStart(state.date, now), datePickerRange(now));
     const day = value === null ? null : pickedDayOf(value);
     if (day !== null) editor.pickDay(day);
   };
   const pickTime = async (): Promise<void> => {
-    const value = await showPicker(state.timeText, 'time', pickerValueOf(state.date));
+    const value = await showDateTimePicker(state.timeText, 'time', pickerValueOf(state.date));
     const time = value === null ? null : pickedTimeOf(value);
     if (time !== null) editor.pickTime(time);
   };

@@ -20,19 +20,14 @@ import { useThemeModel } from '../../ui/theme-context.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
 import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
+import { openShelfEditor } from '../settings/shelf-editor-opener.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
 import { HomeFloatingButtons } from './HomeFloatingButtons.js';
-import { nextDefaultShelfName, shelfAfterEdit, shelfTitle, type ShelfEditorResult } from './shelf-choice.js';
+import { nextDefaultShelfName, shelfAfterEdit, shelfTitle } from './shelf-choice.js';
 import './diary.css';
 
 export const HOME_CONTENT_ID = 'home-content';
-
-/** Opens the shelf editor for a shelf; resolves with what it hands back. */
-const openShelfEditor = async (shelf: ShelfSetting): Promise<ShelfEditorResult> => {
-  await openStandInPage(shelf.name === '' ? shelf.id : shelf.name);
-  return null;
-};
 
 const stopBubbling = (event: { stopPropagation(): void }) => event.stopPropagation();
 

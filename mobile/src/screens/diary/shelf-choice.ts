@@ -1,4 +1,5 @@
 import type { ShelfSetting } from '../../model/user-settings.js';
+import type { ShelfEditorResult } from '../settings/shelf-editor-form.js';
 
 /** diary01 to diary99: the first id no shelf has, or the empty text when all are taken. */
 export const nextDefaultShelfName = (shelves: readonly Pick<ShelfSetting, 'id'>[]): string => {
@@ -13,9 +14,6 @@ export const nextDefaultShelfName = (shelves: readonly Pick<ShelfSetting, 'id'>[
 /** The app bar title of a shelf; a shelf named "title" shows the app's title. */
 export const shelfTitle = (shelf: Pick<ShelfSetting, 'name'>, appTitle: string): string =>
   shelf.name === 'title' ? appTitle : shelf.name;
-
-/** What the shelf editor hands back: [saved or deleted, the saved shelf or none]. */
-export type ShelfEditorResult = readonly [boolean, ShelfSetting | null] | null | undefined;
 
 /**
  * The shelf to make current after the editor closed, or none to leave the current one.

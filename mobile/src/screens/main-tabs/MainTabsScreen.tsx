@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { TUTORIAL_FLAGS } from '../../data/tutorial-flags.js';
@@ -12,17 +12,19 @@ import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { useFirstFrameMark } from '../../ui/first-frame.js';
 import { DrawerVersionHeader } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
+import { LoadingIndicator } from '../../ui/loading.js';
 import { StandInTab } from '../../ui/stand-ins.js';
 import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
 import { useOpenRoute } from '../../ui/use-open-route.js';
-import { LibraryStandIn } from '../community/LibraryStandIn.js';
+import { LibraryTabProvider } from '../community/library-tab-context.js';
+import { scrollLibraryTabToTop } from '../community/library-scroll.js';
 import { showLibraryTutorial } from '../onboarding/library-introduction.js';
 import { openSignIn, signInServices } from '../onboarding/open-sign-in.js';
 import { appTourServices } from '../onboarding/tours.js';
 import { SignInDrawerEntry } from '../settings/SignInDrawerEntry.js';
 import { scrollTimelineToTop } from '../diary/DiaryTimeline.js';
 import { HomeScreen } from '../diary/HomeScreen.js';
-import { prefetchLazyPages } from './lazy-pages.js';
+import { LibraryPage, prefetchLazyPages } from './lazy-pages.js';
 import { createAppLifecycleHooks } from './lifecycle-hooks.js';
 import { checkPasscodeOnStart } from './passcode-lock.js';
 import './main-tabs.css';
@@ -44,9 +46,6 @@ const TABS: readonly { readonly codePoint: number; readonly labelKey: string; re
   { codePoint: 0xe3da, labelKey: 'share.share_diary', tutorialKey: TUTORIAL_KEYS.libraryButton },
   { codePoint: 0xe57f, labelKey: 'set' },
 ];
-
-/** The library tab scrolls to its top once it exists; until then a re-tap only switches. */
-const scrollLibraryTabToTop = (): void => undefined;
 
 const openSettingsDrawer = async (): Promise<void> => {
   await menuController.enable(true, SETTINGS_DRAWER_MENU_ID);
@@ -78,6 +77,8 @@ const MainTabsScreen = () => {
   const user = useAuthUser();
   const openRoute = useOpenRoute();
   const [currentTab, setCurrentTab] = useState(DIARY_TAB);
+  // The library is built on its first visit and kept from then on, so start-up builds no feed nobody reads.
+  const [libraryVisited, setLibraryVisited] = useState(false);
   const currentTabRef = useRef(DIARY_TAB);
   const signedIn = useRef(user !== null);
   signedIn.current = user !== null;
@@ -119,6 +120,7 @@ const MainTabsScreen = () => {
     }
     currentTabRef.current = index;
     setCurrentTab(index);
+    if (index === LIBRARY_TAB) setLibraryVisited(true);
     if (index === LIBRARY_TAB && !(await tutorials.readTutorialFlag(TUTORIAL_FLAGS.library))) {
       await showLibraryTutorial(services.build.faqUrl());
       await tutorials.setTutorialFlag(TUTORIAL_FLAGS.library);
@@ -150,7 +152,13 @@ const MainTabsScreen = () => {
             <StandInTab title={translateKey('calendar.title')} />
           </section>
           <section className={pane(LIBRARY_TAB)} aria-hidden={currentTab !== LIBRARY_TAB}>
-            <LibraryStandIn />
+            <LibraryTabProvider>
+              {libraryVisited ? (
+                <Suspense fallback={<LoadingIndicator />}>
+                  <LibraryPage onOpenDrawer={() => void openSettingsDrawer()} />
+                </Suspense>
+              ) : null}
+            </LibraryTabProvider>
           </section>
           <section className={pane(SETTINGS_TAB)} aria-hidden={currentTab !== SETTINGS_TAB}>
             <StandInTab title={translateKey('set')} />

@@ -1,6 +1,6 @@
-import type { PickedImage } from '../../model/entry-editor.js';
-import { debugLog } from '../../platform/debug-log.js';
-import { pickPicture } from '../../platform/image-picker.js';
+import type { PickedImage } from '../model/entry-editor.js';
+import { debugLog } from '../platform/debug-log.js';
+import { pickPicture } from '../platform/image-picker.js';
 
 /** One photo from the gallery (a file chooser in the browser), or none; a picker that fails picks none. */
 export const pickEntryImage = async (): Promise<PickedImage | null> => {

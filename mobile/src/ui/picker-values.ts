@@ -1,4 +1,4 @@
-import { dateTimeOf, fieldsOf, toLocalDateTime, type DateTime } from '../../model/date-time.js';
+import { dateTimeOf, fieldsOf, toLocalDateTime, type DateTime } from '../model/date-time.js';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -8,8 +8,14 @@ export const pickerValueOf = (date: DateTime): string => {
   return `${String(f.year).padStart(4, '0')}-${two(f.month)}-${two(f.day)}T${two(f.hour)}:${two(f.minute)}:${two(f.second)}`;
 };
 
+/** The first and last values a picker offers. */
+export interface PickerRange {
+  readonly min: string;
+  readonly max: string;
+}
+
 /** The date picker's range: 1 January a hundred years back, up to now. */
-export const datePickerRange = (now: DateTime): { readonly min: string; readonly max: string } => {
+export const datePickerRange = (now: DateTime): PickerRange => {
   const f = fieldsOf(toLocalDateTime(now));
   return { min: pickerValueOf(dateTimeOf({ year: f.year - 100, month: 1, day: 1 })), max: pickerValueOf(now) };
 };

@@ -6,7 +6,7 @@ import {
   pickedDayOf,
   pickedTimeOf,
   pickerValueOf,
-} from '../../src/screens/diary/entry-editor-pickers.js';
+} from '../../src/ui/picker-values.js';
 
 const now = dateTimeOf({ year: 2026, month: 12, day: 31, hour: 9, minute: 5, second: 7 });
 
