@@ -1,5 +1,6 @@
 import {
   isAbsent,
+  MAX_QUERY_LIMIT,
   ROUTES,
   type CommitRequest,
   type GetResponse,
@@ -8,6 +9,7 @@ import {
   type SocketCall,
   type WireDocument,
   type WireDocumentOrAbsent,
+  type WireQuery,
   type WireWrite,
 } from '../protocol.js';
 import { callSafely } from './callbacks.js';
@@ -292,6 +294,17 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     return documentSnapshot(ref.path, document ?? undefined, { fromCache: true, pendingPaths: pendingOf(ref.path) });
   };
 
+  /**
+   * A limited query asks the cloud for one more document per queued write in its scope: each may
+   * take a document out of the cloud's page, which must still fill the limit (a page of deletes
+   * read again before they are made, say).
+   */
+  const withRoomForLocalWrites = (wire: WireQuery): WireQuery => {
+    if (wire.limit === undefined) return wire;
+    const pending = queue.local.touchedIn(scopeOf(wire)).filter((path) => queue.local.document(path).pending).length;
+    return pending === 0 ? wire : { ...wire, limit: Math.min(MAX_QUERY_LIMIT, wire.limit + pending) };
+  };
+
   const getQueryFromCache = async (query: Query): Promise<QuerySnapshot> => {
     const { documents, pendingPaths } = await queryOnDevice(query);
     if (documents.length === 0) throw notCached('No result of this query');
@@ -443,15 +456,15 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     },
     getDocumentFromCache,
     getQuery: async (query) => {
+      await localReady;
       let answer: unknown;
       try {
-        answer = await read({ call: 'query', body: { query: query.wire } });
+        answer = await read({ call: 'query', body: { query: withRoomForLocalWrites(query.wire) } });
       } catch (error) {
         if (!isUnavailable(error)) throw error;
         return getQueryFromCache(query).catch(() => Promise.reject(error));
       }
       const found = documentsOf(answer) as QueryResponse['documents'];
-      await localReady;
       fromCloud(found);
       const { documents, pendingPaths } = queryView(query.wire, found, queue.local);
       return querySnapshot(documents, { fromCache: false, pendingPaths });

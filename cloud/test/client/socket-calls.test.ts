@@ -33,6 +33,20 @@ class LosingSocket extends WebSocket {
   }
 }
 
+/** A socket that keeps commit calls back while told to, and sends them when released. */
+class HoldingSocket extends WebSocket {
+  static holding = false;
+  static held: Array<{ socket: HoldingSocket; data: string }> = [];
+  static release(): void {
+    HoldingSocket.holding = false;
+    for (const { socket, data } of HoldingSocket.held.splice(0)) if (socket.readyState === WebSocket.OPEN) socket.send(data);
+  }
+  override send(data: string): void {
+    if (HoldingSocket.holding && data.includes('"call":"commit"')) HoldingSocket.held.push({ socket: this, data });
+    else super.send(data);
+  }
+}
+
 /** A signed-in client whose document calls over HTTP are counted, and the writes the cloud refused. */
 async function watchedClient(): Promise<{ client: CloudClient; uid: string; httpCalls: () => number; refused: ReturnType<typeof collect<WriteFailure>> }> {
   const routes: string[] = [];
@@ -124,6 +138,29 @@ describe('document calls over the live socket', () => {
     } finally {
       LosingSocket.losing = false;
       LosingSocket.loseNextReply = false;
+      await client.close();
+    }
+  });
+
+  it('fill a limited query read again while the deletes of its first page are still on their way', async () => {
+    const client = createCloudClient({ endpoint: cloud.url, WebSocket: HoldingSocket });
+    try {
+      const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
+      const diary = collection(`users/${uid}/diary`);
+      // Written elsewhere: this device knows them only from the cloud's answers.
+      await cloud.store.commit(Array.from({ length: 6 }, (_, n) => ({ op: 'set' as const, path: `${diary.path}/e${n}`, data: { n } })));
+      await keepSocketUp(client, uid);
+
+      HoldingSocket.holding = true;
+      const firstThree = diary.orderBy('n').limit(3);
+      for (const found of (await client.getQuery(firstThree)).docs) await client.deleteDocument(doc(found.path));
+      // The cloud still holds the three deleted here: its page of three must not be all the answer.
+      expect((await client.getQuery(firstThree)).docs.map((d) => d.id)).toEqual(['e3', 'e4', 'e5']);
+      HoldingSocket.release();
+      await client.waitForPendingWrites();
+      expect((await client.getQuery(diary)).docs.map((d) => d.id)).toEqual(['e3', 'e4', 'e5']);
+    } finally {
+      HoldingSocket.release();
       await client.close();
     }
   });
