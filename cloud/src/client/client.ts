@@ -297,11 +297,17 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
   /**
    * A limited query asks the cloud for one more document per queued write in its scope: each may
    * take a document out of the cloud's page, which must still fill the limit (a page of deletes
-   * read again before they are made, say).
+   * read again before they are made, say). Past the largest page the cloud serves, the queued
+   * writes are let reach the cloud first.
    */
-  const withRoomForLocalWrites = (wire: WireQuery): WireQuery => {
+  const withRoomForLocalWrites = async (wire: WireQuery): Promise<WireQuery> => {
     if (wire.limit === undefined) return wire;
-    const pending = queue.local.touchedIn(scopeOf(wire)).filter((path) => queue.local.document(path).pending).length;
+    const pendingIn = (): number => queue.local.touchedIn(scopeOf(wire)).filter((path) => queue.local.document(path).pending).length;
+    let pending = pendingIn();
+    if (wire.limit + pending > MAX_QUERY_LIMIT) {
+      await queue.flushed();
+      pending = pendingIn();
+    }
     return pending === 0 ? wire : { ...wire, limit: Math.min(MAX_QUERY_LIMIT, wire.limit + pending) };
   };
 
@@ -459,7 +465,8 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
       await localReady;
       let answer: unknown;
       try {
-        answer = await read({ call: 'query', body: { query: withRoomForLocalWrites(query.wire) } });
+        if (!connectivity.isOnline()) throw unavailable();
+        answer = await read({ call: 'query', body: { query: await withRoomForLocalWrites(query.wire) } });
       } catch (error) {
         if (!isUnavailable(error)) throw error;
         return getQueryFromCache(query).catch(() => Promise.reject(error));
