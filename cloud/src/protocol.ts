@@ -112,6 +112,13 @@ export interface AccountInfo {
   emailVerified: boolean;
   creationTime: number;
 }
+/** The lookup's answer: the account as it is now, and how recent the sign-in behind the calling token is. */
+export interface AccountLookup extends AccountInfo {
+  /** When the sign-in (password or ID token) the calling token grew from happened; a renewal is no sign-in. */
+  lastSignInTime: number;
+  /** The cloud's clock as it answered, so a caller can tell the sign-in's age without trusting its own. */
+  serverTime: number;
+}
 /** Account deletion needs a sign-in no older than this. */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
@@ -225,7 +232,7 @@ export const ROUTES = {
   /** Signed in; sends a verification mail to the account's address. */
   sendVerificationMail: '/v1/auth:sendVerificationMail',
   sendPasswordReset: '/v1/auth:sendPasswordReset',
-  /** Signed in; answers AccountInfo. */
+  /** Signed in; answers AccountLookup. */
   lookup: '/v1/auth:lookup',
   /** Signed in recently; deletes the login, its sessions and the user's files. */
   deleteAccount: '/v1/auth:delete',

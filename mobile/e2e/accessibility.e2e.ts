@@ -3,7 +3,7 @@
 import { doc, Timestamp } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
+import { expectNoBlockingViolations } from './axe.js';
 import { openApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
@@ -42,32 +42,6 @@ const dialog = (page: Page): Locator => page.locator('ion-modal.show-modal').las
 /** The opacity the dimmed barrier of the top overlay has settled on. */
 const barrierOpacity = (page: Page): Promise<number> =>
   dialog(page).evaluate((modal) => Number(getComputedStyle(modal.shadowRoot?.querySelector('ion-backdrop') as Element).opacity));
-
-const expectNoBlockingViolations = async (page: Page, screen: string, figures: string[]): Promise<void> => {
-  // Colours are judged once pages and dialogs have finished sliding and fading in.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await expect
-    .poll(() =>
-      page.locator('ion-modal.show-modal').evaluateAll((modals) =>
-        modals.every((modal) => {
-          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-          if (wrapper === null || wrapper === undefined) return true;
-          const style = getComputedStyle(wrapper);
-          return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
-        }),
-      ),
-    )
-    .toBe(true);
-  // A page still settling (fonts swapping in, a transition ending) is scanned again until it has settled.
-  let last = await scanPage(page);
-  await expect
-    .poll(async () => {
-      last = await scanPage(page);
-      return blockingViolations(last);
-    }, { message: screen, timeout: 10_000 })
-    .toEqual([]);
-  figures.push(`${screen}: ${JSON.stringify(last.byImpact)}`);
-};
 
 describe.each([
   ['light', 'false'],

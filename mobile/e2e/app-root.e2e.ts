@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newPhone, savePreferenceBeforeLoad, shippedTranslation } from './harness.js';
+import { blockingViolations, scanPage } from './axe.js';
+import { newPhone, openApp as openPhone, savePreferenceBeforeLoad, shippedTranslation, signUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 // Where the cloud keeps the operator's remote values.
@@ -46,6 +47,38 @@ describe('the home the start-up checks choose', () => {
     await expect.poll(() => page.locator('ion-router-outlet').count()).toBe(0);
   });
 
+  it.each([
+    ['light', 'false'],
+    ['dark', 'true'],
+  ])('offers a way out of maintenance and to the store, each readable in %s mode', async (_mode, isDark) => {
+    await setRemoteValues({ under_maintenance: 'true', under_maintenance_message: 'Back at noon.' });
+    // A browser lets a page close only a window that a script opened: the app is opened so, as from a link.
+    const opener = await openApp({ is_dark: isDark });
+    const opened = opener.context().waitForEvent('page');
+    await opener.evaluate((url) => void window.open(url, '_blank'), served.cloud.url);
+    const maintenance = await opened;
+    await maintenance.getByTestId('maintenance-screen').waitFor();
+    await expect.poll(async () => blockingViolations(await scanPage(maintenance)), { timeout: 10_000 }).toEqual([]);
+    // The start screen's walkthrough does not stay in front of it.
+    await expect.poll(() => maintenance.locator('ion-modal').count()).toBe(0);
+    // The browser build closes its window, as a phone ends the app.
+    const closed = maintenance.waitForEvent('close');
+    await maintenance.getByRole('button', { name: shippedTranslation('en.json', 'close') }).click();
+    await closed;
+
+    await setRemoteValues({ under_maintenance: 'false', force_update_app_version: '999.0.0' });
+    const update = await openApp({ is_dark: isDark });
+    await update.getByTestId('update-screen').waitFor();
+    await expect.poll(async () => blockingViolations(await scanPage(update)), { timeout: 10_000 }).toEqual([]);
+    // No store is reached from here: the page that opens stands in for it.
+    await update.context().route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
+    const store = update.context().waitForEvent('page');
+    await update.getByRole('button', { name: shippedTranslation('en.json', 'update.button') }).click();
+    await expect.poll(async () => (await store).url()).toContain('play.google.com/store/apps/details?id=app.penlark.diary');
+    // There is no way past it.
+    await expect.poll(() => update.getByTestId('update-screen').isVisible()).toBe(true);
+  });
+
   it('is the start screen when both checks pass', async () => {
     const page = await openApp();
     await page.locator('.main-tabs__bar').waitFor({ state: 'attached' });
@@ -85,5 +118,34 @@ describe('the saved look', () => {
     await expect.poll(() => rootVariable(page, '--ion-color-primary')).toBe('#53727D');
     await expect.poll(() => bodyTextSize(page)).toBe('15px');
     await expect.poll(() => isDark(page)).toBe(false);
+  });
+});
+
+describe('the dark-mode switch', () => {
+  it('turns the app dark at once from the display menu, and it stays dark after a reload', async () => {
+    const user = await signUpUser(served.cloud.url);
+    await user.client.close();
+    const { context, page } = await openPhone(journey.browser, served.cloud, {
+      signedInAs: user,
+      preferences: { did_home_tutorial: 'true', did_login_tutorial: 'true' },
+    });
+    journey.closeAfterTest(context);
+    const isDark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+    const displayMenu = page.locator('.home-screen').getByRole('button', { name: shippedTranslation('en.json', 'main.display_menu') });
+    const darkSwitch = page.locator('ion-popover').getByRole('switch', { name: shippedTranslation('en.json', 'dark_mode') });
+
+    await displayMenu.click();
+    await expect.poll(() => darkSwitch.isChecked()).toBe(false);
+    await darkSwitch.click();
+    await expect.poll(isDark).toBe(true);
+    await expect.poll(() => darkSwitch.isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+
+    await page.reload();
+    await expect.poll(isDark).toBe(true);
+    await displayMenu.click();
+    await expect.poll(() => darkSwitch.isChecked()).toBe(true);
+    await darkSwitch.click();
+    await expect.poll(isDark).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const axeSource = (): string => readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -50,3 +51,33 @@ export const blockingViolations = (scan: AxeScan): string[] =>
   scan.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target).join(', ')}`);
+
+/**
+ * Scans the page once its pages and dialogs have settled, again until no serious or critical fault is
+ * left or the time is up; notes the scan's figures under `screen`.
+ */
+export const expectNoBlockingViolations = async (page: Page, screen: string, figures: string[]): Promise<void> => {
+  // Colours are judged once pages and dialogs have finished sliding and fading in.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await expect
+    .poll(() =>
+      page.locator('ion-modal.show-modal').evaluateAll((modals) =>
+        modals.every((modal) => {
+          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+          if (wrapper === null || wrapper === undefined) return true;
+          const style = getComputedStyle(wrapper);
+          return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+        }),
+      ),
+    )
+    .toBe(true);
+  // A page still settling (fonts swapping in, a transition ending) is scanned again until it has settled.
+  let last = await scanPage(page);
+  await expect
+    .poll(async () => {
+      last = await scanPage(page);
+      return blockingViolations(last);
+    }, { message: screen, timeout: 10_000 })
+    .toEqual([]);
+  figures.push(`${screen}: ${JSON.stringify(last.byImpact)}`);
+};

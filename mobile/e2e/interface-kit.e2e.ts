@@ -6,6 +6,7 @@ import type { TestCloud } from '@penlark/cloud/testing';
 import { WebSocket } from 'ws';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { blockingViolations, scanPage } from './axe.js';
 import { buildApp, launchChromium, newPhone, pressSystemBack, savePreferenceBeforeLoad, serveApp, shippedTranslation } from './harness.js';
 
 /** Drags a reorder handle onto a row, letting go at `depth` (0 top, 1 bottom) of that row. */
@@ -406,6 +407,43 @@ describe('the interface kit', () => {
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SCREENSHOTS, `kit-reorder-${mode}.png`) });
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the theme picker', () => {
+  const primary = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+  const tile = (page: Page, name: string) => dialog(page).getByRole('button', { name, exact: true });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('applies a tapped theme at once and after a reload, in %s mode', async (mode, dark) => {
+    const { page, errors } = await openKit(dark);
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    // Nothing saved: the first theme, framed as the current one.
+    await expect.poll(() => tile(page, 'sabionando').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => dialog(page).getByRole('heading').allTextContents()).toEqual([en('theme.Dusty'), en('theme.Pastel'), en('theme.Pastel Warm')]);
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await expect.poll(async () => blockingViolations(await scanPage(page)), { timeout: 10_000 }).toEqual([]);
+    if (SCREENSHOTS) await page.screenshot({ path: join(SCREENSHOTS, `theme-picker-${mode}.png`) });
+
+    await tile(page, 'pastel03').click();
+    await expect.poll(() => tile(page, 'pastel03').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => tile(page, 'sabionando').getAttribute('aria-pressed')).toBe('false');
+    // The bars take the palette's colour in both modes; the light theme's primary is the swatch's own.
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--penlark-theme-colour').trim())).toBe('#FAF7ED');
+    if (!dark) await expect.poll(() => primary(page)).toBe('#FAF7ED');
+    // The pale palette still leaves the dialog's own buttons readable.
+    await expect.poll(async () => blockingViolations(await scanPage(page)), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => dialog(page).count()).toBe(1);
+    await dialog(page).getByRole('button', { name: en('close') }).click();
+    await expect.poll(() => outcome(page).textContent()).toContain('theme picker closed');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    await expect.poll(() => tile(page, 'pastel03').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--penlark-theme-colour').trim())).toBe('#FAF7ED');
     expect(errors).toEqual([]);
   });
 });

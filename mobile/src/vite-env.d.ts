@@ -22,6 +22,11 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
   readonly VITE_APPLE_SERVICE_ID?: string;
   readonly VITE_APPLE_REDIRECT_URL?: string;
+  readonly VITE_SUPPORT_MAIL_ADDRESS?: string;
+  readonly VITE_ANDROID_APP_ID?: string;
+  readonly VITE_IOS_APP_ID?: string;
+  readonly VITE_GOOGLE_PLAY_URL?: string;
+  readonly VITE_APP_STORE_URL?: string;
 }
 
 interface ImportMeta {

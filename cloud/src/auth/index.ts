@@ -5,7 +5,7 @@ import {
   isAbsent,
   MIN_PASSWORD_LENGTH,
   RECENT_SIGN_IN_SECONDS,
-  type AccountInfo,
+  type AccountLookup,
   type AuthSession,
   type ErrorCode,
   type IdTokenProvider,
@@ -88,7 +88,8 @@ export interface Accounts {
   onAccountChange(listener: (uid: string) => void): () => void;
   /** A fresh session for an existing account, for sign-ins that prove who someone is in another way. */
   createSession(uid: string): Promise<AuthSession>;
-  lookup(accessToken: string): Promise<AccountInfo>;
+  /** The account of the token, with the time of the sign-in it grew from. */
+  lookup(accessToken: string): Promise<AccountLookup>;
   sendVerificationMail(accessToken: string): Promise<void>;
   /** Mails a reset link; an address without an account is 'auth/user-not-found'. */
   sendPasswordReset(email: string, clientAddress: string): Promise<void>;
@@ -301,9 +302,16 @@ export function createAccounts(store: DocumentStore, options: AccountsOptions): 
     return sessions.start(account);
   }
 
-  async function lookup(accessToken: string): Promise<AccountInfo> {
-    const { account } = await accountOfToken(accessToken);
-    return { uid: account.uid, email: account.email, emailVerified: account.emailVerified, creationTime: account.creationTime };
+  async function lookup(accessToken: string): Promise<AccountLookup> {
+    const { account, token } = await accountOfToken(accessToken);
+    return {
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.emailVerified,
+      creationTime: account.creationTime,
+      lastSignInTime: Math.floor(token.authTime) * 1000,
+      serverTime: nowMicros(),
+    };
   }
 
   function mailSetup(): AccountMail {

@@ -2,7 +2,7 @@ import { ROUTES, type AccountInfo, type AuthSession, type IdTokenProvider } from
 import { callSafely } from './callbacks.js';
 import { CloudClientError } from './errors.js';
 import type { PostJson } from './http.js';
-import { isAccountInfo, isAuthSession, type SessionStore } from './session-store.js';
+import { isAccountInfo, isAccountLookup, isAuthSession, type SessionStore } from './session-store.js';
 
 /** The signed-in account as the app sees it. */
 export interface CloudUser {
@@ -31,6 +31,11 @@ export interface CloudAuth {
   sendPasswordReset(email: string): Promise<void>;
   /** Reads the signed-in user's account again (after the address was confirmed, for example). */
   reload(): Promise<CloudUser | null>;
+  /**
+   * How long ago the signed-in user last signed in (with a password or an ID token; a renewal is
+   * none), in milliseconds by the cloud's clock. Deleting the login needs that within the last five minutes.
+   */
+  signInAge(): Promise<number>;
   /**
    * Deletes the signed-in login, its sessions and its files, then signs out here; writes of the
    * account still queued on this device are dropped (wait for them first where they matter). Fails
@@ -246,6 +251,13 @@ export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
         await adopt(next);
       }
       return user;
+    },
+    signInAge: async () => {
+      await restored;
+      if (!session) throw new CloudClientError('unauthenticated', 'Sign in first.');
+      const answer = await callSignedIn(ROUTES.lookup);
+      if (!isAccountLookup(answer)) throw new CloudClientError('internal', 'The cloud sent an unreadable account.');
+      return Math.max(0, millisOf(answer.serverTime) - millisOf(answer.lastSignInTime));
     },
     deleteUser: async () => {
       await restored;

@@ -51,6 +51,7 @@ export {
   FUNCTIONS_REGION,
   INVITE_GROUP_PARAMETER,
   INVITE_PATH,
+  RECENT_SIGN_IN_SECONDS,
   type CrashReport,
   type JsonMap,
   type JsonValue,

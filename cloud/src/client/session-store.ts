@@ -1,4 +1,4 @@
-import type { AccountInfo, AuthSession } from '../protocol.js';
+import type { AccountInfo, AccountLookup, AuthSession } from '../protocol.js';
 
 /**
  * Where the signed-in session is kept between runs. It holds the refresh token, so an
@@ -29,6 +29,13 @@ export const isAccountInfo = (value: unknown): value is AccountInfo => {
     typeof a.emailVerified === 'boolean' &&
     typeof a.creationTime === 'number'
   );
+};
+
+/** A lookup's answer: an account with the time of its sign-in and of the answer. */
+export const isAccountLookup = (value: unknown): value is AccountLookup => {
+  if (!isAccountInfo(value)) return false;
+  const a = value as unknown as Record<string, unknown>;
+  return typeof a.lastSignInTime === 'number' && typeof a.serverTime === 'number';
 };
 
 /** A stored value that has the shape of a session; anything else reads as signed out. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError } from '../errors.js';
 import type {
-  AccountInfo,
+  AccountLookup,
   AuthSession,
   PasswordResetRequest,
   RefreshRequest,
@@ -96,7 +96,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     await accounts.signOut(request.body.refreshToken);
     return {};
   });
-  app.post<{ Reply: AccountInfo }>(literalRoute(ROUTES.lookup), signedIn, (request) => accounts.lookup(requiredToken(request)));
+  app.post<{ Reply: AccountLookup }>(literalRoute(ROUTES.lookup), signedIn, (request) => accounts.lookup(requiredToken(request)));
   app.post<{ Reply: Empty }>(literalRoute(ROUTES.sendVerificationMail), signedIn, async (request) => {
     await accounts.sendVerificationMail(requiredToken(request));
     return {};

@@ -279,6 +279,26 @@ describe.each(engineCases().map((c) => [c.name, c] as const))('account actions o
       expect(removedFiles).toContain(session.uid);
     });
 
+    it('can be foreseen by a lookup: it tells the sign-in behind the token and its own time, renewals not counting', async () => {
+      const email = address('foreseen');
+      const session = await accounts.signUp(email, PASSWORD, '10.4.0.4');
+      const signedInAt = (clock - (clock % 1000)) * 1000;
+      expect(await accounts.lookup(session.accessToken)).toMatchObject({ lastSignInTime: signedInAt, serverTime: clock * 1000 });
+
+      clock += RECENT_SIGN_IN_SECONDS * 1000 + 1000;
+      const renewed = await accounts.refresh(session.refreshToken);
+      const stale = await accounts.lookup(renewed.accessToken);
+      expect(stale.lastSignInTime).toBe(signedInAt);
+      // What the lookup calls too old is what the deletion refuses.
+      expect(stale.serverTime - stale.lastSignInTime).toBeGreaterThan(RECENT_SIGN_IN_SECONDS * 1_000_000);
+      expect(await settledCode(accounts.deleteAccount(renewed.accessToken))).toBe('auth/requires-recent-login');
+
+      const again = await accounts.signIn(email, PASSWORD, '10.4.0.4');
+      const recent = await accounts.lookup(again.accessToken);
+      expect(recent.serverTime - recent.lastSignInTime).toBeLessThan(1_000_000);
+      await accounts.deleteAccount(again.accessToken);
+    });
+
     it('removes the login, every session, mailed codes and the address, so it can be registered again', async () => {
       const email = address('leaving');
       const session = await accounts.signUp(email, PASSWORD, '10.4.0.2');

@@ -157,6 +157,20 @@ describe('accounts', () => {
     await client.close();
   });
 
+  it('tell how long ago the user signed in, by the cloud, and only while signed in', async () => {
+    const client = connect(cloud.url);
+    expect((await failure(client.auth.signInAge())).code).toBe('unauthenticated');
+    await client.auth.signUp(newEmail(), PASSWORD);
+    const age = await client.auth.signInAge();
+    // The sign-in time is kept in whole seconds.
+    expect(age).toBeGreaterThanOrEqual(0);
+    expect(age).toBeLessThan(5_000);
+    await client.auth.deleteUser();
+    expect(client.auth.currentUser).toBeNull();
+    expect((await failure(client.auth.signInAge())).code).toBe('unauthenticated');
+    await client.close();
+  });
+
   it('sign out here even when the server is out of reach', async () => {
     const own = await startTestCloud();
     const kept = keptSession();

@@ -27,6 +27,9 @@ export interface BuildSettings {
   /** The FAQ pages, in Japanese and in English. */
   readonly faqUrlJa: string;
   readonly faqUrlEn: string;
+  /** The maker's account page on the social network, for Japanese and for other readers. */
+  readonly socialUrlJa: string;
+  readonly socialUrlEn: string;
   /** The maker's web site; its terms-of-use and privacy-policy pages lie under it. */
   readonly websiteUrl: string;
   /** Google's OAuth client id of the web and Android apps; empty: no Google sign-in there. */
@@ -34,7 +37,27 @@ export interface BuildSettings {
   /** Apple's services id and its return address, for Apple sign-in outside iOS; empty: none there. */
   readonly appleServiceId: string;
   readonly appleRedirectUrl: string;
+  /** Where support mails go. */
+  readonly supportMailAddress: string;
+  /** The app in the stores: Google Play's application id and the App Store's numeric app id, and their pages. */
+  readonly store: {
+    readonly androidAppId: string;
+    readonly iosAppId: string;
+    readonly googlePlayUrl: string;
+    readonly appStoreUrl: string;
+  };
 }
+
+const storeSettings = (text: (name: string, fallback: string) => string): BuildSettings['store'] => {
+  const androidAppId = text('VITE_ANDROID_APP_ID', 'app.penlark.diary');
+  const iosAppId = text('VITE_IOS_APP_ID', '');
+  return Object.freeze({
+    androidAppId,
+    iosAppId,
+    googlePlayUrl: text('VITE_GOOGLE_PLAY_URL', `https://play.google.com/store/apps/details?id=${encodeURIComponent(androidAppId)}`),
+    appStoreUrl: text('VITE_APP_STORE_URL', iosAppId === '' ? 'https://apps.apple.com/' : `https://apps.apple.com/app/id${encodeURIComponent(iosAppId)}`),
+  });
+};
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -74,10 +97,14 @@ export const readBuildSettings = (env: BuildEnv, pageOrigin: string): BuildSetti
     translationApiKey: text('VITE_TRANSLATION_API_KEY', ''),
     faqUrlJa: text('VITE_FAQ_URL_JA', 'https://penlark.example/ja/faq'),
     faqUrlEn: text('VITE_FAQ_URL_EN', 'https://penlark.example/en/faq'),
+    socialUrlJa: text('VITE_SOCIAL_URL_JA', 'https://penlark.example/ja/social'),
+    socialUrlEn: text('VITE_SOCIAL_URL_EN', 'https://penlark.example/en/social'),
     websiteUrl: text('VITE_WEBSITE_URL', 'https://penlark.example'),
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', ''),
     appleServiceId: text('VITE_APPLE_SERVICE_ID', ''),
     appleRedirectUrl: text('VITE_APPLE_REDIRECT_URL', ''),
+    supportMailAddress: text('VITE_SUPPORT_MAIL_ADDRESS', 'support@penlark.example'),
+    store: storeSettings(text),
   });
 };
 

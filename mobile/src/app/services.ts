@@ -11,10 +11,12 @@ import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
 import { createMuting } from '../data/muting.js';
+import { createOwnEntries } from '../data/own-entries.js';
 import { createPasscodeStore } from '../data/passcode.js';
 import { createPastDiaries } from '../data/past-diaries.js';
 import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
+import { createReviewPrompter } from '../data/review-prompter.js';
 import { createLabelFeed, createLibraryFeed } from '../data/shared-entries.js';
 import { keptState, streamState } from '../data/stream-state.js';
 import type { ThemePreferences } from '../data/theme-preferences.js';
@@ -38,6 +40,7 @@ import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
+import { openStoreReview } from '../platform/store-review.js';
 import { createTranslationClient } from '../platform/translation.js';
 import type { WriteJournal } from '../platform/write-journal.js';
 import type { BuildSettings, DefaultCloudOptions } from './build-settings.js';
@@ -98,6 +101,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
   });
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
+  const storePageUrl = opened.platform === 'ios' ? settings.store.appStoreUrl : settings.store.googlePlayUrl;
 
   const app: AppServices = {
     build: {
@@ -106,6 +110,9 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       buildNumber: opened.packageInfo.buildNumber,
       websiteUrl: settings.websiteUrl,
       faqUrl: () => (isJapaneseLanguage() ? settings.faqUrlJa : settings.faqUrlEn),
+      supportMailAddress: settings.supportMailAddress,
+      storePageUrl,
+      socialPageUrl: () => (isJapaneseLanguage() ? settings.socialUrlJa : settings.socialUrlEn),
     },
     account: createAuthService({
       client,
@@ -152,6 +159,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       reportUncaught,
     }),
     pastDiaries: createPastDiaries(client),
+    ownEntries: createOwnEntries(client),
     reports: createReports(client),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     labelFeed: createLabelFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
@@ -159,6 +167,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     tutorials: createTutorialFlags(preferences),
     passcode: createPasscodeStore(preferences),
     themePreferences: opened.themePreferences,
+    reviewPrompter: createReviewPrompter({ preferences, nowMillis: Date.now, openStorePage: () => openStoreReview(storePageUrl) }),
     remoteValue: (key) => remoteConfig.getString(key),
     incomingLinks: appIncomingLinks(opened.native, opened.page.address, opened.page.basePath),
     // The page's lifecycle is watched once something subscribes, not while the services are built.

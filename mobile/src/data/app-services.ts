@@ -10,10 +10,12 @@ import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
 import type { GroupsSource } from './groups.js';
 import type { Muting } from './muting.js';
+import type { OwnEntries } from './own-entries.js';
 import type { PasscodeStore } from './passcode.js';
 import type { PastDiaries } from './past-diaries.js';
 import type { PenNames } from './pen-names.js';
 import type { Reports } from './reports.js';
+import type { ReviewPrompter } from './review-prompter.js';
 import type { LabelFeed, LibraryFeed } from './shared-entries.js';
 import type { StreamState } from './stream-state.js';
 import type { ThemePreferences } from './theme-preferences.js';
@@ -30,6 +32,12 @@ export interface AppBuild {
   readonly websiteUrl: string;
   /** The FAQ page: the Japanese one while the app runs in Japanese, the English one otherwise. */
   faqUrl(): string;
+  /** Where support mails go. */
+  readonly supportMailAddress: string;
+  /** The app's page in the store of the platform: the App Store on iOS, Google Play elsewhere. */
+  readonly storePageUrl: string;
+  /** The maker's account page on the social network: the Japanese one while the app runs in Japanese. */
+  socialPageUrl(): string;
 }
 
 /**
@@ -57,6 +65,8 @@ export interface AppServices {
   /** The save and the delete of an entry. */
   readonly entries: EntrySaves;
   readonly pastDiaries: PastDiaries;
+  /** The signed-in user's own cloud entries: a month of them, or one read again. */
+  readonly ownEntries: OwnEntries;
   readonly reports: Reports;
   readonly libraryFeed: LibraryFeed;
   /** The feed of the label page shown last. */
@@ -65,6 +75,8 @@ export interface AppServices {
   readonly tutorials: TutorialFlags;
   readonly passcode: PasscodeStore;
   readonly themePreferences: ThemePreferences;
+  /** The store-review prompt, one for the whole run: the editor closes before it asks. */
+  readonly reviewPrompter: ReviewPrompter;
   /** A value of the remote configuration; the empty text when it has none. */
   remoteValue(key: string): string;
   /** Links the app is opened with, for the whole run; each delivered once. */

@@ -1,4 +1,4 @@
-import { CloudClientError, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
+import { CloudClientError, RECENT_SIGN_IN_SECONDS, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
 import type { AppUser } from '../model/app-user.js';
 import {
   currentAppUser,
@@ -7,12 +7,13 @@ import {
   registerAccount,
   sendPasswordReset as sendResetMail,
   sendVerificationMail as sendVerification,
+  signInAge,
   signInWithIdToken,
   signInWithPassword,
   signOut,
 } from '../platform/auth.js';
 import { debugLog } from '../platform/debug-log.js';
-import { collectionQuery, deleteDocument, deleteMatching } from '../platform/documents.js';
+import { collectionQuery, deleteMatching, documentBatch } from '../platform/documents.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { IdTokenSource } from '../platform/social-sign-in.js';
 
@@ -44,11 +45,22 @@ export interface AuthService {
   /** The signed-in account, or null when the user cancelled or the sign-in failed. */
   signInWithApple(): Promise<AppUser | null>;
   signInWithGoogle(): Promise<AppUser | null>;
+  /** The account signed in now; none while signed out. */
+  currentUser(): AppUser | null;
   /** Whether the signed-in user's address is confirmed. */
   isEmailVerified(): boolean;
   /** Signs out of Google and of the cloud; each step's failure is logged and passed over. */
   logout(): Promise<void>;
-  /** Deletes the user's entries and pen names in commits of bounded size, then the user document. */
+  /**
+   * Whether the sign-in is recent enough for a removal to delete the documents and then the login;
+   * asks the cloud, so a failure to reach it reaches the caller.
+   */
+  isSignInRecentForRemoval(): Promise<boolean>;
+  /**
+   * Deletes the user's entries and pen names in commits of bounded size, then the user document with
+   * the read record; the files go with the login. A failure part way leaves the user document, so
+   * removing the account again finishes the job.
+   */
   deleteAllDiary(): Promise<void>;
   /** Deletes the signed-in login; false when the cloud refused (a recent sign-in is needed, for one). */
   deleteAuthUser(): Promise<boolean>;
@@ -56,6 +68,14 @@ export interface AuthService {
   readLastEmail(): Promise<string | null>;
   saveLastEmail(email: string): Promise<void>;
 }
+
+/**
+ * The time a removal keeps in hand for its deletions: the cloud deletes a login only within five
+ * minutes of its sign-in, and the documents go first, so a sign-in older than the rest asks for a new one.
+ */
+export const REMOVAL_TIME_RESERVE_MS = 2 * 60_000;
+
+const readRecordPath = (uid: string): string => `reads/${uid}`;
 
 /** A keyboard's trailing space must not make an otherwise right address fail. */
 export const normalizeEmail = (email: string): string => email.trim();
@@ -121,6 +141,7 @@ export const createAuthService = (ports: AuthServicePorts): AuthService => {
         return null;
       }
     },
+    currentUser: () => currentAppUser(client),
     isEmailVerified: () => isEmailVerified(client),
     async logout() {
       log('INFO: Logout');
@@ -135,6 +156,10 @@ export const createAuthService = (ports: AuthServicePorts): AuthService => {
         log(`INFO: sign-out failed: ${errorCodeOf(error)}`);
       }
     },
+    async isSignInRecentForRemoval() {
+      if (currentAppUser(client) === null) return false;
+      return (await signInAge(client)) <= RECENT_SIGN_IN_SECONDS * 1000 - REMOVAL_TIME_RESERVE_MS;
+    },
     async deleteAllDiary() {
       log('INFO: deleteAllDiary from Firestore');
       const user = currentAppUser(client);
@@ -144,7 +169,7 @@ export const createAuthService = (ports: AuthServicePorts): AuthService => {
       // there, and removing the account again finishes the job.
       await deleteMatching(client, collectionQuery(`${userPath}/diary`));
       await deleteMatching(client, collectionQuery(`${userPath}/pen_names`));
-      await deleteDocument(client, userPath);
+      await documentBatch(client).delete(userPath).delete(readRecordPath(user.uid)).commit();
     },
     async deleteAuthUser() {
       try {

@@ -1,6 +1,5 @@
 // Saving an entry: the editor's save, the record in SQLite or the cloud, the photo beside it, the
 // group notice after it, and the delete.
-import mime from 'mime';
 import type { DateTime } from '../model/date-time.js';
 import { copyDiary, type Diary } from '../model/diary.js';
 import { diaryFromEditor } from '../model/diary-conversions.js';
@@ -32,6 +31,7 @@ import {
   whereField,
 } from '../platform/documents.js';
 import { labelCategoriesReady, labelIdsForEditor } from './labels.js';
+import { mimeTypeOf } from '../platform/mime-type.js';
 import { NotSignedInError } from './not-signed-in.js';
 import type { StreamState } from './stream-state.js';
 
@@ -203,7 +203,7 @@ export const uploadEntryPhoto = async (
   entry: Diary,
 ): Promise<string | null> => {
   try {
-    deps.log(`Start _uploadFile of ${file.name}. Mine is ${mime.getType(file.name) ?? 'unknown'}`);
+    deps.log(`Start _uploadFile of ${file.name}. Mine is ${(await mimeTypeOf(file.name)) ?? 'unknown'}`);
     const uid = deps.signedInUid();
     if (uid === null) throw new Error('Uploading a photo needs a signed-in user.');
     const folder = entryPhotoFolder(uid, shelfId, entry.id);

@@ -10,7 +10,6 @@ import {
   type CloudClient,
   type WriteData,
 } from '@penlark/cloud/client';
-import mime from 'mime';
 import { dateTimeToMicros } from '../model/date-time.js';
 import type { Diary } from '../model/diary.js';
 import type { PickedImage } from '../model/entry-editor.js';
@@ -19,6 +18,7 @@ import { DEFAULT_SHELF_ID } from '../model/diary-conversions.js';
 import { debugLog } from '../platform/debug-log.js';
 import { deleteMatching } from '../platform/documents.js';
 import { fileStorage, type FileStorage } from '../platform/files.js';
+import { mimeTypeOf } from '../platform/mime-type.js';
 import { NotSignedInError } from './not-signed-in.js';
 
 
@@ -116,7 +116,7 @@ export const createUserDocumentWrites = (client: CloudClient, storage: FileStora
   async uploadShelfCover(editor: ShelfCoverEditor): Promise<boolean> {
     try {
       const file = editor.pickedCoverFile;
-      debugLog(`Start _uploadFile of ${file.name}. Mine is ${mime.getType(file.name) ?? 'unknown'}`);
+      debugLog(`Start _uploadFile of ${file.name}. Mine is ${(await mimeTypeOf(file.name)) ?? 'unknown'}`);
       const folder = `users/${signedInUid(client)}/${editor.shelfId}`;
       const earlier = await storage.listFolder(folder);
       const name = baseName(file.name);

@@ -49,7 +49,8 @@ export const SHELF_IDS_KEY = 'diary_shelf';
 /** The user-document key of one shelf's settings map. */
 export const shelfSettingKey = (shelfId: string): string => `${shelfId}_setting`;
 
-const DEFAULT_LINE_SPACE = 1.45;
+/** The line spacing of a user who never chose one. */
+export const DEFAULT_LINE_SPACE = 1.45;
 
 /** A shelf with only an id and a name: every flag false, nothing else set. */
 export const plainShelf = (id: string, name: string): ShelfSetting =>

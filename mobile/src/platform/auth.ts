@@ -43,3 +43,6 @@ export const sendPasswordReset = (client: CloudClient, email: string): Promise<v
 
 /** Fails with the code "auth/requires-recent-login" unless the user signed in within the last five minutes. */
 export const deleteSignedInUser = (client: CloudClient): Promise<void> => client.auth.deleteUser();
+
+/** Milliseconds since the signed-in user's last sign-in (a token renewal is none), by the cloud's clock. */
+export const signInAge = (client: CloudClient): Promise<number> => client.auth.signInAge();

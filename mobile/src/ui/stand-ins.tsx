@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { BackHeader } from './BackHeader.js';
 import { openPage, type PageProps } from './pages.js';
 import './kit.css';
@@ -16,15 +16,3 @@ const StandInPage = ({ title, onClose }: { readonly title: string } & PageProps<
 export const openStandInPage = async (title: string): Promise<void> => {
   await openPage(StandInPage, { title }, { label: title });
 };
-
-/** A tab with only its title. */
-export const StandInTab = ({ title }: { readonly title: string }) => (
-  <div className="stand-in-tab">
-    <IonHeader>
-      <IonToolbar>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-    <div className="ion-padding" data-testid="stand-in-tab" />
-  </div>
-);

@@ -68,6 +68,10 @@ export const findTheme = (name: string | null): ThemeEntry => {
   return all.find((theme) => theme.name === name) ?? (all[0] as ThemeEntry);
 };
 
+/** The name of the theme whose primary shade is `primary`; none when no theme has it. */
+export const themeNameOfPrimary = (primary: string): string | null =>
+  [...themeTable.values()].flat().find((theme) => theme.theme[500].toLowerCase() === primary.toLowerCase())?.name ?? null;
+
 /** What a theme sets: colours by role and the body text. */
 export interface AppTheme {
   readonly primary: string;

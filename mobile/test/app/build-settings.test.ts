@@ -37,6 +37,28 @@ describe('build settings', () => {
   });
 });
 
+describe('the store and support settings', () => {
+  it('default to local values with store pages that follow from the app ids', () => {
+    const settings = readBuildSettings({ VITE_IOS_APP_ID: '123456789' }, ORIGIN);
+    expect(settings.supportMailAddress).toBe('support@penlark.example');
+    expect(settings.store).toEqual({
+      androidAppId: 'app.penlark.diary',
+      iosAppId: '123456789',
+      googlePlayUrl: 'https://play.google.com/store/apps/details?id=app.penlark.diary',
+      appStoreUrl: 'https://apps.apple.com/app/id123456789',
+    });
+  });
+
+  it('take given store pages and mail address as they are', () => {
+    const settings = readBuildSettings(
+      { VITE_SUPPORT_MAIL_ADDRESS: 'help@example.org', VITE_GOOGLE_PLAY_URL: 'https://play.example/p', VITE_APP_STORE_URL: 'https://apps.example/a' },
+      ORIGIN,
+    );
+    expect(settings.supportMailAddress).toBe('help@example.org');
+    expect(settings.store).toMatchObject({ googlePlayUrl: 'https://play.example/p', appStoreUrl: 'https://apps.example/a' });
+  });
+});
+
 describe('the debug log', () => {
   it.each([
     ['a build', {}, false],

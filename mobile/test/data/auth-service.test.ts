@@ -1,4 +1,4 @@
-import { collection as collectionQuery, doc, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
+import { collection, doc, type CloudClient, type IdTokenProvider } from '@penlark/cloud/client';
 import { createTestIdTokenIssuer, readOutbox, type TestIdTokenIssuer } from '@penlark/cloud/testing';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import type { IdTokenGrant, IdTokenSource } from '../../src/platform/social-sign
 import { cloudClientOf, newTestEmail, signUpUser, startTestCloud, TEST_PASSWORD, type TestCloud } from '../support/cloud.js';
 import { countingCommits } from '../support/counting-commits.js';
 import { memoryPreferences } from '../support/preferences.js';
+import { useCloudWithUsers } from '../support/signed-in.js';
 
 let cloud: TestCloud;
 let google: TestIdTokenIssuer;
@@ -69,6 +70,13 @@ const harness = (answer: TokenAnswer = issuerTokens): Harness => {
   const service = createAuthService({ client, preferences, idTokens: tokens.source, log: (line) => lines.push(line) });
   return { service, client, lines, preferences, tokens };
 };
+
+/** The most writes the cloud takes in one commit. */
+const CLOUD_COMMIT_WRITES = 10_000;
+/** A diary well beyond one commit: its deletion takes several. */
+const LARGE_DIARY_ENTRIES = 25_000;
+
+const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 const expectNoSecretIn = (lines: readonly string[], ...secrets: string[]): void => {
   for (const secret of secrets) for (const line of lines) expect(line).not.toContain(secret);
@@ -182,7 +190,7 @@ describe('sign-out and removal', () => {
     expect(h.lines).toEqual(['INFO: Logout', 'INFO: Google sign-out failed: Error']);
   });
 
-  it('deletes every entry, pen name and the user document, and nothing of anyone else', async () => {
+  it('deletes every entry, pen name, the user document and the read record, and nothing of anyone else', async () => {
     const h = harness();
     const user = await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
     const other = await signUpUser(cloud.url);
@@ -191,16 +199,25 @@ describe('sign-out and removal', () => {
     await h.client.setDocument(doc(`users/${uid}`), { reader_name: 'me' });
     await h.client.setDocument(doc(`users/${uid}/diary/one`), { title: 'one' });
     await h.client.setDocument(doc(`users/${uid}/diary/two`), { title: 'two' });
-    await h.client.setDocument(doc(`users/${uid}/pen_names/p`), { name: 'Lark', introduction: '', place: '' });
+    await h.client.setDocument(doc(`reads/${uid}`), { read_record: ['n1'] });
+    await h.client.setDocument(doc(`users/${uid}/pen_names/p`), { name: `Lark ${uid.slice(0, 6)}`, introduction: '', place: '' });
     await other.client.setDocument(doc(`users/${other.uid}/diary/kept`), { title: 'kept' });
 
     await h.service.deleteAllDiary();
 
-    for (const path of [`users/${uid}`, `users/${uid}/diary/one`, `users/${uid}/diary/two`, `users/${uid}/pen_names/p`]) {
+    for (const path of [`users/${uid}`, `users/${uid}/diary/one`, `users/${uid}/diary/two`, `users/${uid}/pen_names/p`, `reads/${uid}`]) {
       expect((await h.client.getDocument(doc(path))).exists).toBe(false);
     }
     expect((await other.client.getDocument(doc(`users/${other.uid}/diary/kept`))).exists).toBe(true);
     expect(h.lines).toEqual(['INFO: deleteAllDiary from Firestore']);
+    expect(await h.service.deleteAuthUser()).toBe(true);
+  });
+
+  it('finds a fresh sign-in recent enough to remove the account, and none while signed out', async () => {
+    const h = harness();
+    expect(await h.service.isSignInRecentForRemoval()).toBe(false);
+    await h.service.registerWithEmail(newTestEmail(), TEST_PASSWORD);
+    expect(await h.service.isSignInRecentForRemoval()).toBe(true);
   });
 
   it('deletes the entries in bounded commits and the user document last, so a removal cut short can be finished', async () => {
@@ -212,7 +229,7 @@ describe('sign-out and removal', () => {
     for (let i = 0; i < 1_200; i += 1) seed.set(doc(`users/${uid}/diary/e${i}`), { title: `e${i}` });
     seed.set(doc(`users/${uid}/pen_names/p`), { name: 'Lark', introduction: '', place: '' });
     await seed.commit();
-    const count = async (path: string) => (await h.client.getQuery(collectionQuery(path))).size;
+    const count = async (path: string) => (await h.client.getQuery(collection(path))).size;
 
     // Cut off after the first commit: the user document is still there to remove the account again.
     const failing = countingCommits(h.client, 1);
@@ -225,7 +242,7 @@ describe('sign-out and removal', () => {
     const counted = countingCommits(h.client);
     await createAuthService({ client: counted.client, preferences: h.preferences, idTokens: h.tokens.source, log: () => undefined }).deleteAllDiary();
     expect(Math.max(...counted.commits.map((writes) => writes.length))).toBeLessThanOrEqual(500);
-    expect(counted.commits.at(-1)).toEqual([`delete users/${uid}`]);
+    expect(counted.commits.at(-1)).toEqual([`delete users/${uid}`, `delete reads/${uid}`]);
     expect(await count(`users/${uid}/diary`)).toBe(0);
     expect(await count(`users/${uid}/pen_names`)).toBe(0);
     expect((await h.client.getDocument(doc(`users/${uid}`))).exists).toBe(false);
@@ -252,4 +269,44 @@ describe('sign-out and removal', () => {
     expect(await harness().service.signInWithEmail(email, TEST_PASSWORD)).toBeNull();
     expect(await h.service.deleteAuthUser()).toBe(false);
   });
+});
+
+describe.each(engines)('removing a diary larger than one commit on a %s cloud', (engine) => {
+  const served = useCloudWithUsers(engine);
+
+  it('deletes every entry in several commits the cloud takes, then the user document and the read record', async () => {
+    const user = await served.newUser();
+    const other = await served.newUser();
+    const diary = `users/${user.uid}/diary`;
+    for (let first = 0; first < LARGE_DIARY_ENTRIES; first += CLOUD_COMMIT_WRITES) {
+      const seed = user.client.batch();
+      for (let index = first; index < Math.min(first + CLOUD_COMMIT_WRITES, LARGE_DIARY_ENTRIES); index++) {
+        seed.set(doc(`${diary}/e${index}`), { title: `entry ${index}`, content: 'a day like any other' });
+      }
+      await seed.commit();
+    }
+    await user.client.setDocument(doc(`users/${user.uid}`), { reader_name: 'me' });
+    await user.client.setDocument(doc(`reads/${user.uid}`), { read_record: ['n1'] });
+    await other.client.setDocument(doc(`users/${other.uid}/diary/kept`), { title: 'kept' });
+
+    // The fixture is beyond the cap: one commit of all the deletions is refused and deletes nothing.
+    const all = user.client.batch();
+    for (let index = 0; index < LARGE_DIARY_ENTRIES; index++) all.delete(doc(`${diary}/e${index}`));
+    await expect(all.commit()).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect((await user.client.getQuery(collection(diary).limit(1))).docs).toHaveLength(1);
+
+    const lines: string[] = [];
+    const counted = countingCommits(user.client);
+    const service = createAuthService({ client: counted.client, preferences: memoryPreferences(), idTokens: idTokenSource('cancel').source, log: (line) => lines.push(line) });
+    await service.deleteAllDiary();
+    expect(counted.commits.length).toBeGreaterThan(LARGE_DIARY_ENTRIES / CLOUD_COMMIT_WRITES);
+    for (const writes of counted.commits) expect(writes.length).toBeLessThanOrEqual(CLOUD_COMMIT_WRITES);
+    expect(counted.commits.at(-1)).toEqual([`delete users/${user.uid}`, `delete reads/${user.uid}`]);
+
+    expect((await user.client.getQuery(collection(diary).limit(1))).docs).toEqual([]);
+    for (const path of [`users/${user.uid}`, `reads/${user.uid}`]) expect((await user.client.getDocument(doc(path))).exists).toBe(false);
+    expect((await other.client.getDocument(doc(`users/${other.uid}/diary/kept`))).exists).toBe(true);
+    expect(lines).toEqual(['INFO: deleteAllDiary from Firestore']);
+    expect(await service.deleteAuthUser()).toBe(true);
+  }, 180_000);
 });

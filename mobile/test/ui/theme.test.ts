@@ -8,6 +8,7 @@ import {
   readableOn,
   rebuildTheme,
   ThemeModel,
+  themeNameOfPrimary,
   themeTable,
   themeVariables,
 } from '../../src/ui/theme.js';
@@ -50,6 +51,17 @@ describe('themeTable', () => {
       'orange05',
       'orange06',
     ]);
+  });
+});
+
+describe('the current theme told by its colour', () => {
+  it('is the theme whose primary shade the colour is, in any letter case; none for another colour', () => {
+    for (const entry of [...themeTable.values()].flat()) {
+      expect(themeNameOfPrimary(entry.theme[500])).toBe(entry.name);
+      expect(themeNameOfPrimary(entry.theme[500].toLowerCase())).toBe(entry.name);
+    }
+    expect(themeNameOfPrimary(buildAppTheme({ readThemeName: () => null, readTextSize: () => 1 }).primary)).toBe('sabionando');
+    expect(themeNameOfPrimary('#bb86fc')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useId, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
+import { createContext, useContext, useId, useState, type ComponentType, type MouseEvent } from 'react';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
@@ -33,6 +33,7 @@ import {
   type CardPlace,
 } from './entry-card-rules.js';
 import { appLocaleTag, formatWithPattern } from '../../platform/localization/date-formats.js';
+import { ClampedText, ToggleLink } from './folded-texts.js';
 import { languageLineText } from './language-names.js';
 import './diary.css';
 
@@ -136,19 +137,6 @@ const EntryCardTitle = ({ entry, opener, namedByDate }: { readonly entry: Diary;
   );
 };
 
-const ToggleLink = ({ label, onPress }: { readonly label: string; readonly onPress: () => void }) => (
-  <button
-    type="button"
-    className="entry-card__toggle"
-    onClick={(event) => {
-      event.stopPropagation();
-      onPress();
-    }}
-  >
-    {label}
-  </button>
-);
-
 const FoldedText = ({ text }: { readonly text: string }) => {
   const translateKey = useTranslateKey();
   const [expanded, setExpanded] = useState(false);
@@ -168,37 +156,6 @@ const FoldedText = ({ text }: { readonly text: string }) => {
         label={translateKey('library.showmore_length', [formatCount(fold.hidden, appLocaleTag() ?? 'en')])}
         onPress={() => setExpanded(true)}
       />
-    </>
-  );
-};
-
-const ClampedText = ({ text, rows }: { readonly text: string; readonly rows: number }) => {
-  const translateKey = useTranslateKey();
-  const [expanded, setExpanded] = useState(false);
-  const [overflows, setOverflows] = useState(false);
-  const box = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null || expanded) return;
-    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [text, rows, expanded]);
-  return (
-    <>
-      <div ref={box} className={expanded ? undefined : 'entry-card__clamped'} style={expanded ? undefined : { WebkitLineClamp: rows }}>
-        {text}
-      </div>
-      {expanded ? (
-        <ToggleLink label={translateKey('library.showless')} onPress={() => setExpanded(false)} />
-      ) : overflows ? (
-        <>
-          {'… '}
-          <ToggleLink label={translateKey('library.showmore')} onPress={() => setExpanded(true)} />
-        </>
-      ) : null}
     </>
   );
 };

@@ -44,6 +44,7 @@ import { createEditorSaveFlow, intervalTimer, type EditorSaveFlow } from './edit
 import { appTourServices, startNewEntryTour } from '../onboarding/tours.js';
 import { ENTRY_EDITOR_OVERLAY_CLASS } from './entry-editor-opener.js';
 import { showLabelSelectDialog } from './LabelSelectDialog.js';
+import { showReviewPrompt } from './review-prompt.js';
 import { showShareRangeSheet } from './ShareRangeSheet.js';
 
 export interface EntryEditorScreenProps {
@@ -144,7 +145,8 @@ const showDeleteDialog = (title: string, remove: () => Promise<void>): Promise<b
 const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditorScreenProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
-  const { entries, tutorials, lifecycleStates } = useServices();
+  const services = useServices();
+  const { entries, tutorials, lifecycleStates, reviewPrompter } = services;
   const settings = useUserSettings();
   const [editor] = useState(() => {
     const model = createEntryEditorModel(editorTextFormats(), nowDateTime());
@@ -175,8 +177,8 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       showAlert: (title, message) => showAlertDialog({ title, message }),
       showSnackBar: (message, seconds) => showSnackBarMessage(message, { seconds }),
       closeEditor: (result) => closeRef.current(result),
-      // The store-review prompt has no screen in this app yet.
-      showReviewPrompt: () => undefined,
+      // The prompt lives at the app root: it asks once the editor has closed.
+      showReviewPrompt: () => void showReviewPrompt(services).catch((error: unknown) => debugLog(`ERROR: review prompt ${String(error)}`)),
       translate: (key, args) => translateNow(key, args ?? []),
       onAutoSaveChange: setAutoSaveRunning,
       confirmLeave: () => showConfirmDialog(translateNow('edit_diary.back_msg')),
@@ -199,7 +201,15 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
       saveFlow.dispose();
       if (flow.current === saveFlow) flow.current = null;
     };
-  }, [editor, entry, entries, tutorials, lifecycleStates]);
+  }, [editor, entry, entries, tutorials, lifecycleStates, services]);
+
+  // Each opening of the editor counts as one launch towards the review prompt, once however often effects rerun.
+  const launchCounted = useRef(false);
+  useEffect(() => {
+    if (launchCounted.current) return;
+    launchCounted.current = true;
+    reviewPrompter.countLaunch().catch((error: unknown) => debugLog(`ERROR: review launch ${String(error)}`));
+  }, [reviewPrompter]);
 
   // A stored entry opens ready to go on writing; a new one at its title once the tutorial has run.
   useEffect(() => {

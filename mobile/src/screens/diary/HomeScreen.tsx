@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../data/app-services.js';
@@ -16,9 +16,10 @@ import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { openStandInPage } from '../../ui/stand-ins.js';
-import { useThemeModel } from '../../ui/theme-context.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
+import { DarkModeSwitch } from '../settings/DarkModeSwitch.js';
+import { openLineSpacingDialog } from '../settings/LineSpacingDialog.js';
 import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
 import { openShelfEditor } from '../settings/shelf-editor-opener.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
@@ -37,37 +38,14 @@ const DISPLAY_ENTRIES: readonly { readonly value: Menu; readonly labelKey: strin
   { value: MENU.IMAGE_OPACITY, labelKey: 'main.image_and_opacity', codePoint: 0xe332 },
 ];
 
-const DarkModeRow = () => {
-  const translateKey = useTranslateKey();
-  const themeModel = useThemeModel();
-  const { themePreferences } = useServices();
-  const isDark = themePreferences.isDarkModeSaved();
-  return (
-    <IonItem lines="none" className="display-menu__dark">
-      <Icon codePoint={0xef9f} />
-      <IonToggle
-        checked={isDark}
-        className="display-menu__toggle"
-        onIonChange={(event) =>
-          void themePreferences.saveDarkMode(event.detail.checked).then(
-            () => themeModel.notifyListeners(),
-            (error: unknown) => debugLog(`ERROR: saveDarkMode ${String(error)}`),
-          )
-        }
-      >
-        {translateKey('dark_mode')}
-      </IonToggle>
-    </IonItem>
-  );
-};
-
 const DisplayMenu = () => {
   const translateKey = useTranslateKey();
   const [event, setEvent] = useState<Event | null>(null);
   const choose = (value: Menu, label: string) => {
     setEvent(null);
     debugLog(`INFO: display menu ${value}`);
-    void openStandInPage(label);
+    if (value === MENU.LINE_SPACE) void openLineSpacingDialog();
+    else void openStandInPage(label);
   };
   return (
     <>
@@ -88,7 +66,7 @@ const DisplayMenu = () => {
               <IconMenuItem icon={<Icon codePoint={entry.codePoint} />} label={translateKey(entry.labelKey)} />
             </IonItem>
           ))}
-          <DarkModeRow />
+          <DarkModeSwitch />
         </IonList>
       </IonPopover>
     </>

@@ -9,6 +9,7 @@ import { createDiary, type Diary } from '../../model/diary.js';
 import { plainShelf, type ShelfSetting, type UserSettings } from '../../model/user-settings.js';
 import { defaultUserSettings } from '../../model/user-settings.js';
 import { ShelfDrawer, SHELF_DRAWER_MENU_ID } from '../settings/ShelfDrawer.js';
+import { showThemePicker } from '../settings/ThemePicker.js';
 import { showAlertDialog, showConfirmDialog, showNeedsLoginDialog, showSnackBarMessage } from '../../ui/dialogs.js';
 import { DottedSeparator } from '../../ui/DottedSeparator.js';
 import { EditorSignInWarning, LastSaveLine } from '../../ui/editor-lines.js';
@@ -137,6 +138,9 @@ const InterfaceKitPage = () => {
                 </IonButton>
                 <IonButton size="small" onClick={() => void showFontPickerDialog().then((font) => setOutcome(`font: ${font}`))}>
                   Font
+                </IonButton>
+                <IonButton size="small" onClick={() => void showThemePicker().then(() => setOutcome('theme picker closed'))}>
+                  Theme
                 </IonButton>
                 <IonButton size="small" onClick={openReport}>
                   Report

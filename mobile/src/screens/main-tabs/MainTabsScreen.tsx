@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import { IonContent, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
@@ -10,10 +10,8 @@ import { debugLog } from '../../platform/debug-log.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { useFirstFrameMark } from '../../ui/first-frame.js';
-import { DrawerVersionHeader } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingIndicator } from '../../ui/loading.js';
-import { StandInTab } from '../../ui/stand-ins.js';
 import { TUTORIAL_KEYS } from '../../ui/tutorial-keys.js';
 import { useOpenRoute } from '../../ui/use-open-route.js';
 import { LibraryTabProvider } from '../community/library-tab-context.js';
@@ -21,12 +19,15 @@ import { scrollLibraryTabToTop } from '../community/library-scroll.js';
 import { showLibraryTutorial } from '../onboarding/library-introduction.js';
 import { openSignIn, signInServices } from '../onboarding/open-sign-in.js';
 import { appTourServices } from '../onboarding/tours.js';
-import { SignInDrawerEntry } from '../settings/SignInDrawerEntry.js';
+import { openPasscodePage } from '../settings/passcode-opener.js';
+import { SettingsDrawer } from '../settings/SettingsDrawer.js';
+import { SettingsPage } from '../settings/SettingsPage.js';
 import { scrollTimelineToTop } from '../diary/DiaryTimeline.js';
+import { CalendarScreen } from '../diary/CalendarScreen.js';
 import { HomeScreen } from '../diary/HomeScreen.js';
 import { LibraryPage, prefetchLazyPages } from './lazy-pages.js';
 import { createAppLifecycleHooks } from './lifecycle-hooks.js';
-import { checkPasscodeOnStart } from './passcode-lock.js';
+import { checkPasscodeOnStart, setUnlockPageOpener } from './passcode-lock.js';
 import './main-tabs.css';
 
 /** The mark set on the first frame after the home screen mounted, for start-up timing. */
@@ -50,23 +51,6 @@ const TABS: readonly { readonly codePoint: number; readonly labelKey: string; re
 const openSettingsDrawer = async (): Promise<void> => {
   await menuController.enable(true, SETTINGS_DRAWER_MENU_ID);
   await menuController.open(SETTINGS_DRAWER_MENU_ID);
-};
-
-// Holds the settings drawer's place until it arrives.
-const SettingsDrawerStandIn = ({ openSignIn }: { readonly openSignIn: () => Promise<unknown> }) => {
-  const { build } = useServices();
-  return (
-    <IonMenu menuId={SETTINGS_DRAWER_MENU_ID} contentId={MAIN_TABS_CONTENT_ID} side="start" type="overlay">
-      <IonHeader>
-        <IonToolbar>
-          <DrawerVersionHeader version={build.version} buildNumber={build.buildNumber} />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <SignInDrawerEntry closeDrawer={() => menuController.close(SETTINGS_DRAWER_MENU_ID)} openSignIn={openSignIn} />
-      </IonContent>
-    </IonMenu>
-  );
 };
 
 /** The app's home: four tabs kept alive under one bottom bar, the passcode lock and incoming links. */
@@ -101,6 +85,11 @@ const MainTabsScreen = () => {
     });
     return () => subscription.unsubscribe();
   }, [incomingLinks, openRoute]);
+
+  useEffect(() => {
+    setUnlockPageOpener(() => openPasscodePage(true));
+    return () => setUnlockPageOpener(null);
+  }, []);
 
   useEffect(() => {
     const checkPasscode = () => checkPasscodeOnStart(passcode.readStoredPasscode);
@@ -142,14 +131,14 @@ const MainTabsScreen = () => {
 
   return (
     <IonPage>
-      <SettingsDrawerStandIn openSignIn={openSignInPage} />
+      <SettingsDrawer menuId={SETTINGS_DRAWER_MENU_ID} contentId={MAIN_TABS_CONTENT_ID} openSignIn={openSignInPage} />
       <div id={MAIN_TABS_CONTENT_ID} className="main-tabs">
         <div className="main-tabs__panes">
           <section className={pane(DIARY_TAB)} aria-hidden={currentTab !== DIARY_TAB}>
             <HomeScreen onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
           </section>
           <section className={pane(CALENDAR_TAB)} aria-hidden={currentTab !== CALENDAR_TAB}>
-            <StandInTab title={translateKey('calendar.title')} />
+            <CalendarScreen onOpenDrawer={() => void openSettingsDrawer()} />
           </section>
           <section className={pane(LIBRARY_TAB)} aria-hidden={currentTab !== LIBRARY_TAB}>
             <LibraryTabProvider>
@@ -161,7 +150,7 @@ const MainTabsScreen = () => {
             </LibraryTabProvider>
           </section>
           <section className={pane(SETTINGS_TAB)} aria-hidden={currentTab !== SETTINGS_TAB}>
-            <StandInTab title={translateKey('set')} />
+            <SettingsPage selectTab={(index) => void selectTab(index)} onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
           </section>
         </div>
         <nav className="main-tabs__nav" aria-label={translateKey('title')}>

@@ -56,47 +56,50 @@ const openWebsite = (website: string) => (event: MouseEvent<HTMLAnchorElement>) 
 const PenNameCard = ({ penName, choosing, penNames }: { readonly penName: PenName; readonly choosing: boolean; readonly penNames: PenNames }) => {
   const translateKey = useTranslateKey();
   const noData = translateKey('share.no_data');
+  // The name sits on a wrapper: Ionic takes an aria-label off the card's own element once it has upgraded.
   return (
-    <IonCard className="pen-name-card" role="group" aria-label={penName.name}>
-      <IonCardHeader className="pen-name-card__header">
-        {choosing ? (
-          <IonRadio className="pen-name-card__radio" value={penName.name} labelPlacement="end" justify="start">
-            <span className="pen-name-card__name">{penName.name}</span>
-          </IonRadio>
-        ) : (
-          <h3 className="pen-name-card__name">{penName.name}</h3>
-        )}
-      </IonCardHeader>
-      <IonCardContent className={choosing ? 'pen-name-card__body pen-name-card__body--choosing' : 'pen-name-card__body'}>
-        {/* A stored change (from the editor) starts the field again from what is stored. */}
-        <IntroductionField key={penName.introduction} penName={penName} penNames={penNames} />
-        <div className="pen-name-card__line">
-          <Icon codePoint={ICONS.place} size={20} />
-          <span className="pen-name-card__one-line">{penName.place === '' ? noData : penName.place}</span>
-        </div>
-        <div className="pen-name-card__line">
-          <Icon codePoint={ICONS.website} size={20} />
-          {penName.website === '' ? (
-            <span className="pen-name-card__one-line">{noData}</span>
+    <div role="group" aria-label={penName.name}>
+      <IonCard className="pen-name-card">
+        <IonCardHeader className="pen-name-card__header">
+          {choosing ? (
+            <IonRadio className="pen-name-card__radio" value={penName.name} labelPlacement="end" justify="start">
+              <span className="pen-name-card__name">{penName.name}</span>
+            </IonRadio>
           ) : (
-            <a
-              className="pen-name-card__one-line pen-name-card__website"
-              // Only a web address becomes a link; anything else is opened through the same checks, which refuse it.
-              href={isWebsiteAddress(penName.website) ? penName.website : undefined}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={openWebsite(penName.website)}
-            >
-              {penName.website}
-            </a>
+            <h3 className="pen-name-card__name">{penName.name}</h3>
           )}
-        </div>
-        <ReaderNameSwitch checked={penName.isReader} />
-        <IonButton fill="outline" size="small" className="pen-name-card__edit" onClick={() => void openPenNameEditor(penName)}>
-          {translateKey('manage.edit')}
-        </IonButton>
-      </IonCardContent>
-    </IonCard>
+        </IonCardHeader>
+        <IonCardContent className={choosing ? 'pen-name-card__body pen-name-card__body--choosing' : 'pen-name-card__body'}>
+          {/* A stored change (from the editor) starts the field again from what is stored. */}
+          <IntroductionField key={penName.introduction} penName={penName} penNames={penNames} />
+          <div className="pen-name-card__line">
+            <Icon codePoint={ICONS.place} size={20} />
+            <span className="pen-name-card__one-line">{penName.place === '' ? noData : penName.place}</span>
+          </div>
+          <div className="pen-name-card__line">
+            <Icon codePoint={ICONS.website} size={20} />
+            {penName.website === '' ? (
+              <span className="pen-name-card__one-line">{noData}</span>
+            ) : (
+              <a
+                className="pen-name-card__one-line pen-name-card__website"
+                // Only a web address becomes a link; anything else is opened through the same checks, which refuse it.
+                href={isWebsiteAddress(penName.website) ? penName.website : undefined}
+                target="_blank"
+                rel="noopener noreferrer"
+                onClick={openWebsite(penName.website)}
+              >
+                {penName.website}
+              </a>
+            )}
+          </div>
+          <ReaderNameSwitch checked={penName.isReader} />
+          <IonButton fill="outline" size="small" className="pen-name-card__edit" onClick={() => void openPenNameEditor(penName)}>
+            {translateKey('manage.edit')}
+          </IonButton>
+        </IonCardContent>
+      </IonCard>
+    </div>
   );
 };
 

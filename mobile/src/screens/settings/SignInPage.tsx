@@ -10,15 +10,13 @@ import { LoadingOverlay } from '../../ui/loading.js';
 import type { PageProps } from '../../ui/pages.js';
 import { SignInForm } from './SignInForm.js';
 import { AppleSignInButton, GoogleSignInButton } from './SignInPageButtons.js';
+import { PRIVACY_POLICY_PATH, TERMS_OF_USE_PATH, websitePage } from './website-pages.js';
 import './sign-in.css';
 
 export interface SignInPageProps extends PageProps<true> {
   /** Shows the page's tour after its first frame, while it is still open. */
   readonly startTour: (isMounted: () => boolean) => Promise<unknown>;
 }
-
-/** An address under the maker's web site. */
-export const websitePage = (website: string, path: string): string => `${website.replace(/\/+$/, '')}${path}`;
 
 /** Sign-in with an e-mail address (or registration), Google or Apple; closes itself with true once signed in. */
 const SignInPage = (props: SignInPageProps) => (
@@ -94,11 +92,11 @@ const SignInPageContent = ({ onClose, startTour }: SignInPageProps) => {
           </button>
         ) : null}
         <p className="sign-in-page__consent">
-          <button type="button" className="sign-in-link" onClick={() => openWebPage('/terms_of_use/')}>
+          <button type="button" className="sign-in-link" onClick={() => openWebPage(TERMS_OF_USE_PATH)}>
             {translateKey('main.terms_of_use')}
           </button>
           <span>{translateKey('sign_in.and')}</span>
-          <button type="button" className="sign-in-link" onClick={() => openWebPage('/privacy-policy/')}>
+          <button type="button" className="sign-in-link" onClick={() => openWebPage(PRIVACY_POLICY_PATH)}>
             {translateKey('main.privacy_policy')}
           </button>
           <span>{translateKey('sign_in.agree')}</span>
