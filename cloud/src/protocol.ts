@@ -30,6 +30,8 @@ export interface WireWriteMap { [field: string]: WireWriteValue }
 export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any';
 export const WHERE_OPS: readonly WhereOp[] = ['==', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any'];
 export const MAX_ANY_VALUES = 30;
+/** The most writes one commit may hold. */
+export const MAX_COMMIT_WRITES = 10_000;
 /** The largest `limit` a query may ask for. */
 export const MAX_QUERY_LIMIT = 10_000;
 

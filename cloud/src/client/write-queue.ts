@@ -7,7 +7,7 @@
 // as long as none touches a document that one in flight touches (a commit that failed for a
 // passing reason is sent again, and must not overtake a later one on the same document).
 // Over HTTP requests may overtake each other: one at a time.
-import type { CommitRequest, WireWrite } from '../protocol.js';
+import { MAX_COMMIT_WRITES, type CommitRequest, type WireWrite } from '../protocol.js';
 import type { KnownDocument } from './apply-writes.js';
 import type { DocumentCache, QueuedCommit } from './cache.js';
 import { callSafely } from './callbacks.js';
@@ -92,9 +92,12 @@ const unref = (timer: ReturnType<typeof setTimeout>): void => {
   (timer as { unref?: () => void }).unref?.();
 };
 
-/** Checks the writes as the cloud would, so a malformed one fails now rather than after it was queued. */
-const checkWrites = (writes: readonly WireWrite[]): PreparedWrite[] =>
-  writes.map((write) => {
+/** Checks the writes as the cloud would, so a malformed or oversized commit fails now rather than after it was queued. */
+const checkWrites = (writes: readonly WireWrite[]): PreparedWrite[] => {
+  if (writes.length > MAX_COMMIT_WRITES) {
+    throw new CloudClientError('resource-exhausted', `A commit may hold at most ${MAX_COMMIT_WRITES} writes.`);
+  }
+  return writes.map((write) => {
     try {
       return prepareWrite(write);
     } catch (error) {
@@ -102,6 +105,7 @@ const checkWrites = (writes: readonly WireWrite[]): PreparedWrite[] =>
       throw error;
     }
   });
+};
 
 interface Settlement {
   resolve(): void;

@@ -15,7 +15,7 @@ import {
   type QuerySnapshot,
   type WriteFailure,
 } from '../../src/client/index.js';
-import { isAbsent, ROUTES } from '../../src/protocol.js';
+import { isAbsent, MAX_COMMIT_WRITES, ROUTES } from '../../src/protocol.js';
 import { collect, connect, newEmail, PASSWORD, sleep, startTestCloud, type ClientExtras, type TestCloud } from './cloud-fixture.js';
 import { startCuttableProxy, type CuttableProxy } from './cuttable-proxy.js';
 
@@ -280,6 +280,20 @@ describe.each(ENGINES)('writes made offline on %s', (engine) => {
     });
     await client.setDocument(diaryOf(uid).doc('plain'), { title: 'plain' });
     await client.waitForPendingWrites();
+    expect(refused.values).toEqual([]);
+  });
+
+  it('refuses at once, offline too, a batch larger than the cloud takes, and queues nothing of it', async () => {
+    const { client, network, refused } = await phone();
+    const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
+    network.goOffline();
+    const tooMany = client.batch();
+    for (let n = 0; n <= MAX_COMMIT_WRITES; n += 1) tooMany.set(diaryOf(uid).doc(`e${n}`), { n });
+    await expect(tooMany.commit()).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(client.getDocumentFromCache(diaryOf(uid).doc('e0'))).rejects.toMatchObject({ code: 'unavailable' });
+    network.goOnline();
+    await client.waitForPendingWrites();
+    expect(await stored(diaryOf(uid).doc('e0').path)).toBeUndefined();
     expect(refused.values).toEqual([]);
   });
 
