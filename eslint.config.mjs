@@ -6,11 +6,12 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The platform modules that speak to the cloud: screens and shared elements reach them only through data/.
-const cloudPlatform = ['analytics', 'auth', 'crash-reporter', 'documents', 'files', 'functions', 'messaging', 'messaging-device', 'remote-config', 'session-store', 'translation'];
+const cloudPlatform = ['analytics', 'auth', 'crash-reporter', 'documents', 'files', 'functions', 'messaging', 'messaging-device', 'remote-config', 'session-store', 'short-links', 'translation'];
 
 // The screen folders, each built on those before it: the sign-in page under the onboarding that opens it,
-// the diary under both, the community screens on the diary's cards, and the main tabs holding them all.
-const featureOrder = ['settings', 'onboarding', 'diary', 'community', 'main-tabs', 'interface-kit'];
+// the group screens under both (the diary's share range and the library open them), the diary next,
+// the community screens on the diary's cards, and the main tabs holding them all.
+const featureOrder = ['settings', 'onboarding', 'groups', 'diary', 'community', 'main-tabs', 'interface-kit'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/coverage/**', 'mobile/public/**', 'mobile/android/**', 'mobile/ios/**', '**/*.d.ts'] },

@@ -37,6 +37,8 @@ export interface BuildSettings {
   /** Apple's services id and its return address, for Apple sign-in outside iOS; empty: none there. */
   readonly appleServiceId: string;
   readonly appleRedirectUrl: string;
+  /** The address invitation links start with, at the link service (the cloud's own address unless given). */
+  readonly deepLinkPrefix: string;
   /** Where support mails go. */
   readonly supportMailAddress: string;
   /** The app in the stores: Google Play's application id and the App Store's numeric app id, and their pages. */
@@ -103,6 +105,7 @@ export const readBuildSettings = (env: BuildEnv, pageOrigin: string): BuildSetti
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', ''),
     appleServiceId: text('VITE_APPLE_SERVICE_ID', ''),
     appleRedirectUrl: text('VITE_APPLE_REDIRECT_URL', ''),
+    deepLinkPrefix: text('VITE_DEEP_LINK_PREFIX', text('VITE_CLOUD_ENDPOINT', pageOrigin)).replace(/\/+$/, ''),
     supportMailAddress: text('VITE_SUPPORT_MAIL_ADDRESS', 'support@penlark.example'),
     store: storeSettings(text),
   });

@@ -1,13 +1,13 @@
 import { Suspense, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { routes, type RouteName } from '../model/routes.js';
-import { GroupInvitationStandIn } from '../screens/community/GroupInvitationStandIn.js';
 import { preloadablePage } from '../ui/preloadable-page.js';
 
 // The routes table: each route of model/routes.ts and the page it opens. A page that hands a result back
 // to its opener is no route: it opens with `openPage` (ui/pages.tsx) over the page that opened it.
 
 const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScreen.js'));
+const GroupInvitationPage = preloadablePage(() => import('../screens/groups/GroupInvitationScreen.js'));
 const LabelEntriesPage = preloadablePage(() => import('../screens/community/LabelEntriesPage.js'));
 const SearchPage = preloadablePage(() => import('../screens/community/SearchStandIn.js'));
 const WriterProfilePage = preloadablePage(() => import('../screens/community/WriterProfileStandIn.js'));
@@ -22,7 +22,7 @@ export const preloadStartScreen = (): Promise<void> => StartPage.preload();
 
 const routePages: { readonly [N in RouteName]: ReactElement | null } = {
   home: <StartPage />,
-  registerToGroup: <GroupInvitationStandIn />,
+  registerToGroup: <GroupInvitationPage />,
   labelEntries: <LabelEntriesPage />,
   search: <SearchPage />,
   writerProfile: <WriterProfilePage />,

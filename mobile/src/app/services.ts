@@ -7,6 +7,8 @@ import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { createGroupFeed } from '../data/group-feed.js';
+import { createGroupService } from '../data/group-service.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
@@ -38,6 +40,8 @@ import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
+import { shareText } from '../platform/share.js';
+import { cloudShortLinks } from '../platform/short-links.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { openStoreReview } from '../platform/store-review.js';
@@ -134,6 +138,17 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       penNames: (user) => penNamesStream(client, user),
     },
     groups: createGroupsSource(client),
+    groupService: createGroupService({
+      client,
+      shortLinks: cloudShortLinks(client),
+      shareText,
+      deepLinkPrefix: settings.deepLinkPrefix,
+      storeApplicationId: settings.store.androidAppId,
+      signedInUid,
+      translate: translateKey,
+      log: debugLog,
+    }),
+    groupFeed: createGroupFeed({ listenQuery: (query) => reader.listenQuery(query), log: debugLog }),
     penNames: createPenNames(client),
     labels,
     userDocument: createUserDocumentWrites(client, files),

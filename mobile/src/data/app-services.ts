@@ -8,6 +8,8 @@ import type { AppLifecycleState } from '../platform/app-lifecycle.js';
 import type { AuthService } from './auth-service.js';
 import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
+import type { GroupFeed } from './group-feed.js';
+import type { GroupService } from './group-service.js';
 import type { GroupsSource } from './groups.js';
 import type { Muting } from './muting.js';
 import type { OwnEntries } from './own-entries.js';
@@ -57,6 +59,10 @@ export interface AppServices {
     penNames(user: AppUser | null): Observable<PenName[]>;
   };
   readonly groups: GroupsSource;
+  /** Reading, saving, joining, leaving and deleting a group, and its invitation. */
+  readonly groupService: GroupService;
+  /** The group tab's live query of one group's entries and its paging, for the whole run. */
+  readonly groupFeed: GroupFeed;
   /** The user's pen names: adding, changing and renaming them, and whether a name is free. */
   readonly penNames: PenNames;
   readonly labels: StreamState<Labels[]>;

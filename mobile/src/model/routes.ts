@@ -4,12 +4,15 @@
  * hands a result back to its opener (a picker, a sheet, the editor, the sign-in page, the walkthrough) is
  * no route: it opens over the current page as an overlay, and no address leads back to it.
  */
+/** The query key of an invitation's group id. */
+export const INVITATION_GROUP_PARAMETER = 'groupid';
+
 export const routes = {
   home: { path: '/', address: () => '/' },
   /** The screen of a group invitation link; the group is the empty text when the link names none. */
   registerToGroup: {
     path: '/register-to-group',
-    address: ({ groupId }: { readonly groupId: string }) => `/register-to-group?groupid=${encodeURIComponent(groupId)}`,
+    address: ({ groupId }: { readonly groupId: string }) => `/register-to-group?${INVITATION_GROUP_PARAMETER}=${encodeURIComponent(groupId)}`,
   },
   /** The shared entries that carry one label. */
   labelEntries: {
@@ -61,7 +64,7 @@ export const routeAddress = (route: AppRoute): string => {
 };
 
 /** The link's "groupid" query parameter; the empty text when it has none. */
-export const groupIdFromLink = (link: URL): string => link.searchParams.get('groupid') ?? '';
+export const groupIdFromLink = (link: URL): string => link.searchParams.get(INVITATION_GROUP_PARAMETER) ?? '';
 
 /** The route an incoming link opens; only the invitation is opened by a link, other paths are ignored. */
 export const routeOfLink = (link: URL): AppRoute | null =>

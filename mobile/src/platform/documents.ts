@@ -8,6 +8,7 @@ import {
   doc,
   type FieldTransform,
   increment as clientIncrement,
+  newDocumentId,
   Timestamp,
   type CloudClient,
   type DocumentSnapshot,
@@ -163,6 +164,9 @@ export const updateDocument = (client: CloudClient, path: string, fields: Docume
 /** A new document under a generated id; resolves with that id. */
 export const addDocument = async (client: CloudClient, collectionPath: string, fields: DocumentFields): Promise<string> =>
   (await client.addDocument(collection(collectionPath), writeData(fields))).id;
+
+/** An id the store would generate for a new document, for one to be written later. */
+export const generatedDocumentId = (): string => newDocumentId();
 
 export const deleteDocument = (client: CloudClient, path: string): Promise<void> => client.deleteDocument(doc(path));
 

@@ -37,6 +37,16 @@ describe('build settings', () => {
   });
 });
 
+describe('the invitation links', () => {
+  it.each([
+    ['the page origin without an endpoint', {}, ORIGIN],
+    ['the cloud endpoint', { VITE_CLOUD_ENDPOINT: 'https://cloud.example/' }, 'https://cloud.example'],
+    ['their own prefix, without its closing slashes', { VITE_CLOUD_ENDPOINT: 'https://cloud.example', VITE_DEEP_LINK_PREFIX: 'https://go.example/p//' }, 'https://go.example/p'],
+  ])('start with %s', (_case, env, prefix) => {
+    expect(readBuildSettings(env, ORIGIN).deepLinkPrefix).toBe(prefix);
+  });
+});
+
 describe('the store and support settings', () => {
   it('default to local values with store pages that follow from the app ids', () => {
     const settings = readBuildSettings({ VITE_IOS_APP_ID: '123456789' }, ORIGIN);

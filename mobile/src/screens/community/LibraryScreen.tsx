@@ -15,7 +15,7 @@ import { AppBarWithExtra } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
 import { useOpenRoute } from '../../ui/use-open-route.js';
-import { GroupTabStandIn } from './GroupTabStandIn.js';
+import { GroupTab } from './GroupTab.js';
 import { pageAfterHalfway, pagerPosition, settledPage } from './library-pager.js';
 import { holdKey, libraryScreenKey, listKeyOfPage, scrollLibraryTabToTop } from './library-scroll.js';
 import { useLibraryTab } from './library-tab-context.js';
@@ -217,7 +217,7 @@ const LibraryScreen = ({ onOpenDrawer }: { readonly onOpenDrawer: () => void }) 
     onPagesScroll();
   };
 
-  const pages: readonly ReactNode[] = [<MyShelfTab key="shelf" />, <SharedFeedTab key="feed" />, <GroupTabStandIn key="group" />];
+  const pages: readonly ReactNode[] = [<MyShelfTab key="shelf" />, <SharedFeedTab key="feed" />, <GroupTab key="group" />];
   const tabLabels = [translateKey('my_shelf.title'), translateKey('share.share_diary'), tab.groupTabLabel];
 
   return (

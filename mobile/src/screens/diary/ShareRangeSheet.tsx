@@ -3,13 +3,14 @@ import { useRef } from 'react';
 import { translateKey as translateNow } from '../../platform/localization/i18n.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
-import { useGroups } from '../../data/groups-context.js';
 import type { ShareRange } from '../../model/entry-editor.js';
+import type { Group } from '../../model/group.js';
 import { DialogFrame } from '../../ui/DialogFrame.js';
 import { showNeedsLoginDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
 import { dialogStore } from '../../ui/overlay-store.js';
-import { showGroupListStandIn } from './GroupListStandIn.js';
+import { openGroupEditor } from '../groups/group-editor-opener.js';
+import { showGroupListSheet } from '../groups/GroupListSheet.js';
 import { currentShareOption, groupRange, libraryRange, privateRange, SHARE_OPTIONS, type ShareOption } from './share-range.js';
 import { openShareToLibrarySheet } from './ShareToLibrarySheet.js';
 
@@ -33,7 +34,6 @@ const OptionRow = ({ option, current, onPress }: { readonly option: ShareOption;
 const ShareRangeSheet = ({ range, onChosen }: { readonly range: ShareRange; readonly onChosen: (range: ShareRange) => void }) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
-  const groups = useGroups();
   const current = currentShareOption(range);
   // One road at a time: a second tap while a page opens would open another.
   const choosing = useRef(false);
@@ -43,8 +43,18 @@ const ShareRangeSheet = ({ range, onChosen }: { readonly range: ShareRange; read
       await showNeedsLoginDialog(translateKey('group.caption'), { title: translateKey('group.nav_title') });
       return;
     }
-    const group = await showGroupListStandIn(groups);
-    if (group !== null) onChosen(groupRange(range, group.id));
+    const picked: { group: Group | null } = { group: null };
+    // The editor opens over the list; what it did shows in the list, which follows the user's groups.
+    await showGroupListSheet({
+      currentGroup: null,
+      onSelect: (group, closeSheet) => {
+        if (picked.group?.id !== group.id) picked.group = group;
+        closeSheet();
+      },
+      onSettings: (group) => void openGroupEditor(group),
+      onCreate: () => void openGroupEditor(null),
+    });
+    if (picked.group !== null) onChosen(groupRange(range, picked.group.id));
   };
   const choosePublic = async (): Promise<void> => {
     if (user === null) {
