@@ -32,8 +32,8 @@ const editorHeading = (page: Page): Locator => page.getByRole('heading', { name:
 const titleField = (page: Page): Locator => page.getByRole('textbox', { name: en('edit_diary.title') });
 const bodyField = (page: Page): Locator => page.getByRole('textbox', { name: en('edit_diary.content') });
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
-/** The entries' cards, the greeting card left out. */
-const cards = (page: Page): Locator => page.locator('article[data-entry-id]:not([data-entry-id="SAMPLE"])');
+/** The home's entry cards, the greeting card left out (the library's cards are others). */
+const cards = (page: Page): Locator => page.locator('article.entry-card[data-entry-id]:not([data-entry-id="SAMPLE"])');
 const cardOf = (page: Page, title: string): Locator => cards(page).filter({ hasText: title });
 const overlay = (page: Page): Locator => page.locator('.loading-overlay');
 
