@@ -100,10 +100,10 @@ export interface CloudClient {
    * Changes the given fields of an existing document: fails at once as "not-found" when the
    * device knows the document is missing; else the cloud refuses it then (see `onWriteFailure`).
    */
-  updateDocument(ref: DocumentRef, data: WriteData): Promise<void>;
+  updateDocument(ref: DocumentRef, data: WriteData, options?: CloudAnswerOptions): Promise<void>;
   /** Writes a new document under a freshly minted id and returns its reference. */
   addDocument(collection: CollectionRef, data: WriteData): Promise<DocumentRef>;
-  deleteDocument(ref: DocumentRef): Promise<void>;
+  deleteDocument(ref: DocumentRef, options?: CloudAnswerOptions): Promise<void>;
   /** Writes committed together, all or none, here and on the cloud. */
   batch(): WriteBatch;
   /**
@@ -479,13 +479,13 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     getQueryFromCache,
     listen,
     setDocument: (ref, data, setOptions = {}) => commit([setWrite(ref, data, setOptions)], { awaitCloud: setOptions.awaitCloud }),
-    updateDocument: (ref, data) => commit([updateWrite(ref, data)]),
+    updateDocument: (ref, data, answer) => commit([updateWrite(ref, data)], answer),
     addDocument: async (collectionRef, data) => {
       const ref = collectionRef.newDoc();
       await commit([setWrite(ref, data)]);
       return ref;
     },
-    deleteDocument: (ref) => commit([deleteWrite(ref)]),
+    deleteDocument: (ref, answer) => commit([deleteWrite(ref)], answer),
     batch: () => createWriteBatch(commit),
     waitForPendingWrites: async () => {
       await localReady;

@@ -79,7 +79,17 @@ describe.each(ENGINES)('live socket sign-in on %s', (engine) => {
       expect((await call(cloud.url, ROUTES.deleteAccount, { body: {}, token: user.accessToken })).status).toBe(200);
     }
     expect(await socket.next()).toMatchObject({ type: 'signedOut', error: { code: 'unauthenticated' } });
-    expect(await nextFor(socket, 1)).toMatchObject({ type: 'error', error: { code: 'unauthenticated' } });
+    // The private document's listener ends; the feed, open to everyone, may first be answered
+    // again for the signed-out socket, with nothing in it.
+    for (;;) {
+      const message = await socket.next();
+      if ('id' in message && message.id === 2) {
+        expect(pathsOf(message)).toEqual([]);
+        continue;
+      }
+      expect(message).toMatchObject({ type: 'error', id: 1, error: { code: 'unauthenticated' } });
+      break;
+    }
 
     // The old token no longer signs the socket in; what is open to everyone still reaches it.
     socket.send({ type: 'auth', accessToken: user.accessToken });

@@ -158,8 +158,8 @@ export const setDocument = (
 ): Promise<void> => client.setDocument(doc(path), writeData(fields), { merge: options.merge === true, awaitCloud: options.awaitCloud === true });
 
 /** Changes the given fields; fails when the document does not exist. */
-export const updateDocument = (client: CloudClient, path: string, fields: DocumentFields): Promise<void> =>
-  client.updateDocument(doc(path), writeData(fields));
+export const updateDocument = (client: CloudClient, path: string, fields: DocumentFields, options: { readonly awaitCloud?: boolean } = {}): Promise<void> =>
+  client.updateDocument(doc(path), writeData(fields), { awaitCloud: options.awaitCloud === true });
 
 /** A new document under a generated id; resolves with that id. */
 export const addDocument = async (client: CloudClient, collectionPath: string, fields: DocumentFields): Promise<string> =>
@@ -168,7 +168,8 @@ export const addDocument = async (client: CloudClient, collectionPath: string, f
 /** An id the store would generate for a new document, for one to be written later. */
 export const generatedDocumentId = (): string => newDocumentId();
 
-export const deleteDocument = (client: CloudClient, path: string): Promise<void> => client.deleteDocument(doc(path));
+export const deleteDocument = (client: CloudClient, path: string, options: { readonly awaitCloud?: boolean } = {}): Promise<void> =>
+  client.deleteDocument(doc(path), { awaitCloud: options.awaitCloud === true });
 
 /** Writes committed together, all or none. */
 export interface DocumentBatch {
