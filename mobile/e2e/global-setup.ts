@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TEST_TRANSLATION_KEY } from '@penlark/cloud/testing';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from './harness.js';
 
@@ -11,10 +12,13 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app once for every journey: as a phone, and as a plain browser build that start-up refuses. */
+/**
+ * Builds the app once for every journey: as a phone with the translation key every test cloud takes,
+ * and as a plain browser build that start-up refuses.
+ */
 export default async function setup(project: TestProject): Promise<() => void> {
   const root = mkdtempSync(join(tmpdir(), 'penlark-e2e-'));
-  project.provide('phoneAppDir', await buildApp(join(root, 'phone')));
+  project.provide('phoneAppDir', await buildApp(join(root, 'phone'), { VITE_TRANSLATION_API_KEY: TEST_TRANSLATION_KEY }));
   project.provide('webAppDir', await buildApp(join(root, 'web'), { VITE_PENLARK_PLATFORM: 'web' }));
   return () => rmSync(root, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 // Journeys of groups: invitations and joining, the group list, the group editor and the group tab.
-import { collection, createShortLink, doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
+import { collection, createCloudFunctions, createShortLink, doc, FUNCTIONS_REGION, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blockingViolations, scanPage } from './axe.js';
@@ -292,6 +292,33 @@ describe('the group list and the group editor', () => {
     await groupRow(page, 'Evening notes').click();
     await expect.poll(() => sheet(page).count()).toBe(0);
   });
+
+  it("lets a member only read the group's fields and save a new pen name in it, once chosen", async () => {
+    const owner = await writer('Taki');
+    const member = await writer('Nagi');
+    const renamed = await addTestPenName(member.user.client, member.user.uid, unique('Nami'));
+    const groupId = await storedGroup(owner, 'Tide tables');
+    await createCloudFunctions(member.user.client, { region: FUNCTIONS_REGION }).call('joinGroup', { groupId, penName: member.penName });
+
+    const page = await phoneOf(member.user);
+    await openGroupListFromEditor(page);
+    await button(sheet(page), `${en('group.settings')}: Tide tables`).click();
+    await groupEditor(page).getByText(member.penName, { exact: true }).waitFor();
+    await expect.poll(() => button(groupEditor(page), en('save')).isDisabled()).toBe(true);
+    await expect.poll(() => button(groupEditor(page), en('group.invite')).isDisabled()).toBe(true);
+    await expect.poll(() => groupEditor(page).getByLabel(en('group.name')).getAttribute('readonly')).not.toBeNull();
+
+    await button(groupEditor(page), en('group.edit_pen_name')).click();
+    await chooser(page).getByText(en('group.editor_select')).waitFor();
+    await chooser(page).getByRole('radio', { name: renamed }).click();
+    await button(chooser(page), en('apply')).click();
+    await groupEditor(page).getByText(renamed, { exact: true }).waitFor();
+    await button(groupEditor(page), en('save')).click();
+    await answer(page, en('group.save_msg'), 'yes');
+    await expect.poll(() => groupEditor(page).count()).toBe(0);
+    await expect.poll(async () => (await storedGroupData(owner.user.client, groupId))?.['editor']).toEqual([renamed]);
+    expect(await storedGroupData(owner.user.client, groupId)).toMatchObject({ name: 'Tide tables', editor_id: [member.user.uid], owner: [owner.penName] });
+  });
 });
 
 describe('a group from creation to deletion', () => {
@@ -371,6 +398,70 @@ describe('a group from creation to deletion', () => {
     expect(await ownedGroupId(owner)).toBeNull();
     const posts = await owner.user.client.getQuery(collection(`users/${owner.user.uid}/diary`));
     expect(posts.docs.map((post) => post.data()?.['title'])).toEqual(['Gulls at noon']);
+  });
+});
+
+describe('joining by a group ID', () => {
+  it('looks the typed ID up without its spaces, joins over the group list, and lists the group there', async () => {
+    const owner = await writer('Aki');
+    const member = await writer('Hana');
+    const groupId = await storedGroup(owner, 'Pressed flowers');
+    const page = await phoneOf(member.user);
+    await openGroupTab(page, en('group.title'));
+    await groupButton(page).click();
+    await sheet(page).getByText(en('group.no_data')).waitFor();
+    await button(sheet(page), en('group.join_by_id')).click();
+    await button(topDialog(page), en('group.join')).click();
+    await topDialog(page).getByText(en('group.join_id_error')).waitFor();
+    await topDialog(page).getByRole('textbox', { name: en('group.join_id') }).fill(`  ${groupId} `);
+    await button(topDialog(page), en('group.join')).click();
+
+    await joinUnder(page, member.penName);
+    await closeAlertShowing(page, en('group.joined'));
+    // The invitation and the dialog close; the list beneath now holds the group.
+    await groupRow(page, 'Pressed flowers').waitFor();
+    await expect.poll(() => invitation(page).count()).toBe(0);
+    await expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
+    await groupRow(page, 'Pressed flowers').click();
+    await libraryTab(page, 'Pressed flowers').waitFor();
+  });
+});
+
+describe('the group tab', () => {
+  it('reads 10 entries, 10 more after load more, and keeps them when the group itself changes', async () => {
+    const owner = await writer('Kai');
+    const groupId = await storedGroup(owner, 'Long letters');
+    for (let day = 1; day <= 12; day += 1) {
+      await owner.user.client.setDocument(doc(`users/${owner.user.uid}/diary/l${day}`), {
+        date: Timestamp.fromMicros(Date.UTC(2024, 2, day) * 1000),
+        title: `Day ${day}`,
+        content: 'A letter from the coast.',
+        font: 'NotoSansJP',
+        shelfid: 'diary',
+        is_shared: false,
+        owner: owner.user.uid,
+        groupid: groupId,
+        pen_name: owner.penName,
+      });
+    }
+    const page = await phoneOf(owner.user);
+    await openGroupTab(page, 'Long letters');
+    const list = groupPage(page).locator('.shared-entry-list');
+    await expect.poll(() => list.getAttribute('data-row-count')).toBe('10');
+    await groupPage(page).getByText('Day 12').waitFor();
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await button(groupPage(page), en('main.more')).click();
+    await expect.poll(() => list.getAttribute('data-row-count'), { timeout: 5000 }).toBe('12');
+
+    // A change of the group's own fields (its name, from another phone) names the tab anew but reads no fresh first page.
+    await owner.user.client.updateDocument(doc(`groups/${groupId}`), { name: 'Longer letters' });
+    await libraryTab(page, 'Longer letters').waitFor();
+    await expect.poll(() => list.getAttribute('data-row-count')).toBe('12');
+    // Choosing the group shown again only closes the list.
+    await groupButton(page).click();
+    await groupRow(page, 'Longer letters').click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    await expect.poll(() => list.getAttribute('data-row-count')).toBe('12');
   });
 });
 

@@ -67,6 +67,23 @@ const openLibrary = async (
 const pageOf = (page: Page, index: number): Locator => page.locator('.library-page').nth(index);
 const feedOf = (page: Page): Locator => pageOf(page, 1);
 const titlesIn = (area: Locator): Promise<string[]> => area.locator('article.entry-card h3').allTextContents();
+/** Every card's title in list order, the list scrolled through as a reader would and back to its top. */
+const listedTitles = (area: Locator): Promise<string[]> =>
+  area.locator('[data-virtuoso-scroller="true"]').evaluate(async (scroller) => {
+    const seen = new Map<number, string>();
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let top = 0; ; top += scroller.clientHeight / 2) {
+      scroller.scrollTop = top;
+      await nextFrame();
+      for (const card of scroller.querySelectorAll<HTMLElement>('article.entry-card')) {
+        seen.set(Number(card.dataset['index']), card.querySelector('h3')?.textContent ?? '');
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+    }
+    scroller.scrollTop = 0;
+    await nextFrame();
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+  });
 const libraryTab = (page: Page, name: string): Locator => page.locator('.library-tabs').getByRole('tab', { name, exact: true });
 const dialog = (page: Page): Locator => page.locator('ion-modal.show-modal').last();
 const labelPage = (page: Page): Locator => page.locator('.label-entries-page:not(.ion-page-hidden)');
@@ -164,7 +181,8 @@ describe('the shared feed and its labels', () => {
     const allLanguages = page.getByRole('switch', { name: ja('library.global_switch') });
     await allLanguages.click();
     await page.locator('.app-snack-bar').filter({ hasText: ja('library.global') }).waitFor();
-    await expect.poll(() => titlesIn(feed)).toEqual(['Rain on the roof', 'Morning by the sea', 'Evening tea', 'Office day', '朝の散歩']);
+    // The cards with their language lines no longer fit one screen: the list is read through.
+    await expect.poll(() => listedTitles(feed)).toEqual(['Rain on the roof', 'Morning by the sea', 'Evening tea', 'Office day', '朝の散歩']);
     await expect.poll(() => feed.locator('article[data-entry-id="sea"] .entry-card__language').textContent()).toBe('LANG: English');
     await expect.poll(async () => (await readerC.client.getDocument(doc(`users/${readerC.uid}`))).data()?.['global_mode']).toBe(true);
 
@@ -206,8 +224,10 @@ describe('the shared feed and its labels', () => {
     const menuButton = page.locator('.library-bar').getByRole('button', { name: en('library.menu') });
     await menuButton.click();
     await page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: en('library.own_data') }).click();
-    await page.getByTestId('writer-profile-stand-in').waitFor();
-    await expect.poll(() => page.locator('ion-header ion-title').last().textContent()).toBe(penNameA);
+    // The user's own page: the header chooses among their pen names, the first one shown.
+    const chooser = page.locator('.writer-profile__chooser');
+    await chooser.waitFor();
+    await expect.poll(() => chooser.evaluate((select) => (select as HTMLIonSelectElement).value as unknown)).toBe(penNameA);
     await page.getByRole('button', { name: en('close') }).last().click();
     await page.locator('.library-screen').waitFor();
 
@@ -228,7 +248,7 @@ describe('the shared feed and its labels', () => {
     await other.page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: en('library.own_data') }).click();
     await dialog(other.page).getByText(en('library.no_data')).waitFor();
     await expect.poll(() => dialog(other.page).locator('.app-dialog__title').textContent()).toBe(en('library.own_data'));
-    await expect.poll(() => other.page.getByTestId('writer-profile-stand-in').count()).toBe(0);
+    await expect.poll(() => other.page.locator('.writer-profile').count()).toBe(0);
   });
 
   it('moves between its pages by a swipe, the tab and the menu following the page shown', async () => {
@@ -259,7 +279,7 @@ describe('the shared feed and its labels', () => {
     const readerB = await signUpUser(served.cloud.url);
     const { page } = await openLibrary(served.cloud, readerB);
     await page.locator('.library-bar').getByRole('button', { name: en('search.title') }).click();
-    await page.getByTestId('search-stand-in').waitFor();
+    await page.getByRole('searchbox', { name: en('search.hint') }).waitFor();
     await expect.poll(() => page.evaluate(() => location.pathname + location.search)).toBe('/search?library=true');
   });
 

@@ -261,8 +261,7 @@ describe('sharing to the library', () => {
   it('shares an entry for good under a new pen name, then makes it private again', async () => {
     const user = await signUpUser(served.cloud.url);
     const lark = unique('Lark');
-    // A newly shared entry has its language detected; the test cloud's translation service refuses a build without its key.
-    const page = await phoneOf(user, {}, /status of 403/);
+    const page = await phoneOf(user);
     await button(page, en('main.tip_for_add')).click();
     await editorHeading(page).waitFor();
     await page.getByRole('textbox', { name: en('edit_diary.title') }).fill('Harbour at dusk');

@@ -54,7 +54,7 @@ const open = async (writer: SignedUpUser, preferences: Record<string, string> = 
   });
   journey.closeAfterTest(opened.context);
   await opened.page.getByRole('tablist').waitFor();
-  await opened.page.locator('.home-screen .loading-indicator').waitFor({ state: 'detached' });
+  await opened.page.locator('.home-screen__body > .loading-indicator').waitFor({ state: 'detached' });
   return opened.page;
 };
 

@@ -66,11 +66,12 @@ describe.each(ENGINES)('live socket sign-in on %s', (engine) => {
     const own = `users/${user.uid}/diary/private`;
     const shelf = `sessions-${engine}-${accounts}`;
     const feed: WireQuery = { ...feedQuery, where: [...feedQuery.where, { field: 'locale', op: '==', value: shelf }] };
+    // Each listen is answered before the next is sent: a document and a query may answer in either order.
     socket.send({ type: 'listen', id: 1, target: { document: own } });
-    socket.send({ type: 'listen', id: 2, target: { query: feed } });
-    bystander.send({ type: 'listen', id: 1, target: { document: `users/${other.uid}` } });
     expect(await nextFor(socket, 1)).toMatchObject({ type: 'document' });
+    socket.send({ type: 'listen', id: 2, target: { query: feed } });
     expect(pathsOf(await nextFor(socket, 2))).toEqual([]);
+    bystander.send({ type: 'listen', id: 1, target: { document: `users/${other.uid}` } });
     expect(await nextFor(bystander, 1)).toMatchObject({ type: 'document' });
 
     if (ending === 'a password reset') {
@@ -79,17 +80,7 @@ describe.each(ENGINES)('live socket sign-in on %s', (engine) => {
       expect((await call(cloud.url, ROUTES.deleteAccount, { body: {}, token: user.accessToken })).status).toBe(200);
     }
     expect(await socket.next()).toMatchObject({ type: 'signedOut', error: { code: 'unauthenticated' } });
-    // The private document's listener ends; the feed, open to everyone, may first be answered
-    // again for the signed-out socket, with nothing in it.
-    for (;;) {
-      const message = await socket.next();
-      if ('id' in message && message.id === 2) {
-        expect(pathsOf(message)).toEqual([]);
-        continue;
-      }
-      expect(message).toMatchObject({ type: 'error', id: 1, error: { code: 'unauthenticated' } });
-      break;
-    }
+    expect(await nextFor(socket, 1)).toMatchObject({ type: 'error', error: { code: 'unauthenticated' } });
 
     // The old token no longer signs the socket in; what is open to everyone still reaches it.
     socket.send({ type: 'auth', accessToken: user.accessToken });

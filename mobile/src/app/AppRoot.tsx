@@ -7,6 +7,8 @@ import { useStreamState } from '../data/use-observable.js';
 import { valueOr } from '../model/async-state.js';
 import { debugLog } from '../platform/debug-log.js';
 import { createDownloadAddressCache, DownloadAddressContext } from '../ui/download-addresses.js';
+import { SharedEntryFooter } from '../screens/community/SharedEntryFooter.js';
+import { SharedEntryFooterContext } from '../screens/diary/EntryCard.js';
 import { ThemeModel } from '../ui/theme.js';
 import { ThemeModelContext } from '../ui/theme-context.js';
 import { App } from './App.js';
@@ -49,7 +51,9 @@ export const AppRoot = ({ services }: { readonly services: BuiltServices }) => {
           <VersionStatusContext.Provider value={version}>
             <MaintenanceStatusContext.Provider value={maintenance}>
               <ThemeModelContext.Provider value={themeModel}>
-                <App root={root} />
+                <SharedEntryFooterContext.Provider value={SharedEntryFooter}>
+                  <App root={root} />
+                </SharedEntryFooterContext.Provider>
               </ThemeModelContext.Provider>
             </MaintenanceStatusContext.Provider>
           </VersionStatusContext.Provider>

@@ -48,6 +48,12 @@ export interface BuildSettings {
     readonly googlePlayUrl: string;
     readonly appStoreUrl: string;
   };
+  /** The hosted search: its application id, the library search's search-only key, and its endpoints, primary first. */
+  readonly search: {
+    readonly applicationId: string;
+    readonly sharedKey: string;
+    readonly endpoints: readonly string[];
+  };
 }
 
 const storeSettings = (text: (name: string, fallback: string) => string): BuildSettings['store'] => {
@@ -108,6 +114,18 @@ export const readBuildSettings = (env: BuildEnv, pageOrigin: string): BuildSetti
     deepLinkPrefix: text('VITE_DEEP_LINK_PREFIX', text('VITE_CLOUD_ENDPOINT', pageOrigin)).replace(/\/+$/, ''),
     supportMailAddress: text('VITE_SUPPORT_MAIL_ADDRESS', 'support@penlark.example'),
     store: storeSettings(text),
+    search: Object.freeze({
+      applicationId: text('VITE_SEARCH_APP_ID', 'penlark'),
+      sharedKey: text('VITE_SEARCH_KEY', ''),
+      // The cloud back end serves the search unless other endpoints are given; the fallbacks follow it.
+      endpoints: Object.freeze([
+        text('VITE_SEARCH_ENDPOINT', text('VITE_CLOUD_ENDPOINT', pageOrigin)),
+        ...text('VITE_SEARCH_FALLBACK_ENDPOINTS', '')
+          .split(',')
+          .map((endpoint) => endpoint.trim())
+          .filter((endpoint) => endpoint !== ''),
+      ]),
+    }),
   });
 };
 

@@ -9,9 +9,10 @@ import { preloadablePage } from '../ui/preloadable-page.js';
 const StartPage = preloadablePage(() => import('../screens/main-tabs/MainTabsScreen.js'));
 const GroupInvitationPage = preloadablePage(() => import('../screens/groups/GroupInvitationScreen.js'));
 const LabelEntriesPage = preloadablePage(() => import('../screens/community/LabelEntriesPage.js'));
-const SearchPage = preloadablePage(() => import('../screens/community/SearchStandIn.js'));
-const WriterProfilePage = preloadablePage(() => import('../screens/community/WriterProfileStandIn.js'));
+const SearchPage = preloadablePage(() => import('../screens/community/SearchScreen.js'));
+const WriterProfilePage = preloadablePage(() => import('../screens/community/WriterProfilePage.js'));
 const PenNameSettingsPage = preloadablePage(() => import('../screens/settings/PenNameSettingsPage.js'));
+const MessagesPage = preloadablePage(() => import('../screens/community/MessagesPage.js'));
 
 // Every shared element on one page, for journeys and for looking at them; left out of release builds.
 const interfaceKitEnabled = import.meta.env.DEV || import.meta.env.VITE_PENLARK_INTERFACE_KIT === 'on';
@@ -27,6 +28,7 @@ const routePages: { readonly [N in RouteName]: ReactElement | null } = {
   search: <SearchPage />,
   writerProfile: <WriterProfilePage />,
   penNameSettings: <PenNameSettingsPage />,
+  messages: <MessagesPage />,
   interfaceKit: InterfaceKitPage === null ? null : <InterfaceKitPage />,
 };
 

@@ -1,23 +1,33 @@
 // The one place that builds the app's services, over the resources start-up opened.
 // The one place that builds the app's services, over the resources start-up opened.
 import { createReportsClient, type CloudClient } from '@penlark/cloud/client';
-import { defer, map } from 'rxjs';
+import { defer, distinctUntilChanged, filter, map } from 'rxjs';
 import type { AppServices } from '../data/app-services.js';
 import { createAuthService } from '../data/auth-service.js';
 import { authUserStream } from '../data/auth-user.js';
 import { createDiaryListSource } from '../data/diary-list-source.js';
 import { createEntrySaves } from '../data/diary-save.js';
+import { createEntryTranslator } from '../data/entry-translation.js';
+import { createFlowers } from '../data/flowers.js';
 import { createGroupFeed } from '../data/group-feed.js';
 import { createGroupService } from '../data/group-service.js';
+import { formatPdfDateLine } from '../data/export/pdf-date-line.js';
+import { createPdfExport } from '../data/export/pdf-export.js';
+import { createShelfExports, deviceTimeZone } from '../data/export/shelf-exports.js';
+import { cloudShelfEntriesDeps, createShelfEntriesReader } from '../data/export/shelf-entries.js';
+import { createTextExport } from '../data/export/text-export.js';
 import { createGroupsSource } from '../data/groups.js';
 import { labelRepository, labelsStream } from '../data/labels.js';
 import { localStoreOver, type LocalWrite } from '../data/local-store.js';
+import { createMessageNotifier } from '../data/messages.js';
 import { createMuting } from '../data/muting.js';
 import { createOwnEntries } from '../data/own-entries.js';
 import { createPasscodeStore } from '../data/passcode.js';
+import { createPenNameEntries } from '../data/pen-name-entries.js';
 import { createPastDiaries } from '../data/past-diaries.js';
 import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
+import { createSearch, mergeUserDocumentWith } from '../data/search.js';
 import { createReviewPrompter } from '../data/review-prompter.js';
 import { createLabelFeed, createLibraryFeed } from '../data/shared-entries.js';
 import { keptState, streamState } from '../data/stream-state.js';
@@ -32,16 +42,22 @@ import { appLifecycleSource, lifecycleStates } from '../platform/app-lifecycle.j
 import { currentAppUser } from '../platform/auth.js';
 import { reportUncaught } from '../platform/crash-reporter.js';
 import { debugLog } from '../platform/debug-log.js';
+import { capacitorDocumentsDirectory, capacitorDocumentsFileReader } from '../platform/documents-directory.js';
 import { documentReader } from '../platform/documents.js';
+import { platformFileViewer } from '../platform/file-viewer.js';
 import { fileStorage } from '../platform/files.js';
+import { serverFunctions } from '../platform/functions.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
+import { dateFnsLocaleFor } from '../platform/localization/date-formats.js';
 import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
 import type { PreferencesStore } from '../platform/preferences.js';
 import type { RemoteConfig } from '../platform/remote-config.js';
+import { createSearchClient } from '../platform/search.js';
 import { shareText } from '../platform/share.js';
 import { cloudShortLinks } from '../platform/short-links.js';
+import { bundledPdfFontFiles } from '../platform/pdf-font-files.js';
 import { createSocialSignIn } from '../platform/social-sign-in.js';
 import type { LocalDatabase } from '../platform/sqlite/local-database.js';
 import { openStoreReview } from '../platform/store-review.js';
@@ -103,8 +119,16 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     signedInUid,
     reportUncaught,
   });
+  const documents = capacitorDocumentsDirectory();
+  const readShelfEntries = createShelfEntriesReader(cloudShelfEntriesDeps(client));
+  const functions = serverFunctions(client);
   const translation = createTranslationClient({ baseUrl: settings.translationApiUrl, apiKey: settings.translationApiKey });
   let analytics: Analytics | null = null;
+  const knownUser = signedInUser.states.pipe(
+    filter((state) => state.status !== 'loading'),
+    map((state) => valueOr(state, null)),
+    distinctUntilChanged((a, b) => a?.uid === b?.uid),
+  );
   const storePageUrl = opened.platform === 'ios' ? settings.store.appStoreUrl : settings.store.googlePlayUrl;
 
   const app: AppServices = {
@@ -150,6 +174,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     }),
     groupFeed: createGroupFeed({ listenQuery: (query) => reader.listenQuery(query), log: debugLog }),
     penNames: createPenNames(client),
+    penNameEntries: createPenNameEntries({ listenQuery: (query) => reader.listenQuery(query) }),
     labels,
     userDocument: createUserDocumentWrites(client, files),
     diaryList,
@@ -174,9 +199,37 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       reportUncaught,
     }),
     pastDiaries: createPastDiaries(client),
+    flowers: createFlowers(client, signedInUid),
+    entryTranslator: createEntryTranslator({
+      translation,
+      callFunction: (name, args) => functions.call(name, args),
+      appLanguageCode,
+      reportNonFatal: reportUncaught,
+    }),
+    exports: createShelfExports({
+      text: createTextExport({ readShelfEntries, documents }),
+      pdf: createPdfExport({
+        readShelfEntries,
+        documents,
+        fontFiles: bundledPdfFontFiles(),
+        formatDateLine: (date) => formatPdfDateLine(date, translateKey('dateformat_pdf'), dateFnsLocaleFor(appLanguageCode())),
+      }),
+      callFunction: (name, args) => functions.call(name, args),
+      timeZone: deviceTimeZone,
+      viewFile: platformFileViewer(opened.native, capacitorDocumentsFileReader()),
+    }),
     ownEntries: createOwnEntries(client),
     reports: createReports(client),
+    search: createSearch({
+      client: createSearchClient({ applicationId: settings.search.applicationId, endpoints: settings.search.endpoints }),
+      functions,
+      sharedKey: settings.search.sharedKey,
+      currentUid: signedInUid,
+      mergeUserDocument: mergeUserDocumentWith(client),
+      log: debugLog,
+    }),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
+    messages: createMessageNotifier({ client, signedInUser: knownUser, currentUid: signedInUid, isJapaneseLanguage, now: nowDateTime, log: debugLog }),
     labelFeed: createLabelFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),
     muting: createMuting((key) => remoteConfig.getString(key)),
     tutorials: createTutorialFlags(preferences),

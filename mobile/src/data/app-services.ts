@@ -8,15 +8,21 @@ import type { AppLifecycleState } from '../platform/app-lifecycle.js';
 import type { AuthService } from './auth-service.js';
 import type { DiaryListSource } from './diary-list-source.js';
 import type { EntrySaves } from './diary-save.js';
+import type { EntryTranslator } from './entry-translation.js';
+import type { Flowers } from './flowers.js';
 import type { GroupFeed } from './group-feed.js';
 import type { GroupService } from './group-service.js';
+import type { ShelfExports } from './export/shelf-exports.js';
 import type { GroupsSource } from './groups.js';
+import type { MessageNotifier } from './messages.js';
 import type { Muting } from './muting.js';
 import type { OwnEntries } from './own-entries.js';
 import type { PasscodeStore } from './passcode.js';
 import type { PastDiaries } from './past-diaries.js';
+import type { PenNameEntries } from './pen-name-entries.js';
 import type { PenNames } from './pen-names.js';
 import type { Reports } from './reports.js';
+import type { Search } from './search.js';
 import type { ReviewPrompter } from './review-prompter.js';
 import type { LabelFeed, LibraryFeed } from './shared-entries.js';
 import type { StreamState } from './stream-state.js';
@@ -65,16 +71,28 @@ export interface AppServices {
   readonly groupFeed: GroupFeed;
   /** The user's pen names: adding, changing and renaming them, and whether a name is free. */
   readonly penNames: PenNames;
+  /** The entries a writer shared under one pen name, for the writer's page. */
+  readonly penNameEntries: PenNameEntries;
   readonly labels: StreamState<Labels[]>;
   readonly userDocument: UserDocumentWrites;
   readonly diaryList: DiaryListSource;
   /** The save and the delete of an entry. */
   readonly entries: EntrySaves;
   readonly pastDiaries: PastDiaries;
+  /** Flowers a reader sends to other people's shared entries. */
+  readonly flowers: Flowers;
+  /** Shared entries in the reader's language. */
+  readonly entryTranslator: EntryTranslator;
+  /** A shelf's text, PDF and EPUB exports, and opening what was written. */
+  readonly exports: ShelfExports;
   /** The signed-in user's own cloud entries: a month of them, or one read again. */
   readonly ownEntries: OwnEntries;
   readonly reports: Reports;
+  /** Keyword search of the library's shared entries and of the user's own. */
+  readonly search: Search;
   readonly libraryFeed: LibraryFeed;
+  /** The in-app notices with the user's read record. */
+  readonly messages: MessageNotifier;
   /** The feed of the label page shown last. */
   readonly labelFeed: LabelFeed;
   readonly muting: Muting;

@@ -32,6 +32,8 @@ export const routes = {
   },
   /** The user's pen names, to add and edit them: opened from the settings tab and from the flower dialog. */
   penNameSettings: { path: '/pen-names', address: () => '/pen-names' },
+  /** The in-app notices with their read state. */
+  messages: { path: '/notices', address: () => '/notices' },
   /** Every shared element on one page; left out of release builds. */
   interfaceKit: { path: '/interface-kit', address: () => '/interface-kit' },
 } as const satisfies Readonly<Record<string, { readonly path: string; readonly address: (params: never) => string }>>;
@@ -58,6 +60,8 @@ export const routeAddress = (route: AppRoute): string => {
       return routes.writerProfile.address(route.params);
     case 'penNameSettings':
       return routes.penNameSettings.address();
+    case 'messages':
+      return routes.messages.address();
     case 'interfaceKit':
       return routes.interfaceKit.address();
   }

@@ -18,6 +18,8 @@ export const base64OfBytes = (bytes: Uint8Array): string => {
   return btoa(binary);
 };
 
+export const bytesOfBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+
 type FilesystemCalls = Pick<typeof Filesystem, 'getUri' | 'writeFile'>;
 
 // The app's own documents directory: Documents on iOS, the app's files on Android. The plugin's
@@ -32,3 +34,14 @@ export const capacitorDocumentsDirectory = (filesystem: FilesystemCalls = Filesy
     await filesystem.writeFile({ path: name, directory: APP_DOCUMENTS, data: base64OfBytes(bytes), recursive: true });
   },
 });
+
+/** Reads back a file of the documents directory, as the exports wrote it. */
+export type DocumentsFileReader = (name: string) => Promise<Uint8Array>;
+
+/** Without an encoding the plugin hands the bytes over as base64 (a Blob in some browsers). */
+export const capacitorDocumentsFileReader =
+  (filesystem: Pick<typeof Filesystem, 'readFile'> = Filesystem): DocumentsFileReader =>
+  async (name) => {
+    const { data } = await filesystem.readFile({ path: name, directory: APP_DOCUMENTS });
+    return typeof data === 'string' ? bytesOfBase64(data) : new Uint8Array(await data.arrayBuffer());
+  };

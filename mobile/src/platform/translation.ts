@@ -1,3 +1,4 @@
+import { decode } from 'html-entities';
 import { debugLog } from './debug-log.js';
 
 /** The answer of a detection or a translation; a detection's text is empty. */
@@ -29,6 +30,8 @@ export interface TranslationClientOptions {
 
 export interface TranslationClient {
   detectLanguage(text: string): Promise<TranslationResult>;
+  /** The text in the target language, its HTML references turned back into characters, and the language seen in it. */
+  requestTranslation(text: string, targetLanguage: string): Promise<TranslationResult>;
 }
 
 // Each value percent-encoded as a query component, so no text can add or change parameters.
@@ -44,6 +47,23 @@ const detectedLanguage = (answer: unknown): string => {
   const code = member(language, 'language');
   if (typeof code !== 'string') throw new Error('The detection answer holds no language.');
   return code;
+};
+
+const textField = (value: unknown, what: string): string => {
+  if (typeof value !== 'string') throw new Error(`The translation answer holds no ${what}.`);
+  return value;
+};
+
+// Only complete references (with their semicolon) are turned back: an ampersand that starts none stays as it is.
+const unescapeHtml = (escaped: string): string => decode(escaped, { level: 'html5', scope: 'strict' });
+
+/** data → translations → [0] → "translatedText" and "detectedSourceLanguage". */
+const translation = (answer: unknown): TranslationResult => {
+  const first = member(member(member(answer, 'data'), 'translations'), 0);
+  return {
+    translatedText: unescapeHtml(textField(member(first, 'translatedText'), 'text')),
+    detectedSourceLanguage: textField(member(first, 'detectedSourceLanguage'), 'source language'),
+  };
 };
 
 const browserFetch: FetchText = (url, signal) => globalThis.fetch(url, { method: 'GET', signal });
@@ -70,12 +90,11 @@ const withinTime = async <T>(millis: number, run: (signal: AbortSignal) => Promi
 export const createTranslationClient = (options: TranslationClientOptions): TranslationClient => {
   const fetchText = options.fetch ?? browserFetch;
   const base = options.baseUrl.replace(/\/+$/, '');
-
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
-  const get = async <T>(path: string, params: readonly (readonly [string, string])[], decode: (answer: unknown) => T): Promise<T> => {
+  const get = async <T>(path: string, params: readonly (readonly [string, string])[], read: (answer: unknown) => T): Promise<T> => {
     const { response, body } = await withinTime(timeoutMs, async (signal) => {
-      const answer = await fetchText(`${base}${path}?${queryOf([['key', options.apiKey], ...params])}`, signal);
+      const answer = await fetchText(`${base}${path}?${queryOf(params)}`, signal);
       return { response: answer, body: await answer.text() };
     });
     if (response.status !== 200) {
@@ -83,7 +102,7 @@ export const createTranslationClient = (options: TranslationClientOptions): Tran
       throw new TranslationError();
     }
     try {
-      return decode(JSON.parse(body) as unknown);
+      return read(JSON.parse(body) as unknown);
     } catch (error) {
       debugLog(`ERROR: translation API answer unreadable: ${error instanceof Error ? error.message : String(error)}`);
       throw new TranslationError();
@@ -92,6 +111,16 @@ export const createTranslationClient = (options: TranslationClientOptions): Tran
 
   return {
     detectLanguage: (text) =>
-      get('/detect', [['q', text]], (answer) => ({ translatedText: '', detectedSourceLanguage: detectedLanguage(answer) })),
+      get('/detect', [['key', options.apiKey], ['q', text]], (answer) => ({ translatedText: '', detectedSourceLanguage: detectedLanguage(answer) })),
+    requestTranslation: (text, targetLanguage) =>
+      get(
+        '',
+        [
+          ['target', targetLanguage],
+          ['key', options.apiKey],
+          ['q', text],
+        ],
+        translation,
+      ),
   };
 };

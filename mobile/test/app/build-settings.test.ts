@@ -100,3 +100,19 @@ describe('cloud options of the running platform', () => {
     expect(() => cloudOptionsForPlatform(platform, settings)).toThrow(new UnsupportedPlatformError(message));
   });
 });
+
+describe('the search settings', () => {
+  it.each([
+    { case: 'nothing given: the cloud back end serves the search', env: {}, endpoints: [ORIGIN], applicationId: 'penlark', sharedKey: '' },
+    {
+      case: 'an endpoint of its own and fallbacks, in order',
+      env: { VITE_SEARCH_ENDPOINT: 'https://s0.example', VITE_SEARCH_FALLBACK_ENDPOINTS: ' https://s1.example, ,https://s2.example ', VITE_SEARCH_KEY: 'k', VITE_SEARCH_APP_ID: 'app' },
+      endpoints: ['https://s0.example', 'https://s1.example', 'https://s2.example'],
+      applicationId: 'app',
+      sharedKey: 'k',
+    },
+    { case: 'the cloud endpoint given', env: { VITE_CLOUD_ENDPOINT: 'https://cloud.example' }, endpoints: ['https://cloud.example'], applicationId: 'penlark', sharedKey: '' },
+  ])('$case', ({ env, endpoints, applicationId, sharedKey }) => {
+    expect(readBuildSettings(env, ORIGIN).search).toEqual({ applicationId, sharedKey, endpoints });
+  });
+});

@@ -37,6 +37,7 @@ describe('route addresses', () => {
     [{ name: 'search', params: { library: false } }, '/search'],
     [{ name: 'writerProfile', params: { uid: 'u1', penName: 'Hoshi & Tsuki' } }, '/writer?uid=u1&pen_name=Hoshi%20%26%20Tsuki'],
     [{ name: 'penNameSettings', params: {} }, '/pen-names'],
+    [{ name: 'messages', params: {} }, '/notices'],
     [{ name: 'interfaceKit', params: {} }, '/interface-kit'],
   ])('%j opens at %s, under its path', (route, address) => {
     expect(routeAddress(route)).toBe(address);

@@ -1,4 +1,4 @@
-import { TEST_TRANSLATION_KEY } from '@penlark/cloud/testing';
+import { startTestTranslationProvider, TEST_TRANSLATION_KEY, testTranslationOf, type TestTranslationProvider } from '@penlark/cloud/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugPrint, silentDebugPrint } from '../../src/platform/debug-log.js';
 import { createTranslationClient, TranslationError, type FetchText } from '../../src/platform/translation.js';
@@ -69,5 +69,76 @@ describe('the translation client against the cloud', () => {
   ])('fails on an answer with %s', async (_case, body) => {
     const answering: FetchText = async () => ({ status: 200, text: async () => body });
     await expect(client(TEST_TRANSLATION_KEY, answering).detectLanguage('text')).rejects.toBeInstanceOf(TranslationError);
+  });
+});
+
+describe('translating through the cloud', () => {
+  let provider: TestTranslationProvider;
+  let cloud: TestCloud;
+  let unconfigured: TestCloud;
+  beforeAll(async () => {
+    provider = await startTestTranslationProvider();
+    cloud = await startTestCloud({ env: provider.env });
+    unconfigured = await startTestCloud();
+  });
+  afterAll(async () => {
+    await Promise.all([cloud?.close(), unconfigured?.close()]);
+    await provider?.close();
+  });
+
+  const client = (of: TestCloud, fetch?: FetchText) =>
+    createTranslationClient({ baseUrl: `${of.url}/language/translate/v2`, apiKey: TEST_TRANSLATION_KEY, ...(fetch ? { fetch } : {}) });
+
+  it('answers the text in the target language with its characters, not their HTML references', async () => {
+    const text = `It's tea & cake <with> "jam"`;
+    expect(await client(cloud).requestTranslation(text, 'ja')).toEqual({
+      translatedText: testTranslationOf(text, 'ja'),
+      detectedSourceLanguage: 'en',
+    });
+  });
+
+  it('sends target, key and q, each as one whole parameter', async () => {
+    const urls: string[] = [];
+    const recording: FetchText = (url) => {
+      urls.push(url);
+      return fetch(url);
+    };
+    const text = 'Tea & cake #2 + jam = 100%&target=ru';
+    await client(cloud, recording).requestTranslation(text, 'en');
+    const url = new URL(urls[0] ?? '');
+    expect(url.pathname).toBe('/language/translate/v2');
+    expect([...url.searchParams.keys()]).toEqual(['target', 'key', 'q']);
+    expect(url.searchParams.get('q')).toBe(text);
+    expect(url.searchParams.get('target')).toBe('en');
+    expect(provider.received.at(-1)).toMatchObject({ text, target: 'en' });
+  });
+
+  it.each([
+    ['the named reference of the ampersand', 'Fish &amp; chips', 'Fish & chips'],
+    ['the decimal reference of the apostrophe', 'It&#39;s late', "It's late"],
+    ['the hexadecimal reference of the apostrophe', 'It&#x27;s late', "It's late"],
+    ['an HTML5 named reference', 'caf&eacute; &hellip;', 'café …'],
+    ['an ampersand starting no known reference', 'R&D &madeup; & more', 'R&D &madeup; & more'],
+  ])('turns back %s', async (_case, translatedText, shown) => {
+    const answering: FetchText = async () => ({
+      status: 200,
+      text: async () => JSON.stringify({ data: { translations: [{ translatedText, detectedSourceLanguage: 'en' }] } }),
+    });
+    expect((await client(cloud, answering).requestTranslation('x', 'ja')).translatedText).toBe(shown);
+  });
+
+  it.each([
+    ['no translations', '{"data": {"translations": []}}'],
+    ['a text of another type', '{"data": {"translations": [{"translatedText": 1, "detectedSourceLanguage": "ja"}]}}'],
+    ['no source language', '{"data": {"translations": [{"translatedText": "a"}]}}'],
+  ])('fails on an answer with %s', async (_case, body) => {
+    const answering: FetchText = async () => ({ status: 200, text: async () => body });
+    await expect(client(cloud, answering).requestTranslation('text', 'ja')).rejects.toBeInstanceOf(TranslationError);
+  });
+
+  it('fails without a message when the cloud has no translation service', async () => {
+    const failure = await client(unconfigured).requestTranslation('a private sentence', 'ja').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TranslationError);
+    expect((failure as Error).message).toBe('');
   });
 });

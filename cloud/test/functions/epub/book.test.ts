@@ -163,6 +163,7 @@ describe('the EPUB book of a shelf', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+    // Two runs of epubcheck, each a Java start that a busy machine makes slow.
   }, 2 * EPUBCHECK_TIMEOUT_MS);
 
   if (!hasEpubcheck) it.skip(EPUBCHECK_MISSING, () => undefined);

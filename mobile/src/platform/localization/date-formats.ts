@@ -39,3 +39,12 @@ export const formatYearMonth = (date: DateTime): string =>
 /** A day with the abbreviated month in the app's locale ("Apr 15, 2020"). */
 export const formatYearMonthDay = (date: DateTime): string =>
   new Intl.DateTimeFormat(appLocaleTag(), { year: 'numeric', month: 'short', day: 'numeric' }).format(toDate(date));
+
+/** A date-time in the locale's default long form: the long date, a blank, then the time with seconds. */
+export const formatLongDateTime = (date: DateTime): string => {
+  const moment = toDate(date);
+  const locale = appLocaleTag();
+  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(moment);
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', second: '2-digit' }).format(moment);
+  return `${day} ${time}`;
+};

@@ -15,16 +15,20 @@ import { AppBarWithExtra } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
 import { LoadingIndicator } from '../../ui/loading.js';
-import { openStandInPage } from '../../ui/stand-ins.js';
+import { useOpenRoute } from '../../ui/use-open-route.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
 import { nextFrame } from '../onboarding/tours.js';
+import { openBackgroundPage } from '../settings/BackgroundPage.js';
 import { DarkModeSwitch } from '../settings/DarkModeSwitch.js';
+import { openDisplaySettingsDialog } from '../settings/DisplaySettingsDialog.js';
+import { openExportPage } from '../settings/export-page-opener.js';
 import { openLineSpacingDialog } from '../settings/LineSpacingDialog.js';
 import { SHELF_DRAWER_MENU_ID, ShelfDrawer } from '../settings/ShelfDrawer.js';
 import { openShelfEditor } from '../settings/shelf-editor-opener.js';
 import { DiaryTimeline, scrollTimelineToTop } from './DiaryTimeline.js';
 import { shownButtons, slideAfterScroll, type ButtonSlide, type ScrollDirection } from './floating-buttons-slide.js';
 import { HomeFloatingButtons } from './HomeFloatingButtons.js';
+import { NoticesButton } from './NoticesButton.js';
 import { nextDefaultShelfName, shelfAfterEdit, shelfTitle } from './shelf-choice.js';
 import './diary.css';
 
@@ -38,14 +42,23 @@ const DISPLAY_ENTRIES: readonly { readonly value: Menu; readonly labelKey: strin
   { value: MENU.IMAGE_OPACITY, labelKey: 'main.image_and_opacity', codePoint: 0xe332 },
 ];
 
-const DisplayMenu = () => {
+const DisplayMenu = ({ settings }: { readonly settings: UserSettings }) => {
   const translateKey = useTranslateKey();
   const [event, setEvent] = useState<Event | null>(null);
-  const choose = (value: Menu, label: string) => {
+  const choose = (value: Menu) => {
     setEvent(null);
     debugLog(`INFO: display menu ${value}`);
-    if (value === MENU.LINE_SPACE) void openLineSpacingDialog();
-    else void openStandInPage(label);
+    switch (value) {
+      case MENU.DISPLAY_SETTING:
+        void openDisplaySettingsDialog();
+        return;
+      case MENU.LINE_SPACE:
+        void openLineSpacingDialog();
+        return;
+      case MENU.IMAGE_OPACITY:
+        void openBackgroundPage(settings);
+        return;
+    }
   };
   return (
     <>
@@ -62,7 +75,7 @@ const DisplayMenu = () => {
       <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
         <IonList lines="none">
           {DISPLAY_ENTRIES.map((entry) => (
-            <IonItem key={entry.value} button detail={false} title={translateKey(entry.labelKey)} onClick={() => choose(entry.value, translateKey(entry.labelKey))}>
+            <IonItem key={entry.value} button detail={false} title={translateKey(entry.labelKey)} onClick={() => choose(entry.value)}>
               <IconMenuItem icon={<Icon codePoint={entry.codePoint} />} label={translateKey(entry.labelKey)} />
             </IonItem>
           ))}
@@ -83,6 +96,7 @@ interface HomeAppBarProps {
 const HomeAppBar = ({ title, settings, onOpenDrawer, openSignIn }: HomeAppBarProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
+  const openRoute = useOpenRoute();
   const loaded = settings?.loaded === true;
   return (
     <IonHeader>
@@ -97,20 +111,14 @@ const HomeAppBar = ({ title, settings, onOpenDrawer, openSignIn }: HomeAppBarPro
           <IonButtons slot="end" onClick={stopBubbling}>
             {user !== null ? (
               <>
-                <IonButton aria-label={translateKey('search.hint')} title={translateKey('search.hint')} onClick={() => void openStandInPage(translateKey('search.title'))}>
+                <IonButton aria-label={translateKey('search.hint')} title={translateKey('search.hint')} onClick={() => openRoute({ name: 'search', params: { library: false } })}>
                   <Icon codePoint={0xf34b} />
                 </IonButton>
-                <IonButton
-                  aria-label={translateKey('notification.title')}
-                  title={translateKey('notification.title')}
-                  onClick={() => void openStandInPage(translateKey('notification.title'))}
-                >
-                  <Icon codePoint={0xf235} />
-                </IonButton>
+                <NoticesButton />
               </>
             ) : null}
-            {loaded ? (
-              <DisplayMenu />
+            {loaded && settings !== null ? (
+              <DisplayMenu settings={settings} />
             ) : (
               <IonButton className="home-sign-in" onClick={() => void openSignIn()}>
                 <span className="home-sign-in__column">
@@ -259,7 +267,7 @@ export const HomeScreen = ({ onOpenDrawer, openSignIn }: HomeScreenProps) => {
           onSelect={onSelect}
           onEdit={(shelf) => void onEdit(shelf)}
           onAdd={() => void onAdd()}
-          onExport={(shelf) => void openStandInPage(`${translateKey('main.export')}: ${shelf.name}`)}
+          onExport={(shelf) => void openExportPage(shelf, `${translateKey('main.export')} ${shelf.name}`)}
         />
       )}
       <div id={HOME_CONTENT_ID} className="home-screen__content">

@@ -14,7 +14,6 @@ export const GroupTabButton = ({ onPress }: { readonly onPress: () => void }) =>
         color={user === null ? 'medium' : 'primary'}
         aria-label={translateKey('group.title')}
         title={translateKey('group.title')}
-        data-hero-tag="add_group_diary"
         onClick={onPress}
       >
         <Icon codePoint={0xe2eb} />

@@ -1,0 +1,140 @@
+// Journeys of the in-app notices: the home button's badge, the notices page, and marks that outlast a reload.
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { blockingViolations, scanPage } from './axe.js';
+import { openApp, shippedTranslation, signUpUser, type OpenedApp, type SignedUpUser } from './harness.js';
+import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
+
+const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
+const en = (key: string): string => shippedTranslation('en.json', key);
+
+const journey = useJourneyBrowser();
+const served = useTestCloud();
+const phones: OpenedApp[] = [];
+
+afterEach(() => {
+  for (const phone of phones.splice(0)) expect(phone.errors).toEqual([]);
+});
+
+const TUTORIALS_DONE = Object.fromEntries(
+  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
+);
+
+const phoneOf = async (user: SignedUpUser | null, preferences: Record<string, string> = {}): Promise<Page> => {
+  const phone = await openApp(journey.browser, served.cloud, {
+    preferences: { ...TUTORIALS_DONE, ...preferences },
+    ...(user === null ? {} : { signedInAs: user }),
+  });
+  journey.closeAfterTest(phone.context);
+  phones.push(phone);
+  return phone.page;
+};
+
+let notices = 0;
+/** Publishes a notice in the English collection, dated now, as the operator does; answers its title. */
+const publishNotice = async (title: string, content = `${title}: read more at https://penlark.example/news`): Promise<string> => {
+  const id = `journey-${++notices}`;
+  await served.cloud.store.commit([
+    { op: 'set', path: `notifications_en/${id}`, data: { id, date: { $timestamp: Date.now() * 1000 }, title, content, read: false } },
+  ]);
+  return title;
+};
+
+/** The home's notices button, named by its title and the number unread it shows. */
+const noticesButton = (page: Page): Locator => page.getByRole('button', { name: new RegExp(`^${en('notification.title')}( \\d+)?$`) });
+const noticesIcon = (page: Page): Locator => page.locator('.notices-button [data-glyph]');
+const badge = (page: Page): Locator => page.getByTestId('notices-badge');
+const tile = (page: Page, title: string): Locator => page.locator('ion-accordion', { hasText: title });
+const unreadTiles = (page: Page): Locator => page.locator('ion-accordion.message-tile--unread');
+const markAllButton = (page: Page): Locator => page.getByRole('button', { name: en('notification.allread'), exact: true });
+const back = (page: Page): Promise<void> => page.getByRole('button', { name: en('close'), exact: true }).click();
+
+const openNotices = async (page: Page): Promise<void> => {
+  await noticesButton(page).click();
+  await markAllButton(page).waitFor();
+};
+
+describe('notices', () => {
+  it('show with a badge count; opening one marks it read across a reload, and all-read clears the badge', async () => {
+    const user = await signUpUser(served.cloud.url);
+    const spring = await publishNotice('Spring update');
+    const page = await phoneOf(user);
+
+    // The two shipped notices and the new one are unread.
+    await expect.poll(() => badge(page).textContent()).toBe('3');
+    await openNotices(page);
+    await tile(page, spring).waitFor();
+    await expect.poll(() => unreadTiles(page).count()).toBe(3);
+
+    // A notice published while the page is open shows at once.
+    const summer = await publishNotice('Summer festival');
+    await tile(page, summer).waitFor();
+    await expect.poll(() => unreadTiles(page).count()).toBe(4);
+
+    await tile(page, spring).getByRole('button').click();
+    await tile(page, spring).getByRole('link', { name: 'https://penlark.example/news' }).waitFor();
+    await expect.poll(() => unreadTiles(page).count()).toBe(3);
+    await expect.poll(() => tile(page, spring).evaluate((element) => element.classList.contains('message-tile--unread'))).toBe(false);
+    // Closing it again writes nothing and leaves it read.
+    await tile(page, spring).getByRole('button').click();
+
+    await page.reload();
+    await markAllButton(page).waitFor();
+    await tile(page, summer).waitFor();
+    await expect.poll(() => unreadTiles(page).count()).toBe(3);
+    await expect.poll(() => tile(page, spring).evaluate((element) => element.classList.contains('message-tile--unread'))).toBe(false);
+
+    // Opened by its address, the page goes back to the home, whose badge counts the rest.
+    await back(page);
+    await expect.poll(() => badge(page).textContent()).toBe('3');
+
+    await openNotices(page);
+    await markAllButton(page).click();
+    await page.getByText(en('notification.done'), { exact: true }).waitFor();
+    await expect.poll(() => unreadTiles(page).count()).toBe(0);
+    await back(page);
+    await noticesButton(page).waitFor();
+    await expect.poll(() => badge(page).count()).toBe(0);
+    await expect.poll(() => noticesIcon(page).getAttribute('data-glyph')).toBe('notifications_none');
+
+    // The record belongs to the account: another phone of the same user starts with nothing unread.
+    const otherPhone = await phoneOf(user);
+    await noticesButton(otherPhone).waitFor();
+    await expect.poll(() => noticesIcon(otherPhone).getAttribute('data-glyph')).toBe('notifications_none');
+    await expect.poll(() => badge(otherPhone).count()).toBe(0);
+  });
+
+  it('signed out: no notices button, and the page by its address shows that there are none', async () => {
+    const page = await phoneOf(null);
+    await page.getByRole('button', { name: en('main.login') }).waitFor();
+    await expect.poll(() => noticesButton(page).count()).toBe(0);
+    await page.goto(`${served.cloud.url}/notices`);
+    await page.getByText(en('notification.nodata'), { exact: true }).waitFor();
+  });
+});
+
+describe.each([
+  ['light', 'false'],
+  ['dark', 'true'],
+])('the notices in %s mode', (mode, isDark) => {
+  const expectNoBlockingViolations = async (page: Page, screen: string): Promise<void> => {
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
+  };
+
+  it('have no serious or critical accessibility fault', async () => {
+    const user = await signUpUser(served.cloud.url);
+    const title = await publishNotice(`Autumn reading week (${mode})`);
+    const page = await phoneOf(user, { is_dark: isDark });
+    await badge(page).waitFor();
+    await expectNoBlockingViolations(page, 'home with unread notices');
+    if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `notices-home-${mode}.png`) });
+
+    await openNotices(page);
+    await tile(page, title).getByRole('button').click();
+    await tile(page, title).getByRole('link').waitFor();
+    await expectNoBlockingViolations(page, 'notices page');
+    if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `notices-${mode}.png`) });
+  });
+});

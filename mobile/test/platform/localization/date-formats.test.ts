@@ -1,0 +1,20 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { dateTimeOf } from '../../../src/model/date-time.js';
+import { formatLongDateTime } from '../../../src/platform/localization/date-formats.js';
+import { initTranslations } from '../../../src/platform/localization/i18n.js';
+
+describe('the long date-time of the locale', () => {
+  afterAll(() => initTranslations({ language: 'en' }, {}, {}));
+
+  // Tests run in Asia/Tokyo; the value is local time.
+  const evening = dateTimeOf({ year: 2024, month: 3, day: 5, hour: 21, minute: 7, second: 9 });
+
+  it.each([
+    [{ language: 'en' }, 'March 5, 2024 9:07:09 PM'],
+    [{ language: 'ja', country: 'JP' }, '2024年3月5日 21:07:09'],
+    [{ language: 'es' }, '5 de marzo de 2024 21:07:09'],
+  ])('reads %j as %s: the long date, a blank, the time with seconds', async (locale, expected) => {
+    await initTranslations(locale, {}, {});
+    expect(formatLongDateTime(evening).replace(/\u202f/g, ' ')).toBe(expected);
+  });
+});
