@@ -89,7 +89,10 @@ const dialog = (page: Page): Locator => page.locator('ion-modal.show-modal').las
 const labelPage = (page: Page): Locator => page.locator('.label-entries-page:not(.ion-page-hidden)');
 
 const openLabel = async (page: Page, category: string, label: string): Promise<Locator> => {
+  // A dialog still fading out takes the tab's tap, and the shelf page then stays off screen and inert.
+  await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0);
   await libraryTab(page, en('my_shelf.title')).click();
+  await expect.poll(() => libraryTab(page, en('my_shelf.title')).getAttribute('aria-selected')).toBe('true');
   const panel = pageOf(page, 0).getByRole('region', { name: category });
   if ((await panel.getByRole('button', { name: category }).getAttribute('aria-expanded')) !== 'true') {
     await panel.getByRole('button', { name: category }).click();

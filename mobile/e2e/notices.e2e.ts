@@ -123,18 +123,25 @@ describe.each([
     await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
   };
 
-  it('have no serious or critical accessibility fault', async () => {
+  it('have no serious or critical accessibility fault, in English and Japanese', async () => {
     const user = await signUpUser(served.cloud.url);
     const title = await publishNotice(`Autumn reading week (${mode})`);
-    const page = await phoneOf(user, { is_dark: isDark });
-    await badge(page).waitFor();
-    await expectNoBlockingViolations(page, 'home with unread notices');
-    if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `notices-home-${mode}.png`) });
+    for (const deviceLocale of ['en-US', 'ja-JP']) {
+      const phone = await openApp(journey.browser, served.cloud, { signedInAs: user, deviceLocale, preferences: { ...TUTORIALS_DONE, is_dark: isDark } });
+      journey.closeAfterTest(phone.context);
+      phones.push(phone);
+      const { page } = phone;
+      await badge(page).waitFor();
+      await expectNoBlockingViolations(page, `home with unread notices, ${deviceLocale}`);
+      if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `notices-home-${deviceLocale}-${mode}.png`) });
 
-    await openNotices(page);
-    await tile(page, title).getByRole('button').click();
-    await tile(page, title).getByRole('link').waitFor();
-    await expectNoBlockingViolations(page, 'notices page');
-    if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `notices-${mode}.png`) });
+      await page.locator('ion-button.notices-button').click();
+      // A Japanese phone reads the Japanese notices, which the operator publishes apart.
+      const opened = deviceLocale === 'ja-JP' ? tile(page, 'Penlark へようこそ') : tile(page, title);
+      await opened.getByRole('button').click();
+      await opened.locator('.message-tile__content').waitFor();
+      await expectNoBlockingViolations(page, `notices page, ${deviceLocale}`);
+      if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `notices-${deviceLocale}-${mode}.png`) });
+    }
   });
 });

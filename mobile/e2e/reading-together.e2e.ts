@@ -132,7 +132,7 @@ describe('flowers', () => {
     await flowerCount(card).click();
     await topDialog(page).getByText(en('library.from')).waitFor();
     await button(topDialog(page), name).click();
-    await page.getByTestId('writer-profile-stand-in').waitFor();
+    await page.locator('.ion-page:not(.ion-page-hidden) .writer-profile').waitFor();
     await expect.poll(() => page.evaluate(() => location.pathname + location.search)).toBe(
       `/writer?uid=${encodeURIComponent(reader.uid)}&pen_name=${encodeURIComponent(name)}`,
     );

@@ -90,12 +90,33 @@ describe('the writer page', () => {
 
     await writeEntry(writer, 'first-newest', 'First swallow', names.first, 1);
     await expect.poll(() => titlesIn(page)).toEqual(['First swallow', 'Plum blossoms', 'Morning frost']);
-    // Cards on the writer's own page lead to no writer page again.
-    await expect.poll(() => writerPage(page).locator('.entry-card a[href*="/writer"]').count()).toBe(0);
+    // Cards on the writer's own page name the writer without leading to a writer page again.
+    await expect.poll(() => writerPage(page).locator('.shared-footer__line', { hasText: names.first }).count()).toBe(3);
+    await expect.poll(() => writerPage(page).getByRole('button', { name: names.first }).count()).toBe(0);
 
     // Back from a page a link opened leads home.
     await page.getByRole('button', { name: en('close'), exact: true }).click();
     await page.locator('nav.main-tabs__nav').waitFor();
+  });
+
+  it("a tap on a library card's writer line opens that writer's page with that pen name's entries", async () => {
+    const reader = await signUpUser(served.cloud.url);
+    const page = await phoneOf(reader);
+    await page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
+    const feed = page.locator('.library-page').nth(1);
+    const heronCard = feed.locator('article.entry-card', { hasText: 'A heron at the river' });
+    await heronCard.getByRole('button', { name: `${names.second}${en('library.honorific')}`, exact: true }).click();
+    await writerPage(page).waitFor();
+    await expect.poll(() => page.locator('ion-header ion-title').last().textContent()).toBe(`${names.second}${en('library.honorific')}`);
+    await expect.poll(() => titlesIn(page)).toEqual(['A heron at the river']);
+
+    // Back to the feed, another writer line opens the other pen name's page.
+    await page.getByRole('button', { name: en('close'), exact: true }).last().click();
+    await writerPage(page).waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await feed.locator('article.entry-card', { hasText: 'Plum blossoms' }).getByRole('button', { name: names.first, exact: true }).click();
+    await expect.poll(() => titlesIn(page)).toEqual(expect.arrayContaining(['Plum blossoms', 'Morning frost']));
+    await expect.poll(async () => (await titlesIn(page)).includes('A heron at the river')).toBe(false);
   });
 
   it('a pen name without a profile or shared entries shows an empty card and that there are none', async () => {
@@ -137,6 +158,24 @@ describe('the writer page', () => {
       await expect.poll(async () => { const titles = await titlesIn(page); return titles.includes(pages[name]?.has ?? '') && !titles.includes(pages[name]?.hasNot ?? ''); }).toBe(true);
       await expect.poll(() => writerPage(page).getByText('Sendai', { exact: true }).count()).toBe(pages[name]?.place);
     }
+  });
+  it('a pen name of many entries draws the cards in view, and reaches the oldest by scrolling', async () => {
+    const prolific = await signUpUser(served.cloud.url);
+    const name = await addTestPenName(prolific.client, prolific.uid);
+    await Promise.all(Array.from({ length: 40 }, (_, index) => writeEntry(prolific, `many-${index}`, `Day ${index + 1}`, name, 100 - index)));
+    const page = await phoneOf(null);
+    await openWriterPage(page, prolific.uid, name);
+    await expect.poll(async () => (await titlesIn(page))[0]).toBe('Day 40');
+    expect((await titlesIn(page)).length).toBeLessThan(40);
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.ion-page:not(.ion-page-hidden) ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+          return (await titlesIn(page)).at(-1);
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('Day 1');
   });
 });
 

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { Observable } from 'rxjs';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { useLabels } from '../../data/labels-context.js';
@@ -15,13 +16,18 @@ import { ListColumn } from '../../ui/ListColumn.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { EntryCard } from '../diary/EntryCard.js';
 
+// Room under the last card, so it can be scrolled clear of the bottom bar.
+const LIST_PARTS = { Footer: () => <div className="pen-name-entries__end" /> };
+
 export interface PenNameEntriesListProps {
   /** The page's own stream of the pen name's entries. */
   readonly penNameEntriesStream: Observable<CloudDocument[]>;
+  /** The page's scrolling element, which the list scrolls with: only the cards in view are drawn. */
+  readonly scrollParent: HTMLElement;
 }
 
 /** The entries of a writer page, as library cards whose writer line leads nowhere: the page is that writer's. */
-export const PenNameEntriesList = ({ penNameEntriesStream }: PenNameEntriesListProps) => {
+export const PenNameEntriesList = ({ penNameEntriesStream, scrollParent }: PenNameEntriesListProps) => {
   const translateKey = useTranslateKey();
   const user = useAuthUser();
   const labels = useLabels();
@@ -50,13 +56,18 @@ export const PenNameEntriesList = ({ penNameEntriesStream }: PenNameEntriesListP
     );
   }
   return (
-    <div className="pen-name-entries" data-row-count={entries.length}>
-      {entries.map((entry, index) => (
-        <ListColumn key={entry.id} className="pen-name-entries__item">
+    <Virtuoso
+      className="pen-name-entries"
+      data-row-count={entries.length}
+      customScrollParent={scrollParent}
+      data={entries}
+      computeItemKey={(_, entry) => entry.id}
+      components={LIST_PARTS}
+      itemContent={(index, entry) => (
+        <ListColumn className="pen-name-entries__item">
           <EntryCard entry={entry} isLibrary isGroup={false} index={index} writerLinkEnabled={false} />
         </ListColumn>
-      ))}
-      <div className="pen-name-entries__end" />
-    </div>
+      )}
+    />
   );
 };

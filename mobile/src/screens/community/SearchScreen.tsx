@@ -1,11 +1,10 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef, useState, type ReactElement } from 'react';
-import { useLocation } from 'react-router-dom';
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
-import { isLibrarySearchQuery } from '../../model/routes.js';
+import { isLibrarySearchQuery, routes } from '../../model/routes.js';
 import { searchHitToDiary } from '../../model/search-hit.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
@@ -15,6 +14,7 @@ import { ListColumn } from '../../ui/ListColumn.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { LibraryCard } from '../diary/LibraryCard.js';
 import { initialSearchState, runSearch, type SearchState } from './search-flow.js';
+import { useRouteParams } from './use-route-params.js';
 import { useRouteBack } from '../../ui/use-open-route.js';
 import './search.css';
 
@@ -29,16 +29,12 @@ export const searchHitToCard = (hit: SearchHit, fromLibrarySearch: boolean, sign
   }
 };
 
-/** Keyword search: over the library's shared entries when opened from the library, else over the user's own. */
-const SearchScreen = () => {
+const SearchBody = ({ library }: { readonly library: boolean }) => {
   const translateKey = useTranslateKey();
-  const location = useLocation();
   const back = useRouteBack();
   const { search } = useServices();
   const user = useAuthUser();
   const settings = valueOr(useUserSettings(), null);
-  // Fixed when the page is made: the address changes under a page left for another one.
-  const [library] = useState(() => isLibrarySearchQuery(location.search));
   const [keyword, setKeyword] = useState('');
   const [state, setState] = useState<SearchState>(initialSearchState);
   const latest = useRef(0);
@@ -53,7 +49,7 @@ const SearchScreen = () => {
   };
 
   return (
-    <IonPage>
+    <>
       <BackHeader title={translateKey('search.title')} onBack={back} />
       <IonContent>
         <div className="search-screen">
@@ -81,6 +77,17 @@ const SearchScreen = () => {
           {state.busy ? <LoadingIndicator /> : null}
         </div>
       </IonContent>
+    </>
+  );
+};
+
+/** Keyword search: over the library's shared entries when opened from the library, else over the user's own. */
+const SearchScreen = () => {
+  const library = useRouteParams(routes.search.path, isLibrarySearchQuery, String);
+  // A page kept for the other search starts afresh.
+  return (
+    <IonPage>
+      <SearchBody key={String(library)} library={library} />
     </IonPage>
   );
 };

@@ -1,13 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { useLocation } from 'react-router-dom';
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
 import { usePenNames } from '../../data/pen-names-context.js';
 import { useUserSettings } from '../../data/user-settings-context.js';
 import { valueOr } from '../../model/async-state.js';
 import type { PenName, PenNameProfile } from '../../model/pen-name.js';
-import { writerOfQuery } from '../../model/routes.js';
+import { routes, writerOfQuery, type RouteParams } from '../../model/routes.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { launchWebPage } from '../../platform/external-links.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
@@ -16,10 +15,13 @@ import { Icon } from '../../ui/Icon.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
 import { useRouteBack } from '../../ui/use-open-route.js';
 import { PenNameEntriesList } from './PenNameEntriesList.js';
+import { useRouteParams } from './use-route-params.js';
 import { ownPenNameChoices, profileCardLines, writerTitle } from './writer-profile.js';
 import './writer-profile.css';
 
 const ICONS = { place: 0xf2ac, website: 0xf169 } as const;
+
+const writerKey = (writer: RouteParams<'writerProfile'>): string => `${writer.uid}\n${writer.penName}`;
 
 /** The profile of the pen name shown; none while it is asked for, and when the writer has none of that name. */
 const usePenNameProfile = (ownerUid: string, penName: string): PenNameProfile | null => {
@@ -93,23 +95,34 @@ const PenNameChooser = ({ penNames, selected, onChoose }: { readonly penNames: r
   );
 };
 
-/** One writer under one pen name: the profile and every entry shared under it; on the user's own page, a switch between their pen names. */
-const WriterProfilePage = () => {
+interface WriterProfileBodyProps {
+  readonly ownerUid: string;
+  readonly penName: string;
+}
+
+const WriterProfileBody = ({ ownerUid, penName }: WriterProfileBodyProps) => {
   const translateKey = useTranslateKey();
-  const location = useLocation();
   const back = useRouteBack();
   const { penNameEntries } = useServices();
   const user = useAuthUser();
   const ownPenNames = usePenNames();
   const settings = valueOr(useUserSettings(), null);
-  // Fixed when the page is made: the address changes under a page left for another one.
-  const [{ uid: ownerUid, penName }] = useState(() => writerOfQuery(location.search));
   const [selectedPenName, setSelectedPenName] = useState(penName);
   const choices = ownPenNameChoices(ownerUid, user?.uid ?? null, ownPenNames);
   const profile = usePenNameProfile(ownerUid, selectedPenName);
   // This page's own stream: a page opened over it for another writer never changes what it lists.
   const penNameEntriesStream = useMemo(() => penNameEntries.loadPenNameEntries(selectedPenName, ownerUid), [penNameEntries, selectedPenName, ownerUid]);
   const hero = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => current && setScrollParent(element));
+    return () => {
+      current = false;
+    };
+  }, []);
 
   // The card moves at half the scroll's pace as the header collapses over it.
   const onScroll = (scrollTop: number): void => {
@@ -117,7 +130,7 @@ const WriterProfilePage = () => {
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -132,7 +145,7 @@ const WriterProfilePage = () => {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollEvents onIonScroll={(event) => onScroll(event.detail.scrollTop)}>
+      <IonContent ref={content} scrollEvents onIonScroll={(event) => onScroll(event.detail.scrollTop)}>
         <div className="writer-profile">
           {buildScreenBackground(listBackgroundName(settings))}
           <div className="writer-profile__hero">
@@ -141,10 +154,21 @@ const WriterProfilePage = () => {
             </div>
           </div>
           <section className="writer-profile__entries">
-            <PenNameEntriesList penNameEntriesStream={penNameEntriesStream} />
+            {scrollParent === null ? null : <PenNameEntriesList penNameEntriesStream={penNameEntriesStream} scrollParent={scrollParent} />}
           </section>
         </div>
       </IonContent>
+    </>
+  );
+};
+
+/** One writer under one pen name: the profile and every entry shared under it; on the user's own page, a switch between their pen names. */
+const WriterProfilePage = () => {
+  const writer = useRouteParams(routes.writerProfile.path, writerOfQuery, writerKey);
+  // A page kept for another writer starts afresh: its header, card, list and scroll.
+  return (
+    <IonPage>
+      <WriterProfileBody key={writerKey(writer)} ownerUid={writer.uid} penName={writer.penName} />
     </IonPage>
   );
 };
