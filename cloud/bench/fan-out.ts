@@ -107,6 +107,12 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+/** A write resolves once queued on the device; it is made once the cloud has answered. */
+async function made(client: CloudClient, write: () => Promise<unknown>): Promise<void> {
+  await write();
+  await client.waitForPendingWrites();
+}
+
 export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: string, options: FanOutOptions): Promise<FanOutResult> {
   const signedIn = await signUpReaders(cloud.url);
   const readers = Array.from({ length: LISTENERS }, (_, i) => ({
@@ -135,10 +141,14 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       await Promise.all(threads.map((thread) => thread.ask({ type: 'expect', round, marker: JSON.stringify(path) }, 'expecting')));
       const heard = Promise.all(threads.map((thread) => thread.next('heard')));
       const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: PEN_NAME, locale: 'en' } });
-      const commitMs = await timed(() => writer.setDocument(doc(path), entry, { merge: true }));
+      const commitMs = await timed(() => made(writer, () => writer.setDocument(doc(path), entry, { merge: true })));
       const answeredAt = wallClockMs();
       const [bystanderMs, healthMs] = await Promise.all([
-        timed(() => bystander.client.setDocument(doc(`users/${bystander.uid}/diary/${id}`), clientEntry(bystander.uid, round), { merge: true })),
+        timed(() =>
+          made(bystander.client, () =>
+            bystander.client.setDocument(doc(`users/${bystander.uid}/diary/${id}`), clientEntry(bystander.uid, round), { merge: true }),
+          ),
+        ),
         timed(() => fetch(`${cloud.url}/v1/health`).then((response) => response.text())),
       ]);
       const replies = await within(heard, ROUND_TIMEOUT_MS, `round ${round} of the fan-out`);

@@ -1,6 +1,7 @@
 // Single-entry saves over HTTP into a cloud on PostgreSQL: one keep-alive client, 16
-// in flight, each a merge of a diary entry of about 300 characters with three labels,
-// timed from sending the request to reading its answer.
+// in flight, each a merge of a diary entry of about 300 characters with three labels
+// under a commit id of its own, as the app's client sends it, timed from sending the
+// request to reading its answer.
 import { Agent, request } from 'node:http';
 import { ROUTES, type AuthSession, type WireMap, type WireWrite } from '../src/protocol.js';
 import { startCloudThread } from './cloud-host.js';
@@ -73,7 +74,8 @@ export async function benchPostgresSaves(): Promise<PostgresSavesResult | null> 
     const session = (await postJson(`${cloud.url}${ROUTES.signUp}`, { email: 'pg-writer@example.com', password: 'bench-password' })) as AuthSession;
     const save = (i: number): Promise<unknown> => {
       const write: WireWrite = { op: 'merge', path: `users/${session.uid}/diary/${entryId(entryDateMs(i))}`, data: entry(session.uid, i) };
-      return postJson(`${cloud.url}${ROUTES.commit}`, { writes: [write] }, session.accessToken);
+      const commitId = `${Date.now().toString(36).padStart(9, '0')}save${String(i).padStart(16, '0')}`;
+      return postJson(`${cloud.url}${ROUTES.commit}`, { writes: [write], commitId }, session.accessToken);
     };
     await runPool(WARM_UP, IN_FLIGHT, (i) => save(SAVES + i).then(() => undefined));
 

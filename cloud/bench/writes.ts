@@ -1,6 +1,7 @@
 // Single-document merges through the client over loopback, against raw SQLite inserts of
 // the same rows, and against raw SQLite running the store's own statements for those
-// saves (row and index entries) in transactions of the sizes the store's groups had.
+// saves (row, index entries and commit record) in transactions of the sizes the store's
+// groups had.
 // The saves run in rounds, each followed by the raw runs of its rows, so a change in the
 // machine's load in the course of the run meets all three alike.
 import Database from 'better-sqlite3';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createCloudClient, doc } from '../src/client/index.js';
 import type { WireMap } from '../src/protocol.js';
+import { commitRecordKey } from '../src/store/commit-records.js';
 import { INDEX_DEFINITIONS, indexEntries } from '../src/store/indexes.js';
 import { applyRowWrites, openConnection, SCHEMA, statementCache, type RowWrites } from '../src/store/sqlite-statements.js';
 import { startCloudThread } from './cloud-host.js';
@@ -17,10 +19,19 @@ import { clientEntry, listenToUserDocument } from './client-entries.js';
 import { entryDateMs, entryId, entryWire } from './entries.js';
 import { runPool } from './stats.js';
 
+/**
+ * The app's writes come from its events, each in a turn of the event loop of its own. Queued in
+ * memory, writes queued one after another in one turn would keep the socket's answers unread
+ * until the last of them was queued.
+ */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 const WRITES = 10_000;
 const ROUNDS = 4;
 const IN_FLIGHT = 16;
 const WARM_UP = 500;
+/** The caller the raw statements record commit ids for: a uid's length. */
+const RAW_WRITER = 'raw-writer-0000000000000000';
 
 export interface WriteResult {
   writesPerSecond: number;
@@ -86,7 +97,7 @@ const openRawInserts = (): RawTarget =>
     },
   );
 
-/** A save's writes as the store sends them: the row and its index entries. */
+/** A save's writes as the store sends them: the row, its index entries and the record of its commit id. */
 function rowWritesOf({ path, data }: SavedRow): RowWrites {
   const parent = path.slice(0, path.lastIndexOf('/'));
   const document = { path, parent, collectionId: parent.slice(parent.lastIndexOf('/') + 1), data: JSON.parse(data) as WireMap };
@@ -97,6 +108,7 @@ function rowWritesOf({ path, data }: SavedRow): RowWrites {
     putEntries: indexEntries(INDEX_DEFINITIONS, document),
     deleteEntries: [],
     meta: [],
+    commitRecords: [[commitRecordKey(RAW_WRITER, `${now.toString(36)}${path.slice(path.lastIndexOf('/') + 1)}`), now]],
     droppedIndexes: [],
   };
 }
@@ -114,7 +126,15 @@ const openRawStatements = (): RawTarget =>
       const writes = rows.map(rowWritesOf);
       const batches = Array.from({ length: groups }, (_, k): RowWrites => {
         const part = writes.slice(Math.floor((k * rows.length) / groups), Math.floor(((k + 1) * rows.length) / groups));
-        return { puts: part.flatMap((w) => w.puts), deletes: [], putEntries: part.flatMap((w) => w.putEntries), deleteEntries: [], meta: [], droppedIndexes: [] };
+        return {
+          puts: part.flatMap((w) => w.puts),
+          deletes: [],
+          putEntries: part.flatMap((w) => w.putEntries),
+          deleteEntries: [],
+          meta: [],
+          commitRecords: part.flatMap((w) => w.commitRecords),
+          droppedIndexes: [],
+        };
       });
       return () => {
         for (const batch of batches) {
@@ -137,6 +157,7 @@ export async function benchWrites(): Promise<WriteResult> {
     const stopListening = await listenToUserDocument(client, uid);
     const pathOf = (i: number) => `users/${uid}/diary/${entryId(entryDateMs(i))}`;
     await runPool(WARM_UP, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(WRITES + i)), clientEntry(uid, i), { merge: true }));
+    await client.waitForPendingWrites();
 
     const seconds = { store: 0, inserts: 0, statements: 0 };
     let groups = 0;
@@ -145,7 +166,12 @@ export async function benchWrites(): Promise<WriteResult> {
       const first = round * perRound;
       const statsBefore = await cloud.commitStats();
       const started = performance.now();
-      await runPool(perRound, IN_FLIGHT, (i) => client.setDocument(doc(pathOf(first + i)), clientEntry(uid, first + i), { merge: true }));
+      await runPool(perRound, IN_FLIGHT, async (i) => {
+        await nextTurn();
+        await client.setDocument(doc(pathOf(first + i)), clientEntry(uid, first + i), { merge: true });
+      });
+      // A write resolves once queued on the device; the time runs until the cloud has made them all.
+      await client.waitForPendingWrites();
       seconds.store += (performance.now() - started) / 1000;
       const roundGroups = (await cloud.commitStats()).groups - statsBefore.groups;
       groups += roundGroups;

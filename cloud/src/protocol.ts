@@ -30,6 +30,10 @@ export interface WireWriteMap { [field: string]: WireWriteValue }
 export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any';
 export const WHERE_OPS: readonly WhereOp[] = ['==', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any'];
 export const MAX_ANY_VALUES = 30;
+/** The most writes one commit may hold. */
+export const MAX_COMMIT_WRITES = 10_000;
+/** The largest `limit` a query may ask for. */
+export const MAX_QUERY_LIMIT = 10_000;
 
 export interface WireFilter { field: string; op: WhereOp; value: WireValue }
 export interface WireOrder { field: string; direction: 'asc' | 'desc' }
@@ -66,7 +70,13 @@ export interface GetRequest { paths: string[] }
 export interface GetResponse { documents: WireDocumentOrAbsent[] }
 export interface QueryRequest { query: WireQuery }
 export interface QueryResponse { documents: WireDocument[] }
-export interface CommitRequest { writes: WireWrite[] }
+/**
+ * `commitId`: the client's own id of the commit (see COMMIT_ID_PATTERN). A commit sent again
+ * under the same id, by the same caller, is answered with the first one's time and not made twice.
+ */
+export interface CommitRequest { writes: WireWrite[]; commitId?: string }
+/** 16 to 64 URL-safe characters; a client mints them from a secure random source. */
+export const COMMIT_ID_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
 export interface CommitResponse { commitTime: number }
 
 export interface SignUpRequest { email: string; password: string }

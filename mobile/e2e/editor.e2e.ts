@@ -266,7 +266,10 @@ describe('writing signed in', () => {
     await button(page, en('save')).click();
     await editorHeading(page).waitFor({ state: 'detached' });
     await card(page, 'Shared at last').waitFor();
-    await expect.poll(async () => (await storedEntries(user))[0]).toMatchObject({ title: 'Shared at last', is_shared: true, is_eternal: false, pen_name: 'Lark', length: 36 });
+    // The save is done once queued on the phone; the cloud has it a moment later.
+    await expect
+      .poll(() => storedEntries(user))
+      .toEqual([expect.objectContaining({ title: 'Shared at last', is_shared: true, is_eternal: false, pen_name: 'Lark', length: 36 })]);
   });
 
   it('deletes a cloud entry', async () => {

@@ -63,6 +63,8 @@ const storedGroup = async (owner: Writer, name: string): Promise<string> => {
     base_date: null,
     base_date_type: null,
   });
+  // On the cloud, not only queued on the test's client: phones and functions read it there.
+  await owner.user.client.waitForPendingWrites();
   return groupId;
 };
 
@@ -223,6 +225,7 @@ describe('an invitation to a group', () => {
     const deleted = await storedGroup(formerOwner, 'Gone');
     const deletedLink = await inviteLink(formerOwner.user.client, deleted);
     await formerOwner.user.client.deleteDocument(doc(`groups/${deleted}`));
+    await formerOwner.user.client.waitForPendingWrites();
     for (const address of [deletedLink, `${served.cloud.url}/register-to-group?groupid=never-made`, `${served.cloud.url}/register-to-group`]) {
       await page.goto(address);
       await invitation(page).getByText(en('group.invalid_id')).waitFor();
@@ -444,6 +447,7 @@ describe('the group tab', () => {
         pen_name: owner.penName,
       });
     }
+    await owner.user.client.waitForPendingWrites();
     const page = await phoneOf(owner.user);
     await openGroupTab(page, 'Long letters');
     const list = groupPage(page).locator('.shared-entry-list');

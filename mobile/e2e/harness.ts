@@ -6,13 +6,13 @@
 //   const user = await signUpUser(cloud.url);                 // a Node client signed in as a new account
 //   const { context, page, errors } = await openApp(browser, cloud, { deviceLocale: 'ja-JP', signedInAs: user });
 //   ... click by role and accessible name ..., then close context, cloud and browser.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCloudClient, createMemorySessionStore } from '@penlark/cloud/client';
 import { startTestCloud, type TestCloud } from '@penlark/cloud/testing';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route } from 'playwright-core';
 import { build } from 'vite';
 import { WebSocket } from 'ws';
 import { SESSION_PREFERENCE } from '../src/platform/session-store.js';
@@ -161,6 +161,27 @@ export const openApp = async (browser: Browser, cloud: TestCloud, options: Phone
     await context.close();
     throw error;
   }
+};
+
+/**
+ * Takes the phone off the network: the browser says it is offline and every request fails,
+ * but the app's own files (which a phone keeps on the device) still load, so the page can be
+ * reloaded. Resolves with the step that brings the network back.
+ */
+export const takeOffline = async (context: BrowserContext, appDir: string): Promise<() => Promise<void>> => {
+  const serveAppFile = async (route: Route): Promise<void> => {
+    const request = route.request();
+    const file = join(appDir, decodeURIComponent(new URL(request.url()).pathname));
+    if (file.startsWith(appDir) && existsSync(file) && statSync(file).isFile()) return route.fulfill({ path: file });
+    if (request.resourceType() === 'document') return route.fulfill({ path: join(appDir, 'index.html') });
+    return route.abort('internetdisconnected');
+  };
+  await context.route('**/*', serveAppFile);
+  await context.setOffline(true);
+  return async () => {
+    await context.unroute('**/*', serveAppFile);
+    await context.setOffline(false);
+  };
 };
 
 /** A text of a shipped translation file, by its dotted key. */

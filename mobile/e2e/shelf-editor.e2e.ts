@@ -1,7 +1,7 @@
 // Journeys of the shelf editor, opened from the shelf drawer: a new shelf with its caption and cover,
 // the checks before a save, deleting a shelf with its entries, leaving with unsaved edits, a base date.
 import { join } from 'node:path';
-import { collection, doc, Timestamp, type WriteData } from '@penlark/cloud/client';
+import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blockingViolations, scanPage } from './axe.js';
@@ -45,9 +45,6 @@ const writeEntry = (writer: SignedUpUser, id: string, shelfid: string, date: Dat
 
 const userDocumentOf = async (writer: SignedUpUser): Promise<Record<string, unknown>> =>
   (await writer.client.getDocument(doc(`users/${writer.uid}`))).data() ?? {};
-
-const entryIdsOf = async (writer: SignedUpUser): Promise<string[]> =>
-  (await writer.client.getQuery(collection(`users/${writer.uid}/diary`))).docs.map((entry) => entry.id).sort();
 
 const open = async (writer: SignedUpUser, preferences: Record<string, string> = {}, deviceLocale?: string): Promise<Page> => {
   const opened = await openApp(journey.browser, served.cloud, {
@@ -169,6 +166,8 @@ describe('deleting a shelf', () => {
     const seed = writer.client.batch();
     for (let i = 1; i <= 1_201; i += 1) seed.set(doc(`users/${writer.uid}/diary/work-${i}`), entryData('diary01', new Date(Date.now() - i * 3_600_000)));
     await seed.commit();
+    // Entries of earlier days: on the cloud, not only queued on the test's client.
+    await writer.client.waitForPendingWrites();
     const page = await open(writer);
 
     await editShelf(page, 'Diary');
@@ -185,9 +184,11 @@ describe('deleting a shelf', () => {
     await answer(page, 'yes');
     await editor(page).waitFor({ state: 'detached' });
 
-    // The page closed once the shelf and its entries were gone.
-    expect(await entryIdsOf(writer)).toEqual(['home']);
-    expect((await userDocumentOf(writer)).diary_shelf).toEqual(['diary']);
+    // The page closed once the deletes were queued on the phone; they reach the cloud from there.
+    const storedEntryIds = async () =>
+      (await served.cloud.store.query({ parent: `users/${writer.uid}/diary`, where: [] })).map((entry) => entry.path.slice(entry.path.lastIndexOf('/') + 1));
+    await expect.poll(storedEntryIds, { timeout: 15_000 }).toEqual(['home']);
+    await expect.poll(async () => (await userDocumentOf(writer)).diary_shelf).toEqual(['diary']);
     await expect.poll(() => shelfRow(page, 'diary01').count()).toBe(0);
     await expect.poll(() => shelfRow(page, 'diary').getAttribute('class')).toContain('shelf-drawer__row--current');
   });

@@ -37,8 +37,9 @@ export interface CloudAuth {
    */
   signInAge(): Promise<number>;
   /**
-   * Deletes the signed-in login, its sessions and its files, then signs out here. Fails with
-   * 'auth/requires-recent-login' unless the user signed in within the last five minutes.
+   * Deletes the signed-in login, its sessions and its files, then signs out here; writes of the
+   * account still queued on this device are dropped (wait for them first where they matter). Fails
+   * with 'auth/requires-recent-login' unless the user signed in within the last five minutes.
    */
   deleteUser(): Promise<void>;
   /** Calls `listener` with the current user once the stored session is restored, then on every change. */
@@ -64,6 +65,8 @@ export interface AuthEngineOptions {
   sessionStore: SessionStore;
   /** Called when the signed-in uid changes away from `previousUid` (sign-out or another account). */
   onUserLeft?: (previousUid: string) => void;
+  /** Called once the cloud has deleted the account, before it signs out here. */
+  onUserDeleted?: (uid: string) => void;
 }
 
 const MAX_REFRESH_MARGIN_MS = 60_000;
@@ -260,6 +263,7 @@ export const createAuthEngine = (options: AuthEngineOptions): AuthEngine => {
       await restored;
       const deleting = session?.uid;
       await callSignedIn(ROUTES.deleteAccount);
+      if (deleting !== undefined) options.onUserDeleted?.(deleting);
       // The server has ended every session of the account already.
       if (session !== null && session.uid === deleting) await adopt(null);
     },

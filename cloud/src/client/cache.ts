@@ -1,12 +1,28 @@
-import type { WireDocument } from '../protocol.js';
+import type { WireDocument, WireWrite } from '../protocol.js';
 
 /** Where a query looks: one collection by path, or every collection of one name. */
 export type CacheScope = { parent: string } | { collectionGroup: string };
 
+/** A commit made on this device that the cloud has not answered yet. */
+export interface QueuedCommit {
+  /** The commit id the cloud knows it by, so sending it again never makes it twice. */
+  readonly id: string;
+  /** The user who made it: it is sent only while that user is signed in. Null: signed out. */
+  readonly uid: string | null;
+  readonly writes: readonly WireWrite[];
+}
+
+/** What a commit the cloud answered does to the cached documents. */
+export interface CachedChange {
+  readonly put: readonly WireDocument[];
+  readonly remove: readonly string[];
+}
+
 /**
- * The client's local copies of documents it has read, so reads still answer offline.
- * Documents handed in and out are treated as immutable. Implementations keep a bounded
- * number of documents and let the least recently stored or read ones go first.
+ * The client's local copies of documents it has read, so reads still answer offline, and
+ * the queue of commits not yet sent. Documents handed in and out are treated as immutable.
+ * Implementations keep a bounded number of documents and let the least recently stored or
+ * read ones go first; queued commits stay until they are settled or dropped.
  */
 export interface DocumentCache {
   get(path: string): Promise<WireDocument | undefined>;
@@ -14,7 +30,16 @@ export interface DocumentCache {
   put(documents: readonly WireDocument[]): Promise<void>;
   remove(paths: readonly string[]): Promise<void>;
   scan(scope: CacheScope): Promise<WireDocument[]>;
+  /** Forgets every document; the queued commits stay. */
   clear(): Promise<void>;
+  /** The queued commits of one user, in the order they were queued. */
+  queuedCommits(uid: string | null): Promise<QueuedCommit[]>;
+  /** Resolves once the commit is durably at the end of the queue. */
+  queueCommit(commit: QueuedCommit): Promise<void>;
+  /** Takes an answered commit off the queue and applies `change` to the documents, both in one step. */
+  settleCommit(id: string, change: CachedChange): Promise<void>;
+  /** Drops every queued commit of one user (an account that is gone). */
+  dropQueuedCommits(uid: string | null): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,8 +1,9 @@
 // The cloud client the phone app uses: documents, live queries, the local cache and auth.
-export { createCloudClient, type CloudClient, type CloudClientOptions, type ErrorListener } from './client.js';
+export { createCloudClient, type CloudAnswerOptions, type CloudClient, type CloudClientOptions, type ErrorListener, type WriteFailure } from './client.js';
+export { alwaysOnline, deviceConnectivity, type Connectivity } from './connectivity.js';
 export type { CloudAuth, CloudUser, Unsubscribe } from './auth.js';
 export type { SetOptions, WriteBatch } from './batch.js';
-export { DEFAULT_CACHE_SIZE, type CacheScope, type DocumentCache } from './cache.js';
+export { DEFAULT_CACHE_SIZE, type CachedChange, type CacheScope, type DocumentCache, type QueuedCommit } from './cache.js';
 export { CloudClientError } from './errors.js';
 export { newDocumentId } from './ids.js';
 export { createIndexedDbCache, type IdbFactoryLike, type IndexedDbCacheOptions } from './indexeddb-cache.js';

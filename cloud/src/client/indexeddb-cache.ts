@@ -1,5 +1,12 @@
 import type { WireDocument } from '../protocol.js';
-import { collectionIdOf, DEFAULT_CACHE_SIZE, parentOf, type CacheScope, type DocumentCache } from './cache.js';
+import {
+  collectionIdOf,
+  DEFAULT_CACHE_SIZE,
+  parentOf,
+  type CacheScope,
+  type DocumentCache,
+  type QueuedCommit,
+} from './cache.js';
 
 // The few IndexedDB shapes this cache uses, so the module compiles without DOM types and
 // accepts both the browser's factory and a stand-in. Handlers are declared as methods so
@@ -17,16 +24,19 @@ export interface IdbCursorLike {
 }
 export interface IdbIndexLike {
   getAll(key: string): IdbRequestLike<unknown[]>;
+  getKey(key: string): IdbRequestLike<unknown>;
   openCursor(): IdbRequestLike<IdbCursorLike | null>;
 }
 export interface IdbObjectStoreLike {
   get(key: string): IdbRequestLike<unknown>;
+  getAll(): IdbRequestLike<unknown[]>;
   put(value: unknown): unknown;
-  delete(key: string): unknown;
+  add(value: unknown): unknown;
+  delete(key: string | number): unknown;
   clear(): unknown;
   count(): IdbRequestLike<number>;
   index(name: string): IdbIndexLike;
-  createIndex(name: string, keyPath: string): unknown;
+  createIndex(name: string, keyPath: string, options?: { unique: boolean }): unknown;
 }
 export interface IdbTransactionLike {
   readonly error: unknown;
@@ -36,8 +46,8 @@ export interface IdbTransactionLike {
   onabort: Handler | null;
 }
 export interface IdbDatabaseLike {
-  transaction(storeNames: string, mode: 'readonly' | 'readwrite'): IdbTransactionLike;
-  createObjectStore(name: string, options: { keyPath: string }): IdbObjectStoreLike;
+  transaction(storeNames: string | string[], mode: 'readonly' | 'readwrite', options?: { durability: 'strict' | 'relaxed' | 'default' }): IdbTransactionLike;
+  createObjectStore(name: string, options: { keyPath: string; autoIncrement?: boolean }): IdbObjectStoreLike;
   close(): void;
 }
 export interface IdbOpenRequestLike extends IdbRequestLike<IdbDatabaseLike> {
@@ -64,42 +74,77 @@ interface CacheRecord {
   document: WireDocument;
 }
 
+/** A queued commit as stored: `sequence`, given by the store, keeps the queue's order. */
+interface QueueRecord {
+  sequence?: number;
+  id: string;
+  /** The uid, or "" for a commit made signed out (null is no index key). */
+  owner: string;
+  writes: QueuedCommit['writes'];
+}
+
 const STORE = 'documents';
-const SCHEMA_VERSION = 1;
+const QUEUE = 'queued';
+const SCHEMA_VERSION = 2;
 
 const openDatabase = (factory: IdbFactoryLike, name: string): Promise<IdbDatabaseLike> =>
   new Promise((resolve, reject) => {
     const request = factory.open(name, SCHEMA_VERSION);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore(STORE, { keyPath: 'path' });
-      store.createIndex('parent', 'parent');
-      store.createIndex('collectionId', 'collectionId');
-      store.createIndex('used', 'used');
+    request.onupgradeneeded = (event) => {
+      const from = (event as { oldVersion?: number } | null)?.oldVersion ?? 0;
+      if (from < 1) {
+        const store = request.result.createObjectStore(STORE, { keyPath: 'path' });
+        store.createIndex('parent', 'parent');
+        store.createIndex('collectionId', 'collectionId');
+        store.createIndex('used', 'used');
+      }
+      if (from < 2) {
+        const queue = request.result.createObjectStore(QUEUE, { keyPath: 'sequence', autoIncrement: true });
+        queue.createIndex('id', 'id', { unique: true });
+      }
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
 
-/** Runs `body` in one transaction and resolves with what it reported once the transaction has committed. */
+type Stores = (name: typeof STORE | typeof QUEUE) => IdbObjectStoreLike;
+
+/**
+ * Runs `body` in one transaction over both stores and resolves with what it reported once the
+ * transaction has committed; `strict` waits until the data is on disk.
+ */
 const inTransaction = <T>(
   db: IdbDatabaseLike,
   mode: 'readonly' | 'readwrite',
-  body: (store: IdbObjectStoreLike, report: (value: T) => void) => void,
+  body: (stores: Stores, report: (value: T) => void) => void,
   initial: T,
+  durability: 'strict' | 'default' = 'default',
 ): Promise<T> =>
   new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
+    const tx = db.transaction([STORE, QUEUE], mode, { durability });
     let result = initial;
     tx.oncomplete = () => resolve(result);
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
-    body(tx.objectStore(STORE), (value) => {
-      result = value;
-    });
+    body(
+      (name) => tx.objectStore(name),
+      (value) => {
+        result = value;
+      },
+    );
   });
 
 const isRecord = (value: unknown): value is CacheRecord =>
   typeof value === 'object' && value !== null && typeof (value as CacheRecord).path === 'string';
+
+const isQueueRecord = (value: unknown): value is QueueRecord =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as QueueRecord).id === 'string' &&
+  typeof (value as QueueRecord).owner === 'string' &&
+  Array.isArray((value as QueueRecord).writes);
+
+const ownerOf = (uid: string | null): string => uid ?? '';
 
 /** A cache kept in the browser's IndexedDB, so cached documents survive a restart of the app. */
 export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): DocumentCache => {
@@ -139,13 +184,41 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
     };
   };
 
+  /** Stores each document unless the held copy is newer, then lets the oldest go beyond the bound. */
+  const putDocuments = (store: IdbObjectStoreLike, documents: readonly WireDocument[]): void => {
+    let waiting = documents.length;
+    for (const document of documents) {
+      const held = store.get(document.path);
+      held.onsuccess = () => {
+        const record = held.result;
+        if (!isRecord(record) || record.document.updateTime <= document.updateTime) store.put(recordOf(document));
+        waiting -= 1;
+        if (waiting === 0) evictOldest(store);
+      };
+    }
+  };
+
+  const queueRecords = async (): Promise<QueueRecord[]> => {
+    const db = await opened;
+    return inTransaction<QueueRecord[]>(
+      db,
+      'readonly',
+      (stores, report) => {
+        const request = stores(QUEUE).getAll();
+        request.onsuccess = () => report(request.result.filter(isQueueRecord));
+      },
+      [],
+    );
+  };
+
   return {
     get: async (path) => {
       const db = await opened;
       return inTransaction<WireDocument | undefined>(
         db,
         'readwrite',
-        (store, report) => {
+        (stores, report) => {
+          const store = stores(STORE);
           const request = store.get(path);
           request.onsuccess = () => {
             const record = request.result;
@@ -160,28 +233,12 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
     put: async (documents) => {
       if (documents.length === 0) return;
       const db = await opened;
-      await inTransaction(
-        db,
-        'readwrite',
-        (store) => {
-          let waiting = documents.length;
-          for (const document of documents) {
-            const held = store.get(document.path);
-            held.onsuccess = () => {
-              const record = held.result;
-              if (!isRecord(record) || record.document.updateTime <= document.updateTime) store.put(recordOf(document));
-              waiting -= 1;
-              if (waiting === 0) evictOldest(store);
-            };
-          }
-        },
-        undefined,
-      );
+      await inTransaction(db, 'readwrite', (stores) => putDocuments(stores(STORE), documents), undefined);
     },
     remove: async (paths) => {
       if (paths.length === 0) return;
       const db = await opened;
-      await inTransaction(db, 'readwrite', (store) => paths.forEach((path) => store.delete(path)), undefined);
+      await inTransaction(db, 'readwrite', (stores) => paths.forEach((path) => stores(STORE).delete(path)), undefined);
     },
     scan: async (scope: CacheScope) => {
       const db = await opened;
@@ -189,8 +246,8 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
       return inTransaction<WireDocument[]>(
         db,
         'readonly',
-        (store, report) => {
-          const request = store.index(indexName).getAll(key);
+        (stores, report) => {
+          const request = stores(STORE).index(indexName).getAll(key);
           request.onsuccess = () => report(request.result.filter(isRecord).map((record) => record.document));
         },
         [],
@@ -198,7 +255,48 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
     },
     clear: async () => {
       const db = await opened;
-      await inTransaction(db, 'readwrite', (store) => store.clear(), undefined);
+      await inTransaction(db, 'readwrite', (stores) => stores(STORE).clear(), undefined);
+    },
+    queuedCommits: async (uid) =>
+      (await queueRecords())
+        .filter((record) => record.owner === ownerOf(uid))
+        .map((record) => ({ id: record.id, uid, writes: record.writes })),
+    queueCommit: async (commit) => {
+      const db = await opened;
+      const record: QueueRecord = { id: commit.id, owner: ownerOf(commit.uid), writes: commit.writes };
+      await inTransaction(db, 'readwrite', (stores) => stores(QUEUE).add(record), undefined, 'strict');
+    },
+    settleCommit: async (id, change) => {
+      const db = await opened;
+      await inTransaction(
+        db,
+        'readwrite',
+        (stores) => {
+          const queue = stores(QUEUE);
+          const key = queue.index('id').getKey(id);
+          key.onsuccess = () => {
+            if (typeof key.result === 'number') queue.delete(key.result);
+          };
+          const documents = stores(STORE);
+          for (const path of change.remove) documents.delete(path);
+          if (change.put.length > 0) putDocuments(documents, change.put);
+        },
+        undefined,
+        'strict',
+      );
+    },
+    dropQueuedCommits: async (uid) => {
+      const dropped = (await queueRecords()).filter((record) => record.owner === ownerOf(uid));
+      if (dropped.length === 0) return;
+      const db = await opened;
+      await inTransaction(
+        db,
+        'readwrite',
+        (stores) => {
+          for (const record of dropped) if (record.sequence !== undefined) stores(QUEUE).delete(record.sequence);
+        },
+        undefined,
+      );
     },
     close: async () => {
       const db = await opened.catch(() => undefined);

@@ -7,6 +7,7 @@ import {
   type WireDocument,
   type WireDocumentOrAbsent,
 } from '../protocol.js';
+import { alwaysOnline, type Connectivity } from './connectivity.js';
 import { CloudClientError, fromErrorInfo, unavailable } from './errors.js';
 import { watchSilence, type SilenceWatch } from './silence-watch.js';
 import { applyResultChanges } from '../shared/result-changes.js';
@@ -35,7 +36,7 @@ export interface LiveSubscriber {
   receive(result: LiveResult): void;
   /** The server ended this listener; nothing follows. */
   fail(error: CloudClientError): void;
-  /** The connection is down before this listener heard from the server since it was (re)sent. */
+  /** The connection is down (or could not be made); fresh answers follow once it is back. */
   offline(): void;
 }
 
@@ -48,6 +49,8 @@ export interface LiveConnection {
    * within the time limit, as a `SocketCallTimeout`.
    */
   call(call: SocketCall): Promise<unknown> | null;
+  /** Calls `listener` each time the socket is ready for calls again, as the current user. */
+  onReady(listener: () => void): () => void;
   close(): void;
 }
 
@@ -63,6 +66,8 @@ export interface LiveConnectionOptions {
   keepAliveMs?: number;
   /** A call unanswered for this long fails. */
   callTimeoutMs?: number;
+  /** The device going offline ends the socket at once; going online reconnects without waiting. */
+  connectivity?: Connectivity;
 }
 
 /** A call the socket did not answer in time; it may still be made, so it is not sent again. */
@@ -85,7 +90,6 @@ export const reconnectDelay = (attempt: number, random: number): number =>
 
 interface Entry {
   subscriber: LiveSubscriber;
-  heard: boolean;
   /** The query result as the server last said it; later ones come as changes to it. */
   documents: WireDocument[] | null;
 }
@@ -132,6 +136,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   let ended = false;
   const calls = new Map<number, PendingCall>();
   let nextCallId = 1;
+  const readyListeners = new Set<() => void>();
+  const connectivity = options.connectivity ?? alwaysOnline;
 
   const send = (message: ClientMessage): void => {
     if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(message));
@@ -162,9 +168,17 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
   const becomeReady = (): void => {
     phase = 'ready';
     attempts = 0;
-    for (const [id, entry] of entries) {
-      entry.heard = false;
-      sendListen(id, entry);
+    for (const [id, entry] of entries) sendListen(id, entry);
+    announceReady();
+  };
+
+  const announceReady = (): void => {
+    for (const listener of [...readyListeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not keep the socket from serving the others.
+      }
     }
   };
 
@@ -192,6 +206,8 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         renewTried = false;
         if (authsInFlight.length > 0) acceptedToken = authsInFlight.shift() as string | null;
         if (phase === 'authenticating') becomeReady();
+        // Calls wait while a new sign-in is on its way; they may go now.
+        else if (authsInFlight.length === 0) announceReady();
         return;
       case 'reply': {
         const pending = calls.get(message.id);
@@ -205,14 +221,12 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
       case 'document': {
         const entry = entries.get(message.id);
         if (!entry) return;
-        entry.heard = true;
         entry.subscriber.receive({ document: message.document });
         return;
       }
       case 'query': {
         const entry = entries.get(message.id);
         if (!entry) return;
-        entry.heard = true;
         entry.documents = message.documents;
         entry.subscriber.receive({ documents: message.documents });
         return;
@@ -226,7 +240,6 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
           sendListen(message.id, entry);
           return;
         }
-        entry.heard = true;
         entry.documents = documents;
         entry.subscriber.receive({ documents });
         return;
@@ -271,7 +284,7 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     phase = 'closed';
     failCalls();
     if (ended) return;
-    for (const entry of [...entries.values()]) if (!entry.heard) entry.subscriber.offline();
+    for (const entry of [...entries.values()]) entry.subscriber.offline();
     scheduleReconnect();
   };
 
@@ -333,14 +346,34 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
     sendAuth(token);
   });
 
+  const stopConnectivityWatch = connectivity.onChange((online) => {
+    if (ended) return;
+    if (!online) {
+      // A socket open when the network went away may look open for long: it is lost now.
+      const current = socket;
+      if (current) {
+        lost(current);
+        current.close();
+      }
+      return;
+    }
+    if (socket || entries.size === 0) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
+    attempts = 0;
+    connect();
+  });
+
   return {
     listen: (subscriber) => {
       const id = nextId++;
-      const entry: Entry = { subscriber, heard: false, documents: null };
+      const entry: Entry = { subscriber, documents: null };
       entries.set(id, entry);
       if (phase === 'ready') sendListen(id, entry);
-      else if (phase === 'closed' && reconnectTimer !== undefined) subscriber.offline();
-      else connect();
+      else if (phase === 'closed' && (reconnectTimer !== undefined || !connectivity.isOnline())) {
+        subscriber.offline();
+        if (reconnectTimer === undefined) connect();
+      } else connect();
       return () => {
         if (entries.delete(id) && phase === 'ready') send({ type: 'unlisten', id });
       };
@@ -362,9 +395,15 @@ export const createLiveConnection = (options: LiveConnectionOptions): LiveConnec
         open.send(text);
       });
     },
+    onReady: (listener) => {
+      readyListeners.add(listener);
+      return () => readyListeners.delete(listener);
+    },
     close: () => {
       ended = true;
       stopTokenWatch();
+      stopConnectivityWatch();
+      readyListeners.clear();
       clearTimeout(reconnectTimer);
       reconnectTimer = undefined;
       entries.clear();

@@ -1,5 +1,5 @@
 import type { WireDocument } from '../protocol.js';
-import { collectionIdOf, DEFAULT_CACHE_SIZE, parentOf, type CacheScope, type DocumentCache } from './cache.js';
+import { collectionIdOf, DEFAULT_CACHE_SIZE, parentOf, type CacheScope, type DocumentCache, type QueuedCommit } from './cache.js';
 
 const addTo = (index: Map<string, Set<string>>, key: string, path: string): void => {
   const paths = index.get(key);
@@ -35,6 +35,17 @@ export const createMemoryCache = (options: { maxDocuments?: number } = {}): Docu
     addTo(byCollectionId, collectionIdOf(document.path), document.path);
   };
 
+  // Insertion order is the queue's.
+  const queue = new Map<string, QueuedCommit>();
+
+  const putAll = (list: readonly WireDocument[]): void => {
+    for (const document of list) {
+      const held = documents.get(document.path);
+      if (!held || held.updateTime <= document.updateTime) store(document);
+    }
+    evict();
+  };
+
   const evict = (): void => {
     for (const path of documents.keys()) {
       if (documents.size <= maxDocuments) return;
@@ -48,13 +59,7 @@ export const createMemoryCache = (options: { maxDocuments?: number } = {}): Docu
       if (document) store(document);
       return document;
     },
-    put: async (list) => {
-      for (const document of list) {
-        const held = documents.get(document.path);
-        if (!held || held.updateTime <= document.updateTime) store(document);
-      }
-      evict();
-    },
+    put: async (list) => putAll(list),
     remove: async (paths) => {
       for (const path of paths) drop(path);
     },
@@ -66,6 +71,18 @@ export const createMemoryCache = (options: { maxDocuments?: number } = {}): Docu
       documents.clear();
       byParent.clear();
       byCollectionId.clear();
+    },
+    queuedCommits: async (uid) => [...queue.values()].filter((commit) => commit.uid === uid),
+    queueCommit: async (commit) => {
+      queue.set(commit.id, commit);
+    },
+    settleCommit: async (id, change) => {
+      queue.delete(id);
+      putAll(change.put);
+      for (const path of change.remove) drop(path);
+    },
+    dropQueuedCommits: async (uid) => {
+      for (const [id, commit] of queue) if (commit.uid === uid) queue.delete(id);
     },
     close: async () => {},
   };

@@ -32,6 +32,7 @@ import type { Accounts } from '../auth/index.js';
 import { adminRoutes } from './admin-routes.js';
 import { authRoutes, MAX_SIGN_UPS_PER_HOUR } from './auth-routes.js';
 import { allowBrowserCalls } from './cors.js';
+import { pruneCommitRecordsRegularly, type CommitRecordPruning } from './commit-record-pruning.js';
 import { documentCalls } from './document-calls.js';
 import { documentRoutes } from './document-routes.js';
 import { fileRoutes } from './file-routes.js';
@@ -143,6 +144,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
   }
   const mailer = createMailer({ ...config.accounts.mail, log: app.log });
   let ownUrl = '';
+  let pruning: CommitRecordPruning | undefined;
   try {
     const accounts = createAccounts(store, {
       secret: config.authSecret,
@@ -153,6 +155,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     });
     const verifyAccessToken = (token: string) => accounts.verifyAccessToken(token);
     const calls = documentCalls({ store, onCommitted: files.documentsWritten });
+    pruning = pruneCommitRecordsRegularly({ store, log: app.log });
     const socketLimits: SocketLimits = { ...SOCKET_LIMITS, ...options.socketLimits };
     const hub = createLiveHub({
       store,
@@ -209,6 +212,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
         (closing ??= (async () => {
           hub.close();
           messaging.close();
+          await pruning?.stop();
           await connections.drain(() => app.close(), CLOSE_GRACE_MS);
           mailer.close();
           await files.close();
@@ -216,6 +220,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
         })()),
     };
   } catch (error) {
+    await pruning?.stop();
     await app.close();
     mailer.close();
     await files.close();

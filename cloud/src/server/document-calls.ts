@@ -5,6 +5,7 @@ import type { CommitRequest, CommitResponse, GetRequest, GetResponse, QueryReque
 import { isAbsent } from '../protocol.js';
 import { checkQuery, checkRead, withServerWrites, writeCheckFor, type Caller } from '../rules/index.js';
 import { checkDocumentPath } from '../shared/paths.js';
+import { commitRecordKey } from '../store/commit-records.js';
 import { checkQuery as checkQueryShape } from '../store/query-check.js';
 import type { DocumentStore, ReadInTx } from '../store/types.js';
 
@@ -37,12 +38,13 @@ export function documentCalls({ store, onCommitted }: DocumentCallsOptions): Doc
       await checkQuery(caller, query, read);
       return { documents: await store.query(query) };
     },
-    async commit(caller, { writes }) {
+    async commit(caller, { writes, commitId }) {
       for (const write of writes) checkDocumentPath(write.path);
+      const record = commitId === undefined ? {} : { record: commitRecordKey(caller.uid, commitId) };
       // Submitted before any await, so a client's commits keep their order in the group commit.
-      const committed = await store.commit(withServerWrites(writes), writeCheckFor(caller));
-      onCommitted?.(writes);
-      return committed;
+      const { commitTime, repeated } = await store.commit(withServerWrites(writes), writeCheckFor(caller), record);
+      if (!repeated) onCommitted?.(writes);
+      return { commitTime };
     },
   };
 }

@@ -4,6 +4,7 @@
 // of a query's form (exactly one of "parent" and "collectionGroup", the range rules);
 // these schemas fix the shapes around them.
 import {
+  COMMIT_ID_PATTERN,
   ID_TOKEN_PROVIDERS,
   SOCKET_CALLS,
   WHERE_OPS,
@@ -93,7 +94,10 @@ const body = <const R extends readonly string[], const P extends Record<string, 
 
 export const getBody = body(['paths'], { paths: { type: 'array', items: path } });
 export const queryBody = body(['query'], { query });
-export const commitBody = body(['writes'], { writes: { type: 'array', items: write } });
+export const commitBody = body(['writes'], {
+  writes: { type: 'array', items: write },
+  commitId: { type: 'string', pattern: COMMIT_ID_PATTERN },
+});
 
 const email = { type: 'string', maxLength: MAX_EMAIL_LENGTH } as const;
 const password = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;

@@ -2,6 +2,8 @@
 // each commit is then worked out in memory on top of the ones before it, and what the
 // group changed goes to the engine in one set of multi-row writes. A commit that fails
 // (a check, a missing document) leaves no trace, since nothing of it was written.
+// A commit made under a commit record key records it with its writes; a commit whose key
+// is recorded already (before, or by an earlier commit of the group) is not made again.
 //
 // Isolated, the group writes each commit inside a savepoint of its own instead: for a
 // group whose combined writes the engine refused, so the commit at fault fails alone.
@@ -10,16 +12,17 @@ import { entryChanges, planBatch } from './batch.js';
 import type { EngineTx, IndexEntry, StoredRow } from './engine.js';
 import type { Outcome } from './group-commit.js';
 import type { IndexDefinition } from './indexes.js';
-import type { ChangeNotice, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from './types.js';
+import type { ChangeNotice, CommitOutcome, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from './types.js';
 import type { PreparedWrite } from '../shared/writes.js';
 
 export interface CommitJob {
   writes: PreparedWrite[];
   check?: WriteCheck;
+  /** The commit record key (see commit-records.ts) that makes this commit happen once. */
+  record?: string;
 }
 
-export interface CommitDone {
-  commitTime: number;
+export interface CommitDone extends CommitOutcome {
   notices: ChangeNotice[];
 }
 
@@ -36,10 +39,19 @@ export interface GroupContext {
 function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
   const written = new Map<string, StoredRow | null>();
   const current = new Map<string, StoredRow | null>();
+  /** Commit records: as the transaction holds them, and those the commits since the last flush made. */
+  const recorded = new Map<string, number>();
+  const claimed = new Map<string, number>();
   return {
-    async load(paths: string[]): Promise<void> {
-      const rows = await tx.getRows(paths);
+    async load(paths: string[], recordKeys: string[]): Promise<void> {
+      const { rows, records } =
+        recordKeys.length > 0 ? await tx.getRowsAndRecords(paths, recordKeys) : { rows: await tx.getRows(paths), records: new Map<string, number>() };
       for (const path of paths) written.set(path, rows.get(path) ?? null);
+      for (const [key, time] of records) recorded.set(key, time);
+    },
+    /** When the commit under this key was made, as the next commit sees it. */
+    recordOf(key: string): number | undefined {
+      return claimed.get(key) ?? recorded.get(key);
     },
     /** The document as the next commit sees it; undefined when the group has not read it. */
     view(path: string): StoredRow | null | undefined {
@@ -48,12 +60,14 @@ function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
     remember(path: string, row: StoredRow | null): void {
       if (!written.has(path)) written.set(path, row);
     },
-    apply(after: ReadonlyMap<string, StoredRow | null>): void {
+    apply(after: ReadonlyMap<string, StoredRow | null>, record?: { key: string; commitTime: number }): void {
       for (const [path, row] of after) current.set(path, row);
+      if (record) claimed.set(record.key, record.commitTime);
     },
     /** Drops what the commits since the last flush did. */
     discard(): void {
       current.clear();
+      claimed.clear();
     },
     /** Hands the changes since the last flush to the transaction; answers how to forget them again. */
     async flush(): Promise<() => void> {
@@ -75,13 +89,18 @@ function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
         else if (before) deletes.push(path);
       }
       current.clear();
+      const records = new Map(claimed);
+      claimed.clear();
       if (removed.length > 0) await tx.deleteIndexEntries(removed);
       if (puts.length > 0) await tx.putRows(puts);
       if (deletes.length > 0) await tx.deleteRows(deletes);
       if (added.length > 0) await tx.putIndexEntries(added);
+      if (records.size > 0) await tx.putCommitRecords(records);
       for (const [path, row] of next) written.set(path, row);
+      for (const [key, time] of records) recorded.set(key, time);
       return () => {
         for (const [path, before] of previous) written.set(path, before);
+        for (const key of records.keys()) recorded.delete(key);
       };
     },
   };
@@ -94,7 +113,10 @@ export async function runCommitGroup(
   isolated: boolean,
 ): Promise<Outcome<CommitDone>[]> {
   const state = createGroupState(tx, context.indexes);
-  await state.load([...new Set(jobs.flatMap((job) => job.writes.map((write) => write.path)))]);
+  await state.load(
+    [...new Set(jobs.flatMap((job) => job.writes.map((write) => write.path)))],
+    [...new Set(jobs.flatMap((job) => (job.record === undefined ? [] : [job.record])))],
+  );
 
   // Outside savepoints an engine failure ends the whole transaction: it is the group's, not the commit's.
   const engine: { failure: { error: unknown } | null } = { failure: null };
@@ -125,10 +147,15 @@ export async function runCommitGroup(
   };
 
   async function apply(job: CommitJob): Promise<CommitDone> {
+    if (job.record !== undefined) {
+      // Answered as it was the first time, even where its writes would fail now.
+      const madeAt = state.recordOf(job.record);
+      if (madeAt !== undefined) return { commitTime: madeAt, repeated: true, notices: [] };
+    }
     const commitTime = context.nextCommitTime();
     const outcome = planBatch((path) => state.view(path) ?? null, job.writes, commitTime, context.indexes);
     if (job.check) await job.check(outcome.changes, read, inTx);
-    state.apply(outcome.after);
+    state.apply(outcome.after, job.record === undefined ? undefined : { key: job.record, commitTime });
     return { commitTime, notices: outcome.notices };
   }
 

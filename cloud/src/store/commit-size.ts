@@ -1,9 +1,8 @@
 // The largest commit the store takes: bigger ones are refused before anything starts,
 // so one request can neither hold the writer (and every lock) for long nor fill memory.
 import { CloudError } from '../errors.js';
-import { MAX_DOCUMENT_BYTES, type WireWrite } from '../protocol.js';
+import { MAX_COMMIT_WRITES, MAX_DOCUMENT_BYTES, type WireWrite } from '../protocol.js';
 
-export const MAX_COMMIT_WRITES = 10_000;
 /** UTF-8 bytes of the writes as JSON: as much as the largest request body holds. */
 export const MAX_COMMIT_BYTES = 12 * MAX_DOCUMENT_BYTES;
 

@@ -12,7 +12,7 @@ import { checkDocumentPath, type PathOptions } from '../shared/paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
 import { evaluateQuery, sortForQuery } from '../shared/query-eval.js';
-import type { ChangeNotice, DocumentStore } from './types.js';
+import type { ChangeNotice, CommitOutcome, DocumentStore } from './types.js';
 import { prepareWrites } from '../shared/writes.js';
 
 export interface DocumentStoreOptions {
@@ -152,13 +152,18 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
       return (await runPlan(engine, query, planQuery(query, indexes))).map(toWire);
     },
 
-    async commit(writes, check) {
+    async commit(writes, check, options = {}): Promise<CommitOutcome> {
       live();
       if (Array.isArray(writes)) checkCommitLength(writes.length);
       const prepared = prepareWrites(writes, SERVER_PATHS);
       checkCommitBytes(writes);
-      const { commitTime } = await committer.submit(check ? { writes: prepared, check } : { writes: prepared });
-      return { commitTime };
+      const { commitTime, repeated } = await committer.submit({ writes: prepared, check, record: options.record });
+      return repeated ? { commitTime, repeated } : { commitTime };
+    },
+
+    async pruneCommitRecords(before, limit) {
+      live();
+      return engine.pruneCommitRecords(before, limit);
     },
 
     onChange(listener) {

@@ -11,11 +11,18 @@ import type { ChangeNotice, StoredDoc } from './types.js';
  *   and (collection_id, path);
  * - index_entries: index_id, key (bytes), path; primary key (index_id, key). Keys are
  *   order-preserving encodings, so a query becomes one range scan;
- * - meta: name, value (which index definitions are built).
+ * - meta: name, value (which index definitions are built);
+ * - commit_records: key (primary key), commit_time: the commits made under a client's commit id
+ *   (see commit-records.ts), indexed by commit_time for pruning.
  */
 export interface StoredRow extends StoredDoc {
   parent: string;
   collectionId: string;
+}
+
+export interface RowsAndRecords {
+  rows: Map<string, StoredRow>;
+  records: Map<string, number>;
 }
 
 export interface IndexEntry {
@@ -64,6 +71,15 @@ export interface EngineTx {
   savepoint<T>(fn: () => Promise<T>): Promise<T>;
   getMeta(name: string): Promise<string | null>;
   setMeta(name: string, value: string): Promise<void>;
+  /**
+   * getRows, together with the commit records under `recordKeys` (see commit-records.ts), each
+   * as the time its commit was made at, in one step: the keys are locked with the paths, so a
+   * second copy of a commit that is still being made waits until the first one's transaction
+   * has ended.
+   */
+  getRowsAndRecords(paths: string[], recordKeys: string[]): Promise<RowsAndRecords>;
+  /** Records commits made now; a key recorded already fails the transaction. */
+  putCommitRecords(records: ReadonlyMap<string, number>): Promise<void>;
 }
 
 export interface StorageEngine {
@@ -89,6 +105,8 @@ export interface StorageEngine {
   dropIndex(indexId: string): Promise<void>;
   /** The engine's plan for scanIndex(range), as text. */
   explainScan(range: IndexRange): Promise<string>;
+  /** Forgets up to `limit` commit records older than `before` (micros); resolves with how many went. */
+  pruneCommitRecords(before: number, limit: number): Promise<number>;
   /** Commits of other instances sharing this engine (PostgreSQL); SQLite has none. */
   onRemoteChange(listener: (notices: ChangeNotice[]) => void): () => void;
   close(): Promise<void>;

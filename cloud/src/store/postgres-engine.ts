@@ -123,6 +123,10 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
       await runQuery(pool, sql.dropIndex, [indexId]);
     },
 
+    async pruneCommitRecords(before, limit) {
+      return (await pool.query(sql.pruneCommitRecords, [before, limit])).rowCount ?? 0;
+    },
+
     async explainScan(range) {
       const lines = await explainScan(pool, sql, range);
       return lines.map((line) => line['QUERY PLAN']).join('\n');

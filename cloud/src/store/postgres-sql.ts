@@ -46,13 +46,20 @@ export interface PostgresStatements {
   selectRows: NamedStatement;
   /**
    * Every write of a transaction in one statement: $1 rows as a JSON array, $2 paths to
-   * delete, $3/$4 entries to delete, $5/$6/$7 entries to put, $8/$9 meta values, and $10
-   * the channel with $11 the notice parts to send when the transaction commits. No key
-   * appears twice among them, so the parts cannot meet.
+   * delete, $3/$4 entries to delete, $5/$6/$7 entries to put, $8/$9 meta values, $10
+   * the channel with $11 the notice parts to send when the transaction commits, and
+   * $12/$13 commit records to add. No key appears twice among them, so the parts cannot meet.
    */
   write: NamedStatement;
   dropIndex: string;
   getMeta: string;
+  /**
+   * $1 paths, $2 commit record keys: the documents, then the records, as one result; a record
+   * has its key as path and its commit_time set, which a document's row leaves null.
+   */
+  selectRowsAndRecords: NamedStatement;
+  /** $1 before (micros), $2 limit. */
+  pruneCommitRecords: string;
   listCollection: string;
   listCollectionGroup: string;
   /** $1 collection id, $2 the last path of the page before, $3 the page size. */
@@ -67,6 +74,7 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
   const documents = table('documents');
   const entries = table('index_entries');
   const meta = table('meta');
+  const commitRecords = table('commit_records');
   return {
     setupLockName: `penlark_setup:${schema ?? ''}`,
     setup: [
@@ -88,6 +96,8 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
         PRIMARY KEY (index_id, key)
       )`,
       `CREATE TABLE IF NOT EXISTS ${meta} (name text COLLATE "C" PRIMARY KEY, value text NOT NULL)`,
+      `CREATE TABLE IF NOT EXISTS ${commitRecords} (key text COLLATE "C" PRIMARY KEY, commit_time bigint NOT NULL)`,
+      `CREATE INDEX IF NOT EXISTS commit_records_time ON ${commitRecords} (commit_time)`,
     ],
     lockSlots: named(`SELECT pg_advisory_xact_lock($1::int4, slot) FROM (SELECT unnest($2::int4[]) AS slot ORDER BY 1) AS slots`),
     tryLockSlots: named(`SELECT slot FROM unnest($2::int4[]) AS slot WHERE NOT pg_try_advisory_xact_lock($1::int4, slot)`),
@@ -109,10 +119,17 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
       ), put_meta AS (
         INSERT INTO ${meta} (name, value) SELECT * FROM unnest($8::text[], $9::text[])
         ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value
+      ), put_commit_records AS (
+        INSERT INTO ${commitRecords} (key, commit_time) SELECT * FROM unnest($12::text[], $13::bigint[])
       )
       SELECT pg_notify($10, payload) FROM unnest($11::text[]) WITH ORDINALITY AS parts(payload, n) ORDER BY n`),
     dropIndex: `DELETE FROM ${entries} WHERE index_id = $1`,
     getMeta: `SELECT value FROM ${meta} WHERE name = $1`,
+    selectRowsAndRecords: named(`SELECT ${ROW_COLUMNS}, NULL::bigint AS commit_time FROM ${documents} WHERE path = ANY($1::text[])
+      UNION ALL
+      SELECT key, NULL::text, NULL::text, NULL::jsonb, NULL::bigint, NULL::bigint, commit_time FROM ${commitRecords} WHERE key = ANY($2::text[])`),
+    pruneCommitRecords: `DELETE FROM ${commitRecords} WHERE key IN (
+        SELECT key FROM ${commitRecords} WHERE commit_time < $1 ORDER BY commit_time LIMIT $2)`,
     listCollection: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE parent = $1 ORDER BY path`,
     listCollectionGroup: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE collection_id = $1 ORDER BY path`,
     listCollectionGroupPage: `SELECT ${ROW_COLUMNS} FROM ${documents} WHERE collection_id = $1 AND path > $2 ORDER BY path LIMIT $3`,

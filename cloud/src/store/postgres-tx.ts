@@ -2,11 +2,14 @@ import type pg from 'pg';
 import type { EngineTx, IndexRange, StoredRow } from './engine.js';
 import { fromPostgresError } from './postgres-errors.js';
 import { createTxLocks, LockOrderConflict, type LockTaker } from './postgres-locks.js';
-import { rowFromRecord, rowsToJson, type DocumentRecord } from './postgres-rows.js';
+import { microsFromBigint, rowFromRecord, rowsToJson, type DocumentRecord } from './postgres-rows.js';
 import type { NamedStatement, PostgresStatements } from './postgres-sql.js';
 import { createWriteSet } from './write-set.js';
 
 type Queryable = Pick<pg.ClientBase, 'query'>;
+
+/** A row of selectRowsAndRecords: a document, or (with a commit time) a commit record under its key. */
+type RowOrRecord = DocumentRecord & { commit_time: string | null };
 
 /** A transaction holding more writes sends them ahead, so no statement grows without bound. */
 const SEND_AHEAD_AT = 20_000;
@@ -93,7 +96,7 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
   async function flush(channel: string | null, notices: string[]): Promise<void> {
     live();
     if (writes.size === 0 && notices.length === 0) return;
-    const { puts, deletes, putEntries, deleteEntries, meta } = writes.take();
+    const { puts, deletes, putEntries, deleteEntries, meta, commitRecords } = writes.take();
     await runQuery(live(), sql.write, [
       rowsToJson(puts),
       deletes,
@@ -106,6 +109,8 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
       meta.map(([, value]) => value),
       channel,
       notices,
+      commitRecords.map(([key]) => key),
+      commitRecords.map(([, time]) => time),
     ]);
   }
   const sendAheadWhenLarge = (): Promise<void> => (writes.size >= SEND_AHEAD_AT ? flush(null, []) : Promise.resolve());
@@ -130,7 +135,7 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
       return listRows(live(), sql.listCollection, parent);
     },
     async lock(name) {
-      // A control character cannot start a document path, so a lock name never meets one.
+      // A control character cannot start a document path, so a lock name never meets one; commit record keys go under U+0002.
       await locks.hold([`\u0001${name}`]);
     },
     async putRows(rows) {
@@ -177,6 +182,23 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
     async setMeta(name, value) {
       live();
       writes.setMeta(name, value);
+    },
+    async getRowsAndRecords(paths, keys) {
+      // Keys are locked with the paths: a copy of a commit still being made waits, then reads its record.
+      await locks.hold([...paths, ...keys.map((key) => `\u0002${key}`)]);
+      await beforeRead();
+      const rows = new Map<string, StoredRow>();
+      const records = new Map<string, number>();
+      for (const found of await runQuery<RowOrRecord>(live(), sql.selectRowsAndRecords, [paths, keys])) {
+        if (found.commit_time === null) rows.set(found.path, rowFromRecord(found));
+        else records.set(found.path, microsFromBigint(found.commit_time));
+      }
+      return { rows, records };
+    },
+    async putCommitRecords(records) {
+      live();
+      writes.putCommitRecords(records);
+      await sendAheadWhenLarge();
     },
   };
   return {

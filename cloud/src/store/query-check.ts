@@ -1,11 +1,9 @@
 // Checks a query arriving on the wire and brings its values to canonical form. Pure.
 import { invalid } from '../errors.js';
-import { MAX_ANY_VALUES, WHERE_OPS, type WhereOp, type WireFilter, type WireOrder, type WireQuery } from '../protocol.js';
+import { MAX_ANY_VALUES, MAX_QUERY_LIMIT, WHERE_OPS, type WhereOp, type WireFilter, type WireOrder, type WireQuery } from '../protocol.js';
 import { classOf } from '../shared/keys.js';
 import { checkCollectionId, checkCollectionPath, type PathOptions } from '../shared/paths.js';
 import { isPlainObject, normaliseValue } from '../shared/values.js';
-
-export const MAX_QUERY_LIMIT = 10_000;
 
 const RANGE_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=']);
 export const isRangeOp = (op: WhereOp): boolean => RANGE_OPS.has(op);

@@ -12,6 +12,7 @@ import type { EngineTx, IndexRange, StorageEngine, StoredRow } from './engine.js
 import {
   openConnection,
   READ_SQL,
+  readCommitRecords,
   scanParams,
   scanSql,
   statementCache,
@@ -77,6 +78,7 @@ function toRowWrites(pending: PendingWrites, droppedIndexes: string[] = []): Row
     putEntries: pending.putEntries,
     deleteEntries: pending.deleteEntries,
     meta: pending.meta,
+    commitRecords: pending.commitRecords,
     droppedIndexes,
   };
 }
@@ -114,6 +116,8 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
   const inFlight = new Map<number, Promise<void>>();
   /** The newest state, among commits in flight, of each document they write. */
   const overlay = new Map<string, { seq: number; row: StoredRow | null }>();
+  /** The commit records that commits in flight make. */
+  const recordOverlay = new Map<string, { seq: number; commitTime: number }>();
   const drain = async (): Promise<void> => {
     await Promise.all(inFlight.values());
   };
@@ -123,16 +127,24 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
     if (closed) throw new Error('The SQLite engine is closed.');
   };
 
-  /** Sends a commit and lets later transactions read its rows until it has settled. */
-  function send(begun: boolean, readFrom: number[], writes: RowWrites, rows: ReadonlyMap<string, StoredRow | null>): Promise<void> {
+  /** Sends a commit and lets later transactions read its rows and records until it has settled. */
+  function send(
+    begun: boolean,
+    readFrom: number[],
+    writes: RowWrites,
+    rows: ReadonlyMap<string, StoredRow | null>,
+    records: ReadonlyMap<string, number> = new Map(),
+  ): Promise<void> {
     const seq = writer.nextId();
     const committed = writer.commit(seq, begun, readFrom, writes);
     for (const [path, row] of rows) overlay.set(path, { seq, row });
+    for (const [key, commitTime] of records) recordOverlay.set(key, { seq, commitTime });
     const settled = committed
       .catch(() => undefined)
       .finally(() => {
         inFlight.delete(seq);
         for (const path of rows.keys()) if (overlay.get(path)?.seq === seq) overlay.delete(path);
+        for (const key of records.keys()) if (recordOverlay.get(key)?.seq === seq) recordOverlay.delete(key);
       });
     inFlight.set(seq, settled);
     return committed;
@@ -149,6 +161,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
     const writes = createWriteSet();
     /** Rows this transaction wrote, as its own reads see them. */
     let own = new Map<string, StoredRow | null>();
+    let ownRecords = new Map<string, number>();
     const readFrom = new Set<number>();
     const active = (): void => {
       if (!open) throw new Error('The transaction has already ended.');
@@ -172,7 +185,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
     };
 
     /** Whether reads must see this transaction's writes, which only the writer holds. */
-    const readsOwnWrites = (): boolean => begun || own.size > 0 || writes.size > 0;
+    const readsOwnWrites = (): boolean => begun || own.size > 0 || ownRecords.size > 0 || writes.size > 0;
 
     const api: EngineTx = {
       async getRows(paths) {
@@ -195,6 +208,34 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         }
         if (stored.length > 0) for (const [path, row] of readRowsAtOnce(stored)) found.set(path, row);
         return found;
+      },
+      async getRowsAndRecords(paths, keys) {
+        // Transactions take turns, so a key no commit in flight holds is found in the file or nowhere.
+        const rows = await api.getRows(paths);
+        const found = new Map<string, number>();
+        const stored: string[] = [];
+        for (const key of keys) {
+          const mine = ownRecords.get(key);
+          if (mine !== undefined) {
+            found.set(key, mine);
+            continue;
+          }
+          const pending = recordOverlay.get(key);
+          if (pending) {
+            readFrom.add(pending.seq);
+            found.set(key, pending.commitTime);
+            continue;
+          }
+          stored.push(key);
+        }
+        if (stored.length > 0) for (const [key, time] of readCommitRecords(read, stored)) found.set(key, time);
+        return { rows, records: found };
+      },
+      async putCommitRecords(records) {
+        active();
+        writes.putCommitRecords(records);
+        for (const [key, time] of records) ownRecords.set(key, time);
+        await sendAheadWhenLarge();
       },
       async scanIndex(range) {
         active();
@@ -247,6 +288,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         await step({ kind: 'savepoint', name });
         depth += 1;
         const ownBefore = new Map(own);
+        const ownRecordsBefore = new Map(ownRecords);
         try {
           const result = await fn();
           if (broken !== null && broken.depth >= depth) throw broken.error;
@@ -256,6 +298,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         } catch (error) {
           writes.take();
           own = ownBefore;
+          ownRecords = ownRecordsBefore;
           await step({ kind: 'undo', name });
           if (broken !== null && broken.depth >= depth) broken = null;
           depth -= 1;
@@ -283,7 +326,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
           if (begun) writer.rollback();
           return Promise.reject(refusal);
         }
-        return send(begun, [...readFrom], toRowWrites(writes.take()), own);
+        return send(begun, [...readFrom], toRowWrites(writes.take()), own, ownRecords);
       },
       abandon() {
         if (begun) writer.rollback();
@@ -360,6 +403,19 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         release();
       }
       await committed;
+    },
+
+    async pruneCommitRecords(before, limit) {
+      // In a turn of its own, so no transaction of several steps is open on the writer meanwhile.
+      const release = await takeTurn();
+      let pruned: Promise<number>;
+      try {
+        live();
+        pruned = writer.pruneCommitRecords(before, limit);
+      } finally {
+        release();
+      }
+      return pruned;
     },
 
     async explainScan(range) {

@@ -25,6 +25,8 @@ export const SCHEMA = [
     PRIMARY KEY (index_id, key)
   ) WITHOUT ROWID`,
   'CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS commit_records (key TEXT PRIMARY KEY, commit_time INTEGER NOT NULL) WITHOUT ROWID',
+  'CREATE INDEX IF NOT EXISTS commit_records_time ON commit_records (commit_time)',
 ];
 
 const ROW_COLUMNS = 'd.path, d.parent, d.collection_id, d.data, d.create_time, d.update_time';
@@ -91,6 +93,7 @@ export interface RowWrites {
   putEntries: Array<{ indexId: string; key: Uint8Array; path: string }>;
   deleteEntries: Array<{ indexId: string; key: Uint8Array }>;
   meta: Array<[name: string, value: string]>;
+  commitRecords: Array<[key: string, commitTime: number]>;
   /** Indexes emptied before the other writes. */
   droppedIndexes: string[];
 }
@@ -122,7 +125,11 @@ const WRITE_SQL = {
   putEntries: (n: number) => `INSERT OR REPLACE INTO index_entries (index_id, key, path) VALUES ${tuples(n, '(?, ?, ?)')}`,
   deleteEntries: (n: number) => `DELETE FROM index_entries WHERE (index_id, key) IN (VALUES ${tuples(n, '(?, ?)')})`,
   setMeta: 'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+  // A plain insert: a key recorded already means the commit was made before, and this one must fail.
+  putCommitRecords: (n: number) => `INSERT INTO commit_records (key, commit_time) VALUES ${tuples(n, '(?, ?)')}`,
   dropIndex: 'DELETE FROM index_entries WHERE index_id = ?',
+  pruneCommitRecords: `DELETE FROM commit_records WHERE key IN (
+    SELECT key FROM commit_records WHERE commit_time < ? ORDER BY commit_time LIMIT ?)`,
 } as const;
 
 /** Runs the writes inside the connection's open transaction, each kind in as few statements as its size allows. */
@@ -139,4 +146,22 @@ export function applyRowWrites(prepare: Prepare, writes: RowWrites): void {
     prepare(WRITE_SQL.putEntries(part.length)).run(part.flatMap((e) => [e.indexId, blob(e.key), e.path]));
   }
   for (const [name, value] of writes.meta) prepare(WRITE_SQL.setMeta).run(name, value);
+  for (const part of chunks(writes.commitRecords)) prepare(WRITE_SQL.putCommitRecords(part.length)).run(part.flat());
+}
+
+/** Forgets up to `limit` commit records older than `before`; answers how many went. */
+export const pruneCommitRecords = (prepare: Prepare, before: number, limit: number): number =>
+  prepare(WRITE_SQL.pruneCommitRecords).run(before, limit).changes;
+
+/** The commit records under the keys, each as its commit time. */
+export function readCommitRecords(prepare: Prepare, keys: readonly string[]): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const part of chunks(keys)) {
+    const records = prepare(`SELECT key, commit_time FROM commit_records WHERE key IN (${tuples(part.length, '?')})`).all(part) as Array<{
+      key: string;
+      commit_time: number;
+    }>;
+    for (const record of records) found.set(record.key, record.commit_time);
+  }
+  return found;
 }

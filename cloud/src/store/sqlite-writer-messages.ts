@@ -23,6 +23,8 @@ export type WriterRequest =
   /** One step of a transaction that reads its own writes or uses savepoints; it stays open. */
   | { type: 'step'; id: number; db: number; begun: boolean; writes: RowWrites; then: StepAction }
   | { type: 'rollback'; id: number; db: number }
+  /** Forgets up to `limit` commit records older than `before`, in a transaction of its own. */
+  | { type: 'prune'; id: number; db: number; before: number; limit: number }
   | { type: 'close'; id: number; db: number };
 
 export interface WriterFailure {
@@ -37,4 +39,6 @@ export interface WriterReply {
   failure?: WriterFailure;
   records?: DocumentRecord[];
   value?: string | null;
+  /** Rows a prune removed. */
+  removed?: number;
 }

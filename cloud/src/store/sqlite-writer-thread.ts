@@ -19,6 +19,8 @@ export interface WriterConnection {
   commit(id: number, begun: boolean, readFrom: number[], writes: RowWrites): Promise<void>;
   step(begun: boolean, writes: RowWrites, then: StepAction): Promise<WriterReply>;
   rollback(): void;
+  /** Forgets up to `limit` commit records older than `before`; resolves with how many went. */
+  pruneCommitRecords(before: number, limit: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -116,6 +118,9 @@ export async function openWriterConnection(file: string): Promise<WriterConnecti
     step: (begun, writes, then) => writer.send(db, { type: 'step', begun, writes, then }),
     rollback() {
       writer.send(db, { type: 'rollback' }).catch(() => undefined);
+    },
+    async pruneCommitRecords(before, limit) {
+      return (await writer.send(db, { type: 'prune', before, limit })).removed ?? 0;
     },
     async close() {
       await writer.send(db, { type: 'close' });

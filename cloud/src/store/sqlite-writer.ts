@@ -10,6 +10,7 @@ import {
   applyRowWrites,
   BUSY_TIMEOUT_MS,
   openConnection,
+  pruneCommitRecords,
   READ_SQL,
   SCHEMA,
   statementCache,
@@ -66,13 +67,8 @@ function rollback(connection: Connection): void {
   if (connection.db.inTransaction) connection.db.exec('ROLLBACK');
 }
 
-/** Opens the transaction, or checks that the one the request expects is still open. */
-function begin(connection: Connection, begun: boolean): void {
-  const { db } = connection;
-  if (begun) {
-    if (!db.inTransaction) throw new Error('The transaction ended early.');
-    return;
-  }
+/** Takes the file's write lock, or throws LockTaken at once when another connection holds it. */
+function beginImmediate(db: Connection['db']): void {
   try {
     db.exec('BEGIN IMMEDIATE');
   } catch (error) {
@@ -80,6 +76,16 @@ function begin(connection: Connection, begun: boolean): void {
     if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) throw new LockTaken('database is locked');
     throw error;
   }
+}
+
+/** Opens the transaction, or checks that the one the request expects is still open. */
+function begin(connection: Connection, begun: boolean): void {
+  const { db } = connection;
+  if (begun) {
+    if (!db.inTransaction) throw new Error('The transaction ended early.');
+    return;
+  }
+  beginImmediate(db);
   const version = dataVersion(db);
   if (version !== connection.seenVersion) {
     // What the main thread read before this transaction began may be outdated.
@@ -154,6 +160,23 @@ function step(request: Extract<WriterRequest, { type: 'step' }>): WriterReply {
   }
 }
 
+/**
+ * Removes old commit records in a transaction of its own. It reads nothing the main
+ * thread read, so it leaves the connection's seen version to the commits that do.
+ */
+function prune(request: Extract<WriterRequest, { type: 'prune' }>): number {
+  const connection = connectionOf(request.db);
+  beginImmediate(connection.db);
+  try {
+    const removed = pruneCommitRecords(connection.prepare, request.before, request.limit);
+    connection.db.exec('COMMIT');
+    return removed;
+  } catch (error) {
+    rollback(connection);
+    throw error;
+  }
+}
+
 function handle(request: WriterRequest): WriterReply {
   switch (request.type) {
     case 'open':
@@ -166,6 +189,8 @@ function handle(request: WriterRequest): WriterReply {
     case 'rollback':
       rollback(connectionOf(request.db));
       return { id: request.id };
+    case 'prune':
+      return { id: request.id, removed: prune(request) };
     case 'close': {
       const connection = connections.get(request.db);
       connections.delete(request.db);

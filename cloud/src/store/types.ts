@@ -50,11 +50,28 @@ export interface CommitStats {
   groups: number;
 }
 
+export interface CommitOptions {
+  /** The commit record key (see commit-records.ts) that makes this commit happen once. */
+  record?: string;
+}
+
+export interface CommitOutcome {
+  commitTime: number;
+  /** The record existed: the commit had been made before and nothing was written now. */
+  repeated?: true;
+}
+
 export interface DocumentStore {
   get(paths: string[]): Promise<WireDocumentOrAbsent[]>;
   query(query: WireQuery): Promise<WireDocument[]>;
-  /** All writes or none. `check` runs inside the transaction (access rules, auth invariants). */
-  commit(writes: WireWrite[], check?: WriteCheck): Promise<{ commitTime: number }>;
+  /**
+   * All writes or none. `check` runs inside the transaction (access rules, auth invariants).
+   * With `record`, a commit record key, the commit is made at most once: a commit whose record
+   * exists is not made again and resolves with the time it was made at, `repeated`.
+   */
+  commit(writes: WireWrite[], check?: WriteCheck, options?: CommitOptions): Promise<CommitOutcome>;
+  /** Forgets up to `limit` commit records made before `before` (micros); resolves with how many went. */
+  pruneCommitRecords(before: number, limit: number): Promise<number>;
   /** Called after every commit of this instance, and of other instances sharing the engine. */
   onChange(listener: (changes: ChangeNotice[]) => void): () => void;
   commitStats(): CommitStats;

@@ -9,6 +9,7 @@ export interface PendingWrites {
   putEntries: IndexEntry[];
   deleteEntries: IndexEntry[];
   meta: Array<[name: string, value: string]>;
+  commitRecords: Array<[key: string, commitTime: number]>;
 }
 
 export interface WriteSet {
@@ -17,6 +18,7 @@ export interface WriteSet {
   putEntries(entries: readonly IndexEntry[]): void;
   deleteEntries(entries: readonly IndexEntry[]): void;
   setMeta(name: string, value: string): void;
+  putCommitRecords(records: ReadonlyMap<string, number>): void;
   /** Writes held, counted by key. */
   readonly size: number;
   /** Hands over what is held and starts empty again. */
@@ -31,6 +33,7 @@ export function createWriteSet(): WriteSet {
   let rows = new Map<string, StoredRow | null>();
   let entries = new Map<string, { entry: IndexEntry; put: boolean }>();
   let meta = new Map<string, string>();
+  let commitRecords = new Map<string, number>();
   return {
     putRows(list) {
       for (const row of list) rows.set(row.path, row);
@@ -47,11 +50,21 @@ export function createWriteSet(): WriteSet {
     setMeta(name, value) {
       meta.set(name, value);
     },
+    putCommitRecords(records) {
+      for (const [key, time] of records) commitRecords.set(key, time);
+    },
     get size() {
-      return rows.size + entries.size + meta.size;
+      return rows.size + entries.size + meta.size + commitRecords.size;
     },
     take() {
-      const pending: PendingWrites = { puts: [], deletes: [], putEntries: [], deleteEntries: [], meta: [...meta] };
+      const pending: PendingWrites = {
+        puts: [],
+        deletes: [],
+        putEntries: [],
+        deleteEntries: [],
+        meta: [...meta],
+        commitRecords: [...commitRecords],
+      };
       for (const [path, row] of rows) {
         if (row) pending.puts.push(row);
         else pending.deletes.push(path);
@@ -60,6 +73,7 @@ export function createWriteSet(): WriteSet {
       rows = new Map();
       entries = new Map();
       meta = new Map();
+      commitRecords = new Map();
       return pending;
     },
   };

@@ -242,6 +242,7 @@ describe('sessions', () => {
     const client = connect(cloud.url, { sessionStore: createMemorySessionStore(broken), fetch: watched.fetch });
     const ref = doc(`users/${session.uid}/notes/renewed`);
     await client.setDocument(ref, { n: 1 });
+    await client.waitForPendingWrites();
     expect(watched.routes).toEqual([ROUTES.commit, ROUTES.refresh, ROUTES.commit]);
 
     const socketClient = connect(cloud.url, { sessionStore: createMemorySessionStore(broken) });

@@ -1,9 +1,9 @@
 // The live socket over a link that goes silent without closing: calls must end, and
 // the client must find its way back once the link is mended.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { doc, type CloudClient, type DocumentSnapshot } from '../../src/client/index.js';
-import { ROUTES } from '../../src/protocol.js';
-import { collect, failure, signedIn, sleep, startTestCloud, type ClientExtras, type TestCloud } from './cloud-fixture.js';
+import { doc, increment, type CloudClient, type DocumentSnapshot } from '../../src/client/index.js';
+import { isAbsent, ROUTES } from '../../src/protocol.js';
+import { collect, signedIn, sleep, startTestCloud, type ClientExtras, type TestCloud } from './cloud-fixture.js';
 import { startCuttableProxy, type CuttableProxy } from './cuttable-proxy.js';
 
 let cloud: TestCloud;
@@ -61,46 +61,54 @@ describe('the live socket on a link that goes silent', () => {
     expect(errors.values).toEqual([]);
   });
 
-  it('fails a pending commit once silent too long, then reconnects and hears changes again', async () => {
-    const { client, uid, httpCalls } = await clientBehindProxy({ socketKeepAliveMs: 200, socketCallTimeoutMs: 60_000 });
+  const stored = async (path: string) => {
+    const [found] = await cloud.store.get([path]);
+    return found && !isAbsent(found) ? found.data : undefined;
+  };
+
+  it('keeps a commit sent over a silent socket and makes it once the link is mended; listeners hear changes again', async () => {
+    const { client, uid } = await clientBehindProxy({ socketKeepAliveMs: 200, socketCallTimeoutMs: 60_000 });
     const watched = `users/${uid}/diary/watched`;
     await client.setDocument(doc(watched), { title: 'before' });
     const { snapshots, errors } = await watch(client, watched);
-    const before = httpCalls();
 
     proxy.cut();
-    const error = await failure(client.setDocument(doc(`users/${uid}/diary/in-doubt`), { title: 'maybe' }));
-    expect(error.code).toBe('unavailable');
-    expect(error.message).toContain('may or may not have been applied');
-    expect(httpCalls()).toBe(before);
+    const inDoubt = `users/${uid}/diary/in-doubt`;
+    // Done once queued: the silent socket does not hold the write up.
+    await client.setDocument(doc(inDoubt), { title: 'maybe', n: increment(1) }, { merge: true });
+    expect(await client.getDocumentFromCache(doc(inDoubt))).toMatchObject({ hasPendingWrites: true });
+    // The silent socket is found lost; what the listener shows now counts as this device's copy.
+    await until(() => snapshots.values.at(-1)?.fromCache === true, 'the listener to hear of the outage');
 
     proxy.mend();
-    // Listeners are sent again on the new socket, and the server answers with the current result.
-    await snapshots.next(2);
+    await client.waitForPendingWrites();
+    expect(await stored(inDoubt)).toEqual({ title: 'maybe', n: 1 });
     await cloud.store.commit([{ op: 'set', path: watched, data: { title: 'after' } }]);
     await until(() => snapshots.values.at(-1)?.get('title') === 'after', 'the change after reconnecting');
+    expect(snapshots.values.at(-1)?.fromCache).toBe(false);
     expect(errors.values).toEqual([]);
-    await client.setDocument(doc(`users/${uid}/diary/later`), { title: 'saved' });
-    expect(httpCalls()).toBe(before);
   });
 
-  it('fails a call unanswered in time without sending it again, and reads fall back to the cache', async () => {
+  it('reads from the device when a call is unanswered in time, and sends the queued write again under its id until made', async () => {
     const { client, uid, httpCalls } = await clientBehindProxy({ socketKeepAliveMs: 60_000, socketCallTimeoutMs: 300 });
     const cached = `users/${uid}/diary/cached`;
     await client.setDocument(doc(cached), { title: 'kept here' });
     await watch(client, cached);
+    await client.waitForPendingWrites();
     const before = httpCalls();
 
     proxy.cut();
-    const error = await failure(client.deleteDocument(doc(cached)));
-    expect(error.code).toBe('unavailable');
-    expect(error.message).toContain('may or may not have been applied');
-    expect((await client.getDocument(doc(cached))).get('title')).toBe('kept here');
+    await client.deleteDocument(doc(cached));
+    // The read over the socket runs out of time and is answered here, the queued delete included.
+    expect(await client.getDocument(doc(cached))).toMatchObject({ exists: false, fromCache: true, hasPendingWrites: true });
     expect(httpCalls()).toBe(before);
+    // Sent again (each time under its id) while the link stays silent.
+    await sleep(1_000);
+    expect(await stored(cached)).toEqual({ title: 'kept here' });
 
     proxy.mend();
-    // The socket was not given up on: the next call goes over it and is answered.
-    await client.setDocument(doc(`users/${uid}/diary/next`), { title: 'saved' });
+    await client.waitForPendingWrites();
+    expect(await stored(cached)).toBeUndefined();
     expect(httpCalls()).toBe(before);
   });
 });

@@ -15,9 +15,10 @@ import {
   Timestamp,
   type CloudClient,
   type WriteData,
+  type WriteFailure,
 } from '../../src/client/index.js';
 import { isAbsent } from '../../src/protocol.js';
-import { connect, failure, newEmail, PASSWORD, signedIn, startTestCloud, type TestCloud } from './cloud-fixture.js';
+import { collect, connect, failure, newEmail, PASSWORD, signedIn, startTestCloud, type TestCloud } from './cloud-fixture.js';
 
 // The documents go through each storage engine the server can run on.
 const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -26,20 +27,26 @@ describe.each(ENGINES)('documents on %s', (engine) => {
   let cloud: TestCloud;
   let client: CloudClient;
   let uid: string;
+  const refused = collect<WriteFailure>();
 
   beforeAll(async () => {
     cloud = await startTestCloud({ engine });
     ({ client, uid } = await signedIn(cloud.url));
+    client.onWriteFailure(refused.push);
   });
   afterAll(async () => {
     await client?.close();
     await cloud?.close();
   });
 
+  /** What the server holds, once this client's writes have reached it. */
   const stored = async (path: string) => {
+    await client.waitForPendingWrites();
     const [found] = await cloud.store.get([path]);
     return found && !isAbsent(found) ? found.data : undefined;
   };
+  /** The refusal that follows the `seen` ones reported before. */
+  const refusalAfter = async (seen: number): Promise<WriteFailure> => (await refused.next(seen + 1)).at(-1) as WriteFailure;
 
   describe('values', () => {
     it('come back as written, and the server keeps an integral double a double', async () => {
@@ -177,20 +184,32 @@ describe.each(ENGINES)('documents on %s', (engine) => {
       expect((await client.getDocument(ref)).data()).toEqual({ only: 'this' });
     });
 
-    it('fail an update of a missing document', async () => {
-      const error = await failure(client.updateDocument(notes().doc('missing'), { a: 1 }));
-      expect(error.code).toBe('not-found');
+    it('report an update of a missing document the server refused', async () => {
+      const seen = refused.values.length;
+      await client.updateDocument(notes().doc('missing'), { a: 1 });
+      expect(await refusalAfter(seen)).toMatchObject({ error: { code: 'not-found' }, paths: [notes().doc('missing').path] });
+      // Where the device knows the document is gone, the update fails at once and nothing is queued.
+      const gone = notes().doc('deleted-here');
+      await client.setDocument(gone, { a: 1 });
+      await client.deleteDocument(gone);
+      expect((await failure(client.updateDocument(gone, { a: 2 }))).code).toBe('not-found');
+      expect((await failure(client.batch().set(notes().doc('with-it'), { a: 1 }).update(gone, { a: 2 }).commit())).code).toBe('not-found');
+      expect(await stored(notes().doc('with-it').path)).toBeUndefined();
+      expect(refused.values).toHaveLength(seen + 1);
       expect(await stored(notes().doc('missing').path)).toBeUndefined();
     });
 
-    it('commit a batch all or none', async () => {
+    it('commit a batch all or none, undoing it here when the server refuses it', async () => {
       const kept = notes().doc('batch-kept');
-      const failing = client
+      const seen = refused.values.length;
+      await client
         .batch()
         .set(kept, { v: 1 })
-        .update(notes().doc('batch-missing'), { v: 2 });
-      expect((await failure(failing.commit())).code).toBe('not-found');
+        .update(notes().doc('batch-missing'), { v: 2 })
+        .commit();
+      expect(await refusalAfter(seen)).toMatchObject({ error: { code: 'not-found' }, paths: [kept.path, notes().doc('batch-missing').path] });
       expect(await stored(kept.path)).toBeUndefined();
+      expect((await failure(client.getDocumentFromCache(kept))).code).toBe('unavailable');
 
       const other = notes().doc('batch-other');
       await client.setDocument(other, { v: 0 });
@@ -240,8 +259,9 @@ describe.each(ENGINES)('documents on %s', (engine) => {
       await client.setDocument(ref, { a: 1 });
       await client.getDocumentFromCache(ref);
       await client.deleteDocument(ref);
+      expect(await client.getDocumentFromCache(ref)).toMatchObject({ exists: false, hasPendingWrites: true });
       expect((await client.getDocument(ref)).exists).toBe(false);
-      expect((await failure(client.getDocumentFromCache(ref))).code).toBe('unavailable');
+      expect(await stored(ref.path)).toBeUndefined();
     });
 
     const cachedWrites: [string, WriteData, 'merge' | 'update'][] = [
@@ -273,7 +293,7 @@ describe.each(ENGINES)('documents on %s', (engine) => {
 });
 
 describe('with the server out of reach', () => {
-  it('reads fall back to the cache, and fail as unavailable where it has nothing', async () => {
+  it('reads fall back to the device, and fail as unavailable where it has nothing; writes are queued', async () => {
     const own = await startTestCloud();
     const { client: offline, uid: me } = await signedIn(own.url);
     const entries = collection(`users/${me}/entries`);
@@ -288,8 +308,15 @@ describe('with the server out of reach', () => {
     expect((await offline.getDocument(entries.doc('x'))).get('n')).toBe(1);
     expect((await failure(offline.getQuery(collection(`users/${me}/never-read`)))).code).toBe('unavailable');
     expect((await failure(offline.getDocument(entries.doc('never-read')))).code).toBe('unavailable');
-    expect((await failure(offline.setDocument(entries.doc('x'), { n: 3 }))).code).toBe('unavailable');
-    expect((await offline.getDocumentFromCache(entries.doc('x'))).get('n')).toBe(1);
+    await offline.setDocument(entries.doc('x'), { n: 3 }, { merge: true });
+    expect(await offline.getDocumentFromCache(entries.doc('x'))).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    expect((await offline.getDocument(entries.doc('x'))).get('n')).toBe(3);
+    const pending = await offline.getQuery(entries.orderBy('n', 'desc'));
+    expect(pending.docs.map((d) => [d.id, d.get('n')])).toEqual([
+      ['x', 3],
+      ['y', 2],
+    ]);
+    expect(pending).toMatchObject({ fromCache: true, hasPendingWrites: true });
     await offline.close();
   });
 });

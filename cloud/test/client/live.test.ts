@@ -63,6 +63,8 @@ describe('live queries', () => {
       throw error;
     });
     const expectFresh = async () => {
+      // Writes resolve once queued on the device: the result to reach is the cloud's once it has made them.
+      await client.waitForPendingWrites();
       const fresh = await client.getQuery(page);
       const shown = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((d) => ({ id: d.id, data: d.data() }));
       await expect.poll(() => shown(results.values.at(-1))).toEqual(shown(fresh));

@@ -43,6 +43,7 @@ function withCleanup(engine: StorageEngine, cleanup: () => Promise<void>): Stora
     listCollectionGroup: (collectionId, page) => engine.listCollectionGroup(collectionId, page),
     dropIndex: (indexId) => engine.dropIndex(indexId),
     explainScan: (range) => engine.explainScan(range),
+    pruneCommitRecords: (before, limit) => engine.pruneCommitRecords(before, limit),
     onRemoteChange: (listener) => engine.onRemoteChange(listener),
     async close() {
       await engine.close();

@@ -24,12 +24,14 @@ const command: string[] | null = program === null ? null : isJar(program) ? (onP
 
 export const EPUBCHECK_MISSING = 'Debian\'s epubcheck is not installed here ("apt-get install epubcheck"); the EPUB is not validated.';
 export const hasEpubcheck = command !== null;
+/** The checker runs on a JVM that starts slowly on a loaded machine; a test running it allows this per run. */
+export const EPUBCHECK_TIMEOUT_MS = 120_000;
 
 /** Validates the file; ok when epubcheck reports no fatal error, error or warning. */
 export function epubcheck(file: string): { ok: boolean; output: string } {
   if (command === null) throw new Error(EPUBCHECK_MISSING);
   const [bin, ...args] = command as [string, ...string[]];
-  const run = spawnSync(bin, [...args, file], { encoding: 'utf8', timeout: 120_000 });
+  const run = spawnSync(bin, [...args, file], { encoding: 'utf8', timeout: EPUBCHECK_TIMEOUT_MS });
   const output = `${run.stdout}${run.stderr}`;
   return { ok: run.status === 0 && /No errors or warnings detected/.test(output), output };
 }

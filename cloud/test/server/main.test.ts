@@ -29,7 +29,8 @@ describe('the cloud program', () => {
     writeFileSync(join(app, 'assets', 'main.js'), 'console.log("penlark")');
     started = run({ PORT: '0', PENLARK_DATA_DIR: join(root, 'data'), PENLARK_APP_DIR: app, PENLARK_LOG_LEVEL: 'trace' });
     const url = await listeningUrl(started);
-    expect(started.output()).toContain(`Penlark app at ${url}/`);
+    // The two lines come in separate writes; the second may still be on its way.
+    await expect.poll(() => started?.output()).toContain(`Penlark app at ${url}/`);
 
     expect(await (await fetch(`${url}/`)).text()).toContain('<title>Penlark</title>');
     expect(await (await fetch(`${url}/library/shared`)).text()).toContain('<title>Penlark</title>');

@@ -424,6 +424,65 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       expect(paths(await store.query({ parent: 'c', where: [] }))).toEqual(['c/first', 'c/last']);
     });
 
+    it('makes a commit under a record once, in its group and after it, and records nothing of a refused one', async () => {
+      await fresh();
+      const bump: WireWrite[] = [{ op: 'merge', path: 'c/counter', data: { n: { $increment: 1 } } }];
+      const denied = async (): Promise<void> => {
+        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+      };
+      const statsBefore = store.commitStats();
+      const [refused, made, copy] = await Promise.allSettled([
+        store.commit(bump, denied, { record: 'u1.first' }),
+        store.commit(bump, undefined, { record: 'u1.first' }),
+        store.commit(bump, undefined, { record: 'u1.first' }),
+      ]);
+      expect(store.commitStats().groups - statsBefore.groups).toBe(1);
+      expect(refused.status).toBe('rejected');
+      const first = made.status === 'fulfilled' ? made.value : null;
+      expect(first).toEqual({ commitTime: expect.any(Number) });
+      expect(copy).toEqual({ status: 'fulfilled', value: { commitTime: first?.commitTime, repeated: true } });
+
+      // A copy in a group of its own, sent while the one before may still be on its way to the disk.
+      const second = store.commit(bump, undefined, { record: 'u1.second' });
+      await new Promise((resolve) => setImmediate(resolve));
+      const secondCopy = store.commit(bump, undefined, { record: 'u1.second' });
+      const [secondMade, secondRepeated] = await Promise.all([second, secondCopy]);
+      expect(secondRepeated).toEqual({ commitTime: secondMade.commitTime, repeated: true });
+      // A repeat is answered as the first, even where its writes would fail now.
+      expect(await store.commit([{ op: 'update', path: 'c/gone', data: {} }], undefined, { record: 'u1.first' })).toEqual({
+        commitTime: first?.commitTime,
+        repeated: true,
+      });
+      expect(((await store.get(['c/counter']))[0] as WireDocument).data).toEqual({ n: 2 });
+    });
+
+    it('keeps the records of the commits that land when a group is made again one by one', async () => {
+      const real = await engineCase.open();
+      opened.push(real);
+      const faulty = Object.create(real) as StorageEngine;
+      Object.assign(faulty, {
+        transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
+          real.transaction((tx) => {
+            const refusing = Object.create(tx) as EngineTx;
+            refusing.putRows = async (rows) => {
+              if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
+              return tx.putRows(rows);
+            };
+            return fn(refusing);
+          }),
+      });
+      engine = faulty;
+      store = await openDocumentStore(faulty);
+      const results = await Promise.allSettled([
+        store.commit([{ op: 'set', path: 'c/first', data: {} }], undefined, { record: 'u1.a' }),
+        store.commit([{ op: 'set', path: 'c/poison', data: {} }], undefined, { record: 'u1.b' }),
+        store.commit([{ op: 'set', path: 'c/last', data: {} }], undefined, { record: 'u1.c' }),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      const again = await Promise.all(['u1.a', 'u1.b', 'u1.c'].map((record) => store.commit([{ op: 'set', path: 'c/other', data: {} }], undefined, { record })));
+      expect(again.map((outcome) => outcome.repeated ?? false)).toEqual([true, false, true]);
+    });
+
     it('settles each commit only once it is readable', async () => {
       await fresh();
       const checks = await Promise.all(

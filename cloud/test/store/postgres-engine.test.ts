@@ -146,6 +146,7 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
       );
       const keyColumns = collations.filter((c) => c.attname !== 'value');
       expect(keyColumns.map((c) => `${c.relname}.${c.attname}`).sort()).toEqual([
+        'commit_records.key',
         'documents.collection_id',
         'documents.parent',
         'documents.path',

@@ -173,6 +173,53 @@ describe('SQLite engine with its writer thread', () => {
     expect([...(await engine.getRows(['c/x/docs/refused', 'c/x/docs/later'])).keys()]).toEqual(['c/x/docs/later']);
   });
 
+  it('prunes old commit records once a lock held elsewhere is free, instead of failing at once', async () => {
+    const { engine, file } = await open();
+    await engine.transaction(async (tx) => noNotices(await tx.putCommitRecords(new Map([['u.old', 10], ['u.new', 1_000]]))));
+    const holder = new Database(file);
+    let pruned: Promise<number>;
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      pruned = engine.pruneCommitRecords(500, 100);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      holder.exec('COMMIT');
+    } finally {
+      holder.close();
+    }
+    expect(await pruned).toBe(1);
+    const { records } = await engine.transaction(async (tx) => noNotices(await tx.getRowsAndRecords([], ['u.old', 'u.new'])));
+    expect([...records]).toEqual([['u.new', 1_000]]);
+  });
+
+  it('makes a commit id once when a second engine on the file claims it meanwhile: the later claim runs again and finds it', async () => {
+    const { engine, file } = await open();
+    const second = await openSqliteEngine({ file });
+    engines.push(second);
+    const seen: Record<string, Array<number | undefined>> = { first: [], second: [] };
+    /** Claims the id unless a record of it is found; answers the time of the commit that made it. */
+    const claim = async (tx: EngineTx, who: string, time: number): Promise<number> => {
+      const { records } = await tx.getRowsAndRecords([], ['u.c1']);
+      seen[who]?.push(records.get('u.c1'));
+      const made = records.get('u.c1');
+      if (made !== undefined) return made;
+      await tx.putCommitRecords(new Map([['u.c1', time]]));
+      return time;
+    };
+    let secondClaim: Promise<number> | undefined;
+    const firstClaim = engine.transaction(async (tx) => {
+      const made = await claim(tx, 'first', 100);
+      await tx.putRows([counter('c/x/docs/any', 1)]);
+      // Reading its own writes opens the transaction on the file, which then holds the write lock.
+      await tx.listCollection('c/x/docs');
+      secondClaim ??= second.transaction(async (other) => noNotices(await claim(other, 'second', 200)));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return noNotices(made);
+    });
+    expect(await firstClaim).toBe(100);
+    expect(await secondClaim).toBe(100);
+    expect(seen).toEqual({ first: [undefined], second: [undefined, 100] });
+  });
+
   it('lets a transaction scan its own writes, and keeps nothing of it when fn throws', async () => {
     const { engine } = await open();
     const doc = row('tx/own/docs', 'a');

@@ -185,6 +185,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       storage: files,
       signedInUid,
       messagingToken: () => opened.messaging.getToken(),
+      writesSent: () => client.waitForPendingWrites(),
       detectLanguage: async (text) => (await translation.detectLanguage(text)).detectedSourceLanguage,
       appLanguageCode,
       isJapaneseLanguage,
@@ -213,7 +214,11 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
         fontFiles: bundledPdfFontFiles(),
         formatDateLine: (date) => formatPdfDateLine(date, translateKey('dateformat_pdf'), dateFnsLocaleFor(appLanguageCode())),
       }),
-      callFunction: (name, args) => functions.call(name, args),
+      // The book is made from what the cloud holds: the entries still queued here go first.
+      callFunction: async (name, args) => {
+        await client.waitForPendingWrites();
+        return functions.call(name, args);
+      },
       timeZone: deviceTimeZone,
       viewFile: platformFileViewer(opened.native, capacitorDocumentsFileReader()),
     }),

@@ -3,7 +3,7 @@ import { createCloudClient, createIndexedDbCache } from '@penlark/cloud/client';
 import { createElement, StrictMode, type ErrorInfo, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localDatabaseOptions, localStoreOver, openLocalWriteJournal } from '../data/local-store.js';
-import { consoleCrashReporter, reportUncaughtErrors, type CrashReporter } from '../platform/crash-reporter.js';
+import { consoleCrashReporter, reportUncaught, reportUncaughtErrors, type CrashReporter } from '../platform/crash-reporter.js';
 import { debugLog, setDebugPrint, silentDebugPrint } from '../platform/debug-log.js';
 import { deviceLocaleText, isNativeDevice, runningPlatform } from '../platform/device.js';
 import { cloudMessagingOf, getMessagingClient } from '../platform/messaging.js';
@@ -49,6 +49,11 @@ const openCloud = async (options: DefaultCloudOptions): Promise<OpenedResources[
     endpoint: buildSettings.cloudEndpoint,
     cache: createIndexedDbCache(),
     sessionStore: preferencesSessionStore(await openPreferences()),
+  });
+  // A queued write the cloud refused is undone on this device; nobody awaits it any more, so it goes to crash reporting.
+  client.onWriteFailure((failure) => {
+    debugLog(`ERROR: a queued write was refused [${failure.error.code}]`);
+    reportUncaught(failure.error);
   });
   return { options, client };
 };

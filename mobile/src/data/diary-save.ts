@@ -24,6 +24,7 @@ import {
   deleteDocument,
   documentBatch,
   getDocument,
+  getKnownDocument,
   getQuery,
   setDocument,
   updateDocument,
@@ -43,6 +44,8 @@ export interface DiarySaveDeps {
   signedInUid(): string | null;
   /** The device's messaging token; empty or null when there is none. */
   messagingToken(): Promise<string | null>;
+  /** Resolves once the cloud has made (or refused) the writes this device queued so far; it waits while offline. */
+  writesSent(): Promise<void>;
   /** The detected language code of a text. */
   detectLanguage(text: string): Promise<string>;
   appLanguageCode(): string;
@@ -78,9 +81,7 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
     }
   };
 
-  const postGroupNotice = async (diary: Diary): Promise<void> => {
-    const groupId = diary.groupid;
-    if (groupId === null || groupId === '') return;
+  const postNotice = async (groupId: string, diary: Diary): Promise<void> => {
     const now = deps.now();
     const client = deps.cloud();
     await updateDocument(client, `groups/${groupId}`, { last_save: now });
@@ -105,15 +106,37 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
     }
   };
 
+  // Posts of one writer to one group take turns: a later one then finds the notice an earlier
+  // one queued on this device, instead of queueing a second one that the cloud refuses.
+  const postsRunning = new Map<string, Promise<void>>();
+  const postGroupNotice = (diary: Diary): Promise<void> => {
+    const groupId = diary.groupid;
+    if (groupId === null || groupId === '') return Promise.resolve();
+    const key = groupNoticeId(groupId, diary.ownerId);
+    const before = postsRunning.get(key) ?? Promise.resolve();
+    const post = before.catch(() => undefined).then(() => postNotice(groupId, diary));
+    postsRunning.set(key, post);
+    const done = (): void => {
+      if (postsRunning.get(key) === post) postsRunning.delete(key);
+    };
+    post.then(done, done);
+    return post;
+  };
+
   const saveDiaryToCloud = async (diary: Diary, imagesReady: boolean): Promise<void> => {
     const uid = deps.signedInUid();
     if (uid === null) throw new NotSignedInError();
     const client = deps.cloud();
     const entryPath = `users/${uid}/diary/${diary.id}`;
-    const stored = storedShareState(await getDocument(client, entryPath));
+    // Offline, an entry this device has never seen is a new one.
+    const stored = storedShareState((await getKnownDocument(client, entryPath)) ?? null);
     const newlyInGroup = isNewlyInGroup(stored, diary);
     const locale = isNewlyShared(stored, diary) ? await detectedLocale(diary.content) : null;
-    const token = await deps.messagingToken();
+    // Offline a device without a token cannot get one: the save goes on without it.
+    const token = await deps.messagingToken().catch((error: unknown) => {
+      deps.log(`ERROR: messagingToken ${error instanceof Error ? error.name : String(error)}`);
+      return null;
+    });
     const user = userSaveFields({
       now: deps.now(),
       token,
@@ -125,7 +148,14 @@ export const createDiarySaver = (deps: DiarySaveDeps): DiarySaver => {
       .set(entryPath, entryDocumentFields(diary, { ownerUid: uid, locale, imagesReady }), { merge: true })
       .set(`users/${uid}`, user, { merge: true })
       .commit();
-    if (newlyInGroup) postGroupNotice(copyDiary(diary, { ownerId: uid })).catch(deps.reportUncaught);
+    if (newlyInGroup) {
+      const posted = copyDiary(diary, { ownerId: uid });
+      // The notice reads what the cloud holds: it goes once the save has reached the cloud.
+      deps
+        .writesSent()
+        .then(() => postGroupNotice(posted))
+        .catch(deps.reportUncaught);
+    }
   };
 
   return {

@@ -16,11 +16,17 @@ export const createFlowers = (client: CloudClient, signedInUid: () => string | n
   async sendFlower(entry, readerName) {
     const uid = signedInUid();
     if (uid === null) throw new NotSignedInError();
-    await updateDocument(client, `users/${entry.ownerId}/diary/${entry.id}`, {
-      rcv_flower: increment(1),
-      snd_flower: arrayUnion(readerName),
-      ...(recordsSenderUid(entry) ? { snd_flower_userid: arrayUnion(uid) } : {}),
-      [readerFlowerField(uid)]: increment(1),
-    });
+    // Another writer's entry, capped by the cloud: the flower is sent when the cloud has taken it.
+    await updateDocument(
+      client,
+      `users/${entry.ownerId}/diary/${entry.id}`,
+      {
+        rcv_flower: increment(1),
+        snd_flower: arrayUnion(readerName),
+        ...(recordsSenderUid(entry) ? { snd_flower_userid: arrayUnion(uid) } : {}),
+        [readerFlowerField(uid)]: increment(1),
+      },
+      { awaitCloud: true },
+    );
   },
 });

@@ -101,14 +101,16 @@ export const createGroupService = (deps: GroupServiceDeps): GroupService => {
     newGroupId: generatedDocumentId,
     async saveGroup(edited, read) {
       const path = groupPath(edited.id);
+      // A group is shared: the cloud checks each change against its members and ids, and a
+      // save is done when it has said yes (the screens show a refusal).
       if (read === null) {
-        await setDocument(client, path, groupDocumentFields(edited), { merge: true });
+        await setDocument(client, path, groupDocumentFields(edited), { merge: true, awaitCloud: true });
         return;
       }
       const uid = deps.signedInUid();
       if (uid === null) throw new NotSignedInError();
       const { fields, penName } = groupEdit(read, edited, uid);
-      if (Object.keys(fields).length > 0) await updateDocument(client, path, fields);
+      if (Object.keys(fields).length > 0) await updateDocument(client, path, fields, { awaitCloud: true });
       if (penName !== null) await functions.call('setGroupPenName', { groupId: edited.id, penName });
     },
     async joinGroup(groupId, penName) {
@@ -125,7 +127,7 @@ export const createGroupService = (deps: GroupServiceDeps): GroupService => {
     async removeGroupMember(groupId, memberId) {
       await functions.call('removeGroupMember', { groupId, memberId });
     },
-    deleteGroup: (groupId) => deleteDocument(client, groupPath(groupId)),
+    deleteGroup: (groupId) => deleteDocument(client, groupPath(groupId), { awaitCloud: true }),
     buildGroupInviteLink,
     async shareGroupInvite(groupId) {
       const link = await buildGroupInviteLink(groupId);

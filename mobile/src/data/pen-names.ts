@@ -66,7 +66,8 @@ export const createPenNames = (client: CloudClient, functions: ServerFunctions =
   };
   const writePenName = async (path: string, penName: PenNameProfile): Promise<void> => {
     try {
-      await setDocument(client, path, penNameDocumentFields(penName), { merge: true });
+      // The cloud checks the name against everyone's: the save is done when it has said yes.
+      await setDocument(client, path, penNameDocumentFields(penName), { merge: true, awaitCloud: true });
     } catch (error) {
       throw refusedAsPenName(error);
     }
@@ -95,6 +96,8 @@ export const createPenNames = (client: CloudClient, functions: ServerFunctions =
     },
     async propagatePenNameRename(penName, previousName) {
       uidOrThrow();
+      // The cloud renames the entries it holds: those still queued on this device must be there first.
+      await client.waitForPendingWrites();
       await functions.call('updatePenNameOnRelatedDocuments', { newPenName: penName.name, lastPenName: previousName });
     },
     async isPenNameAvailable(name) {

@@ -1,4 +1,5 @@
 import {
+  CloudClientError,
   arrayRemove as clientArrayRemove,
   arrayUnion as clientArrayUnion,
   collection,
@@ -126,21 +127,39 @@ export const arrayRemove = (...items: readonly string[]): FieldChange => change(
 export const increment = (by: number): FieldChange => change(clientIncrement(by));
 export const deleteField = (): FieldChange => change(clientDeleteField());
 
-/** The document now: from the server, from the cache when the server cannot be reached; null when missing. */
+/** The document now: from the server, from this device when the server cannot be reached; null when missing. */
 export const getDocument = async (client: CloudClient, path: string): Promise<CloudDocument | null> =>
   documentOf(await client.getDocument(doc(path)));
+
+/**
+ * The document as `getDocument` reads it, this device's queued writes included; undefined when
+ * the server cannot be reached and the device knows nothing of it.
+ */
+export const getKnownDocument = async (client: CloudClient, path: string): Promise<CloudDocument | null | undefined> => {
+  try {
+    return await getDocument(client, path);
+  } catch (error) {
+    if (error instanceof CloudClientError && error.code === 'unavailable') return undefined;
+    throw error;
+  }
+};
 
 /** The query's result: from the server, from the cache when the server cannot be reached. */
 export const getQuery = async (client: CloudClient, query: DocumentQuery): Promise<CloudDocument[]> =>
   documentsOf(await client.getQuery(query));
 
 /** Replaces the document, or with `merge` the given fields only (nested maps key by key). */
-export const setDocument = (client: CloudClient, path: string, fields: DocumentFields, options: { readonly merge?: boolean } = {}): Promise<void> =>
-  client.setDocument(doc(path), writeData(fields), { merge: options.merge === true });
+/** With `awaitCloud`, resolves once the cloud has made it and fails with its refusal (see CloudAnswerOptions). */
+export const setDocument = (
+  client: CloudClient,
+  path: string,
+  fields: DocumentFields,
+  options: { readonly merge?: boolean; readonly awaitCloud?: boolean } = {},
+): Promise<void> => client.setDocument(doc(path), writeData(fields), { merge: options.merge === true, awaitCloud: options.awaitCloud === true });
 
 /** Changes the given fields; fails when the document does not exist. */
-export const updateDocument = (client: CloudClient, path: string, fields: DocumentFields): Promise<void> =>
-  client.updateDocument(doc(path), writeData(fields));
+export const updateDocument = (client: CloudClient, path: string, fields: DocumentFields, options: { readonly awaitCloud?: boolean } = {}): Promise<void> =>
+  client.updateDocument(doc(path), writeData(fields), { awaitCloud: options.awaitCloud === true });
 
 /** A new document under a generated id; resolves with that id. */
 export const addDocument = async (client: CloudClient, collectionPath: string, fields: DocumentFields): Promise<string> =>
@@ -149,7 +168,8 @@ export const addDocument = async (client: CloudClient, collectionPath: string, f
 /** An id the store would generate for a new document, for one to be written later. */
 export const generatedDocumentId = (): string => newDocumentId();
 
-export const deleteDocument = (client: CloudClient, path: string): Promise<void> => client.deleteDocument(doc(path));
+export const deleteDocument = (client: CloudClient, path: string, options: { readonly awaitCloud?: boolean } = {}): Promise<void> =>
+  client.deleteDocument(doc(path), { awaitCloud: options.awaitCloud === true });
 
 /** Writes committed together, all or none. */
 export interface DocumentBatch {

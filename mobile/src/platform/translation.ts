@@ -16,7 +16,7 @@ export class TranslationError extends Error {
   }
 }
 
-export type FetchText = (url: string) => Promise<{ readonly status: number; text(): Promise<string> }>;
+export type FetchText = (url: string, signal: AbortSignal) => Promise<{ readonly status: number; text(): Promise<string> }>;
 
 export interface TranslationClientOptions {
   /** The API's base address, ending in "/language/translate/v2". */
@@ -24,6 +24,8 @@ export interface TranslationClientOptions {
   /** A setting supplied with the build; never logged. */
   readonly apiKey: string;
   readonly fetch?: FetchText;
+  /** A call not answered by then fails, so nothing waits on a network that went silent. Default 10 s. */
+  readonly timeoutMs?: number;
 }
 
 export interface TranslationClient {
@@ -64,15 +66,37 @@ const translation = (answer: unknown): TranslationResult => {
   };
 };
 
-const browserFetch: FetchText = (url) => globalThis.fetch(url, { method: 'GET' });
+const browserFetch: FetchText = (url, signal) => globalThis.fetch(url, { method: 'GET', signal });
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+
+/** Runs a request with an abort signal that fires after `millis`; the request then fails as a TranslationError. */
+const withinTime = async <T>(millis: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> => {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TranslationError());
+    }, millis);
+  });
+  try {
+    return await Promise.race([run(controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+};
 
 export const createTranslationClient = (options: TranslationClientOptions): TranslationClient => {
   const fetchText = options.fetch ?? browserFetch;
   const base = options.baseUrl.replace(/\/+$/, '');
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
   const get = async <T>(path: string, params: readonly (readonly [string, string])[], read: (answer: unknown) => T): Promise<T> => {
-    const response = await fetchText(`${base}${path}?${queryOf(params)}`);
-    const body = await response.text();
+    const { response, body } = await withinTime(timeoutMs, async (signal) => {
+      const answer = await fetchText(`${base}${path}?${queryOf(params)}`, signal);
+      return { response: answer, body: await answer.text() };
+    });
     if (response.status !== 200) {
       debugLog(`ERROR: translation API answered ${response.status}: ${body}`);
       throw new TranslationError();

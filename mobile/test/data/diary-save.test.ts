@@ -9,7 +9,8 @@ import { IMAGE_PLACEHOLDER } from '../../src/model/entry-document.js';
 import { addDocument, collectionQuery, getDocument, getQuery, setDocument, whereField } from '../../src/platform/documents.js';
 import { serverFunctions } from '../../src/platform/functions.js';
 import { createTranslationClient } from '../../src/platform/translation.js';
-import { addTestPenName, type SignedUpUser } from '../support/cloud.js';
+import type { WriteFailure } from '@penlark/cloud/client';
+import { addTestPenName, phoneNetwork, type SignedUpUser } from '../support/cloud.js';
 import { useCloudWithUsers } from '../support/signed-in.js';
 import { openDiaryDatabase } from '../support/sqlite.js';
 
@@ -44,6 +45,7 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       },
       signedInUid: () => user?.uid ?? null,
       messagingToken: async () => 'device-token',
+      writesSent: () => user?.client.waitForPendingWrites() ?? Promise.resolve(),
       detectLanguage: async (text) => (await translation().detectLanguage(text)).detectedSourceLanguage,
       appLanguageCode: () => 'pt',
       isJapaneseLanguage: () => false,
@@ -149,28 +151,51 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
     expect(userDoc['locale']).toBe('ja');
   });
 
-  it('fails without writing when signed out or when the token cannot be read', async () => {
+  it('fails without writing when signed out, and saves without a token that cannot be read', async () => {
     const user = await served.newUser();
     await expect(saverFor(user, { signedInUid: () => null }).saver.saveDiaryToCloud(entry(), true)).rejects.toBeInstanceOf(NotSignedInError);
     const diary = entry();
-    await expect(
-      saverFor(user, { messagingToken: () => Promise.reject(new Error('no token')) }).saver.saveDiaryToCloud(diary, true),
-    ).rejects.toThrow('no token');
-    expect(await storedEntry(user, diary)).toBeNull();
-    expect(await getDocument(user.client, `users/${user.uid}`)).toBeNull();
+    await saverFor(user, { messagingToken: () => Promise.reject(new Error('no token')) }).saver.saveDiaryToCloud(diary, true);
+    expect(await storedEntry(user, diary)).toMatchObject({ title: 'Herons' });
+    expect(Object.hasOwn((await getDocument(user.client, `users/${user.uid}`))?.data ?? {}, 'token')).toBe(false);
+  });
+
+  it('saves offline once queued: the stored entry from the device, detection and token failing soft; the cloud gets it once back', async () => {
+    const network = phoneNetwork();
+    const user = await served.newUser(network);
+    const detect = vi.fn(async () => Promise.reject(new Error('offline')));
+    const { saver, uncaught } = saverFor(user, { detectLanguage: detect, messagingToken: () => Promise.reject(new Error('offline')) });
+    const penName = await addTestPenName(user.client, user.uid);
+    network.goOffline();
+
+    const diary = entry({ is_shared: true, pen_name: penName, share_date: saveTime });
+    await saver.saveDiaryToCloud(diary, true);
+    await saver.saveDiaryToCloud({ ...diary, content: JAPANESE }, true);
+    // The second save saw the first one's share on the device: no second detection.
+    expect(detect).toHaveBeenCalledOnce();
+    expect(await storedEntry(user, diary)).toMatchObject({ content: JAPANESE, locale: 'pt', is_shared: true });
+    const [onServer] = await served.cloud.store.get([`users/${user.uid}/diary/${diary.id}`]);
+    expect(onServer).toMatchObject({ absent: true });
+
+    network.goOnline();
+    await user.client.waitForPendingWrites();
+    const [made] = await served.cloud.store.get([`users/${user.uid}/diary/${diary.id}`]);
+    expect(made).toMatchObject({ data: { content: JAPANESE, locale: 'pt', pen_name: penName } });
+    expect(uncaught).toEqual([]);
   });
 
   describe('group notices', () => {
-    /** Answers the pen name the member joined under: one only that member holds. */
+    /** The owner's new group, joined by the member under a pen name of the member's own; answers that name. */
     const createGroup = async (owner: SignedUpUser, member: SignedUpUser, groupId: string): Promise<string> => {
       const created = dateTimeOf({ year: 2024, month: 1, day: 1 });
       await setDocument(owner.client, `groups/${groupId}`, {
         name: 'Walkers', note: '', owner_id: [owner.uid], owner: ['Olive'], editor_id: [], editor: [],
         is_public: false, create_date: created, enable_base_date: false,
       });
-      // Members join through the server, under one of their pen names.
-      const penName = `Mae ${member.uid.slice(0, 6)}`;
-      await setDocument(member.client, `users/${member.uid}/pen_names/mae`, { name: penName, introduction: '', place: '', website: '', is_reader: false });
+      // The join is checked against what the cloud holds, so the group must have reached it.
+      await owner.client.waitForPendingWrites();
+      // Members join through the server, under one of their pen names; a pen name has one holder.
+      const penName = await addTestPenName(member.client, member.uid);
       await serverFunctions(member.client).call('joinGroup', { groupId, penName });
       return penName;
     };
@@ -218,29 +243,56 @@ describe.each(engines)('saving entries on a %s cloud', (engine) => {
       const groupId = `g${engine}race${Date.now()}`;
       await createGroup(owner, member, groupId);
       const { saver, uncaught } = saverFor(member);
+      const refused: WriteFailure[] = [];
+      member.client.onWriteFailure((failure) => refused.push(failure));
       const posts = ['One', 'Two', 'Three'].map((title) => saver.postGroupNotice({ ...entry({ groupid: groupId, title }), ownerId: member.uid }));
       await expect(Promise.all(posts)).resolves.toBeDefined();
       expect(await noticesOf(member, groupId)).toHaveLength(1);
+      // Queued on the device, the later posts saw the first one's notice: the cloud refused none.
+      await member.client.waitForPendingWrites();
+      expect(await served.cloud.store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: groupId }] })).toHaveLength(1);
+      expect(refused).toEqual([]);
 
       // A notice of an earlier version of the app, under a generated id, still counts.
       const earlierGroup = `g${engine}earlier${Date.now()}`;
-      const memberName = await createGroup(await served.newUser(), member, earlierGroup);
+      const earlierName = await createGroup(await served.newUser(), member, earlierGroup);
       await addDocument(member.client, 'groups_notice', {
-        group_id: earlierGroup, group_name: 'Walkers', title: 'Earlier', writer_id: member.uid, writer_name: memberName, post_date: saveTime, reader_ids: [],
+        group_id: earlierGroup, group_name: 'Walkers', title: 'Earlier', writer_id: member.uid, writer_name: earlierName, post_date: saveTime, reader_ids: [],
       });
       await saver.postGroupNotice({ ...entry({ groupid: earlierGroup, title: 'Later' }), ownerId: member.uid });
       expect((await noticesOf(member, earlierGroup)).map((n) => n.data['title'])).toEqual(['Earlier']);
       expect(uncaught).toEqual([]);
     });
 
-    it('reports a notice that cannot be posted as uncaught, the save itself standing', async () => {
+    it('reports a notice that cannot be posted where queued writes are reported, the save itself standing', async () => {
       const user = await served.newUser();
+      const refused = new Promise<WriteFailure>((resolve) => user.client.onWriteFailure(resolve));
       const { saver, uncaught } = saverFor(user);
       const diary = entry({ groupid: 'no-such-group' });
       await saver.saveDiaryToCloud(diary, true);
       expect((await storedEntry(user, diary))?.['groupid']).toBe('no-such-group');
-      await eventually(async () => uncaught.length, (count) => count > 0);
-      expect(uncaught).toHaveLength(1);
+      expect((await refused).paths).toEqual(['groups/no-such-group']);
+      expect(uncaught).toEqual([]);
+    });
+
+    it('posts the notice of an entry saved offline once the save has reached the cloud', async () => {
+      const owner = await served.newUser();
+      const network = phoneNetwork();
+      const member = await served.newUser(network);
+      const groupId = `g${engine}${Date.now()}offline`;
+      const memberName = await createGroup(owner, member, groupId);
+      const { saver, uncaught } = saverFor(member);
+      network.goOffline();
+      await saver.saveDiaryToCloud(entry({ groupid: groupId, title: 'Walked offline' }), true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await served.cloud.store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: groupId }] })).toEqual([]);
+
+      network.goOnline();
+      const notices = await eventually(() => noticesOf(member, groupId), (found) => found.length > 0);
+      expect(notices.map((n) => n.data)).toEqual([expect.objectContaining({ title: 'Walked offline', writer_name: memberName, reader_ids: [owner.uid] })]);
+      await member.client.waitForPendingWrites();
+      expect(await served.cloud.store.query({ parent: 'groups_notice', where: [{ field: 'group_id', op: '==', value: groupId }] })).toHaveLength(1);
+      expect(uncaught).toEqual([]);
     });
   });
 });

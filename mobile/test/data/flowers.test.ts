@@ -44,6 +44,8 @@ describe.each(engines)('flowers on a %s cloud', (engine) => {
       pen_name: penName,
       owner: writer.uid,
     });
+    // The writer's phone queued it; readers find it once it is on the cloud.
+    await writer.client.waitForPendingWrites();
     return readBack(id);
   };
 
@@ -78,6 +80,7 @@ describe.each(engines)('flowers on a %s cloud', (engine) => {
       snd_flower: arrayUnion('Old friend'),
       [`rcv_flower_${earlier.uid}`]: increment(1),
     });
+    await earlier.client.waitForPendingWrites();
     await flowersOf(reader.client, reader.uid).sendFlower(await readBack(id), 'Wren');
     expect(await readBack(id)).toMatchObject({ rcv_flower: 2, myFlowerCount: 1, snd_flower: ['Old friend', 'Wren'], snd_flower_userid: [] });
   });

@@ -67,6 +67,8 @@ describe.each(engines)('the group feed on a %s cloud', (engine) => {
     await groupsOf(member).joinGroup(groupId, memberName);
     for (let minute = 0; minute < 12; minute += 1) await post(member, `g${minute}`, minute, { groupid: groupId, pen_name: memberName });
     await post(member, 'private', 30, {});
+    // The member's phone has queued them; the owner's feed sees them once they are on the cloud.
+    await member.client.waitForPendingWrites();
     return { owner, member, memberName, groupId };
   };
 

@@ -135,6 +135,8 @@ describe.each(engines)('in-app notices on a %s cloud', (engine) => {
       ),
     );
     await notifier.markAllMessagesRead(['n0', 'last']);
+    // Each device queued its marks; the cloud holds them all once both have sent theirs.
+    await Promise.all([user.client.waitForPendingWrites(), otherDevice.waitForPendingWrites()]);
     expect([...((await storedRecord(user.client, user.uid)) as string[])].sort()).toEqual([...ids, 'last'].sort());
   });
 

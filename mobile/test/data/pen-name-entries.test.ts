@@ -46,6 +46,8 @@ describe.each(engines)("a writer's entries under one pen name on a %s cloud", (e
     await writeEntry(alice, 'a-other-name', 2, { shared: true, penName: names.aliceOther });
     await writeEntry(alice, 'a-private', 4, { shared: false });
     await writeEntry(bob, 'b-only', 5, { shared: true, penName: names.bob });
+    // Written on the writers' phones; readers find them once they are on the cloud.
+    await Promise.all([alice.client.waitForPendingWrites(), bob.client.waitForPendingWrites()]);
   });
 
   const entriesFor = (client: CloudClient) => createPenNameEntries({ listenQuery: (query) => documentReader(client).listenQuery(query) });

@@ -132,7 +132,8 @@ describe.each(engines)('pen names on a %s cloud', (engine) => {
     expect(calls.filter((call) => call.name === 'updatePenNameOnRelatedDocuments')).toEqual([]);
 
     await penNames.updatePenName({ ...penName, name: after }, before);
-    expect(calls).toContainEqual({ name: 'updatePenNameOnRelatedDocuments', args: { newPenName: after, lastPenName: before } });
+    // The rename runs on after the save, once the device's queued writes have reached the cloud.
+    await expect.poll(() => calls).toContainEqual({ name: 'updatePenNameOnRelatedDocuments', args: { newPenName: after, lastPenName: before } });
     const penNamesOf = async (client: CloudClient, path: string) =>
       Object.fromEntries((await client.getQuery(collection(path))).docs.map((d) => [d.id, (d.data() as Record<string, unknown>)['pen_name']]));
     await expect.poll(() => penNamesOf(user.client, diary)).toEqual({ shared: after, private: after, elsewhere: 'Another' });
@@ -167,6 +168,8 @@ describe.each(engines)('pen names on a %s cloud', (engine) => {
     await other.penNames.addPenName(profile(theirs));
     await user.client.setDocument(doc(`users/${user.uid}`), { reader_name: ownReader }, { merge: true });
     await other.user.client.setDocument(doc(`users/${other.user.uid}`), { reader_name: theirReader }, { merge: true });
+    // The other phone's write is queued there until it reaches the cloud.
+    await other.user.client.waitForPendingWrites();
 
     expect(await penNames.isPenNameAvailable(own)).toBe(false);
     expect(await penNames.isPenNameAvailable(theirs)).toBe(false);

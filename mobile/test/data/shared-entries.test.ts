@@ -50,6 +50,8 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
       is_shared: false,
       labels: ['happy', 'work'],
     });
+    // The reader is another phone: it sees the entries once they reached the cloud.
+    await writer.client.waitForPendingWrites();
   });
 
   afterAll(async () => {
@@ -141,6 +143,7 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
       { ownerId: writer.uid },
     );
     await Promise.all([createReports(reader.client).reportDiary(entry, 'Spam'), createReports(reader.client).reportDiary(entry, 'Harassment')]);
+    await reader.client.waitForPendingWrites();
     const reports = await cloud.store.query({ parent: 'report', where: [] });
     expect(reports.map((report) => report.data['reason']).sort()).toEqual(['Harassment', 'Spam']);
     expect(reports.map((report) => report.data)).toEqual(

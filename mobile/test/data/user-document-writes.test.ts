@@ -1,4 +1,4 @@
-import { collection, doc, Timestamp, type WriteData } from '@penlark/cloud/client';
+import { collection, doc, Timestamp, type WriteData, type WriteFailure } from '@penlark/cloud/client';
 import { describe, expect, it } from 'vitest';
 import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { createUserDocumentWrites } from '../../src/data/user-document-writes.js';
@@ -126,6 +126,8 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
       for (let i = from; i < Math.min(count, from + 5_000); i += 1) batch.set(doc(`users/${user.uid}/diary/${shelfid}-${i}`), entry(`${shelfid}-${i}`, shelfid));
       await batch.commit();
     }
+    // Entries of earlier days: on the cloud, not only queued on this device.
+    await user.client.waitForPendingWrites();
   };
 
   const entryIds = async (user: SignedUpUser): Promise<string[]> => {
@@ -143,6 +145,7 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     const { client, commits } = countingCommits(user.client);
 
     await createUserDocumentWrites(client).deleteShelf('big');
+    await user.client.waitForPendingWrites();
 
     // 25,000 entries in pages of 500, and the shelf last: no empty commit after the last full page.
     expect(commits.map((writes) => writes.length)).toEqual([...Array<number>(50).fill(500), 1]);
@@ -160,10 +163,12 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     const failing = countingCommits(user.client, 1);
     await expect(createUserDocumentWrites(failing.client).deleteShelf('trip')).rejects.toThrow('connection lost');
     expect(failing.commits.map((writes) => writes.length)).toEqual([500]);
+    await user.client.waitForPendingWrites();
     expect((await stored(user))?.diary_shelf).toEqual(['diary', 'trip']);
     expect(await entryIds(user)).toHaveLength(200);
 
     await createUserDocumentWrites(user.client).deleteShelf('trip');
+    await user.client.waitForPendingWrites();
     expect((await stored(user))?.diary_shelf).toEqual(['diary']);
     expect(await entryIds(user)).toEqual([]);
   });
@@ -176,13 +181,16 @@ describe.each(engines)('user-document writes on a %s cloud', (engine) => {
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 'gone' });
   });
 
-  it('moves an entry to another shelf and fails for a missing entry', async () => {
+  it('moves an entry to another shelf; the cloud refuses a move of a missing entry', async () => {
     const user = await newUser();
     await user.client.setDocument(doc(`users/${user.uid}/diary/e1`), entry('e1', 'diary'));
     const diary = (id: string) => createDiary({ id, date: dateTimeOf({ year: 2024, month: 1, day: 1 }), title: '', content: '', font: 'NotoSansJP', shelfid: 'diary' });
     await createUserDocumentWrites(user.client).moveDiaryToShelf(diary('e1'), 's2');
     expect(await stored(user, `users/${user.uid}/diary/e1`)).toMatchObject({ shelfid: 's2', title: 'e1' });
-    await expect(createUserDocumentWrites(user.client).moveDiaryToShelf(diary('missing'), 's2')).rejects.toThrow();
+    const refused = new Promise<WriteFailure>((resolve) => user.client.onWriteFailure(resolve));
+    await createUserDocumentWrites(user.client).moveDiaryToShelf(diary('missing'), 's2');
+    expect(await refused).toMatchObject({ error: { code: 'not-found' }, paths: [`users/${user.uid}/diary/missing`] });
+    expect(await stored(user, `users/${user.uid}/diary/missing`)).toBeNull();
   });
 
   it('refuses every write while nobody is signed in', async () => {

@@ -1,3 +1,4 @@
+import type { WriteFailure } from '@penlark/cloud/client';
 import { firstValueFrom } from 'rxjs';
 import { filter, timeout } from 'rxjs/operators';
 import { describe, expect, it } from 'vitest';
@@ -13,6 +14,7 @@ import {
   deleteField,
   documentBatch,
   getDocument,
+  getKnownDocument,
   getQuery,
   increment,
   listenDocument,
@@ -21,6 +23,7 @@ import {
   updateDocument,
   whereField,
 } from '../../src/platform/documents.js';
+import { phoneNetwork, signUpUser } from '../support/cloud.js';
 import { useSignedInUser } from '../support/signed-in.js';
 
 const signedIn = useSignedInUser();
@@ -55,9 +58,30 @@ describe('document writes over the cloud', () => {
     });
   });
 
-  it('fails an update of a missing document and reads a missing one as null', async () => {
-    await expect(updateDocument(signedIn.user.client, path('settings/missing'), { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
-    expect(await getDocument(signedIn.user.client, path('settings/missing'))).toBeNull();
+  it('has the cloud refuse an update of a missing document, reads a missing one as null, and fails one known gone at once', async () => {
+    const client = signedIn.user.client;
+    const refused = new Promise<WriteFailure>((resolve) => client.onWriteFailure(resolve));
+    await updateDocument(client, path('settings/missing'), { a: 1 });
+    expect(await refused).toMatchObject({ error: { code: 'not-found' }, paths: [path('settings/missing')] });
+    expect(await getDocument(client, path('settings/missing'))).toBeNull();
+    await setDocument(client, path('settings/gone'), { a: 1 });
+    await deleteDocument(client, path('settings/gone'));
+    await expect(updateDocument(client, path('settings/gone'), { a: 2 })).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('reads a document offline from the device, undefined where it knows nothing of it', async () => {
+    const network = phoneNetwork();
+    const own = await signUpUser(signedIn.cloud.url, undefined, undefined, network);
+    try {
+      const known = `users/${own.uid}/notes/known`;
+      await setDocument(own.client, known, { n: 1 });
+      network.goOffline();
+      await setDocument(own.client, known, { n: increment(1) }, { merge: true });
+      expect((await getKnownDocument(own.client, known))?.data).toEqual({ n: 2 });
+      expect(await getKnownDocument(own.client, `users/${own.uid}/notes/never-seen`)).toBeUndefined();
+    } finally {
+      await own.client.close();
+    }
   });
 
   it('adds under a generated id, deletes, and commits a batch all together', async () => {

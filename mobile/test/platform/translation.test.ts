@@ -49,6 +49,19 @@ describe('the translation client against the cloud', () => {
     expect(lines.join('\n')).not.toMatch(/wrong-key|private sentence/);
   });
 
+  it('gives up on a call the network never answers, and aborts it', async () => {
+    let aborted = false;
+    const silent: FetchText = (_url, signal) =>
+      new Promise(() => {
+        signal.addEventListener('abort', () => {
+          aborted = true;
+        });
+      });
+    const slow = createTranslationClient({ baseUrl: `${cloud.url}/language/translate/v2/`, apiKey: TEST_TRANSLATION_KEY, fetch: silent, timeoutMs: 50 });
+    await expect(slow.detectLanguage('text')).rejects.toBeInstanceOf(TranslationError);
+    expect(aborted).toBe(true);
+  });
+
   it.each([
     ['no JSON', '<html>'],
     ['no detections', '{"data": {"detections": []}}'],

@@ -7,6 +7,7 @@ export type SaverTarget = Pick<DiarySaveDeps, 'saveDiaryToSqlite' | 'cloud' | 's
 export const englishPhoneSaverDeps = (target: SaverTarget): DiarySaveDeps => ({
   ...target,
   messagingToken: async () => null,
+  writesSent: () => target.cloud().waitForPendingWrites(),
   detectLanguage: async () => 'en',
   appLanguageCode: () => 'en',
   isJapaneseLanguage: () => false,

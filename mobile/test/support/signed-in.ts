@@ -1,6 +1,6 @@
 // Apart from cloud.ts: the journeys' harness imports that one outside any test.
 import { afterAll, beforeAll } from 'vitest';
-import { signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from './cloud.js';
+import { signUpUser, startTestCloud, type PhoneNetwork, type SignedUpUser, type TestCloud } from './cloud.js';
 
 export interface SignedInCloud {
   readonly cloud: TestCloud;
@@ -33,8 +33,8 @@ export const useSignedInUser = (): SignedInCloud => {
 
 export interface CloudWithUsers {
   readonly cloud: TestCloud;
-  /** Signs up a fresh user, whose client closes with the cloud. */
-  newUser(): Promise<SignedUpUser>;
+  /** Signs up a fresh user, whose client closes with the cloud; on `network` when given. */
+  newUser(network?: PhoneNetwork): Promise<SignedUpUser>;
   /** Closes `client` with the cloud. */
   closeAtEnd<Client extends { close(): Promise<void> }>(client: Client): Client;
 }
@@ -62,8 +62,8 @@ export const useCloudWithUsers = (engine: 'sqlite' | 'postgres'): CloudWithUsers
     get cloud() {
       return started();
     },
-    newUser: async () => {
-      const user = await signUpUser(started().url);
+    newUser: async (network) => {
+      const user = await signUpUser(started().url, undefined, undefined, network);
       closeAtEnd(user.client);
       return user;
     },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildEpub, epubFiles, type BookEntry, type BookInput } from '../../../src/functions/epub/book.js';
 import { contentLines, xmlText } from '../../../src/functions/epub/xml-text.js';
-import { EPUBCHECK_MISSING, epubcheck, hasEpubcheck } from '../../helpers/epubcheck.js';
+import { EPUBCHECK_MISSING, EPUBCHECK_TIMEOUT_MS, epubcheck, hasEpubcheck } from '../../helpers/epubcheck.js';
 import { readZip } from '../../helpers/zip-reader.js';
 
 const book = (entries: BookEntry[], overrides: Partial<BookInput> = {}): BookInput => ({
@@ -164,7 +164,7 @@ describe('the EPUB book of a shelf', () => {
       rmSync(dir, { recursive: true, force: true });
     }
     // Two runs of epubcheck, each a Java start that a busy machine makes slow.
-  }, 240_000);
+  }, 2 * EPUBCHECK_TIMEOUT_MS);
 
   if (!hasEpubcheck) it.skip(EPUBCHECK_MISSING, () => undefined);
 });

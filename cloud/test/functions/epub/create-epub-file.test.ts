@@ -6,7 +6,7 @@ import { BUILDS, createEpubFileFunction, INTERRUPTED_AFTER_MS, unmarkInterrupted
 import type { FileStorage } from '../../../src/files/file-storage.js';
 import { functionRoute, isAbsent, type WireMap, type WireValue } from '../../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../../src/testing.js';
-import { EPUBCHECK_MISSING, epubcheck, hasEpubcheck } from '../../helpers/epubcheck.js';
+import { EPUBCHECK_MISSING, EPUBCHECK_TIMEOUT_MS, epubcheck, hasEpubcheck } from '../../helpers/epubcheck.js';
 import { readZip } from '../../helpers/zip-reader.js';
 import { call, ENGINES, newAccount } from '../../service-fixture/clouds.js';
 
@@ -134,7 +134,7 @@ describe.each(ENGINES)('the "createEpubFile" server function on %s', (engine) =>
     } else {
       console.warn(EPUBCHECK_MISSING);
     }
-  });
+  }, EPUBCHECK_TIMEOUT_MS + 30_000);
 
   it('builds the default shelf of a user without a user document, writing the keys a shelf map needs', async () => {
     const owner = await newAccount(cloud.url);

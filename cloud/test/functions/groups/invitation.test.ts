@@ -11,6 +11,7 @@ import {
   Timestamp,
   type CloudClient,
   type ShortLinkRequest,
+  type WriteFailure,
 } from '../../../src/client/index.js';
 import { FUNCTIONS_REGION, functionRoute, type WireWrite } from '../../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../../src/testing.js';
@@ -54,6 +55,8 @@ describe.each(ENGINES)('group invitations on %s', (engine) => {
         website: '',
         is_reader: false,
       });
+      // "joinGroup" checks the pen name the cloud holds.
+      await user.client.waitForPendingWrites();
     }
     return { ...user, functions: createCloudFunctions(user.client) };
   };
@@ -74,6 +77,7 @@ describe.each(ENGINES)('group invitations on %s', (engine) => {
       base_date: null,
       base_date_type: null,
     });
+    await owner.client.waitForPendingWrites();
     const shortLink = await createShortLink(owner.client, inviteRequest(cloud.url, groupRef.id));
     const groupIdBehind = async (): Promise<string | null> => {
       const location = (await call(shortLink, '', { redirect: 'manual' })).headers.get('location');
@@ -86,8 +90,9 @@ describe.each(ENGINES)('group invitations on %s', (engine) => {
     expect((await invited.client.getDocument(doc(`groups/${groupId}`))).get('owner')).toEqual([`Olive ${engine}`]);
 
     // Writing the group does not join it; the server function does, once.
-    const direct = invited.client.updateDocument(doc(`groups/${groupId}`), { editor_id: [invited.uid], editor: [`Mae ${engine}`] });
-    await expect(direct).rejects.toMatchObject({ code: 'permission-denied' });
+    const refused = new Promise<WriteFailure>((resolve) => invited.client.onWriteFailure(resolve));
+    await invited.client.updateDocument(doc(`groups/${groupId}`), { editor_id: [invited.uid], editor: [`Mae ${engine}`] });
+    expect(await refused).toMatchObject({ error: { code: 'permission-denied' }, paths: [`groups/${groupId}`] });
     const join = () => settled(invited.functions.call('joinGroup', { groupId: groupId as string, penName: `Mae ${engine}` }));
     expect(await settled(invited.functions.call('joinGroup', { groupId: groupId as string, penName: 'Not mine' }))).toEqual({ code: 'failed-precondition' });
     expect(await join()).toEqual({ result: {} });
@@ -96,6 +101,7 @@ describe.each(ENGINES)('group invitations on %s', (engine) => {
     expect(joined.docs.map((d) => [d.id, d.get('editor')])).toEqual([[groupRef.id, [`Mae ${engine}`]]]);
 
     await owner.client.deleteDocument(groupRef);
+    await owner.client.waitForPendingWrites();
     expect(await groupIdBehind()).toBe(groupRef.id);
     // What the invitation screen reads: the group is absent, and joining it is not-found.
     expect((await invited.client.getDocument(doc(`groups/${groupId}`))).exists).toBe(false);

@@ -15,6 +15,12 @@ export const LineSpacingDialog = () => {
   const settings = useUserSettingsStream();
   const stored = settings?.lineSpace ?? DEFAULT_LINE_SPACE;
   const [lineSpace, setLineSpace] = useState(stored);
+  // The slider reports every change of its value, ours too: what it shows now tells them from the user's moves.
+  const shown = useRef(stored);
+  const show = (value: number): void => {
+    shown.current = value;
+    setLineSpace(value);
+  };
   const latestStored = useRef(stored);
   // Spacings written and not yet come back: their echo leaves the slider where the user has moved on to.
   const inFlight = useRef<number[]>([]);
@@ -22,17 +28,17 @@ export const LineSpacingDialog = () => {
     latestStored.current = stored;
     const echo = inFlight.current.indexOf(stored);
     if (echo >= 0) inFlight.current.splice(0, echo + 1);
-    else setLineSpace(stored);
+    else show(stored);
   }, [stored]);
   const onMove = (position: number): void => {
     const next = lineSpaceOfSlider(position);
-    if (next === lineSpace) return;
-    setLineSpace(next);
+    if (next === shown.current) return;
+    show(next);
     inFlight.current.push(next);
     userDocument.saveLineSpace(next).catch(() => {
       // A failed write leaves the stored spacing: the slider shows it again.
       inFlight.current = inFlight.current.filter((value) => value !== next);
-      setLineSpace(latestStored.current);
+      show(latestStored.current);
     });
   };
   return (

@@ -52,6 +52,8 @@ describe('the EPUB request', () => {
       shelfid: 'travel',
     });
     const functions = serverFunctions(user.client);
+    // As the app calls it: once the entries queued on the device are on the cloud.
+    await user.client.waitForPendingWrites();
     await exportsCalling((name, args) => functions.call(name, args), deviceTimeZone()).requestEpubExport('travel');
     const settings = (await user.client.getDocument(doc(`users/${user.uid}`))).get('travel_setting') as Record<string, unknown>;
     expect(settings).toMatchObject({ name: 'Travel', epub_inprogress: false, epub_url: expect.any(String), epub_date: expect.any(Timestamp) });
