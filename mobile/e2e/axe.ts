@@ -52,13 +52,14 @@ export const blockingViolations = (scan: AxeScan): string[] =>
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target).join(', ')}`);
 
-/**
- * Scans the page once its pages and dialogs have settled, again until no serious or critical fault is
- * left or the time is up; notes the scan's figures under `screen`.
- */
-export const expectNoBlockingViolations = async (page: Page, screen: string, figures: string[]): Promise<void> => {
-  // Colours are judged once pages and dialogs have finished sliding and fading in.
+/** Every animation on the page (a page sliding in, a fade) has ended. */
+export const animationsFinished = async (page: Page): Promise<void> => {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+};
+
+/** Pages and dialogs have finished sliding and fading in: what a scan or a screenshot sees is what stays. */
+export const overlaysSettled = async (page: Page): Promise<void> => {
+  await animationsFinished(page);
   await expect
     .poll(() =>
       page.locator('ion-modal.show-modal').evaluateAll((modals) =>
@@ -71,6 +72,10 @@ export const expectNoBlockingViolations = async (page: Page, screen: string, fig
       ),
     )
     .toBe(true);
+};
+
+/** Scans the page again until no serious or critical fault is left or the time is up. */
+const pollUntilNoBlockingViolations = async (page: Page, screen: string): Promise<AxeScan> => {
   // A page still settling (fonts swapping in, a transition ending) is scanned again until it has settled.
   let last = await scanPage(page);
   await expect
@@ -79,5 +84,25 @@ export const expectNoBlockingViolations = async (page: Page, screen: string, fig
       return blockingViolations(last);
     }, { message: screen, timeout: 10_000 })
     .toEqual([]);
-  figures.push(`${screen}: ${JSON.stringify(last.byImpact)}`);
+  return last;
+};
+
+/**
+ * Scans the page once its pages and dialogs have settled, again until no serious or critical fault is
+ * left or the time is up; notes the scan's figures under `screen` when `figures` is given.
+ */
+export const expectNoBlockingViolations = async (page: Page, screen: string, figures?: string[]): Promise<void> => {
+  // Colours are judged once pages and dialogs have finished sliding and fading in.
+  await overlaysSettled(page);
+  const last = await pollUntilNoBlockingViolations(page, screen);
+  figures?.push(`${screen}: ${JSON.stringify(last.byImpact)}`);
+};
+
+/**
+ * Scans the page once its animations have ended, again until no serious or critical fault is left or the
+ * time is up; dialogs need not have come fully in (a sheet may rest part-way up).
+ */
+export const expectNoBlockingViolationsOnceStill = async (page: Page, screen: string): Promise<void> => {
+  await animationsFinished(page);
+  await pollUntilNoBlockingViolations(page, screen);
 };

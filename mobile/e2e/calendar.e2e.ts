@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
+import { expectNoBlockingViolationsOnceStill } from './axe.js';
 import { openApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
@@ -62,11 +62,6 @@ const openCalendar = async (page: Page): Promise<void> => {
   await calendar(page).waitFor();
 };
 
-const expectNoBlockingViolations = async (page: Page, screen: string): Promise<void> => {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
-};
-
 const screenshot = async (page: Page, name: string): Promise<void> => {
   if (SCREENSHOTS) await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 };
@@ -82,7 +77,7 @@ describe.each([
     await expect.poll(() => calendar(page).locator('main').innerText()).toBe(`${en('calendar.caption')}\n\n${en('main.needs_login')}`);
     await expect.poll(() => goToday(page).count()).toBe(0);
     await expect.poll(() => calendar(page).locator('.month-calendar').count()).toBe(0);
-    await expectNoBlockingViolations(page, `signed-out calendar, ${mode}`);
+    await expectNoBlockingViolationsOnceStill(page, `signed-out calendar, ${mode}`);
     await screenshot(page, `calendar-signed-out-${mode}`);
   });
 
@@ -98,7 +93,7 @@ describe.each([
     await day(page, 1).click();
     await expect.poll(() => cards(page).count()).toBe(3);
     await expect.poll(() => cards(page).locator('.library-card__footer').allTextContents()).toEqual(expect.arrayContaining(['Work', 'Travel']));
-    await expectNoBlockingViolations(page, `calendar with a day's entries, ${mode}`);
+    await expectNoBlockingViolationsOnceStill(page, `calendar with a day's entries, ${mode}`);
     await screenshot(page, `calendar-${mode}`);
 
     // No later month; the previous one replaces this month's query.

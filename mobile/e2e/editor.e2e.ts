@@ -2,13 +2,12 @@
 import { collection } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addTestPenName, openApp, shippedTranslation, signUpUser, type OpenedApp } from './harness.js';
+import { addTestPenName, filled, openApp, shippedTranslation, signUpUser, TUTORIALS_DONE, type OpenedApp } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 import { redPng } from './pictures.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
 const pt = (key: string): string => shippedTranslation('pt.json', key);
-const filled = (text: string, args: readonly string[]): string => args.reduce((out, arg, i) => out.replace(`{{${i}}}`, arg), text);
 
 const journey = useJourneyBrowser();
 const served = useTestCloud();
@@ -19,10 +18,6 @@ afterEach(() => {
 });
 
 // A phone past its first-run aids, so they do not cover the journeys.
-const TUTORIALS_DONE = Object.fromEntries(
-  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
-);
-
 const open = async (options: Parameters<typeof openApp>[2] = {}): Promise<Page> => {
   opened = await openApp(journey.browser, served.cloud, { ...options, preferences: { ...TUTORIALS_DONE, ...options?.preferences } });
   journey.closeAfterTest(opened.context);

@@ -2,12 +2,11 @@
 import { collection, createCloudFunctions, createShortLink, doc, FUNCTIONS_REGION, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
-import { addTestPenName, openApp, shippedTranslation, signUpUser, TEST_PASSWORD, type OpenedApp, type SignedUpUser } from './harness.js';
+import { animationsFinished, expectNoBlockingViolationsOnceStill } from './axe.js';
+import { addTestPenName, filled, openApp, shippedTranslation, signUpUser, TEST_PASSWORD, TUTORIALS_DONE, type OpenedApp, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
-const filled = (text: string, args: readonly string[]): string => args.reduce((out, arg, i) => out.replace(`{{${i}}}`, arg), text);
 
 const journey = useJourneyBrowser();
 const served = useTestCloud();
@@ -16,10 +15,6 @@ const phones: { readonly phone: OpenedApp; readonly expected: RegExp | null }[] 
 afterEach(() => {
   for (const { phone, expected } of phones.splice(0)) expect(phone.errors.filter((error) => expected?.test(error) !== true)).toEqual([]);
 });
-
-const TUTORIALS_DONE = Object.fromEntries(
-  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
-);
 
 let names = 0;
 /** Pen names are unique across all users of the cloud. */
@@ -146,7 +141,7 @@ const openGroupTab = async (page: Page, label: string): Promise<void> => {
 
 /** Closes the group list with a tap above it. */
 const closeSheet = async (page: Page): Promise<void> => {
-  await overlaysSettled(page);
+  await animationsFinished(page);
   await page.mouse.click(195, 40);
   await expect.poll(() => sheet(page).count()).toBe(0);
 };
@@ -155,11 +150,6 @@ const closeSheet = async (page: Page): Promise<void> => {
 const chooseInEditorMenu = async (page: Page, entry: string): Promise<void> => {
   await button(groupEditor(page), en('group.menu')).click();
   await page.locator('ion-popover').getByRole('button', { name: entry }).click();
-};
-
-/** The overlays have finished sliding and fading in. */
-const overlaysSettled = async (page: Page): Promise<void> => {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 };
 
 describe('an invitation to a group', () => {
@@ -473,11 +463,6 @@ describe.each([
   ['light', 'false'],
   ['dark', 'true'],
 ])('the invitation screens in %s mode', (_, isDark) => {
-  const expectNoBlockingViolations = async (page: Page, screen: string): Promise<void> => {
-    await overlaysSettled(page);
-    await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
-  };
-
   it('have no serious or critical accessibility fault', async () => {
     const owner = await writer('Ayu');
     const invited = await writer('Emi');
@@ -485,14 +470,14 @@ describe.each([
     const page = await phoneOf(invited.user, { is_dark: isDark });
     await page.goto(`${served.cloud.url}/register-to-group?groupid=${groupId}`);
     await invitation(page).getByText(`${filled(en('regist.caption'), ['Quiet readers'])}🎊`).waitFor();
-    await expectNoBlockingViolations(page, 'invitation');
+    await expectNoBlockingViolationsOnceStill(page, 'invitation');
     await button(invitation(page), en('group.join')).click();
     await chooser(page).getByRole('radio', { name: invited.penName }).waitFor();
-    await expectNoBlockingViolations(page, 'pen-name chooser');
+    await expectNoBlockingViolationsOnceStill(page, 'pen-name chooser');
     await button(chooser(page), en('cancel')).click();
     await page.goto(`${served.cloud.url}/register-to-group?groupid=nothing-here`);
     await invitation(page).getByText(en('group.invalid_id')).waitFor();
-    await expectNoBlockingViolations(page, 'invalid invitation');
+    await expectNoBlockingViolationsOnceStill(page, 'invalid invitation');
   });
 
   it('have no serious or critical accessibility fault on the group tab, the group list and the editor', async () => {
@@ -501,17 +486,17 @@ describe.each([
     const page = await phoneOf(owner.user, { is_dark: isDark });
     await openGroupTab(page, 'Night shift');
     await groupPage(page).getByText(en('group.nav_title')).waitFor();
-    await expectNoBlockingViolations(page, 'group tab');
+    await expectNoBlockingViolationsOnceStill(page, 'group tab');
     await groupButton(page).click();
     await groupRow(page, 'Night shift').waitFor();
-    await expectNoBlockingViolations(page, 'group list');
+    await expectNoBlockingViolationsOnceStill(page, 'group list');
     await button(sheet(page), en('group.join_by_id')).click();
     await button(topDialog(page), en('group.join')).click();
     await topDialog(page).getByText(en('group.join_id_error')).waitFor();
-    await expectNoBlockingViolations(page, 'join by ID');
+    await expectNoBlockingViolationsOnceStill(page, 'join by ID');
     await button(topDialog(page), en('cancel')).click();
     await button(sheet(page), `${en('group.settings')}: Night shift`).click();
     await groupEditor(page).getByText(en('group.invite')).waitFor();
-    await expectNoBlockingViolations(page, 'group editor');
+    await expectNoBlockingViolationsOnceStill(page, 'group editor');
   });
 });

@@ -133,6 +133,11 @@ export interface PhoneOptions {
 /** The walkthrough's flag, set unless a journey starts the app for the first time. */
 export const INITIAL_TUTORIAL_PREFERENCE = 'did_initial_tutorial';
 
+/** Every first-run aid's flag, set: a phone opened with these goes straight to the app. */
+export const TUTORIALS_DONE = Object.fromEntries(
+  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
+);
+
 const startPreferences = (options: PhoneOptions): Readonly<Record<string, string>> =>
   options.firstStart === true ? (options.preferences ?? {}) : { [INITIAL_TUTORIAL_PREFERENCE]: 'true', ...options.preferences };
 
@@ -183,6 +188,28 @@ export const takeOffline = async (context: BrowserContext, appDir: string): Prom
     await context.setOffline(false);
   };
 };
+
+// The browser has no mail program: the addresses the app hands to a new window are noted instead.
+const NOTE_MAIL_WINDOWS = `(() => {
+  const open = window.open.bind(window);
+  window.openedMail = [];
+  window.open = (url, ...rest) => {
+    if (!String(url).startsWith('mailto:')) return open(url, ...rest);
+    window.openedMail.push(String(url));
+    return { opener: null };
+  };
+})();`;
+
+/** Notes the mail addresses the page opens from its next load on; read them with `openedMail`. */
+export const noteMailWindows = async (page: Page): Promise<void> => {
+  await page.addInitScript(NOTE_MAIL_WINDOWS);
+};
+
+/** The mail addresses the page has opened since `noteMailWindows`, oldest first. */
+export const openedMail = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { openedMail: string[] }).openedMail);
+
+/** A translated text with its `{{0}}`, `{{1}}`… placeholders filled in order. */
+export const filled = (text: string, args: readonly string[]): string => args.reduce((out, arg, i) => out.replace(`{{${i}}}`, arg), text);
 
 /** A text of a shipped translation file, by its dotted key. */
 export const shippedTranslation = (fileName: string, key: string): string => {

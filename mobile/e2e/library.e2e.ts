@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { doc, Timestamp } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
+import { expectNoBlockingViolationsOnceStill } from './axe.js';
 import { addTestPenName, openApp, shippedTranslation, signUpUser, type SignedUpUser, type TestCloud } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
@@ -307,12 +307,12 @@ describe('the shared feed and its labels', () => {
       await show();
       await expect.poll(() => page.locator('.library-page:not([inert])').count()).toBe(1);
       await pagesSettleOn(page, [1, 0, 2][index] as number);
-      await expectSettledWithoutBlockingViolations(page, `${mode} ${name}`);
+      await expectNoBlockingViolationsOnceStill(page, `${mode} ${name}`);
       if (SCREENSHOTS) await page.screenshot({ path: join(SCREENSHOTS, `library-${name}-${mode}.png`) });
     }
     const happy = await openLabel(page, 'Feelings', 'Happy');
     await happy.locator('article.entry-card').first().waitFor();
-    await expectSettledWithoutBlockingViolations(page, `${mode} label page`);
+    await expectNoBlockingViolationsOnceStill(page, `${mode} label page`);
     if (SCREENSHOTS) await page.screenshot({ path: join(SCREENSHOTS, `library-label-${mode}.png`) });
   });
 });
@@ -322,12 +322,6 @@ const pagesSettleOn = (page: Page, index: number): Promise<void> =>
   expect
     .poll(() => page.locator('.library-pages').evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth))
     .toBe(index);
-
-const expectSettledWithoutBlockingViolations = async (page: Page, screen: string): Promise<void> => {
-  // Colours are judged once pages have finished sliding and fading in.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
-};
 
 describe('paging the library', () => {
   // A library of its own: the feed holds only these entries.

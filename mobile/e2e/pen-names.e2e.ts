@@ -2,12 +2,11 @@
 import { collection, doc, Timestamp } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
-import { addTestPenName, openApp, pressSystemBack, shippedTranslation, signUpUser, type OpenedApp, type SignedUpUser } from './harness.js';
+import { expectNoBlockingViolations, overlaysSettled } from './axe.js';
+import { addTestPenName, filled, openApp, pressSystemBack, shippedTranslation, signUpUser, TUTORIALS_DONE, type OpenedApp, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
-const filled = (text: string, args: readonly string[]): string => args.reduce((out, arg, i) => out.replace(`{{${i}}}`, arg), text);
 
 const journey = useJourneyBrowser();
 const served = useTestCloud();
@@ -16,10 +15,6 @@ const phones: { readonly phone: OpenedApp; readonly expected: RegExp | null }[] 
 afterEach(() => {
   for (const { phone, expected } of phones.splice(0)) expect(phone.errors.filter((error) => expected?.test(error) !== true)).toEqual([]);
 });
-
-const TUTORIALS_DONE = Object.fromEntries(
-  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
-);
 
 let names = 0;
 /** Pen names are unique across all users of the cloud. */
@@ -49,23 +44,6 @@ const penNameCard = (page: Page, name: string): Locator => page.getByRole('group
 const readerSwitch = (scope: Page | Locator): Locator => scope.getByRole('switch', { name: en('share.use_for_reader') });
 const addButton = (page: Page): Locator => button(page, `${en('manage.new')}: ${en('share.penname')}`);
 const dialogsGone = (page: Page) => expect.poll(() => page.locator('ion-modal.app-dialog').count()).toBe(0);
-
-/** The overlays have finished sliding and fading in. */
-const overlaysSettled = async (page: Page): Promise<void> => {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await expect
-    .poll(() =>
-      page.locator('ion-modal.show-modal').evaluateAll((modals) =>
-        modals.every((modal) => {
-          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-          if (wrapper === null || wrapper === undefined) return true;
-          const style = getComputedStyle(wrapper);
-          return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
-        }),
-      ),
-    )
-    .toBe(true);
-};
 
 /** A tap beside the dialog on top, once it has come in: one still coming in lets it through. */
 const tapOutside = async (page: Page): Promise<void> => {
@@ -338,12 +316,6 @@ describe.each([
   ['light', 'false'],
   ['dark', 'true'],
 ])('the pen-name and share screens in %s mode', (_, isDark) => {
-  const expectNoBlockingViolations = async (page: Page, screen: string): Promise<void> => {
-    // Colours are judged once pages and dialogs have finished sliding and fading in.
-    await overlaysSettled(page);
-    await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
-  };
-
   it('have no serious or critical accessibility fault', async () => {
     const user = await signUpUser(served.cloud.url);
     const first = await addTestPenName(user.client, user.uid, unique('Mori'));

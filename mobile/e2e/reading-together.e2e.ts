@@ -5,7 +5,7 @@ import { arrayUnion, doc, increment, newDocumentId, Timestamp } from '@penlark/c
 import { startTestCloud, startTestTranslationProvider, testTranslationOf, type TestTranslationProvider } from '@penlark/cloud/testing';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
+import { expectNoBlockingViolationsOnceStill } from './axe.js';
 import { addTestPenName, openApp, pressSystemBack, shippedTranslation, signUpUser, type SignedUpUser, type TestCloud } from './harness.js';
 import { useJourneyBrowser } from './journey-lifecycle.js';
 
@@ -95,11 +95,6 @@ const dialogsGone = (page: Page) => expect.poll(() => page.locator('ion-modal.sh
 
 const storedEntry = async (writer: SignedUpUser, id: string) =>
   (await writer.client.getDocument(doc(`users/${writer.uid}/diary/${id}`))).data() as Record<string, unknown>;
-
-const settledWithoutBlockingViolations = async (page: Page, screen: string): Promise<void> => {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
-};
 
 describe('flowers', () => {
   let writer: SignedUpUser;
@@ -264,26 +259,26 @@ describe('translation', () => {
     const shot = (name: string) => (SCREENSHOTS ? page.screenshot({ path: join(SCREENSHOTS, `footer-${name}-${deviceLocale}-${mode}.png`) }) : undefined);
     const card = feedCard(page, deviceLocale === 'ja-JP' ? SHORE.id : RAIN.id);
     await flowerCount(card).waitFor();
-    await settledWithoutBlockingViolations(page, `${mode} feed`);
+    await expectNoBlockingViolationsOnceStill(page, `${mode} feed`);
     await shot('feed');
 
     await flowerCount(card).click();
     await topDialog(page).getByText(t('library.nodata')).waitFor();
-    await settledWithoutBlockingViolations(page, `${mode} senders`);
+    await expectNoBlockingViolationsOnceStill(page, `${mode} senders`);
     await shot('senders');
     await button(topDialog(page), t('close')).click();
     await dialogsGone(page);
 
     await button(footerOf(card), t('library.send_flower')).click();
     await topDialog(page).getByText(t('main.need_readername')).waitFor();
-    await settledWithoutBlockingViolations(page, `${mode} reader name`);
+    await expectNoBlockingViolationsOnceStill(page, `${mode} reader name`);
     await shot('reader-name');
     await button(topDialog(page), t('close')).click();
     await dialogsGone(page);
 
     await button(footerOf(card), t('share.translate')).click();
     await page.locator('ion-modal.translation-result.show-modal .translation-result__content').waitFor();
-    await settledWithoutBlockingViolations(page, `${mode} translation`);
+    await expectNoBlockingViolationsOnceStill(page, `${mode} translation`);
     await shot('translation');
   });
 });

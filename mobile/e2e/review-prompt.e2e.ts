@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingViolations, scanPage } from './axe.js';
-import { openApp, shippedTranslation } from './harness.js';
+import { noteMailWindows, openApp, openedMail, shippedTranslation, TUTORIALS_DONE } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
@@ -13,28 +13,13 @@ const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
 const journey = useJourneyBrowser();
 const served = useTestCloud();
 
-const TUTORIALS_DONE = Object.fromEntries(
-  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
-);
-
 /** The counters of a user who has used the app for eleven days and opened the editor once. */
 const DUE = { rateMyApp_baseLaunchDate: String(Date.now() - 11 * DAY), rateMyApp_launches: '1' };
-
-// The browser has no mail program: the addresses the app hands to a new window are noted instead.
-const NOTE_MAIL_WINDOWS = `(() => {
-  const open = window.open.bind(window);
-  window.openedMail = [];
-  window.open = (url, ...rest) => {
-    if (!String(url).startsWith('mailto:')) return open(url, ...rest);
-    window.openedMail.push(String(url));
-    return { opener: null };
-  };
-})();`;
 
 const openPhone = async (preferences: Record<string, string>, isDark = 'false'): Promise<{ page: Page; context: BrowserContext }> => {
   const { context, page } = await openApp(journey.browser, served.cloud, { preferences: { ...TUTORIALS_DONE, is_dark: isDark, ...preferences } });
   journey.closeAfterTest(context);
-  await page.addInitScript(NOTE_MAIL_WINDOWS);
+  await noteMailWindows(page);
   await page.reload();
   await page.getByRole('tablist').waitFor();
   return { page, context };
@@ -82,9 +67,8 @@ describe('the review prompt', () => {
     if (SCREENSHOTS) await page.screenshot({ path: join(SCREENSHOTS, `review-prompt-${mode}.png`) });
 
     await rate(page, 3);
-    const openedMail = () => page.evaluate(() => (window as unknown as { openedMail: string[] }).openedMail);
-    await expect.poll(async () => (await openedMail()).length).toBe(1);
-    const url = new URL((await openedMail())[0] as string);
+    await expect.poll(async () => (await openedMail(page)).length).toBe(1);
+    const url = new URL((await openedMail(page))[0] as string);
     expect(url.pathname).toBe('support@penlark.example');
     expect(new URLSearchParams(url.search).get('subject')).toBe(`${en('review.mail_subject')} [Version 1.0.0 (1), 3.0]`);
     expect(new URLSearchParams(url.search).get('body')).toBe(`${en('review.mail_body')}\n---\n`);
@@ -103,7 +87,7 @@ describe('the review prompt', () => {
     await prompt(page).waitFor();
     await rate(page, null);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { openedMail: string[] }).openedMail.map((mail) => new URL(mail).searchParams.get('subject'))))
+      .poll(() => openedMail(page).then((mails) => mails.map((mail) => new URL(mail).searchParams.get('subject'))))
       .toEqual([`${en('review.mail_subject')} [Version 1.0.0 (1), 0.0]`]);
 
     const other = await openPhone(DUE);

@@ -3,7 +3,7 @@ import { doc } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoBlockingViolations } from './axe.js';
-import { addTestPenName, openApp, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
+import { addTestPenName, noteMailWindows, openApp, openedMail, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const text = (key: string): string => shippedTranslation('en.json', key);
@@ -329,17 +329,6 @@ describe('removing the account', () => {
   });
 });
 
-// The browser has no mail program: the addresses the app hands to a new window are noted instead.
-const NOTE_MAIL_WINDOWS = `(() => {
-  const open = window.open.bind(window);
-  window.openedMail = [];
-  window.open = (url, ...rest) => {
-    if (!String(url).startsWith('mailto:')) return open(url, ...rest);
-    window.openedMail.push(String(url));
-    return { opener: null };
-  };
-})();`;
-
 describe('the settings drawer', () => {
   const drawer = (page: Page): Locator => page.locator('ion-menu.show-menu');
   const openDrawer = async (page: Page): Promise<void> => {
@@ -350,7 +339,7 @@ describe('the settings drawer', () => {
   it("opens the maker's pages outside the app, the inquiry mail with the version, and recommends the app by copying the message where no share sheet exists", async () => {
     const { context, page } = await openApp(journey.browser, served.cloud, { preferences: TOURS_SEEN });
     journey.closeAfterTest(context);
-    await page.addInitScript(NOTE_MAIL_WINDOWS);
+    await noteMailWindows(page);
     await page.reload();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.cloud.url });
     // The pages are answered here: nothing leaves the machine.
@@ -371,7 +360,7 @@ describe('the settings drawer', () => {
     }
     await drawer(page).getByRole('button', { name: text('main.inquery') }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { openedMail: string[] }).openedMail))
+      .poll(() => openedMail(page))
       .toEqual([`mailto:support@penlark.example?subject=${encodeURIComponent(`${text('main.inquery')} [Version 1.0.0 (1)]`)}`]);
     await drawer(page).getByRole('button', { name: text('recommend.label') }).click();
     await page.getByRole('status').filter({ hasText: text('recommend.copied') }).waitFor();

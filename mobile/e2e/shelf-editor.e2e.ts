@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { doc, Timestamp, type WriteData } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
-import { openApp, pressSystemBack, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
+import { expectNoBlockingViolations, overlaysSettled } from './axe.js';
+import { filled, openApp, pressSystemBack, shippedTranslation, signUpUser, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 import { redPng } from './pictures.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
-const filled = (text: string, args: readonly string[]): string => args.reduce((out, arg, i) => out.replace(`{{${i}}}`, arg), text);
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
 const TOURS_DONE = { did_home_tutorial: 'true', did_login_tutorial: 'true', did_new_diary_tutorial: 'true' };
 
@@ -79,23 +78,6 @@ const editShelf = async (page: Page, name: string): Promise<void> => {
   await editorHeading(page, 'manage.edit').waitFor();
 };
 
-/** Pages and dialogs have finished sliding and fading in: what a screenshot or a colour check sees is what stays. */
-const settled = async (page: Page): Promise<void> => {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await expect
-    .poll(() =>
-      page.locator('ion-modal.show-modal').evaluateAll((modals) =>
-        modals.every((modal) => {
-          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-          if (wrapper === null || wrapper === undefined) return true;
-          const style = getComputedStyle(wrapper);
-          return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
-        }),
-      ),
-    )
-    .toBe(true);
-};
-
 const shelfRow = (page: Page, id: string): Locator => drawer(page).locator(`ion-item[data-shelf-id="${id}"]`);
 
 describe('a new shelf', () => {
@@ -131,7 +113,7 @@ describe('a new shelf', () => {
     await expect.poll(() => dialog(page).textContent()).toContain(en('manage.save_msg'));
     await expect.poll(() => dialog(page).textContent()).toContain(en('manage.cover_photoo_warn'));
     if (SCREENSHOTS !== undefined) {
-      await settled(page);
+      await overlaysSettled(page);
       await page.screenshot({ path: join(SCREENSHOTS, 'shelf-editor-save-question.png') });
     }
     await answer(page, 'yes');
@@ -242,7 +224,7 @@ describe('a base date', () => {
     await expect.poll(() => page.locator('.month-separator__age').allTextContents()).toEqual([filled(en('manage.age'), ['0', '0'])]);
     if (SCREENSHOTS !== undefined) {
       await drawer(page).evaluate((menu) => (menu as HTMLIonMenuElement).close());
-      await settled(page);
+      await overlaysSettled(page);
       await page.screenshot({ path: join(SCREENSHOTS, 'shelf-timeline-age.png') });
     }
     const stored = (await userDocumentOf(writer)).diary_setting as Record<string, unknown>;
@@ -255,11 +237,6 @@ describe.each([
   ['light', 'false'],
   ['dark', 'true'],
 ])('the shelf editor in %s mode', (mode, isDark) => {
-  const expectNoBlockingViolations = async (page: Page, screen: string): Promise<void> => {
-    await settled(page);
-    await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
-  };
-
   it('has no serious or critical accessibility fault, with every section open and with its questions', async () => {
     const writer = await newWriter({
       diary_shelf: ['diary', 'diary01'],
@@ -284,7 +261,7 @@ describe.each([
       await editor(page).locator('.base-date__text').waitFor();
       if (locale === 'en') await expectNoBlockingViolations(page, `shelf editor (${mode})`);
       if (SCREENSHOTS !== undefined) {
-        await settled(page);
+        await overlaysSettled(page);
         await page.screenshot({ path: join(SCREENSHOTS, `shelf-editor-${locale}-${mode}.png`), fullPage: true });
       }
       if (locale === 'en') {

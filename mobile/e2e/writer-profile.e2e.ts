@@ -5,16 +5,12 @@ import { doc, Timestamp } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations, scanPage } from './axe.js';
-import { addTestPenName, openApp, shippedTranslation, signUpUser, type OpenedApp, type SignedUpUser } from './harness.js';
+import { addTestPenName, openApp, shippedTranslation, signUpUser, TUTORIALS_DONE, type OpenedApp, type SignedUpUser } from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
 const en = (key: string): string => shippedTranslation('en.json', key);
 const ja = (key: string): string => shippedTranslation('ja-JP.json', key);
-const AIDS_DONE = Object.fromEntries(
-  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
-);
-
 const journey = useJourneyBrowser();
 const served = useTestCloud();
 const phones: OpenedApp[] = [];
@@ -48,7 +44,7 @@ const phoneOf = async (user: SignedUpUser | null, options: { readonly dark?: boo
   const phone = await openApp(journey.browser, served.cloud, {
     ...(user === null ? {} : { signedInAs: user }),
     ...(options.deviceLocale === undefined ? {} : { deviceLocale: options.deviceLocale }),
-    preferences: { ...AIDS_DONE, is_dark: options.dark === true ? 'true' : 'false' },
+    preferences: { ...TUTORIALS_DONE, is_dark: options.dark === true ? 'true' : 'false' },
   });
   journey.closeAfterTest(phone.context);
   phones.push(phone);

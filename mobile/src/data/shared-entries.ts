@@ -34,17 +34,18 @@ export interface LibraryFeed {
   loadLibraryFeed(global: boolean | null, loadMore?: boolean): Observable<CloudDocument[]>;
 }
 
-export const libraryFeedQuery = (pageSize: number, languageCode: string | null): DocumentQuery => {
-  const shared = whereField(collectionGroupQuery('diary'), 'is_shared', '==', true);
-  const inLanguage = languageCode === null ? shared : whereField(shared, 'locale', '==', languageCode);
-  return limitTo(orderByField(inLanguage, 'share_date', true), pageSize);
-};
+/** What every paged feed shows of itself. */
+type PagedFeedState = Pick<LibraryFeed, 'pageSize' | 'lastGlobal' | 'feedStream'>;
 
-export const createLibraryFeed = (deps: LibraryFeedDeps): LibraryFeed => {
-  let pageSize = LIBRARY_PAGE_STEP;
+/**
+ * A live feed grown by `step` entries a page: a fresh load starts over under its own language choice,
+ * loading more keeps the choice of the last fresh load.
+ */
+const createPagedFeed = (step: number, deps: LibraryFeedDeps) => {
+  let pageSize = step;
   let lastGlobal: boolean | null = null;
   let feedStream: Observable<CloudDocument[]> | null = null;
-  return {
+  const feed: PagedFeedState = {
     get pageSize() {
       return pageSize;
     },
@@ -54,21 +55,37 @@ export const createLibraryFeed = (deps: LibraryFeedDeps): LibraryFeed => {
     get feedStream() {
       return feedStream;
     },
-    loadLibraryFeed(global, loadMore = false) {
-      let languageOnly: boolean;
-      if (loadMore) {
-        pageSize += LIBRARY_PAGE_STEP;
-        languageOnly = lastGlobal === false;
-      } else {
-        pageSize = LIBRARY_PAGE_STEP;
-        languageOnly = global === false;
-        lastGlobal = global;
-      }
-      const stream = deps.listenQuery(libraryFeedQuery(pageSize, languageOnly ? deps.appLanguageCode() : null));
-      feedStream = stream;
-      return stream;
-    },
   };
+  const load = (
+    global: boolean | null,
+    loadMore: boolean,
+    queryOf: (pageSize: number, languageCode: string | null) => DocumentQuery,
+  ): Observable<CloudDocument[]> => {
+    if (loadMore) {
+      pageSize += step;
+    } else {
+      pageSize = step;
+      lastGlobal = global;
+    }
+    const languageOnly = lastGlobal === false;
+    const stream = deps.listenQuery(queryOf(pageSize, languageOnly ? deps.appLanguageCode() : null));
+    feedStream = stream;
+    return stream;
+  };
+  return { feed, load };
+};
+
+export const libraryFeedQuery = (pageSize: number, languageCode: string | null): DocumentQuery => {
+  const shared = whereField(collectionGroupQuery('diary'), 'is_shared', '==', true);
+  const inLanguage = languageCode === null ? shared : whereField(shared, 'locale', '==', languageCode);
+  return limitTo(orderByField(inLanguage, 'share_date', true), pageSize);
+};
+
+export const createLibraryFeed = (deps: LibraryFeedDeps): LibraryFeed => {
+  const { feed, load } = createPagedFeed(LIBRARY_PAGE_STEP, deps);
+  return Object.assign(feed, {
+    loadLibraryFeed: (global: boolean | null, loadMore = false) => load(global, loadMore, libraryFeedQuery),
+  });
 };
 
 /** The shared entries that carry a label: their live feed and its paging, one for every label page. */
@@ -89,30 +106,9 @@ export const labelEntriesQuery = (labelIds: readonly string[], pageSize: number,
 };
 
 export const createLabelFeed = (deps: LibraryFeedDeps): LabelFeed => {
-  let pageSize = LABEL_PAGE_STEP;
-  let lastGlobal: boolean | null = null;
-  let feedStream: Observable<CloudDocument[]> | null = null;
-  return {
-    get pageSize() {
-      return pageSize;
-    },
-    get lastGlobal() {
-      return lastGlobal;
-    },
-    get feedStream() {
-      return feedStream;
-    },
-    loadLabelEntries(labelIds, global, loadMore = false) {
-      if (loadMore) {
-        pageSize += LABEL_PAGE_STEP;
-      } else {
-        pageSize = LABEL_PAGE_STEP;
-        lastGlobal = global;
-      }
-      const languageOnly = (loadMore ? lastGlobal : global) === false;
-      const stream = deps.listenQuery(labelEntriesQuery(labelIds, pageSize, languageOnly ? deps.appLanguageCode() : null));
-      feedStream = stream;
-      return stream;
-    },
-  };
+  const { feed, load } = createPagedFeed(LABEL_PAGE_STEP, deps);
+  return Object.assign(feed, {
+    loadLabelEntries: (labelIds: readonly string[], global: boolean | null, loadMore = false) =>
+      load(global, loadMore, (pageSize, languageCode) => labelEntriesQuery(labelIds, pageSize, languageCode)),
+  });
 };
