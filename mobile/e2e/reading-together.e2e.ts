@@ -303,6 +303,8 @@ describe('flowers in a group', () => {
       base_date: null,
       base_date_type: null,
     });
+    // The client's write is done once queued: the group must reach the cloud before the store updates it.
+    await owner.client.waitForPendingWrites();
     // The member as a join leaves them, written past the rules as the join function does.
     await cloud.store.commit([{ op: 'update', path: `groups/${groupId}`, data: { editor_id: [member.uid], editor: [memberName] } }]);
     const posted = hoursAgo(5);
@@ -317,6 +319,7 @@ describe('flowers in a group', () => {
       groupid: groupId,
       is_shared: false,
     });
+    await owner.client.waitForPendingWrites();
 
     const { page, errors } = await openLibrary(member);
     await page.locator('.library-tabs').getByRole('tab', { name: groupName, exact: true }).click();
