@@ -128,7 +128,7 @@ describe('the export page', () => {
     // While the pages are laid out the dialog counts the entries done.
     await dialog(page).getByText(/ of 1000 entries done$/).waitFor({ timeout: 20_000 });
     await expect.poll(() => dialog(page).textContent(), { timeout: 30_000 }).toContain(en('main.export_comp_msg'));
-    expect(await dialog(page).textContent()).not.toContain(en('main.pdf_font_fallback'));
+    await expect.poll(() => dialog(page).textContent()).not.toContain(en('main.pdf_font_fallback'));
     const [download] = await Promise.all([page.waitForEvent('download'), dialog(page).getByRole('button', { name: en('open') }).click()]);
     const file = await download.path();
     expect(pdfInfo(file)).toMatchObject({ pageWidth: 421, pageHeight: 595, pages: expect.toSatisfy((pages: number) => pages > 100) });

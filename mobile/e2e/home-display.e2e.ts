@@ -91,7 +91,7 @@ describe('the floating buttons', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const needsLogin = page.locator('ion-modal.show-modal').last();
     await expect.poll(() => needsLogin.textContent()).toContain(en('main.setting_caption'));
-    expect(await page.locator('.entry-editor').count()).toBe(0);
+    await expect.poll(() => page.locator('.entry-editor').count()).toBe(0);
     await needsLogin.getByRole('button', { name: en('close'), exact: true }).click();
     await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0);
 

@@ -73,7 +73,7 @@ describe('writing signed in without a network', () => {
     await titleField(page).fill('Rain all day, and wind');
     await saveNow(page);
     await cardOf(page, 'Rain all day, and wind').waitFor();
-    expect(await overlay(page).count()).toBe(0);
+    await expect.poll(() => overlay(page).count()).toBe(0);
 
     await page.reload();
     await signedInHome(page);

@@ -131,7 +131,7 @@ describe('a new shelf', () => {
     await expect.poll(() => header.locator('figcaption').textContent()).toBe('Roads and rails');
     const cover = header.locator('img');
     await expect.poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2048);
-    expect(await cover.getAttribute('src')).toBe(saved.image_url1);
+    await expect.poll(() => cover.getAttribute('src')).toBe(saved.image_url1);
     if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, 'shelf-timeline-header.png') });
 
     await openDrawer(page);

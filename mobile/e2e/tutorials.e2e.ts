@@ -125,7 +125,7 @@ describe('the coach-mark tours', () => {
 
     // The first step points at the bottom bar, where the greeting shows: it waits until the greeting has gone.
     await tourStep(page, 'home_tutorial.caption1').waitFor();
-    expect(await page.getByRole('status').filter({ hasText: text('main.login_msg') }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: text('main.login_msg') }).count()).toBe(0);
     for (const caption of ['home_tutorial.caption1', 'home_tutorial.caption2', 'home_tutorial.caption3']) {
       await tourStep(page, caption).waitFor();
       await page.getByRole('button', { name: text('next'), exact: true }).click();

@@ -58,7 +58,7 @@ export interface RunningCloud {
   accounts: Accounts;
   /** Stored files; also how the server deletes a user's files and stores its own. */
   files: CloudFiles;
-  /** Server functions by name; each Part's functions are registered here. */
+  /** Server functions by name, as callers reach them; every function the server offers is registered here. */
   functions: FunctionRegistry;
   /** Counters of the live-query hub (how many store reads its listeners caused). */
   liveStats(): LiveStats;
