@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonItem, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../data/app-services.js';
 import { useAuthUser } from '../../data/auth-user-context.js';
@@ -14,6 +14,7 @@ import { AppSnackBar, showAlertDialog, showSnackBar } from '../../ui/dialogs.js'
 import { AppBarWithExtra } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
+import { PopoverMenuButton } from '../../ui/PopoverMenuButton.js';
 import { useOpenRoute } from '../../ui/use-open-route.js';
 import { GroupTab } from './GroupTab.js';
 import { pageAfterHalfway, pagerPosition, settledPage } from './library-pager.js';
@@ -63,9 +64,7 @@ const LibraryMenuButton = ({ menu }: { readonly menu: readonly LibraryMenuEntry[
   const user = useAuthUser();
   const penNames = usePenNames();
   const openRoute = useOpenRoute();
-  const [event, setEvent] = useState<Event | null>(null);
   const choose = (entry: LibraryMenuEntry): void => {
-    setEvent(null);
     if (entry.value !== LibraryMenu.MY_SHARE) return;
     const first = penNames[0];
     if (user !== null && first !== undefined) {
@@ -75,31 +74,24 @@ const LibraryMenuButton = ({ menu }: { readonly menu: readonly LibraryMenuEntry[
     }
   };
   return (
-    <>
-      <IonButton
-        aria-label={translateKey('library.menu')}
-        title={translateKey('library.menu')}
-        onClick={(click) => {
-          click.stopPropagation();
-          setEvent(click.nativeEvent);
-        }}
-      >
-        <Icon name="more_vert" />
-      </IonButton>
-      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
-        <IonList lines="none" className="library-menu">
-          {menu.map((entry) => (
-            <IonItem key={entry.labelKey} button detail={false} style={{ minHeight: `${entry.height}px` }} onClick={() => choose(entry)}>
-              {entry.value === null ? (
-                translateKey(entry.labelKey)
-              ) : (
-                <IconMenuItem icon={<Icon name="person" />} label={translateKey(entry.labelKey)} />
-              )}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <PopoverMenuButton label={translateKey('library.menu')} icon={<Icon name="more_vert" />} listClassName="library-menu">
+      {(close) =>
+        menu.map((entry) => (
+          <IonItem
+            key={entry.labelKey}
+            button
+            detail={false}
+            style={{ minHeight: `${entry.height}px` }}
+            onClick={() => {
+              close();
+              choose(entry);
+            }}
+          >
+            {entry.value === null ? translateKey(entry.labelKey) : <IconMenuItem icon={<Icon name="person" />} label={translateKey(entry.labelKey)} />}
+          </IonItem>
+        ))
+      }
+    </PopoverMenuButton>
   );
 };
 

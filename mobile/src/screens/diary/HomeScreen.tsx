@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonItem, IonTitle, IonToolbar } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../data/app-services.js';
@@ -14,6 +14,7 @@ import { showAlertDialog } from '../../ui/dialogs.js';
 import { AppBarWithExtra } from '../../ui/headers.js';
 import { Icon } from '../../ui/Icon.js';
 import { IconMenuItem } from '../../ui/IconMenuItem.js';
+import { PopoverMenuButton } from '../../ui/PopoverMenuButton.js';
 import { LoadingIndicator } from '../../ui/loading.js';
 import { useOpenRoute } from '../../ui/use-open-route.js';
 import { openWalkthrough, showInitialTutorialIfNeeded } from '../onboarding/initial-walkthrough.js';
@@ -44,9 +45,7 @@ const DISPLAY_ENTRIES: readonly { readonly value: Menu; readonly labelKey: strin
 
 const DisplayMenu = ({ settings }: { readonly settings: UserSettings }) => {
   const translateKey = useTranslateKey();
-  const [event, setEvent] = useState<Event | null>(null);
   const choose = (value: Menu) => {
-    setEvent(null);
     debugLog(`INFO: display menu ${value}`);
     switch (value) {
       case MENU.DISPLAY_SETTING:
@@ -61,28 +60,27 @@ const DisplayMenu = ({ settings }: { readonly settings: UserSettings }) => {
     }
   };
   return (
-    <>
-      <IonButton
-        aria-label={translateKey('main.display_menu')}
-        title={translateKey('main.display_menu')}
-        onClick={(click) => {
-          click.stopPropagation();
-          setEvent(click.nativeEvent);
-        }}
-      >
-        <Icon codePoint={0xe57f} />
-      </IonButton>
-      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
-        <IonList lines="none">
+    <PopoverMenuButton label={translateKey('main.display_menu')} icon={<Icon codePoint={0xe57f} />}>
+      {(close) => (
+        <>
           {DISPLAY_ENTRIES.map((entry) => (
-            <IonItem key={entry.value} button detail={false} title={translateKey(entry.labelKey)} onClick={() => choose(entry.value)}>
+            <IonItem
+              key={entry.value}
+              button
+              detail={false}
+              title={translateKey(entry.labelKey)}
+              onClick={() => {
+                close();
+                choose(entry.value);
+              }}
+            >
               <IconMenuItem icon={<Icon codePoint={entry.codePoint} />} label={translateKey(entry.labelKey)} />
             </IonItem>
           ))}
           <DarkModeSwitch />
-        </IonList>
-      </IonPopover>
-    </>
+        </>
+      )}
+    </PopoverMenuButton>
   );
 };
 

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonPage, IonPopover, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import './groups.css';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../data/app-services.js';
@@ -13,6 +13,7 @@ import { BaseDateSection } from '../../ui/BaseDateSection.js';
 import { showAlertDialog, showConfirmDialog, showSnackBarMessage } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingOverlay } from '../../ui/loading.js';
+import { PopoverMenuButton } from '../../ui/PopoverMenuButton.js';
 import { usePageBack } from '../../ui/use-page-back.js';
 import { askYesNo } from './ask-yes-no.js';
 import {
@@ -44,30 +45,24 @@ const failureName = (error: unknown): string => (error instanceof Error ? error.
 
 const GroupMenu = ({ entries, onChoose }: { readonly entries: readonly GroupMenuEntry[]; readonly onChoose: (entry: GroupMenuEntry) => void }) => {
   const translateKey = useTranslateKey();
-  const [event, setEvent] = useState<Event | null>(null);
   return (
-    <>
-      <IonButton aria-label={translateKey('group.menu')} title={translateKey('group.menu')} onClick={(click) => setEvent(click.nativeEvent)}>
-        <Icon codePoint={0xe404} />
-      </IonButton>
-      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
-        <IonList lines="none">
-          {entries.map((entry) => (
-            <IonItem
-              key={entry}
-              button
-              detail={false}
-              onClick={() => {
-                setEvent(null);
-                onChoose(entry);
-              }}
-            >
-              {translateKey(entry === 'DELETE' ? 'delete' : 'group.withdraw')}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <PopoverMenuButton label={translateKey('group.menu')} icon={<Icon codePoint={0xe404} />}>
+      {(close) =>
+        entries.map((entry) => (
+          <IonItem
+            key={entry}
+            button
+            detail={false}
+            onClick={() => {
+              close();
+              onChoose(entry);
+            }}
+          >
+            {translateKey(entry === 'DELETE' ? 'delete' : 'group.withdraw')}
+          </IonItem>
+        ))
+      }
+    </PopoverMenuButton>
   );
 };
 

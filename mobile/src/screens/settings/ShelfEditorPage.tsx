@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../../data/app-services.js';
 import type { ShelfSetting } from '../../model/user-settings.js';
@@ -9,6 +9,7 @@ import { DialogFrame } from '../../ui/DialogFrame.js';
 import { showAlertDialog, showConfirmDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
 import { LoadingIndicator } from '../../ui/loading.js';
+import { PopoverMenuButton } from '../../ui/PopoverMenuButton.js';
 import { dialogStore } from '../../ui/overlay-store.js';
 import { usePageBack } from '../../ui/use-page-back.js';
 import { BaseDateSection } from '../../ui/BaseDateSection.js';
@@ -92,27 +93,21 @@ const openQuestion = (
 
 const ShelfMenu = ({ onDelete }: { readonly onDelete: () => void }) => {
   const translateKey = useTranslateKey();
-  const [event, setEvent] = useState<Event | null>(null);
   return (
-    <>
-      <IonButton aria-label={translateKey('manage.menu')} title={translateKey('manage.menu')} onClick={(click) => setEvent(click.nativeEvent)}>
-        <Icon codePoint={0xe404} />
-      </IonButton>
-      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
-        <IonList lines="none">
-          <IonItem
-            button
-            detail={false}
-            onClick={() => {
-              setEvent(null);
-              onDelete();
-            }}
-          >
-            {translateKey('delete')}
-          </IonItem>
-        </IonList>
-      </IonPopover>
-    </>
+    <PopoverMenuButton label={translateKey('manage.menu')} icon={<Icon codePoint={0xe404} />}>
+      {(close) => (
+        <IonItem
+          button
+          detail={false}
+          onClick={() => {
+            close();
+            onDelete();
+          }}
+        >
+          {translateKey('delete')}
+        </IonItem>
+      )}
+    </PopoverMenuButton>
   );
 };
 
