@@ -7,6 +7,7 @@ import type { CloudThreadOptions, SeedOwner, ThreadReply, ThreadRequest } from '
 export interface CloudHost {
   url: string;
   seed(owners: SeedOwner[]): Promise<void>;
+  seedSearch(diarist: string): Promise<void>;
   /** The storage engine's plan for a query. */
   explain(query: WireQuery): Promise<string>;
   liveStats(): Promise<LiveStats>;
@@ -40,6 +41,9 @@ export async function startCloudThread(options: CloudThreadOptions = {}): Promis
     url: ready.url,
     seed: async (owners) => {
       await ask({ type: 'seed', owners });
+    },
+    seedSearch: async (diarist) => {
+      await ask({ type: 'seed-search', diarist });
     },
     explain: async (query) => {
       const reply = await ask({ type: 'explain', query });

@@ -19,6 +19,8 @@ export interface SeedOwner {
 
 export type ThreadRequest =
   | { type: 'seed'; owners: SeedOwner[] }
+  /** The search benchmark's entries, the diarist's among them. */
+  | { type: 'seed-search'; diarist: string }
   | { type: 'explain'; query: WireQuery }
   | { type: 'stats' }
   | { type: 'commit-stats' }

@@ -4,6 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { WireWrite } from '../src/protocol.js';
 import { startTestCloud } from '../src/testing.js';
 import { entryDateMs, entryId, entryWire } from './entries.js';
+import { searchSeedWrites } from './search-dataset.js';
 import type { CloudThreadOptions, SeedOwner, ThreadReply, ThreadRequest } from './cloud-thread-messages.js';
 
 /** Seeding goes through the store's own batches, many documents to a transaction. */
@@ -12,8 +13,8 @@ const SEED_BATCH = 10_000;
 const port = parentPort;
 if (port === null) throw new Error('cloud-thread runs as a worker thread');
 const { engine = 'sqlite' } = (workerData ?? {}) as CloudThreadOptions;
-// Hundreds of readers sign up from this one machine.
-const cloud = await startTestCloud({ engine, signUpsPerHour: 100_000 });
+// Hundreds of readers sign up, and thousands of searches come, from this one machine.
+const cloud = await startTestCloud({ engine, signUpsPerHour: 100_000, searchRateLimit: { max: 1_000_000, windowMs: 60_000 } });
 const reply = (message: ThreadReply): void => port.postMessage(message);
 
 const localeOf = (i: number): string => (i % 3 === 0 ? 'ja' : 'en');
@@ -29,9 +30,9 @@ function* seedWrites(owners: SeedOwner[]): Generator<WireWrite> {
   }
 }
 
-async function seed(owners: SeedOwner[]): Promise<void> {
+async function seed(writes: Iterable<WireWrite>): Promise<void> {
   let batch: WireWrite[] = [];
-  for (const write of seedWrites(owners)) {
+  for (const write of writes) {
     batch.push(write);
     if (batch.length === SEED_BATCH) {
       await cloud.store.commit(batch);
@@ -45,7 +46,10 @@ port.on('message', (request: ThreadRequest) => {
   const run = async (): Promise<ThreadReply> => {
     switch (request.type) {
       case 'seed':
-        await seed(request.owners);
+        await seed(seedWrites(request.owners));
+        return { type: 'done' };
+      case 'seed-search':
+        await seed(searchSeedWrites(request.diarist));
         return { type: 'done' };
       case 'explain':
         return { type: 'plan', plan: await cloud.store.explain(request.query) };

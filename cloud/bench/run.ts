@@ -8,6 +8,7 @@ import { benchFanOut, type FanOutResult } from './fan-out.js';
 import { benchHomeList } from './home-list.js';
 import { benchPhoto, benchPhotoUploads, IN_FLIGHT, UPLOADS, type UploadResult } from './photo-uploads.js';
 import { benchPostgresSaves } from './postgres-saves.js';
+import { benchSearch, type SearchResult } from './search.js';
 import { formatMs } from './stats.js';
 import { benchWrites } from './writes.js';
 
@@ -163,6 +164,21 @@ figures.push(
   },
   { label: '   another user\'s private save meanwhile, p99', value: formatMs(distinct.bystanderCommitP99Ms), goal: '', met: true },
   { label: '   fan-out to 1,000 distinct listeners, p95', value: formatMs(distinct.p95Ms), goal: '< 100 ms', met: distinct.p95Ms < 100 },
+);
+
+/** The library's and the home's searches over 100,000 entries, as the app sends them. */
+async function searchFigure(engine: 'sqlite' | 'postgres', label: string): Promise<Figure> {
+  const result: SearchResult = await benchSearch(engine);
+  note(
+    `search on ${engine}: ${result.entries.toLocaleString('en')} entries seeded in ${result.seedSeconds.toFixed(1)} s, p50 ${formatMs(result.p50Ms)}, ${result.meanHits.toFixed(1)} hits per query`,
+  );
+  return { label, value: formatMs(result.p95Ms), goal: '< 20 ms', met: result.p95Ms < 20 };
+}
+figures.push(
+  await searchFigure('sqlite', '7. search over 100,000 entries, p95'),
+  process.env.DATABASE_URL
+    ? await searchFigure('postgres', '   search on PostgreSQL, p95')
+    : { label: '   search on PostgreSQL, p95', value: 'DATABASE_URL unset', goal: '', met: true },
 );
 
 console.log();

@@ -1,7 +1,7 @@
 // Single-document merges through the client over loopback, against raw SQLite inserts of
 // the same rows, and against raw SQLite running the store's own statements for those
-// saves (row, index entries and commit record) in transactions of the sizes the store's
-// groups had.
+// saves (row, index entries, full-text record and commit record) in transactions of the
+// sizes the store's groups had.
 // The saves run in rounds, each followed by the raw runs of its rows, so a change in the
 // machine's load in the course of the run meets all three alike.
 import Database from 'better-sqlite3';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createCloudClient, doc } from '../src/client/index.js';
 import type { WireMap } from '../src/protocol.js';
+import { searchRecordOf } from '../src/search/entry-records.js';
 import { commitRecordKey } from '../src/store/commit-records.js';
 import { INDEX_DEFINITIONS, indexEntries } from '../src/store/indexes.js';
 import { applyRowWrites, openConnection, SCHEMA, statementCache, type RowWrites } from '../src/store/sqlite-statements.js';
@@ -97,16 +98,18 @@ const openRawInserts = (): RawTarget =>
     },
   );
 
-/** A save's writes as the store sends them: the row, its index entries and the record of its commit id. */
+/** A save's writes as the store sends them: the row, its index entries, its full-text record and the record of its commit id. */
 function rowWritesOf({ path, data }: SavedRow): RowWrites {
   const parent = path.slice(0, path.lastIndexOf('/'));
   const document = { path, parent, collectionId: parent.slice(parent.lastIndexOf('/') + 1), data: JSON.parse(data) as WireMap };
   const now = Date.now() * 1000;
+  const record = searchRecordOf({ ...document, createTime: now, updateTime: now });
   return {
     puts: [{ ...document, data, createTime: now, updateTime: now }],
     deletes: [],
     putEntries: indexEntries(INDEX_DEFINITIONS, document),
     deleteEntries: [],
+    search: { puts: record === null ? [] : [record], deletes: [], cleared: false },
     meta: [],
     commitRecords: [[commitRecordKey(RAW_WRITER, `${now.toString(36)}${path.slice(path.lastIndexOf('/') + 1)}`), now]],
     droppedIndexes: [],
@@ -131,6 +134,7 @@ const openRawStatements = (): RawTarget =>
           deletes: [],
           putEntries: part.flatMap((w) => w.putEntries),
           deleteEntries: [],
+          search: { puts: part.flatMap((w) => w.search.puts), deletes: [], cleared: false },
           meta: [],
           commitRecords: part.flatMap((w) => w.commitRecords),
           droppedIndexes: [],

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join, resolve } from 'node:path';
 import { readAccountSettings, type AccountSettings } from './auth/settings.js';
 import { ConfigError } from './errors.js';
+import { readSearchSettings, type SearchSettings } from './search/settings.js';
 import { readTranslationProvider, type TranslationProviderSettings } from './translation/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -29,6 +30,8 @@ export interface CloudConfig {
   operatorKey: string;
   /** The https address invitation links start with; null means this server's own address. */
   linkPrefix: string | null;
+  /** The application id and search-only key of the search API. */
+  search: SearchSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -171,5 +174,6 @@ export function loadConfig(env: Env = process.env): CloudConfig {
   const operatorKey = readOperatorKey(env, dataDir);
   const linkPrefix = readLinkPrefix(env);
   const accounts = readAccountSettings(env, dataDir);
-  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel, accounts, translationKey, translationProvider, operatorKey, linkPrefix };
+  const search = readSearchSettings(env);
+  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel, accounts, translationKey, translationProvider, operatorKey, linkPrefix, search };
 }

@@ -402,3 +402,67 @@ export const ADMIN_ROUTES = {
 } as const;
 export interface SetRemoteValueRequest { key: string; value: string }
 export interface SendMessageRequest { topic: string; title: string; body: string }
+
+// ---- Search ----
+// The hosted-search query call: POST SEARCH_QUERY_ROUTE with the application id and a
+// key in SEARCH_HEADERS. The search-only key of the build finds shared entries; a
+// user's key (from "generateSecuredAPIKey") finds that user's entries, shared or not.
+export const SEARCH_INDEX = 'diary';
+export const SEARCH_QUERY_ROUTE = `/1/indexes/${SEARCH_INDEX}/query`;
+export const SEARCH_HEADERS = { appId: 'X-Algolia-Application-Id', key: 'X-Algolia-API-Key' } as const;
+export const GENERATE_SEARCH_KEY_FUNCTION = 'generateSecuredAPIKey';
+/** Hits of one answer, newest entry first. */
+export const SEARCH_HITS_PER_QUERY = 20;
+/** Longest query, in UTF-16 code units. */
+export const MAX_SEARCH_QUERY_LENGTH = 512;
+
+export interface SearchQueryRequest {
+  /** Words to find, all of them; empty: every entry the key finds. */
+  query?: string;
+  /** Record attributes to answer ("*": all); objectID always comes. */
+  attributesToRetrieve?: string[];
+  /** Filters are not served: each list must be empty. */
+  facetFilters?: never[];
+  optionalFilters?: never[];
+  numericFilters?: never[];
+  tagFilters?: never[];
+}
+
+export type SearchMatchLevel = 'none' | 'partial' | 'full';
+/** An attribute's whole text, HTML-escaped, with each match in <em></em>. */
+export interface SearchHighlight {
+  value: string;
+  matchLevel: SearchMatchLevel;
+  fullyHighlighted: boolean;
+  matchedWords: string[];
+}
+/** About 60 characters around the first match, HTML-escaped, "…" where cut. */
+export interface SearchSnippet {
+  value: string;
+  matchLevel: SearchMatchLevel;
+}
+export type SearchedAttribute = 'title' | 'content';
+
+/** One entry found: its record (the attributes asked for) with its highlights and snippets. */
+export interface SearchHit {
+  /** The entry's id. */
+  objectID: string;
+  title?: string;
+  content?: string;
+  font?: string;
+  shelfid?: string;
+  pen_name?: string;
+  /** The writer's uid. */
+  owner?: string;
+  /** The entry's date: milliseconds since the epoch. */
+  date?: number;
+  _highlightResult: Record<SearchedAttribute, SearchHighlight>;
+  _snippetResult: Record<SearchedAttribute, SearchSnippet>;
+}
+
+export interface SearchQueryResponse {
+  hits: SearchHit[];
+  query: string;
+  hitsPerPage: number;
+  processingTimeMS: number;
+}

@@ -10,6 +10,9 @@ import { type RunningCloud, startCloud, type StartOptions } from './server/app.j
 
 /** The translation API key every test cloud accepts; the app under test is built with the same. */
 export const TEST_TRANSLATION_KEY = 'penlark-test-translation-key';
+/** The search application id and search-only key of every test cloud; the app under test is built with the same. */
+export const TEST_SEARCH_APP_ID = 'penlark-test';
+export const TEST_SEARCH_KEY = 'penlark-test-search-key';
 
 export interface TestCloudOptions {
   engine?: 'sqlite' | 'postgres';
@@ -22,6 +25,7 @@ export interface TestCloudOptions {
   /** Lower limits of open sockets and listeners, so that tests reach them quickly. */
   socketLimits?: StartOptions['socketLimits'];
   signUpsPerHour?: number;
+  searchRateLimit?: StartOptions['searchRateLimit'];
 }
 
 export interface TestCloud extends RunningCloud {
@@ -61,6 +65,8 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       DATABASE_URL: databaseUrl ?? undefined,
       PENLARK_AUTH_SECRET: sharing?.config.authSecret,
       PENLARK_APP_DIR: options.appDir,
+      PENLARK_SEARCH_APP_ID: TEST_SEARCH_APP_ID,
+      PENLARK_SEARCH_KEY: TEST_SEARCH_KEY,
       ...options.env,
       PENLARK_TRANSLATION_KEY: TEST_TRANSLATION_KEY,
     });
@@ -68,6 +74,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       ...(postgresSchema === null ? {} : { postgresSchema }),
       ...(options.socketLimits === undefined ? {} : { socketLimits: options.socketLimits }),
       ...(options.signUpsPerHour === undefined ? {} : { signUpsPerHour: options.signUpsPerHour }),
+      ...(options.searchRateLimit === undefined ? {} : { searchRateLimit: options.searchRateLimit }),
     });
     return {
       ...cloud,

@@ -7,6 +7,7 @@ import { doc, Timestamp } from '@penlark/cloud/client';
 import type { Page } from 'playwright-core';
 import { buildApp, launchChromium, newPhone, phoneSessionOf, savePreferenceBeforeLoad, serveApp, signUpUser } from '../e2e/harness.js';
 import { SESSION_PREFERENCE } from '../src/platform/session-store.js';
+import { median, verdict } from './figures.js';
 
 const ENTRIES = 300;
 const SHELVES = ['diary', 'diary01', 'diary02', 'diary03', 'diary04'];
@@ -34,14 +35,6 @@ const tapUntilCounted = (expected: number): string => `new Promise((resolve) => 
   [...document.querySelectorAll('[role="tab"]')][1].click();
   requestAnimationFrame(check);
 })`;
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 /** The 300 entries of this month up to today, spread over its days and the five shelves. */
 const seedMonth = async (cloudUrl: string) => {

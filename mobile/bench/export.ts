@@ -8,15 +8,13 @@ import { build } from 'vite';
 import { launchChromium, MOBILE_DIR, newPhone, serveApp, shippedTranslation, signUpUser } from '../e2e/harness.js';
 import { dateTimeOf, dateTimeToMicros } from '../src/model/date-time.js';
 import type { ExportBenchInput, ExportBenchResult, ExportRun } from './export-page/run.js';
+import { median, verdict } from './figures.js';
 
 const ENTRIES = 1000;
 const RUNS = 3;
 const PDF_GOAL_MS = 10_000;
 const TEXT_GOAL_MS = 1_000;
 const SHELF_ID = 'bench';
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
-const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 // A diary of mixed lengths and languages, a few paragraphs each, like a year or three of entries.
 const SENTENCES = [

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WireWrite } from '@penlark/cloud/protocol';
 import { buildApp, launchChromium, openApp, serveApp, signUpUser } from '../e2e/harness.js';
+import { median, verdict } from './figures.js';
 
 const WRITERS = 100;
 const ENTRIES = 10_000;
@@ -78,13 +79,6 @@ const tapUntilRowsDrawn = (control: string, rows: number, from: number): string 
   requestAnimationFrame(check);
 })`;
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 const range = (values: readonly number[]): string => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
 
 const root = mkdtempSync(join(tmpdir(), 'penlark-bench-library-'));

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, initialScripts, launchChromium, newPhone, serveApp } from '../e2e/harness.js';
+import { median, verdict } from './figures.js';
 
 const LOADS = 7;
 const FIRST_FRAME_GOAL_MS = 600;
@@ -35,14 +36,6 @@ const FIRST_OPENS = [
 ] as const;
 // The mark the home screen sets on the first frame after it mounted.
 const FIRST_FRAME_MARK = 'penlark:home-first-frame';
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 const root = mkdtempSync(join(tmpdir(), 'penlark-bench-'));
 try {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { dateTimeOf, formatDateTime } from '../src/model/date-time.js';
 import { buildApp, launchChromium, newPhone, serveApp } from '../e2e/harness.js';
 import { localDiaryFile, seedLocalDatabase, type LocalRow } from '../e2e/reading-local-diary.js';
+import { median, verdict } from './figures.js';
 
 const ENTRIES = 3000;
 const LOADS = 5;
@@ -33,14 +34,6 @@ const FIRST_CARD_PROBE = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 /** Scrolls the timeline to its end a screen at a time, one step per frame; the frame times seen meanwhile. */
 const scrollToEnd = (page: Page): Promise<{ frames: number[]; steps: number; reachedEnd: boolean }> =>

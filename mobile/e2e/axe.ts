@@ -50,7 +50,7 @@ export const scanPage = async (page: Page): Promise<AxeScan> => {
 export const blockingViolations = (scan: AxeScan): string[] =>
   scan.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target).join(', ')}`);
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => `${node.target} (${node.summary})`).join(', ')}`);
 
 /** Every animation on the page (a page sliding in, a fade) has ended. */
 export const animationsFinished = async (page: Page): Promise<void> => {

@@ -1,35 +1,22 @@
 // Journeys of groups: invitations and joining, the group list, the group editor and the group tab.
 import { collection, createCloudFunctions, createShortLink, doc, FUNCTIONS_REGION, Timestamp, type CloudClient } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { animationsFinished, expectNoBlockingViolationsOnceStill } from './axe.js';
-import { addTestPenName, filled, openApp, shippedTranslation, signUpUser, TEST_PASSWORD, TUTORIALS_DONE, type OpenedApp, type SignedUpUser } from './harness.js';
-import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
+import { addTestPenName, filled, openLibraryTab, shippedTranslation, signUpUser, TEST_PASSWORD, type SignedUpUser } from './harness.js';
+import { useCheckedPhones, useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string): string => shippedTranslation('en.json', key);
 
 const journey = useJourneyBrowser();
 const served = useTestCloud();
-const phones: { readonly phone: OpenedApp; readonly expected: RegExp | null }[] = [];
-
-afterEach(() => {
-  for (const { phone, expected } of phones.splice(0)) expect(phone.errors.filter((error) => expected?.test(error) !== true)).toEqual([]);
-});
+const phones = useCheckedPhones(journey, served);
 
 let names = 0;
 /** Pen names are unique across all users of the cloud. */
 const unique = (stem: string): string => `${stem}${++names}`;
 
-/** A phone past its first-run aids; `expected` matches the console errors the journey causes on purpose. */
-const phoneOf = async (user: SignedUpUser | null, preferences: Record<string, string> = {}, expected: RegExp | null = null): Promise<Page> => {
-  const phone = await openApp(journey.browser, served.cloud, {
-    preferences: { ...TUTORIALS_DONE, ...preferences },
-    ...(user === null ? {} : { signedInAs: user }),
-  });
-  journey.closeAfterTest(phone.context);
-  phones.push({ phone, expected });
-  return phone.page;
-};
+const phoneOf = phones.openPastAids;
 
 interface Writer {
   readonly user: SignedUpUser;
@@ -134,8 +121,7 @@ const groupButton = (page: Page): Locator => groupPage(page).getByRole('button',
 
 /** The library's group tab, from the bottom bar. */
 const openGroupTab = async (page: Page, label: string): Promise<void> => {
-  await page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
-  await page.locator('.library-screen').waitFor();
+  await openLibraryTab(page);
   await libraryTab(page, label).click();
 };
 

@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createCloudClient, createMemorySessionStore } from '@penlark/cloud/client';
+import { createCloudClient, createMemorySessionStore, doc, Timestamp } from '@penlark/cloud/client';
 import { startTestCloud, type TestCloud } from '@penlark/cloud/testing';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route } from 'playwright-core';
 import { build } from 'vite';
@@ -138,6 +138,24 @@ export const TUTORIALS_DONE = Object.fromEntries(
   ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
 );
 
+export interface PhoneLook {
+  readonly deviceLocale?: string;
+  readonly dark?: boolean;
+}
+
+/** A phone past its first-run aids, signed in as `user` unless none, in the given language and mode. */
+export const pastAidsPhone = (user: Pick<SignedUpUser, 'email' | 'password'> | null, look: PhoneLook = {}): PhoneOptions => ({
+  ...(user === null ? {} : { signedInAs: user }),
+  ...(look.deviceLocale === undefined ? {} : { deviceLocale: look.deviceLocale }),
+  preferences: { ...TUTORIALS_DONE, is_dark: look.dark === true ? 'true' : 'false' },
+});
+
+/** Taps the bottom bar's library tab and waits for the library. */
+export const openLibraryTab = async (page: Page): Promise<void> => {
+  await page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
+  await page.locator('.library-screen').waitFor();
+};
+
 const startPreferences = (options: PhoneOptions): Readonly<Record<string, string>> =>
   options.firstStart === true ? (options.preferences ?? {}) : { [INITIAL_TUTORIAL_PREFERENCE]: 'true', ...options.preferences };
 
@@ -239,3 +257,39 @@ export const pressSystemBack = (page: Page): Promise<void> =>
     };
     next();
   });
+
+/** The time the given number of minutes before now. */
+export const minutesAgo = (minutes: number): Timestamp => Timestamp.fromMicros((Date.now() - minutes * 60_000) * 1000);
+
+export interface TestEntry {
+  readonly id: string;
+  readonly title: string;
+  /** Default: a sentence naming the title. */
+  readonly content?: string;
+  /** Default: en. */
+  readonly locale?: string;
+  readonly labels?: readonly string[];
+  /** Shared under this pen name; null keeps the entry private. */
+  readonly penName: string | null;
+  /** How long before now it was written (and shared). */
+  readonly minutesAgo: number;
+}
+
+/** Writes an entry of the writer's through their client, and resolves once it has reached the cloud. */
+export const writeTestEntry = async (writer: SignedUpUser, entry: TestEntry): Promise<void> => {
+  const at = minutesAgo(entry.minutesAgo);
+  await writer.client.setDocument(doc(`users/${writer.uid}/diary/${entry.id}`), {
+    date: at,
+    title: entry.title,
+    content: entry.content ?? `What happened on the day of ${entry.title}.`,
+    font: 'NotoSansJP',
+    shelfid: 'diary',
+    owner: writer.uid,
+    locale: entry.locale ?? 'en',
+    ...(entry.labels === undefined ? {} : { labels: [...entry.labels] }),
+    is_shared: entry.penName !== null,
+    ...(entry.penName === null ? {} : { share_date: at, pen_name: entry.penName }),
+  });
+  // Queued on the device at first; readers and the search see what reached the cloud.
+  await writer.client.waitForPendingWrites();
+};

@@ -1,7 +1,7 @@
 // Kept apart from harness.ts: the global setup imports that one, and these register test hooks.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { launchChromium, serveApp, type TestCloud } from './harness.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { launchChromium, openApp, serveApp, TUTORIALS_DONE, type OpenedApp, type PhoneOptions, type SignedUpUser, type TestCloud } from './harness.js';
 
 export interface JourneyBrowser {
   readonly browser: Browser;
@@ -52,5 +52,33 @@ export const useTestCloud = (build: 'phoneAppDir' | 'webAppDir' = 'phoneAppDir')
       if (cloud === undefined) throw new Error('The test cloud starts in beforeAll.');
       return cloud;
     },
+  };
+};
+
+export interface CheckedPhones {
+  /** A phone showing the served app, closed once the test ends; `expectedErrors` matches the errors it causes on purpose. */
+  open(options?: PhoneOptions, expectedErrors?: RegExp | null): Promise<Page>;
+  /** A phone past its first-run aids, signed in as `user` unless none, with these preferences besides. */
+  openPastAids(user: SignedUpUser | null, preferences?: Readonly<Record<string, string>>, expectedErrors?: RegExp | null): Promise<Page>;
+}
+
+/** Phones of the served app whose uncaught page errors and console errors fail the test that opened them. */
+export const useCheckedPhones = (journey: JourneyBrowser, served: ServedApp): CheckedPhones => {
+  const opened: { readonly phone: OpenedApp; readonly expectedErrors: RegExp | null }[] = [];
+  afterEach(() => {
+    for (const { phone, expectedErrors } of opened.splice(0)) {
+      expect(phone.errors.filter((error) => expectedErrors?.test(error) !== true)).toEqual([]);
+    }
+  });
+  const open = async (options: PhoneOptions = {}, expectedErrors: RegExp | null = null): Promise<Page> => {
+    const phone = await openApp(journey.browser, served.cloud, options);
+    journey.closeAfterTest(phone.context);
+    opened.push({ phone, expectedErrors });
+    return phone.page;
+  };
+  return {
+    open,
+    openPastAids: (user, preferences = {}, expectedErrors = null) =>
+      open({ preferences: { ...TUTORIALS_DONE, ...preferences }, ...(user === null ? {} : { signedInAs: user }) }, expectedErrors),
   };
 };

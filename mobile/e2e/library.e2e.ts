@@ -1,20 +1,28 @@
 // The library: the shared feed of other writers' entries in the reader's language, muting, the label
 // pages of my shelf, paging that keeps the reader's place, and the app bar's controls, light and dark.
 import { join } from 'node:path';
-import { doc, Timestamp } from '@penlark/cloud/client';
+import { doc } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectNoBlockingViolationsOnceStill } from './axe.js';
-import { addTestPenName, openApp, shippedTranslation, signUpUser, type SignedUpUser, type TestCloud } from './harness.js';
+import {
+  addTestPenName,
+  openApp,
+  openLibraryTab,
+  pastAidsPhone,
+  shippedTranslation,
+  signUpUser,
+  writeTestEntry,
+  type PhoneLook,
+  type SignedUpUser,
+  type TestCloud,
+} from './harness.js';
 import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const en = (key: string, ...args: string[]): string =>
   args.reduce((text, arg, index) => text.replace(`{{${index}}}`, arg), shippedTranslation('en.json', key));
 const ja = (key: string): string => shippedTranslation('ja-JP.json', key);
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
-// First-run aids done, the library's introduction included, so the journeys meet the screens themselves.
-const AIDS_DONE = { did_home_tutorial: 'true', did_login_tutorial: 'true', did_new_diary_tutorial: 'true', did_library_tutorial: 'true' };
-
 const journey = useJourneyBrowser();
 
 interface SharedEntry {
@@ -27,40 +35,14 @@ interface SharedEntry {
   readonly shared?: boolean;
 }
 
-const minutesAgo = (minutes: number) => Timestamp.fromMicros((Date.now() - minutes * 60_000) * 1000);
-
 const writeEntries = async (writer: SignedUpUser, penName: string, entries: readonly SharedEntry[]): Promise<void> => {
-  for (const entry of entries) {
-    const at = minutesAgo(entry.minutesAgo);
-    const shared = entry.shared ?? true;
-    await writer.client.setDocument(doc(`users/${writer.uid}/diary/${entry.id}`), {
-      date: at,
-      title: entry.title,
-      content: `What happened on the day of ${entry.title}.`,
-      font: 'NotoSansJP',
-      shelfid: 'diary',
-      owner: writer.uid,
-      locale: entry.locale,
-      labels: [...entry.labels],
-      is_shared: shared,
-      ...(shared ? { share_date: at, pen_name: penName } : {}),
-    });
-  }
+  for (const entry of entries) await writeTestEntry(writer, { ...entry, penName: (entry.shared ?? true) ? penName : null });
 };
 
-const openLibrary = async (
-  cloud: TestCloud,
-  user: SignedUpUser | null,
-  options: { readonly deviceLocale?: string; readonly dark?: boolean } = {},
-) => {
-  const opened = await openApp(journey.browser, cloud, {
-    ...(user === null ? {} : { signedInAs: user }),
-    ...(options.deviceLocale === undefined ? {} : { deviceLocale: options.deviceLocale }),
-    preferences: { ...AIDS_DONE, is_dark: options.dark === true ? 'true' : 'false' },
-  });
+const openLibrary = async (cloud: TestCloud, user: SignedUpUser | null, look: PhoneLook = {}) => {
+  const opened = await openApp(journey.browser, cloud, pastAidsPhone(user, look));
   journey.closeAfterTest(opened.context);
-  await opened.page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
-  await opened.page.locator('.library-screen').waitFor();
+  await openLibraryTab(opened.page);
   return opened;
 };
 

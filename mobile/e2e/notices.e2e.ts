@@ -1,35 +1,19 @@
 // Journeys of the in-app notices: the home button's badge, the notices page, and marks that outlast a reload.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
-import { openApp, shippedTranslation, signUpUser, type OpenedApp, type SignedUpUser } from './harness.js';
-import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
+import { describe, expect, it } from 'vitest';
+import { expectNoBlockingViolations } from './axe.js';
+import { shippedTranslation, signUpUser, TUTORIALS_DONE } from './harness.js';
+import { useCheckedPhones, useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
 const en = (key: string): string => shippedTranslation('en.json', key);
 
 const journey = useJourneyBrowser();
 const served = useTestCloud();
-const phones: OpenedApp[] = [];
+const phones = useCheckedPhones(journey, served);
 
-afterEach(() => {
-  for (const phone of phones.splice(0)) expect(phone.errors).toEqual([]);
-});
-
-const TUTORIALS_DONE = Object.fromEntries(
-  ['did_initial_tutorial', 'did_login_tutorial', 'did_home_tutorial', 'did_new_diary_tutorial', 'did_library_tutorial'].map((flag) => [flag, 'true']),
-);
-
-const phoneOf = async (user: SignedUpUser | null, preferences: Record<string, string> = {}): Promise<Page> => {
-  const phone = await openApp(journey.browser, served.cloud, {
-    preferences: { ...TUTORIALS_DONE, ...preferences },
-    ...(user === null ? {} : { signedInAs: user }),
-  });
-  journey.closeAfterTest(phone.context);
-  phones.push(phone);
-  return phone.page;
-};
+const phoneOf = phones.openPastAids;
 
 let notices = 0;
 /** Publishes a notice in the English collection, dated now, as the operator does; answers its title. */
@@ -118,19 +102,11 @@ describe.each([
   ['light', 'false'],
   ['dark', 'true'],
 ])('the notices in %s mode', (mode, isDark) => {
-  const expectNoBlockingViolations = async (page: Page, screen: string): Promise<void> => {
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await expect.poll(async () => blockingViolations(await scanPage(page)), { message: screen, timeout: 10_000 }).toEqual([]);
-  };
-
   it('have no serious or critical accessibility fault, in English and Japanese', async () => {
     const user = await signUpUser(served.cloud.url);
     const title = await publishNotice(`Autumn reading week (${mode})`);
     for (const deviceLocale of ['en-US', 'ja-JP']) {
-      const phone = await openApp(journey.browser, served.cloud, { signedInAs: user, deviceLocale, preferences: { ...TUTORIALS_DONE, is_dark: isDark } });
-      journey.closeAfterTest(phone.context);
-      phones.push(phone);
-      const { page } = phone;
+      const page = await phones.open({ signedInAs: user, deviceLocale, preferences: { ...TUTORIALS_DONE, is_dark: isDark } });
       await badge(page).waitFor();
       await expectNoBlockingViolations(page, `home with unread notices, ${deviceLocale}`);
       if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `notices-home-${deviceLocale}-${mode}.png`) });

@@ -6,7 +6,19 @@ import { startTestCloud, startTestTranslationProvider, testTranslationOf, type T
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { expectNoBlockingViolationsOnceStill } from './axe.js';
-import { addTestPenName, openApp, pressSystemBack, shippedTranslation, signUpUser, type SignedUpUser, type TestCloud } from './harness.js';
+import {
+  addTestPenName,
+  openApp,
+  openLibraryTab,
+  pastAidsPhone,
+  pressSystemBack,
+  shippedTranslation,
+  signUpUser,
+  TUTORIALS_DONE,
+  type PhoneLook,
+  type SignedUpUser,
+  type TestCloud,
+} from './harness.js';
 import { useJourneyBrowser } from './journey-lifecycle.js';
 
 const text = (file: string, key: string, ...args: string[]): string =>
@@ -14,8 +26,6 @@ const text = (file: string, key: string, ...args: string[]): string =>
 const en = (key: string, ...args: string[]): string => text('en.json', key, ...args);
 const ja = (key: string, ...args: string[]): string => text('ja-JP.json', key, ...args);
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
-const AIDS_DONE = { did_home_tutorial: 'true', did_login_tutorial: 'true', did_new_diary_tutorial: 'true', did_library_tutorial: 'true' };
-
 const journey = useJourneyBrowser();
 let provider: TestTranslationProvider;
 let cloud: TestCloud;
@@ -73,15 +83,10 @@ const readerNamed = async (stem: string, options: { readonly readerName: boolean
   return { reader, name };
 };
 
-const openLibrary = async (user: SignedUpUser | null, options: { readonly deviceLocale?: string; readonly dark?: boolean } = {}) => {
-  const opened = await openApp(journey.browser, cloud, {
-    ...(user === null ? {} : { signedInAs: user }),
-    ...(options.deviceLocale === undefined ? {} : { deviceLocale: options.deviceLocale }),
-    preferences: { ...AIDS_DONE, is_dark: options.dark === true ? 'true' : 'false' },
-  });
+const openLibrary = async (user: SignedUpUser | null, look: PhoneLook = {}) => {
+  const opened = await openApp(journey.browser, cloud, pastAidsPhone(user, look));
   journey.closeAfterTest(opened.context);
-  await opened.page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
-  await opened.page.locator('.library-screen').waitFor();
+  await openLibraryTab(opened.page);
   return opened;
 };
 
@@ -332,7 +337,7 @@ describe('flowers in a group', () => {
     await expect.poll(() => storedEntry(owner, 'gulls')).toMatchObject({ rcv_flower: 1, snd_flower: [memberName], snd_flower_userid: [member.uid] });
     expect(errors).toEqual([]);
 
-    const own = await openApp(journey.browser, cloud, { signedInAs: owner, preferences: AIDS_DONE });
+    const own = await openApp(journey.browser, cloud, { signedInAs: owner, preferences: TUTORIALS_DONE });
     journey.closeAfterTest(own.context);
     const timelineCard = own.page.locator('article[data-entry-id="gulls"]');
     await expect.poll(() => footerOf(timelineCard).locator('.shared-footer__line').first().textContent()).toBe(`${en('group.target')} ${groupName}`);

@@ -1,55 +1,28 @@
 // Journeys of the writer page: another writer's profile and shared entries opened by a link, the user's own
 // page from the library's menu with a switch between pen names, and accessibility scans light and dark.
 import { join } from 'node:path';
-import { doc, Timestamp } from '@penlark/cloud/client';
+import { doc } from '@penlark/cloud/client';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { blockingViolations, scanPage } from './axe.js';
-import { addTestPenName, openApp, shippedTranslation, signUpUser, TUTORIALS_DONE, type OpenedApp, type SignedUpUser } from './harness.js';
-import { useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { expectNoBlockingViolations } from './axe.js';
+import { addTestPenName, openLibraryTab, pastAidsPhone, shippedTranslation, signUpUser, writeTestEntry, type PhoneLook, type SignedUpUser } from './harness.js';
+import { useCheckedPhones, useJourneyBrowser, useTestCloud } from './journey-lifecycle.js';
 
 const SCREENSHOTS = process.env.PENLARK_SCREENSHOT_DIR;
 const en = (key: string): string => shippedTranslation('en.json', key);
 const ja = (key: string): string => shippedTranslation('ja-JP.json', key);
 const journey = useJourneyBrowser();
 const served = useTestCloud();
-const phones: OpenedApp[] = [];
-
-afterEach(() => {
-  for (const phone of phones.splice(0)) expect(phone.errors).toEqual([]);
-});
-
-const minutesAgo = (minutes: number) => Timestamp.fromMicros((Date.now() - minutes * 60_000) * 1000);
+const phones = useCheckedPhones(journey, served);
 
 /** An entry of the writer's, shared under the pen name unless it is none. */
-const writeEntry = async (writer: SignedUpUser, id: string, title: string, penName: string | null, minutes: number): Promise<void> => {
-  const at = minutesAgo(minutes);
-  await writer.client.setDocument(doc(`users/${writer.uid}/diary/${id}`), {
-    date: at,
-    title,
-    content: `What happened on the day of ${title}.`,
-    font: 'NotoSansJP',
-    shelfid: 'diary',
-    owner: writer.uid,
-    locale: 'en',
-    is_shared: penName !== null,
-    ...(penName === null ? {} : { share_date: at, pen_name: penName }),
-  });
-};
+const writeEntry = (writer: SignedUpUser, id: string, title: string, penName: string | null, minutes: number): Promise<void> =>
+  writeTestEntry(writer, { id, title, penName, minutesAgo: minutes });
 
 const setProfile = (writer: SignedUpUser, name: string, profile: { introduction: string; place: string; website: string }) =>
   writer.client.setDocument(doc(`users/${writer.uid}/pen_names/${name.replace(/\W/g, '')}`), { name, is_reader: false, ...profile });
 
-const phoneOf = async (user: SignedUpUser | null, options: { readonly dark?: boolean; readonly deviceLocale?: string } = {}): Promise<Page> => {
-  const phone = await openApp(journey.browser, served.cloud, {
-    ...(user === null ? {} : { signedInAs: user }),
-    ...(options.deviceLocale === undefined ? {} : { deviceLocale: options.deviceLocale }),
-    preferences: { ...TUTORIALS_DONE, is_dark: options.dark === true ? 'true' : 'false' },
-  });
-  journey.closeAfterTest(phone.context);
-  phones.push(phone);
-  return phone.page;
-};
+const phoneOf = (user: SignedUpUser | null, look: PhoneLook = {}): Promise<Page> => phones.open(pastAidsPhone(user, look));
 
 const writerPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden) .writer-profile');
 const titlesIn = (page: Page): Promise<string[]> => writerPage(page).locator('article.entry-card h3').allTextContents();
@@ -98,7 +71,7 @@ describe('the writer page', () => {
   it("a tap on a library card's writer line opens that writer's page with that pen name's entries", async () => {
     const reader = await signUpUser(served.cloud.url);
     const page = await phoneOf(reader);
-    await page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
+    await openLibraryTab(page);
     const feed = page.locator('.library-page').nth(1);
     const heronCard = feed.locator('article.entry-card', { hasText: 'A heron at the river' });
     await heronCard.getByRole('button', { name: `${names.second}${en('library.honorific')}`, exact: true }).click();
@@ -130,8 +103,7 @@ describe('the writer page', () => {
 
   it("the user's own page from the library's menu switches between their pen names, the card and the list following", async () => {
     const page = await phoneOf(writer);
-    await page.locator('nav.main-tabs__nav').getByRole('tab').nth(2).click();
-    await page.locator('.library-screen').waitFor();
+    await openLibraryTab(page);
     await page.locator('.library-bar').getByRole('button', { name: en('library.menu') }).click();
     await page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: en('library.own_data') }).click();
     await writerPage(page).waitFor();
@@ -187,8 +159,7 @@ describe.each([
       if (deviceLocale === 'ja-JP') {
         await expect.poll(() => page.locator('ion-header ion-title').last().textContent()).toBe(`${names.first}${ja('library.honorific')}`);
       }
-      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-      await expect.poll(async () => blockingViolations(await scanPage(page)), { timeout: 10_000 }).toEqual([]);
+      await expectNoBlockingViolations(page, `writer page, ${deviceLocale}, ${mode}`);
       if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `writer-${deviceLocale}-${mode}.png`) });
     }
   });

@@ -65,7 +65,7 @@ export interface AccountsOptions {
   idTokens?: IdTokenVerifier;
   /** Deletes every file stored under users/<uid>/; called before the login is deleted. */
   removeUserFiles?: (uid: string) => Promise<void>;
-  /** Documents of the user deleted in the same commit as the login (its pen names). */
+  /** Documents of the user deleted in the same commit as the login (its pen names, its search keys). */
   userDocumentDeletions?: (uid: string) => Promise<WireWrite[]>;
 }
 

@@ -53,3 +53,18 @@ export const collectionIdOf = (path: string): string => {
   const parent = parentOf(path);
   return parent.slice(parent.lastIndexOf('/') + 1);
 };
+
+/** Adds `path` to the set of `key` in an index of paths. */
+export const addTo = (index: Map<string, Set<string>>, key: string, path: string): void => {
+  const paths = index.get(key);
+  if (paths) paths.add(path);
+  else index.set(key, new Set([path]));
+};
+
+/** Takes `path` out of the set of `key`, dropping a set left empty. */
+export const removeFrom = (index: Map<string, Set<string>>, key: string, path: string): void => {
+  const paths = index.get(key);
+  if (!paths) return;
+  paths.delete(path);
+  if (paths.size === 0) index.delete(key);
+};

@@ -302,7 +302,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
    */
   const withRoomForLocalWrites = async (wire: WireQuery): Promise<WireQuery> => {
     if (wire.limit === undefined) return wire;
-    const pendingIn = (): number => queue.local.touchedIn(scopeOf(wire)).filter((path) => queue.local.document(path).pending).length;
+    const pendingIn = (): number => queue.local.touchedIn(scopeOf(wire)).filter((path) => queue.local.isPending(path)).length;
     let pending = pendingIn();
     if (wire.limit + pending > MAX_QUERY_LIMIT) {
       await queue.flushed();
@@ -318,7 +318,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
   };
 
   const pendingOf = (path: string): ReadonlySet<string> =>
-    queue.local.touches(path) && queue.local.document(path).pending ? new Set([path]) : new Set();
+    queue.local.isPending(path) ? new Set([path]) : new Set();
 
   /**
    * A listener's life: it shows nothing until the cloud answered, or until the connection is

@@ -110,18 +110,20 @@ const openDatabase = (factory: IdbFactoryLike, name: string): Promise<IdbDatabas
 type Stores = (name: typeof STORE | typeof QUEUE) => IdbObjectStoreLike;
 
 /**
- * Runs `body` in one transaction over both stores and resolves with what it reported once the
- * transaction has committed; `strict` waits until the data is on disk.
+ * Runs `body` in one transaction over the named stores and resolves with what it reported once the
+ * transaction has committed; `strict` waits until the data is on disk. Naming only the stores a
+ * transaction uses keeps document reads from queueing behind the queue's durable writes.
  */
 const inTransaction = <T>(
   db: IdbDatabaseLike,
+  names: readonly (typeof STORE | typeof QUEUE)[],
   mode: 'readonly' | 'readwrite',
   body: (stores: Stores, report: (value: T) => void) => void,
   initial: T,
   durability: 'strict' | 'default' = 'default',
 ): Promise<T> =>
   new Promise((resolve, reject) => {
-    const tx = db.transaction([STORE, QUEUE], mode, { durability });
+    const tx = db.transaction([...names], mode, { durability });
     let result = initial;
     tx.oncomplete = () => resolve(result);
     tx.onerror = () => reject(tx.error);
@@ -202,6 +204,7 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
     const db = await opened;
     return inTransaction<QueueRecord[]>(
       db,
+      [QUEUE],
       'readonly',
       (stores, report) => {
         const request = stores(QUEUE).getAll();
@@ -216,6 +219,7 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
       const db = await opened;
       return inTransaction<WireDocument | undefined>(
         db,
+        [STORE],
         'readwrite',
         (stores, report) => {
           const store = stores(STORE);
@@ -233,18 +237,19 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
     put: async (documents) => {
       if (documents.length === 0) return;
       const db = await opened;
-      await inTransaction(db, 'readwrite', (stores) => putDocuments(stores(STORE), documents), undefined);
+      await inTransaction(db, [STORE], 'readwrite', (stores) => putDocuments(stores(STORE), documents), undefined);
     },
     remove: async (paths) => {
       if (paths.length === 0) return;
       const db = await opened;
-      await inTransaction(db, 'readwrite', (stores) => paths.forEach((path) => stores(STORE).delete(path)), undefined);
+      await inTransaction(db, [STORE], 'readwrite', (stores) => paths.forEach((path) => stores(STORE).delete(path)), undefined);
     },
     scan: async (scope: CacheScope) => {
       const db = await opened;
       const [indexName, key] = 'parent' in scope ? ['parent', scope.parent] : ['collectionId', scope.collectionGroup];
       return inTransaction<WireDocument[]>(
         db,
+        [STORE],
         'readonly',
         (stores, report) => {
           const request = stores(STORE).index(indexName).getAll(key);
@@ -255,7 +260,7 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
     },
     clear: async () => {
       const db = await opened;
-      await inTransaction(db, 'readwrite', (stores) => stores(STORE).clear(), undefined);
+      await inTransaction(db, [STORE], 'readwrite', (stores) => stores(STORE).clear(), undefined);
     },
     queuedCommits: async (uid) =>
       (await queueRecords())
@@ -264,12 +269,13 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
     queueCommit: async (commit) => {
       const db = await opened;
       const record: QueueRecord = { id: commit.id, owner: ownerOf(commit.uid), writes: commit.writes };
-      await inTransaction(db, 'readwrite', (stores) => stores(QUEUE).add(record), undefined, 'strict');
+      await inTransaction(db, [QUEUE], 'readwrite', (stores) => stores(QUEUE).add(record), undefined, 'strict');
     },
     settleCommit: async (id, change) => {
       const db = await opened;
       await inTransaction(
         db,
+        [STORE, QUEUE],
         'readwrite',
         (stores) => {
           const queue = stores(QUEUE);
@@ -286,14 +292,19 @@ export const createIndexedDbCache = (options: IndexedDbCacheOptions = {}): Docum
       );
     },
     dropQueuedCommits: async (uid) => {
-      const dropped = (await queueRecords()).filter((record) => record.owner === ownerOf(uid));
-      if (dropped.length === 0) return;
       const db = await opened;
       await inTransaction(
         db,
+        [QUEUE],
         'readwrite',
         (stores) => {
-          for (const record of dropped) if (record.sequence !== undefined) stores(QUEUE).delete(record.sequence);
+          const queue = stores(QUEUE);
+          const request = queue.getAll();
+          request.onsuccess = () => {
+            for (const record of request.result.filter(isQueueRecord)) {
+              if (record.owner === ownerOf(uid) && record.sequence !== undefined) queue.delete(record.sequence);
+            }
+          };
         },
         undefined,
       );

@@ -39,6 +39,6 @@ export const queryView = (query: WireQuery, remote: readonly WireDocument[], loc
     if (state) candidates.push(state);
   }
   const documents = evaluateQuery(query, candidates);
-  const pendingPaths = new Set(documents.filter((d) => local.touches(d.path) && local.document(d.path).pending).map((d) => d.path));
+  const pendingPaths = new Set(documents.filter((d) => local.isPending(d.path)).map((d) => d.path));
   return { documents, pendingPaths };
 };

@@ -11,7 +11,7 @@ import type { WireDocument, WireDocumentOrAbsent } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
 import { applyWrite as applyToData, prepareWrite, type PreparedWrite } from '../shared/writes.js';
 import { applyPreparedWrite as applyCommitted, type KnownDocument } from './apply-writes.js';
-import { collectionIdOf, parentOf, type CachedChange, type CacheScope, type QueuedCommit } from './cache.js';
+import { addTo, collectionIdOf, parentOf, removeFrom, type CachedChange, type CacheScope, type QueuedCommit } from './cache.js';
 
 export type { KnownDocument };
 
@@ -48,6 +48,8 @@ export interface LocalWrites {
   /** Whether queued or recently made commits touch the document: then `document` answers for it. */
   touches(path: string): boolean;
   document(path: string): LocalDocument;
+  /** Whether a commit not yet made changes the document; false for a document no commit touches. */
+  isPending(path: string): boolean;
   /** The touched documents of a collection or collection group. */
   touchedIn(scope: CacheScope): string[];
   /** Whether the writes apply over the documents as the device knows them (an update needs its document). */
@@ -96,24 +98,12 @@ export const createLocalWrites = (): LocalWrites => {
   // Maps keep insertion order: the queue's.
   const commits = new Map<string, LocalCommit>();
   const unmade = new Map<string, LocalCommit>();
-  let madeCount = 0;
   let sequence = 0;
   const bases = new Map<string, RemoteBase>();
   const states = new Map<string, KnownDocument>();
   const touching = new Map<string, LocalCommit[]>();
   const byParent = new Map<string, Set<string>>();
   const byCollectionId = new Map<string, Set<string>>();
-
-  const index = (map: Map<string, Set<string>>, key: string, path: string, add: boolean): void => {
-    const paths = map.get(key);
-    if (add) {
-      if (paths) paths.add(path);
-      else map.set(key, new Set([path]));
-    } else if (paths) {
-      paths.delete(path);
-      if (paths.size === 0) map.delete(key);
-    }
-  };
 
   const touch = (path: string, commit: LocalCommit): void => {
     const list = touching.get(path);
@@ -122,8 +112,8 @@ export const createLocalWrites = (): LocalWrites => {
       return;
     }
     touching.set(path, [commit]);
-    index(byParent, parentOf(path), path, true);
-    index(byCollectionId, collectionIdOf(path), path, true);
+    addTo(byParent, parentOf(path), path);
+    addTo(byCollectionId, collectionIdOf(path), path);
   };
 
   const untouch = (path: string, commit: LocalCommit): void => {
@@ -135,8 +125,8 @@ export const createLocalWrites = (): LocalWrites => {
     touching.delete(path);
     bases.delete(path);
     states.delete(path);
-    index(byParent, parentOf(path), path, false);
-    index(byCollectionId, collectionIdOf(path), path, false);
+    removeFrom(byParent, parentOf(path), path);
+    removeFrom(byCollectionId, collectionIdOf(path), path);
   };
 
   /** The paths tied to `start` through commits that touch several documents. */
@@ -205,7 +195,6 @@ export const createLocalWrites = (): LocalWrites => {
   const remove = (commit: LocalCommit): Set<string> => {
     commits.delete(commit.commit.id);
     unmade.delete(commit.commit.id);
-    if (commit.made) madeCount -= 1;
     const affected = componentOf(commit.paths);
     for (const path of commit.paths) untouch(path, commit);
     return recompute(affected);
@@ -216,6 +205,7 @@ export const createLocalWrites = (): LocalWrites => {
   return {
     touches: (path) => touching.has(path),
     document: (path) => ({ document: states.get(path), pending: pendingAt(path) }),
+    isPending: pendingAt,
     touchedIn: (scope) => [...(('parent' in scope ? byParent.get(scope.parent) : byCollectionId.get(scope.collectionGroup)) ?? [])],
     wouldApply: (prepared, cached) => {
       const current = new Map<string, KnownDocument>();
@@ -264,7 +254,6 @@ export const createLocalWrites = (): LocalWrites => {
       const commit = unmade.get(id);
       if (!commit) return { changed: new Set(), cached: { put: [], remove: [] } };
       unmade.delete(id);
-      madeCount += 1;
       // The cache's copy after the commit becomes the remote base, as the cloud will soon report it.
       const after = new Map<string, KnownDocument>();
       for (const write of commit.prepared) {
@@ -328,6 +317,7 @@ export const createLocalWrites = (): LocalWrites => {
       for (const commit of unmade.values()) yield commit.commit;
     },
     isUnmade: (id) => unmade.has(id),
-    hasMade: () => madeCount > 0,
+    // Every commit is in `commits` until removed, and in `unmade` until the cloud made it.
+    hasMade: () => commits.size > unmade.size,
   };
 };

@@ -1,18 +1,5 @@
 import type { WireDocument } from '../protocol.js';
-import { collectionIdOf, DEFAULT_CACHE_SIZE, parentOf, type CacheScope, type DocumentCache, type QueuedCommit } from './cache.js';
-
-const addTo = (index: Map<string, Set<string>>, key: string, path: string): void => {
-  const paths = index.get(key);
-  if (paths) paths.add(path);
-  else index.set(key, new Set([path]));
-};
-
-const removeFrom = (index: Map<string, Set<string>>, key: string, path: string): void => {
-  const paths = index.get(key);
-  if (!paths) return;
-  paths.delete(path);
-  if (paths.size === 0) index.delete(key);
-};
+import { addTo, collectionIdOf, DEFAULT_CACHE_SIZE, parentOf, removeFrom, type CacheScope, type DocumentCache, type QueuedCommit } from './cache.js';
 
 /** A cache held in memory for the life of the client (Node, tests). */
 export const createMemoryCache = (options: { maxDocuments?: number } = {}): DocumentCache => {

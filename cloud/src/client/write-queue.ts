@@ -303,13 +303,14 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   const load = async (next: string | null, loadedIn: number): Promise<void> => {
     const queued = await options.cache.queuedCommits(next).catch(() => []);
     if (loadedIn !== generation) return;
+    // Every document the queue touches is read at once: a long queue costs one wait, not one per document.
+    const unknown = [...new Set(queued.flatMap((commit) => local.unknownPaths(commit)))];
+    const cached = new Map<string, KnownDocument>(
+      await Promise.all(unknown.map(async (path) => [path, await options.cache.get(path).catch(() => undefined)] as const)),
+    );
+    if (loadedIn !== generation) return;
     const paths = new Set<string>();
-    for (const commit of queued) {
-      const cached = new Map<string, KnownDocument>();
-      for (const path of local.unknownPaths(commit)) cached.set(path, await options.cache.get(path).catch(() => undefined));
-      if (loadedIn !== generation) return;
-      for (const path of local.add(commit, cached)) paths.add(path);
-    }
+    for (const commit of queued) for (const path of local.add(commit, cached)) paths.add(path);
     changed(paths);
     pump();
   };

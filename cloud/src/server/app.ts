@@ -8,6 +8,7 @@ import type { CloudConfig } from '../config.js';
 import { openCloudFiles, type CloudFiles } from '../files/index.js';
 import { echo } from '../functions/echo.js';
 import { createEpubFileFunction, unmarkInterruptedBuilds } from '../functions/epub/create-epub-file.js';
+import { createGenerateSecuredApiKey } from '../functions/generate-secured-api-key.js';
 import { penNameRemovalWrites } from '../functions/pen-names/account-removal.js';
 import { isPenNameAvailable } from '../functions/pen-names/is-pen-name-available.js';
 import { createUpdatePenNameOnRelatedDocuments } from '../functions/pen-names/update-pen-name-on-related-documents.js';
@@ -21,7 +22,8 @@ import { noNativePush } from '../messaging/native-push.js';
 import { createReports } from '../reports/reports.js';
 import { seedOnFirstStart } from '../seed/seed.js';
 import type { ErrorBody } from '../protocol.js';
-import { ERROR_STATUS } from '../protocol.js';
+import { ERROR_STATUS, GENERATE_SEARCH_KEY_FUNCTION } from '../protocol.js';
+import { createSearchService } from '../search/search-service.js';
 import { openDocumentStore } from '../store/document-store.js';
 import { openPostgresEngine } from '../store/postgres-engine.js';
 import { openSqliteEngine } from '../store/sqlite-engine.js';
@@ -47,6 +49,7 @@ import { messagingRoutes } from './messaging-routes.js';
 import { handleUnknownRoutes } from './not-found.js';
 import { remoteConfigRoutes } from './remote-config-routes.js';
 import { reportRoutes } from './report-routes.js';
+import { searchRoutes, type SearchRateLimit } from './search-routes.js';
 import { socketRoute } from './socket-route.js';
 import { answerClientError } from './client-errors.js';
 import { decodeUtf8, parseClientJson } from './json-body.js';
@@ -72,6 +75,8 @@ export interface StartOptions {
   socketLimits?: Partial<SocketLimits>;
   /** Accounts one client address may create in an hour; benchmarks create many from one machine. */
   signUpsPerHour?: number;
+  /** Searches one client address may make in a window; benchmarks make many. */
+  searchRateLimit?: SearchRateLimit;
 }
 
 export const SQLITE_FILE = 'penlark.db';
@@ -146,12 +151,13 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
   let ownUrl = '';
   let pruning: CommitRecordPruning | undefined;
   try {
+    const search = createSearchService(store, config.search);
     const accounts = createAccounts(store, {
       secret: config.authSecret,
       mail: { mailer, linkBase: () => config.accounts.publicUrl ?? ownUrl },
       idTokens: createIdTokenVerifier(config.accounts.idTokenIssuers),
       removeUserFiles: (uid) => files.deleteUserFiles(uid),
-      userDocumentDeletions: (uid) => penNameRemovalWrites(store, uid),
+      userDocumentDeletions: async (uid) => [...(await penNameRemovalWrites(store, uid)), ...(await search.userKeyRemovalWrites(uid))],
     });
     const verifyAccessToken = (token: string) => accounts.verifyAccessToken(token);
     const calls = documentCalls({ store, onCommitted: files.documentsWritten });
@@ -177,6 +183,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     functions.register('isPenNameAvailable', isPenNameAvailable);
     functions.register('updatePenNameOnRelatedDocuments', createUpdatePenNameOnRelatedDocuments());
     registerGroupFunctions(functions);
+    functions.register(GENERATE_SEARCH_KEY_FUNCTION, createGenerateSecuredApiKey(search));
     await seedOnFirstStart({ store, files: files.storage });
     await unmarkInterruptedBuilds(store);
 
@@ -188,6 +195,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     await app.register(socketRoute, { hub, messaging, socketsPerAddress: socketLimits.socketsPerAddress, log: app.log });
     await app.register(remoteConfigRoutes, { store });
     await app.register(messagingRoutes, { messaging });
+    await app.register(searchRoutes, { search, rateLimit: options.searchRateLimit });
     const prefixPath = config.linkPrefix === null ? '' : new URL(config.linkPrefix).pathname.replace(/\/+$/, '');
     await app.register(linkRoutes, { links, verifyAccessToken, prefixPath });
     await app.register(functionRoutes, { functions, store, verifyAccessToken, publicUrl: config.accounts.publicUrl });

@@ -1,6 +1,6 @@
-// JSON schemas of the request bodies of remote config, messaging, links, functions, reports and
-// operator commands. Values are checked further by their services.
-import { MAX_REPORTS_PER_REQUEST } from '../protocol.js';
+// JSON schemas of the request bodies of remote config, messaging, links, functions, reports,
+// search and operator commands. Values are checked further by their services.
+import { MAX_REPORTS_PER_REQUEST, MAX_SEARCH_QUERY_LENGTH } from '../protocol.js';
 import { MAX_MESSAGE_LENGTH, MAX_NAME_LENGTH, MAX_SCREEN_LENGTH, MAX_STACK_LENGTH } from '../shared/scrub.js';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
@@ -107,4 +107,20 @@ export const sendMessageBody = {
   additionalProperties: false,
   required: ['topic', 'title', 'body'],
   properties: { topic: text(900, 1), title: text(4096), body: text(64 * 1024) },
+} as const;
+
+/** Filters are not served; the app sends each list empty. */
+const noFilters = { type: 'array', maxItems: 0 } as const;
+
+export const searchQueryBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    query: text(MAX_SEARCH_QUERY_LENGTH),
+    attributesToRetrieve: { type: 'array', maxItems: 64, items: text(256, 1) },
+    facetFilters: noFilters,
+    optionalFilters: noFilters,
+    numericFilters: noFilters,
+    tagFilters: noFilters,
+  },
 } as const;

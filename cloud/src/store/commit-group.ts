@@ -9,7 +9,8 @@
 // group whose combined writes the engine refused, so the commit at fault fails alone.
 import type { WireQuery } from '../protocol.js';
 import { entryChanges, planBatch } from './batch.js';
-import type { EngineTx, IndexEntry, StoredRow } from './engine.js';
+import type { SearchChange } from '../search/entry-records.js';
+import type { EngineTx, IndexEntry, SearchRecord, StoredRow } from './engine.js';
 import type { Outcome } from './group-commit.js';
 import type { IndexDefinition } from './indexes.js';
 import type { ChangeNotice, CommitOutcome, QueryInTx, ReadInTx, StoredDoc, WriteCheck } from './types.js';
@@ -28,6 +29,8 @@ export interface CommitDone extends CommitOutcome {
 
 export interface GroupContext {
   indexes: readonly IndexDefinition[];
+  /** What the full-text index does when a document goes from one row to another. */
+  searchChange(before: StoredRow | null, after: StoredRow | null): SearchChange | null;
   nextCommitTime(): number;
   /** Checks a path a write check reads, as the store checks its own paths. */
   checkPath(path: string): void;
@@ -36,7 +39,7 @@ export interface GroupContext {
 }
 
 /** The group's documents: as the transaction holds them, and as the commits so far leave them. */
-function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
+function createGroupState(tx: EngineTx, context: GroupContext) {
   const written = new Map<string, StoredRow | null>();
   const current = new Map<string, StoredRow | null>();
   /** Commit records: as the transaction holds them, and those the commits since the last flush made. */
@@ -77,14 +80,21 @@ function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
       const deletes: string[] = [];
       const removed: IndexEntry[] = [];
       const added: IndexEntry[] = [];
+      const searchPuts: SearchRecord[] = [];
+      const searchDeletes: string[] = [];
       for (const [path, after] of current) {
         const before = written.get(path) ?? null;
         if (before === after) continue;
         previous.set(path, before);
         next.set(path, after);
-        const entries = entryChanges(indexes, before, after);
+        const entries = entryChanges(context.indexes, before, after);
         removed.push(...entries.removed);
         added.push(...entries.added);
+        const search = context.searchChange(before, after);
+        if (search !== null) {
+          if ('put' in search) searchPuts.push(search.put);
+          else searchDeletes.push(search.remove);
+        }
         if (after) puts.push(after);
         else if (before) deletes.push(path);
       }
@@ -96,6 +106,8 @@ function createGroupState(tx: EngineTx, indexes: readonly IndexDefinition[]) {
       if (deletes.length > 0) await tx.deleteRows(deletes);
       if (added.length > 0) await tx.putIndexEntries(added);
       if (records.size > 0) await tx.putCommitRecords(records);
+      if (searchDeletes.length > 0) await tx.deleteSearchRecords(searchDeletes);
+      if (searchPuts.length > 0) await tx.putSearchRecords(searchPuts);
       for (const [path, row] of next) written.set(path, row);
       for (const [key, time] of records) recorded.set(key, time);
       return () => {
@@ -112,7 +124,7 @@ export async function runCommitGroup(
   context: GroupContext,
   isolated: boolean,
 ): Promise<Outcome<CommitDone>[]> {
-  const state = createGroupState(tx, context.indexes);
+  const state = createGroupState(tx, context);
   await state.load(
     [...new Set(jobs.flatMap((job) => job.writes.map((write) => write.path)))],
     [...new Set(jobs.flatMap((job) => (job.record === undefined ? [] : [job.record])))],

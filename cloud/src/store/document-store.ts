@@ -7,7 +7,9 @@ import { checkCommitBytes, checkCommitLength } from './commit-size.js';
 import type { EngineTx, StorageEngine, StoredRow } from './engine.js';
 import { createGroupCommitter, type Outcome } from './group-commit.js';
 import { checkIndexDefinitions, INDEX_DEFINITIONS, type IndexDefinition } from './indexes.js';
-import { syncIndexes } from './index-sync.js';
+import { INDEX_META_NAME, syncIndexes } from './index-sync.js';
+import { searchChange } from '../search/entry-records.js';
+import { SEARCH_META_NAME, syncSearchIndex } from '../search/index-build.js';
 import { checkDocumentPath, type PathOptions } from '../shared/paths.js';
 import { planQuery, type QueryPlan } from './planner.js';
 import { checkQuery } from './query-check.js';
@@ -71,7 +73,12 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
   const indexes = options.indexes ?? INDEX_DEFINITIONS;
   try {
     checkIndexDefinitions(indexes);
-    await syncIndexes(engine, indexes);
+    const built = await engine.transaction(async (tx) => ({
+      result: { indexes: await tx.getMeta(INDEX_META_NAME), search: await tx.getMeta(SEARCH_META_NAME) },
+      notices: [],
+    }));
+    await syncIndexes(engine, indexes, built.indexes);
+    await syncSearchIndex(engine, built.search);
   } catch (error) {
     await engine.close();
     throw error;
@@ -104,6 +111,7 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
 
   const context: GroupContext = {
     indexes,
+    searchChange,
     nextCommitTime,
     checkPath: (path) => checkDocumentPath(path, SERVER_PATHS),
     query: async (tx, input) => {
@@ -171,6 +179,11 @@ export async function openDocumentStore(engine: StorageEngine, options: Document
       return () => {
         listeners.delete(listener);
       };
+    },
+
+    async search(request) {
+      live();
+      return (await engine.search(request)).map(toWire);
     },
 
     commitStats: () => ({ ...stats }),

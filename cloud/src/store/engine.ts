@@ -14,6 +14,8 @@ import type { ChangeNotice, StoredDoc } from './types.js';
  * - meta: name, value (which index definitions are built);
  * - commit_records: key (primary key), commit_time: the commits made under a client's commit id
  *   (see commit-records.ts), indexed by commit_time for pruning.
+ * - the full-text index of entries, in the engine's own text-search tables (SQLite FTS5,
+ *   PostgreSQL pg_trgm), written with the documents they come from.
  */
 export interface StoredRow extends StoredDoc {
   parent: string;
@@ -42,6 +44,29 @@ export interface IndexRange {
   limit?: number;
 }
 
+/** An entry in the full-text index: who finds it, where it stands newest first, and its indexed text. */
+export interface SearchRecord {
+  path: string;
+  /** The uid the entry belongs to. */
+  owner: string;
+  /** Shared to the library: found by every reader. */
+  shared: boolean;
+  /** Milliseconds since the epoch; hits come newest first. */
+  sortKey: number;
+  /** The texts it is found by, as written; engines index them in their form (search/index-form.ts). */
+  text: string;
+}
+
+/** Whose entries a search looks through: one owner's, shared or not, or every shared one. */
+export type SearchScope = { kind: 'owner'; owner: string } | { kind: 'shared' };
+
+export interface SearchRequest {
+  scope: SearchScope;
+  /** Forms a hit's text holds, every one of them; none: every entry of the scope. */
+  forms: string[];
+  limit: number;
+}
+
 export interface CollectionPage {
   after: string;
   limit: number;
@@ -59,6 +84,8 @@ export interface EngineTx {
   deleteRows(paths: string[]): Promise<void>;
   putIndexEntries(entries: IndexEntry[]): Promise<void>;
   deleteIndexEntries(entries: IndexEntry[]): Promise<void>;
+  putSearchRecords(records: SearchRecord[]): Promise<void>;
+  deleteSearchRecords(paths: string[]): Promise<void>;
   /** Like the engine's, but sees this transaction's own writes. */
   scanIndex(range: IndexRange): Promise<StoredRow[]>;
   listCollection(parent: string): Promise<StoredRow[]>;
@@ -103,6 +130,10 @@ export interface StorageEngine {
   listCollectionGroup(collectionId: string, page?: CollectionPage): Promise<StoredRow[]>;
   /** Index entries of one index are dropped, e.g. before it is rebuilt. */
   dropIndex(indexId: string): Promise<void>;
+  /** Rows of the entries the request finds, newest first. */
+  search(request: SearchRequest): Promise<StoredRow[]>;
+  /** Empties the full-text index, before it is built again. */
+  clearSearchRecords(): Promise<void>;
   /** The engine's plan for scanIndex(range), as text. */
   explainScan(range: IndexRange): Promise<string>;
   /** Forgets up to `limit` commit records older than `before` (micros); resolves with how many went. */

@@ -4,22 +4,23 @@
 import type { EngineTx, IndexEntry, StorageEngine, StoredRow } from './engine.js';
 import { indexEntries, indexSignature, type IndexDefinition } from './indexes.js';
 
-const META_NAME = 'index_definitions';
+export const INDEX_META_NAME = 'index_definitions';
 const ENTRIES_PER_CALL = 1000;
 const DOCUMENTS_PER_PAGE = 5000;
 
 /** Index id → signature of the definition it was built from. */
 type Built = Record<string, string>;
 
-async function readBuilt(tx: EngineTx): Promise<Built> {
-  const text = await tx.getMeta(META_NAME);
+function parseBuilt(text: string | null): Built {
   const parsed = text === null ? null : (JSON.parse(text) as unknown);
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Built) : {};
 }
 
+const readBuilt = async (tx: EngineTx): Promise<Built> => parseBuilt(await tx.getMeta(INDEX_META_NAME));
+
 function updateBuilt(engine: StorageEngine, change: (built: Built) => Built): Promise<void> {
   return engine.transaction(async (tx) => {
-    await tx.setMeta(META_NAME, JSON.stringify(change(await readBuilt(tx))));
+    await tx.setMeta(INDEX_META_NAME, JSON.stringify(change(await readBuilt(tx))));
     return { result: undefined, notices: [] };
   });
 }
@@ -59,8 +60,9 @@ async function build(engine: StorageEngine, def: IndexDefinition): Promise<void>
   await updateBuilt(engine, (built) => ({ ...built, [def.id]: indexSignature(def) }));
 }
 
-export async function syncIndexes(engine: StorageEngine, definitions: readonly IndexDefinition[]): Promise<void> {
-  const built = await engine.transaction(async (tx) => ({ result: await readBuilt(tx), notices: [] }));
+/** `builtText` is the meta record under INDEX_META_NAME as the store read it at start. */
+export async function syncIndexes(engine: StorageEngine, definitions: readonly IndexDefinition[], builtText: string | null): Promise<void> {
+  const built = parseBuilt(builtText);
   const wanted = new Set(definitions.map((def) => def.id));
   for (const id of Object.keys(built)) {
     if (wanted.has(id)) continue;

@@ -8,6 +8,7 @@ import { ALL_SLOTS, LockOrderConflict, lockNamespace } from './postgres-locks.js
 import { channelName, postgresStatements, type PostgresStatements } from './postgres-sql.js';
 import { rowFromRecord, type DocumentRecord } from './postgres-rows.js';
 import { explainScan, listRows, openTx, runQuery, scanRows, selectRows } from './postgres-tx.js';
+import { searchPaths, trigramSchema } from '../search/postgres-index.js';
 import type { ChangeNotice } from './types.js';
 
 export interface PostgresEngineOptions {
@@ -123,6 +124,16 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
       await runQuery(pool, sql.dropIndex, [indexId]);
     },
 
+    async search(request) {
+      const paths = await searchPaths(pool, sql.searchTable, request);
+      const rows = await selectRows(pool, sql, paths);
+      return paths.flatMap((path) => rows.get(path) ?? []);
+    },
+
+    async clearSearchRecords() {
+      await runQuery(pool, sql.clearSearch, []);
+    },
+
     async pruneCommitRecords(before, limit) {
       return (await pool.query(sql.pruneCommitRecords, [before, limit])).rowCount ?? 0;
     },
@@ -153,10 +164,11 @@ export async function openPostgresEngine(options: PostgresEngineOptions): Promis
 async function createTables(pool: pg.Pool, sql: PostgresStatements): Promise<void> {
   const client = await pool.connect();
   try {
+    const trigrams = await trigramSchema(client);
     await client.query('BEGIN');
     // Engines opening the same schema at once would race on CREATE ... IF NOT EXISTS.
     await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [sql.setupLockName]);
-    for (const statement of sql.setup) await client.query(statement);
+    for (const statement of [...sql.setup, ...sql.searchSetup(trigrams)]) await client.query(statement);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { invalid } from '../errors.js';
+import { searchSetup } from '../search/postgres-index.js';
 import type { IndexRange } from './engine.js';
 
 // Every statement the PostgreSQL engine runs, for one schema. The schema name is
@@ -39,6 +40,10 @@ export interface PostgresStatements {
   /** Text hashed into the advisory lock that serialises table creation. */
   setupLockName: string;
   setup: string[];
+  /** The full-text index's table, given the schema pg_trgm is in. */
+  searchSetup(trigramSchema: string): string[];
+  /** The full-text index's table, schema-qualified. */
+  searchTable: string;
   /** $1 the schema's lock namespace, $2 int4[] of slots in ascending order; waits for each in that order. */
   lockSlots: NamedStatement;
   /** The same without waiting: answers the slots another transaction holds. */
@@ -47,10 +52,13 @@ export interface PostgresStatements {
   /**
    * Every write of a transaction in one statement: $1 rows as a JSON array, $2 paths to
    * delete, $3/$4 entries to delete, $5/$6/$7 entries to put, $8/$9 meta values, $10
-   * the channel with $11 the notice parts to send when the transaction commits, and
-   * $12/$13 commit records to add. No key appears twice among them, so the parts cannot meet.
+   * the channel with $11 the notice parts to send when the transaction commits, $12/$13
+   * commit records to add, $14 to $18 search records to put (path, owner, shared, sort key,
+   * form) and $19 the paths whose records go. No key appears twice among them, so the parts
+   * cannot meet.
    */
   write: NamedStatement;
+  clearSearch: string;
   dropIndex: string;
   getMeta: string;
   /**
@@ -75,6 +83,7 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
   const entries = table('index_entries');
   const meta = table('meta');
   const commitRecords = table('commit_records');
+  const search = table('search_entries');
   return {
     setupLockName: `penlark_setup:${schema ?? ''}`,
     setup: [
@@ -99,6 +108,8 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
       `CREATE TABLE IF NOT EXISTS ${commitRecords} (key text COLLATE "C" PRIMARY KEY, commit_time bigint NOT NULL)`,
       `CREATE INDEX IF NOT EXISTS commit_records_time ON ${commitRecords} (commit_time)`,
     ],
+    searchSetup: (trigramSchema) => searchSetup(search, trigramSchema),
+    searchTable: search,
     lockSlots: named(`SELECT pg_advisory_xact_lock($1::int4, slot) FROM (SELECT unnest($2::int4[]) AS slot ORDER BY 1) AS slots`),
     tryLockSlots: named(`SELECT slot FROM unnest($2::int4[]) AS slot WHERE NOT pg_try_advisory_xact_lock($1::int4, slot)`),
     selectRows: named(`SELECT ${ROW_COLUMNS} FROM ${documents} WHERE path = ANY($1::text[])`),
@@ -121,9 +132,16 @@ export function postgresStatements(schema: string | undefined): PostgresStatemen
         ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value
       ), put_commit_records AS (
         INSERT INTO ${commitRecords} (key, commit_time) SELECT * FROM unnest($12::text[], $13::bigint[])
+      ), put_search AS (
+        INSERT INTO ${search} (path, owner, shared, sort_key, form)
+        SELECT * FROM unnest($14::text[], $15::text[], $16::bool[], $17::bigint[], $18::text[])
+        ON CONFLICT (path) DO UPDATE SET owner = EXCLUDED.owner, shared = EXCLUDED.shared, sort_key = EXCLUDED.sort_key, form = EXCLUDED.form
+      ), gone_search AS (
+        DELETE FROM ${search} WHERE path = ANY($19::text[])
       )
       SELECT pg_notify($10, payload) FROM unnest($11::text[]) WITH ORDINALITY AS parts(payload, n) ORDER BY n`),
     dropIndex: `DELETE FROM ${entries} WHERE index_id = $1`,
+    clearSearch: `TRUNCATE ${search}`,
     getMeta: `SELECT value FROM ${meta} WHERE name = $1`,
     selectRowsAndRecords: named(`SELECT ${ROW_COLUMNS}, NULL::bigint AS commit_time FROM ${documents} WHERE path = ANY($1::text[])
       UNION ALL

@@ -5,6 +5,7 @@ import { createTxLocks, LockOrderConflict, type LockTaker } from './postgres-loc
 import { microsFromBigint, rowFromRecord, rowsToJson, type DocumentRecord } from './postgres-rows.js';
 import type { NamedStatement, PostgresStatements } from './postgres-sql.js';
 import { createWriteSet } from './write-set.js';
+import { textForm } from '../search/index-form.js';
 
 type Queryable = Pick<pg.ClientBase, 'query'>;
 
@@ -96,7 +97,7 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
   async function flush(channel: string | null, notices: string[]): Promise<void> {
     live();
     if (writes.size === 0 && notices.length === 0) return;
-    const { puts, deletes, putEntries, deleteEntries, meta, commitRecords } = writes.take();
+    const { puts, deletes, putEntries, deleteEntries, searchPuts, searchDeletes, meta, commitRecords } = writes.take();
     await runQuery(live(), sql.write, [
       rowsToJson(puts),
       deletes,
@@ -111,6 +112,12 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
       notices,
       commitRecords.map(([key]) => key),
       commitRecords.map(([, time]) => time),
+      searchPuts.map((r) => r.path),
+      searchPuts.map((r) => r.owner),
+      searchPuts.map((r) => r.shared),
+      searchPuts.map((r) => r.sortKey),
+      searchPuts.map((r) => textForm(r.text)),
+      searchDeletes,
     ]);
   }
   const sendAheadWhenLarge = (): Promise<void> => (writes.size >= SEND_AHEAD_AT ? flush(null, []) : Promise.resolve());
@@ -156,6 +163,16 @@ export function openTx(client: pg.PoolClient, sql: PostgresStatements, namespace
     async deleteIndexEntries(entries) {
       live();
       writes.deleteEntries(entries);
+      await sendAheadWhenLarge();
+    },
+    async putSearchRecords(records) {
+      live();
+      writes.putSearchRecords(records);
+      await sendAheadWhenLarge();
+    },
+    async deleteSearchRecords(paths) {
+      live();
+      writes.deleteSearchRecords(paths);
       await sendAheadWhenLarge();
     },
     async savepoint(fn) {

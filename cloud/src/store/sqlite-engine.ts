@@ -8,11 +8,12 @@
 // Transactions that read their own writes or use savepoints send them ahead in steps.
 import { CloudError } from '../errors.js';
 import { dataJson } from './data-json.js';
-import type { EngineTx, IndexRange, StorageEngine, StoredRow } from './engine.js';
+import type { EngineTx, IndexRange, SearchRequest, StorageEngine, StoredRow } from './engine.js';
 import {
   openConnection,
   READ_SQL,
   readCommitRecords,
+  ROW_COLUMNS,
   scanParams,
   scanSql,
   statementCache,
@@ -23,6 +24,7 @@ import {
 import type { WriterReply } from './sqlite-writer-messages.js';
 import { openWriterConnection, StaleReadError, type StepAction } from './sqlite-writer-thread.js';
 import { createWriteSet, type PendingWrites } from './write-set.js';
+import { searchRecords } from '../search/sqlite-index.js';
 
 export interface SqliteEngineOptions {
   file: string;
@@ -64,7 +66,7 @@ const scanRows = (prepare: Prepare, range: IndexRange): StoredRow[] =>
 const listRows = (prepare: Prepare, sql: string, value: string): StoredRow[] =>
   (prepare(sql).all(value) as DocumentRecord[]).map(rowOf);
 
-function toRowWrites(pending: PendingWrites, droppedIndexes: string[] = []): RowWrites {
+function toRowWrites(pending: PendingWrites, dropped: { indexes?: string[]; search?: boolean } = {}): RowWrites {
   return {
     puts: pending.puts.map((row) => ({
       path: row.path,
@@ -77,9 +79,10 @@ function toRowWrites(pending: PendingWrites, droppedIndexes: string[] = []): Row
     deletes: pending.deletes,
     putEntries: pending.putEntries,
     deleteEntries: pending.deleteEntries,
+    search: { puts: pending.searchPuts, deletes: pending.searchDeletes, cleared: dropped.search ?? false },
     meta: pending.meta,
     commitRecords: pending.commitRecords,
-    droppedIndexes,
+    droppedIndexes: dropped.indexes ?? [],
   };
 }
 
@@ -110,6 +113,7 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
   const read = statementCache(reader);
   // Reads of several rows see one snapshot.
   const readRowsAtOnce = reader.transaction((paths: readonly string[]) => readRows(read, paths));
+  const searchAtOnce = reader.transaction((request: SearchRequest) => searchRecords(read, ROW_COLUMNS, request));
   const takeTurn = createTurns();
 
   /** Commits sent to the writer and not yet settled, each as a promise that never rejects. */
@@ -282,6 +286,16 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         writes.deleteEntries(entries);
         await sendAheadWhenLarge();
       },
+      async putSearchRecords(records) {
+        active();
+        writes.putSearchRecords(records);
+        await sendAheadWhenLarge();
+      },
+      async deleteSearchRecords(paths) {
+        active();
+        writes.deleteSearchRecords(paths);
+        await sendAheadWhenLarge();
+      },
       async savepoint(fn) {
         active();
         const name = `sp${++savepoints}`;
@@ -335,6 +349,19 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
         open = false;
       },
     };
+  }
+
+  /** A transaction of its own that only empties an index. */
+  async function sendAlone(dropped: Parameters<typeof toRowWrites>[1]): Promise<void> {
+    const release = await takeTurn();
+    let committed: Promise<void>;
+    try {
+      live();
+      committed = send(false, [], toRowWrites(createWriteSet().take(), dropped), new Map());
+    } finally {
+      release();
+    }
+    await committed;
   }
 
   async function attempt<T>(fn: Parameters<StorageEngine['transaction']>[0]): Promise<T> {
@@ -393,17 +420,14 @@ export async function openSqliteEngine(options: SqliteEngineOptions): Promise<St
       return (read(READ_SQL.listCollectionGroupPage).all(collectionId, page.after, page.limit) as DocumentRecord[]).map(rowOf);
     },
 
-    async dropIndex(indexId) {
-      const release = await takeTurn();
-      let committed: Promise<void>;
-      try {
-        live();
-        committed = send(false, [], toRowWrites(createWriteSet().take(), [indexId]), new Map());
-      } finally {
-        release();
-      }
-      await committed;
+    dropIndex: (indexId) => sendAlone({ indexes: [indexId] }),
+
+    async search(request) {
+      live();
+      return searchAtOnce(request).map(rowOf);
     },
+
+    clearSearchRecords: () => sendAlone({ search: true }),
 
     async pruneCommitRecords(before, limit) {
       // In a turn of its own, so no transaction of several steps is open on the writer meanwhile.

@@ -2,6 +2,7 @@
 // and its writer thread. Every value reaches SQL as a bound parameter; statement
 // texts are built from constants and row counts only.
 import Database from 'better-sqlite3';
+import { applySearchWrites, SQLITE_SEARCH_SCHEMA, type SearchWrites } from '../search/sqlite-index.js';
 import type { IndexRange } from './engine.js';
 
 /** How long a connection waits for another one to release the file. */
@@ -27,9 +28,10 @@ export const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
   'CREATE TABLE IF NOT EXISTS commit_records (key TEXT PRIMARY KEY, commit_time INTEGER NOT NULL) WITHOUT ROWID',
   'CREATE INDEX IF NOT EXISTS commit_records_time ON commit_records (commit_time)',
+  ...SQLITE_SEARCH_SCHEMA,
 ];
 
-const ROW_COLUMNS = 'd.path, d.parent, d.collection_id, d.data, d.create_time, d.update_time';
+export const ROW_COLUMNS = 'd.path, d.parent, d.collection_id, d.data, d.create_time, d.update_time';
 
 export const READ_SQL = {
   getRow: `SELECT ${ROW_COLUMNS} FROM documents d WHERE d.path = ?`,
@@ -92,6 +94,7 @@ export interface RowWrites {
   deletes: string[];
   putEntries: Array<{ indexId: string; key: Uint8Array; path: string }>;
   deleteEntries: Array<{ indexId: string; key: Uint8Array }>;
+  search: SearchWrites;
   meta: Array<[name: string, value: string]>;
   commitRecords: Array<[key: string, commitTime: number]>;
   /** Indexes emptied before the other writes. */
@@ -145,6 +148,7 @@ export function applyRowWrites(prepare: Prepare, writes: RowWrites): void {
   for (const part of chunks(writes.putEntries)) {
     prepare(WRITE_SQL.putEntries(part.length)).run(part.flatMap((e) => [e.indexId, blob(e.key), e.path]));
   }
+  applySearchWrites(prepare, writes.search);
   for (const [name, value] of writes.meta) prepare(WRITE_SQL.setMeta).run(name, value);
   for (const part of chunks(writes.commitRecords)) prepare(WRITE_SQL.putCommitRecords(part.length)).run(part.flat());
 }

@@ -6,6 +6,7 @@
 // that would stall the thread, and with it the connection holding the lock should it
 // live here too. It holds back its requests and tries again a moment later instead.
 import { parentPort } from 'node:worker_threads';
+import { foldPending, hasPending } from '../search/sqlite-index.js';
 import {
   applyRowWrites,
   BUSY_TIMEOUT_MS,
@@ -21,6 +22,8 @@ import type { WriterFailure, WriterReply, WriterRequest } from './sqlite-writer-
 
 // Savepoint names come from the engine as "sp" and a number; anything else is refused.
 const SAVEPOINT_NAME = /^sp\d+$/;
+/** Full-text records waiting since the last commit go to FTS once the connection has had no commit for this long. */
+const QUIET_MS = 250;
 
 if (parentPort === null) throw new Error('The SQLite writer runs as a worker thread.');
 const port = parentPort;
@@ -51,6 +54,9 @@ interface Connection {
   held: WriterRequest[];
   /** Since when, and for how many tries, it has been waiting; null when it is not. */
   waiting: { since: number; tries: number } | null;
+  /** Hands pending full-text records to FTS when it fires. */
+  foldTimer: NodeJS.Timeout | null;
+  lastCommit: number;
 }
 
 const connections = new Map<number, Connection>();
@@ -105,7 +111,53 @@ function open(file: string): Connection {
     db.close();
     throw error;
   }
-  return { db, prepare: statementCache(db), failed: new Set(), seenVersion: dataVersion(db), held: [], waiting: null };
+  const connection: Connection = {
+    db,
+    prepare: statementCache(db),
+    failed: new Set(),
+    seenVersion: dataVersion(db),
+    held: [],
+    waiting: null,
+    foldTimer: null,
+    lastCommit: 0,
+  };
+  foldWhenQuiet(connection);
+  return connection;
+}
+
+/**
+ * Waits for a quiet moment: the timer runs once a commit has happened, and a commit
+ * during the wait only moves its end (no timer per commit).
+ */
+function foldWhenQuiet(connection: Connection): void {
+  connection.lastCommit = performance.now();
+  if (connection.foldTimer !== null) return;
+  const wait = (ms: number): void => {
+    connection.foldTimer = setTimeout(() => {
+      const quietFor = performance.now() - connection.lastCommit;
+      if (quietFor < QUIET_MS) return wait(QUIET_MS - quietFor);
+      // Requests waiting for the write lock go first.
+      if (connection.waiting !== null) return wait(QUIET_MS);
+      connection.foldTimer = null;
+      // A transaction spanning several requests is open: its commit starts the wait again.
+      if (connection.db.inTransaction || !hasPending(connection.prepare)) return;
+      try {
+        beginImmediate(connection.db);
+      } catch {
+        // Another connection holds the lock: the next quiet moment tries again.
+        return wait(QUIET_MS);
+      }
+      try {
+        foldPending(connection.prepare);
+        connection.db.exec('COMMIT');
+      } catch {
+        // The records stay pending, still found by searches; the next commit's quiet moment tries again.
+        rollback(connection);
+      }
+    }, ms);
+    connection.foldTimer.unref();
+  };
+  wait(QUIET_MS);
 }
 
 function commit(request: Extract<WriterRequest, { type: 'commit' }>): WriterReply {
@@ -120,6 +172,7 @@ function commit(request: Extract<WriterRequest, { type: 'commit' }>): WriterRepl
     begin(connection, request.begun);
     applyRowWrites(connection.prepare, request.writes);
     connection.db.exec('COMMIT');
+    foldWhenQuiet(connection);
     return { id };
   } catch (error) {
     // Nothing began: the commit is tried again once the lock is free.
@@ -195,6 +248,7 @@ function handle(request: WriterRequest): WriterReply {
       const connection = connections.get(request.db);
       connections.delete(request.db);
       if (connection) {
+        if (connection.foldTimer !== null) clearTimeout(connection.foldTimer);
         rollback(connection);
         connection.db.close();
       }

@@ -1,4 +1,5 @@
 import type { WireDocument, WireDocumentOrAbsent, WireMap, WireQuery, WireWrite } from '../protocol.js';
+import type { SearchRequest } from './engine.js';
 
 /** A document as the store keeps it; times are microseconds since the epoch. */
 export interface StoredDoc {
@@ -74,6 +75,8 @@ export interface DocumentStore {
   pruneCommitRecords(before: number, limit: number): Promise<number>;
   /** Called after every commit of this instance, and of other instances sharing the engine. */
   onChange(listener: (changes: ChangeNotice[]) => void): () => void;
+  /** The entries the full-text index finds for the request, newest first. */
+  search(request: SearchRequest): Promise<WireDocument[]>;
   commitStats(): CommitStats;
   /** The engine's own query plan for a query, for tests that prove index use. */
   explain(query: WireQuery): Promise<string>;

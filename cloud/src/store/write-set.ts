@@ -1,13 +1,15 @@
 // The writes of a transaction not yet sent to its engine. Every write is an upsert or
 // a delete by key, so only the last write to a key counts: the set keeps that one, and
 // the engine sends each kind as one multi-row statement.
-import type { IndexEntry, StoredRow } from './engine.js';
+import type { IndexEntry, SearchRecord, StoredRow } from './engine.js';
 
 export interface PendingWrites {
   puts: StoredRow[];
   deletes: string[];
   putEntries: IndexEntry[];
   deleteEntries: IndexEntry[];
+  searchPuts: SearchRecord[];
+  searchDeletes: string[];
   meta: Array<[name: string, value: string]>;
   commitRecords: Array<[key: string, commitTime: number]>;
 }
@@ -17,6 +19,8 @@ export interface WriteSet {
   deleteRows(paths: readonly string[]): void;
   putEntries(entries: readonly IndexEntry[]): void;
   deleteEntries(entries: readonly IndexEntry[]): void;
+  putSearchRecords(records: readonly SearchRecord[]): void;
+  deleteSearchRecords(paths: readonly string[]): void;
   setMeta(name: string, value: string): void;
   putCommitRecords(records: ReadonlyMap<string, number>): void;
   /** Writes held, counted by key. */
@@ -32,6 +36,7 @@ export const entryKeyOf = (entry: Pick<IndexEntry, 'indexId' | 'key'>): string =
 export function createWriteSet(): WriteSet {
   let rows = new Map<string, StoredRow | null>();
   let entries = new Map<string, { entry: IndexEntry; put: boolean }>();
+  let search = new Map<string, SearchRecord | null>();
   let meta = new Map<string, string>();
   let commitRecords = new Map<string, number>();
   return {
@@ -47,6 +52,12 @@ export function createWriteSet(): WriteSet {
     deleteEntries(list) {
       for (const entry of list) entries.set(entryKeyOf(entry), { entry, put: false });
     },
+    putSearchRecords(list) {
+      for (const record of list) search.set(record.path, record);
+    },
+    deleteSearchRecords(paths) {
+      for (const path of paths) search.set(path, null);
+    },
     setMeta(name, value) {
       meta.set(name, value);
     },
@@ -54,7 +65,7 @@ export function createWriteSet(): WriteSet {
       for (const [key, time] of records) commitRecords.set(key, time);
     },
     get size() {
-      return rows.size + entries.size + meta.size + commitRecords.size;
+      return rows.size + entries.size + search.size + meta.size + commitRecords.size;
     },
     take() {
       const pending: PendingWrites = {
@@ -62,6 +73,8 @@ export function createWriteSet(): WriteSet {
         deletes: [],
         putEntries: [],
         deleteEntries: [],
+        searchPuts: [],
+        searchDeletes: [],
         meta: [...meta],
         commitRecords: [...commitRecords],
       };
@@ -70,8 +83,13 @@ export function createWriteSet(): WriteSet {
         else pending.deletes.push(path);
       }
       for (const { entry, put } of entries.values()) (put ? pending.putEntries : pending.deleteEntries).push(entry);
+      for (const [path, record] of search) {
+        if (record) pending.searchPuts.push(record);
+        else pending.searchDeletes.push(path);
+      }
       rows = new Map();
       entries = new Map();
+      search = new Map();
       meta = new Map();
       commitRecords = new Map();
       return pending;

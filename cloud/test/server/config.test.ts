@@ -18,6 +18,7 @@ describe('loadConfig', () => {
   it('runs on one machine with nothing set: defaults, a data folder and a generated secret kept owner-only', () => {
     const config = loadConfig({ PENLARK_DATA_DIR: join(root, 'fresh', 'data') });
     expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, appDir: null, logLevel: 'info' });
+    expect(config.search).toEqual({ appId: 'penlark', sharedKey: null });
     expect(config.dataDir).toBe(join(root, 'fresh', 'data'));
     const secretFile = join(config.dataDir, 'auth-secret');
     expect(readFileSync(secretFile, 'utf8')).toBe(config.authSecret);
@@ -37,6 +38,8 @@ describe('loadConfig', () => {
       DATABASE_URL: 'postgres://u:p@db:5432/penlark',
       PENLARK_APP_DIR: join(root, 'app'),
       PENLARK_LOG_LEVEL: 'WARN',
+      PENLARK_SEARCH_APP_ID: 'diary-app_1',
+      PENLARK_SEARCH_KEY: 'search-only-key',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -45,6 +48,7 @@ describe('loadConfig', () => {
       authSecret: SECRET,
       appDir: join(root, 'app'),
       logLevel: 'warn',
+      search: { appId: 'diary-app_1', sharedKey: 'search-only-key' },
     });
   });
 
@@ -59,6 +63,9 @@ describe('loadConfig', () => {
     [{ PENLARK_LOG_LEVEL: 'loud' }, 'PENLARK_LOG_LEVEL must be one of'],
     [{ PENLARK_AUTH_SECRET: 'short-secret' }, 'PENLARK_AUTH_SECRET must be at least 32 characters'],
     [{ PENLARK_APP_DIR: '/nonexistent/app' }, 'PENLARK_APP_DIR must be a folder holding index.html'],
+    [{ PENLARK_SEARCH_APP_ID: 'my app' }, 'PENLARK_SEARCH_APP_ID must be 1 to 64 letters'],
+    [{ PENLARK_SEARCH_APP_ID: 'x'.repeat(65) }, 'PENLARK_SEARCH_APP_ID must be 1 to 64 letters'],
+    [{ PENLARK_SEARCH_KEY: 'two words' }, 'PENLARK_SEARCH_KEY must not hold spaces'],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const load = () => loadConfig({ ...base(), ...env });
     expect(load).toThrow(ConfigError);
@@ -70,6 +77,7 @@ describe('loadConfig', () => {
       { DATABASE_URL: 'mysql://user:hunter22@db/x' },
       { DATABASE_URL: 'postgres//user:hunter22@db/x' },
       { PENLARK_AUTH_SECRET: 'hunter22' },
+      { PENLARK_SEARCH_KEY: 'hunter22 x' },
     ].map((env) => {
       try {
         loadConfig({ ...base(), ...env });

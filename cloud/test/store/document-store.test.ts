@@ -397,24 +397,28 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
       expect(await store.query({ parent: 'c', where: [] })).toHaveLength(15);
     });
 
+    /** A store whose engine refuses the row "c/poison", as a full disk or a broken constraint would, after the batch wrote others. */
+    const openRefusingPoison = async (): Promise<void> => {
+    const real = await engineCase.open();
+    opened.push(real);
+    const faulty = Object.create(real) as StorageEngine;
+    Object.assign(faulty, {
+      transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
+        real.transaction((tx) => {
+          const refusing = Object.create(tx) as EngineTx;
+          refusing.putRows = async (rows) => {
+            if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
+            return tx.putRows(rows);
+          };
+          return fn(refusing);
+        }),
+    });
+    engine = faulty;
+    store = await openDocumentStore(faulty);
+    };
+
     it('rolls back the half-written rows of a batch that fails while writing, and only those', async () => {
-      const real = await engineCase.open();
-      opened.push(real);
-      // The engine refuses one row, as a full disk or a broken constraint would, after the batch wrote others.
-      const faulty = Object.create(real) as StorageEngine;
-      Object.assign(faulty, {
-        transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
-          real.transaction((tx) => {
-            const refusing = Object.create(tx) as EngineTx;
-            refusing.putRows = async (rows) => {
-              if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
-              return tx.putRows(rows);
-            };
-            return fn(refusing);
-          }),
-      });
-      engine = faulty;
-      store = await openDocumentStore(faulty);
+      await openRefusingPoison();
       const results = await Promise.allSettled([
         store.commit([{ op: 'set', path: 'c/first', data: {} }]),
         store.commit([{ op: 'set', path: 'c/a', data: {} }, { op: 'set', path: 'c/poison', data: {} }]),
@@ -457,22 +461,7 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
     });
 
     it('keeps the records of the commits that land when a group is made again one by one', async () => {
-      const real = await engineCase.open();
-      opened.push(real);
-      const faulty = Object.create(real) as StorageEngine;
-      Object.assign(faulty, {
-        transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
-          real.transaction((tx) => {
-            const refusing = Object.create(tx) as EngineTx;
-            refusing.putRows = async (rows) => {
-              if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
-              return tx.putRows(rows);
-            };
-            return fn(refusing);
-          }),
-      });
-      engine = faulty;
-      store = await openDocumentStore(faulty);
+      await openRefusingPoison();
       const results = await Promise.allSettled([
         store.commit([{ op: 'set', path: 'c/first', data: {} }], undefined, { record: 'u1.a' }),
         store.commit([{ op: 'set', path: 'c/poison', data: {} }], undefined, { record: 'u1.b' }),

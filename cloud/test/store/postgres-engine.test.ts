@@ -153,6 +153,9 @@ describe.skipIf(!databaseUrl)('PostgreSQL engine', () => {
         'index_entries.index_id',
         'index_entries.path',
         'meta.name',
+        'search_entries.form',
+        'search_entries.owner',
+        'search_entries.path',
       ]);
       expect(new Set(keyColumns.map((c) => c.collname))).toEqual(new Set(['C']));
     });

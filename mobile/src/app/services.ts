@@ -27,7 +27,7 @@ import { createPenNameEntries } from '../data/pen-name-entries.js';
 import { createPastDiaries } from '../data/past-diaries.js';
 import { createPenNames, penNamesStream } from '../data/pen-names.js';
 import { createReports } from '../data/reports.js';
-import { createSearch, mergeUserDocumentWith } from '../data/search.js';
+import { createSearch } from '../data/search.js';
 import { createReviewPrompter } from '../data/review-prompter.js';
 import { createLabelFeed, createLibraryFeed } from '../data/shared-entries.js';
 import { keptState, streamState } from '../data/stream-state.js';
@@ -48,7 +48,7 @@ import { platformFileViewer } from '../platform/file-viewer.js';
 import { fileStorage } from '../platform/files.js';
 import { serverFunctions } from '../platform/functions.js';
 import { appIncomingLinks } from '../platform/incoming-links.js';
-import { dateFnsLocaleFor } from '../platform/localization/date-formats.js';
+import { appDateFnsLocale } from '../platform/localization/date-formats.js';
 import { appLanguageCode, translateKey } from '../platform/localization/i18n.js';
 import { isJapaneseLanguage } from '../platform/localization/language.js';
 import type { MessagingClient } from '../platform/messaging.js';
@@ -108,6 +108,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
   const signedInUser = streamState(() => authUserStream(client));
   const settingsDeps: UserSettingsDeps = { client, defaultShelfName: () => translateKey('title') };
   const files = fileStorage(client);
+  const userDocument = createUserDocumentWrites(client, files);
   const reader = documentReader(client);
   const localStore = localStoreOver(opened.localDatabase, opened.localWriteJournal);
   const signedInUid = (): string | null => currentAppUser(client)?.uid ?? null;
@@ -176,7 +177,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
     penNames: createPenNames(client),
     penNameEntries: createPenNameEntries({ listenQuery: (query) => reader.listenQuery(query) }),
     labels,
-    userDocument: createUserDocumentWrites(client, files),
+    userDocument,
     diaryList,
     entries: createEntrySaves({
       saveDiaryToSqlite: localStore.saveDiaryToSqlite,
@@ -212,7 +213,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
         readShelfEntries,
         documents,
         fontFiles: bundledPdfFontFiles(),
-        formatDateLine: (date) => formatPdfDateLine(date, translateKey('dateformat_pdf'), dateFnsLocaleFor(appLanguageCode())),
+        formatDateLine: (date) => formatPdfDateLine(date, translateKey('dateformat_pdf'), appDateFnsLocale()),
       }),
       // The book is made from what the cloud holds: the entries still queued here go first.
       callFunction: async (name, args) => {
@@ -229,7 +230,7 @@ export const createAppServices = (opened: OpenedResources): BuiltServices => {
       functions,
       sharedKey: settings.search.sharedKey,
       currentUid: signedInUid,
-      mergeUserDocument: mergeUserDocumentWith(client),
+      saveSearchKey: userDocument.saveSearchKey,
       log: debugLog,
     }),
     libraryFeed: createLibraryFeed({ listenQuery: (query) => reader.listenQuery(query), appLanguageCode }),

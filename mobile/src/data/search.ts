@@ -1,5 +1,4 @@
 import type { UserSettings } from '../model/user-settings.js';
-import { setDocument, type DocumentFields } from '../platform/documents.js';
 import type { ServerFunctions } from '../platform/functions.js';
 import { SearchQueryError, type SearchClient, type SearchHit } from '../platform/search.js';
 
@@ -15,8 +14,8 @@ export interface SearchDeps {
   /** The search-only key of the library search, supplied with the build. */
   readonly sharedKey: string;
   readonly currentUid: () => string | null;
-  /** Merges fields into the signed-in user's document users/<uid>. */
-  readonly mergeUserDocument: (uid: string, fields: DocumentFields) => Promise<void>;
+  /** Stores the signed-in user's key in their document. */
+  readonly saveSearchKey: (key: string) => Promise<void>;
   readonly log: (line: string) => void;
 }
 
@@ -79,16 +78,9 @@ export const createSearch = (deps: SearchDeps): Search => {
       return newKey();
     },
     async storeSearchKey(key) {
-      const uid = deps.currentUid();
-      if (uid === null) return;
-      await deps.mergeUserDocument(uid, { search_api_key: key });
+      if (deps.currentUid() === null) return;
+      await deps.saveSearchKey(key);
     },
   };
   return service;
 };
-
-/** The search's user-document write over the cloud client. */
-export const mergeUserDocumentWith =
-  (client: Parameters<typeof setDocument>[0]) =>
-  (uid: string, fields: DocumentFields): Promise<void> =>
-    setDocument(client, `users/${uid}`, fields, { merge: true });

@@ -61,6 +61,9 @@ const baseName = (name: string): string => name.split(/[\\/]/).pop() ?? name;
 export const createUserDocumentWrites = (client: CloudClient, storage: FileStorage = fileStorage(client)) => ({
   saveGlobalMode: (on: boolean) => mergeIntoUserDocument(client, { global_mode: on }),
 
+  /** The user's own search key, so later starts need not ask for another. */
+  saveSearchKey: (key: string) => mergeIntoUserDocument(client, { search_api_key: key }),
+
   /** `name` none leaves no picture; the opacity is stored as a real number. */
   saveBackground: (name: string | null, opacity: number) =>
     mergeIntoUserDocument(client, { bg_image: name, bg_opacity: doubleValue(opacity) }),

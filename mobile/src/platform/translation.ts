@@ -1,4 +1,3 @@
-import { decode } from 'html-entities';
 import { debugLog } from './debug-log.js';
 
 /** The answer of a detection or a translation; a detection's text is empty. */
@@ -55,13 +54,17 @@ const textField = (value: unknown, what: string): string => {
 };
 
 // Only complete references (with their semicolon) are turned back: an ampersand that starts none stays as it is.
-const unescapeHtml = (escaped: string): string => decode(escaped, { level: 'html5', scope: 'strict' });
+// The reference table is large and only needed once an answer comes, so it downloads then.
+const unescapeHtml = async (escaped: string): Promise<string> => {
+  const { decode } = await import('html-entities');
+  return decode(escaped, { level: 'html5', scope: 'strict' });
+};
 
 /** data → translations → [0] → "translatedText" and "detectedSourceLanguage". */
-const translation = (answer: unknown): TranslationResult => {
+const translation = async (answer: unknown): Promise<TranslationResult> => {
   const first = member(member(member(answer, 'data'), 'translations'), 0);
   return {
-    translatedText: unescapeHtml(textField(member(first, 'translatedText'), 'text')),
+    translatedText: await unescapeHtml(textField(member(first, 'translatedText'), 'text')),
     detectedSourceLanguage: textField(member(first, 'detectedSourceLanguage'), 'source language'),
   };
 };
@@ -92,7 +95,11 @@ export const createTranslationClient = (options: TranslationClientOptions): Tran
   const base = options.baseUrl.replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
-  const get = async <T>(path: string, params: readonly (readonly [string, string])[], read: (answer: unknown) => T): Promise<T> => {
+  const get = async <T>(
+    path: string,
+    params: readonly (readonly [string, string])[],
+    read: (answer: unknown) => T | Promise<T>,
+  ): Promise<T> => {
     const { response, body } = await withinTime(timeoutMs, async (signal) => {
       const answer = await fetchText(`${base}${path}?${queryOf(params)}`, signal);
       return { response: answer, body: await answer.text() };
@@ -102,7 +109,7 @@ export const createTranslationClient = (options: TranslationClientOptions): Tran
       throw new TranslationError();
     }
     try {
-      return read(JSON.parse(body) as unknown);
+      return await read(JSON.parse(body) as unknown);
     } catch (error) {
       debugLog(`ERROR: translation API answer unreadable: ${error instanceof Error ? error.message : String(error)}`);
       throw new TranslationError();

@@ -1,33 +1,27 @@
 import { arrayUnion, doc, increment, Timestamp, type CloudClient } from '@penlark/cloud/client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createFlowers } from '../../src/data/flowers.js';
 import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { diaryFromDocument } from '../../src/model/diary-conversions.js';
 import type { Diary } from '../../src/model/diary.js';
 import { MAX_FLOWERS_PER_READER } from '../../src/model/flowers.js';
 import { getDocument } from '../../src/platform/documents.js';
-import { addTestPenName, cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { addTestPenName, cloudClientOf, type SignedUpUser } from '../support/cloud.js';
+import { useCloudWithUsers } from '../support/signed-in.js';
 
 const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 describe.each(engines)('flowers on a %s cloud', (engine) => {
-  let cloud: TestCloud;
+  const served = useCloudWithUsers(engine);
   let writer: SignedUpUser;
   let reader: SignedUpUser;
   let penName: string;
   let entries = 0;
-  const clients: CloudClient[] = [];
 
   beforeAll(async () => {
-    cloud = await startTestCloud({ engine });
-    writer = await signUpUser(cloud.url);
-    reader = await signUpUser(cloud.url);
-    clients.push(writer.client, reader.client);
+    writer = await served.newUser();
+    reader = await served.newUser();
     penName = await addTestPenName(writer.client, writer.uid);
-  });
-  afterAll(async () => {
-    for (const client of clients) await client.close();
-    await cloud?.close();
   });
 
   /** A shared entry of the writer, read back as the reader sees it. */
@@ -71,8 +65,7 @@ describe.each(engines)('flowers on a %s cloud', (engine) => {
   });
 
   it('adds no uid to an entry that has flowers but no uids, so names and uids never fall out of step', async () => {
-    const earlier = await signUpUser(cloud.url);
-    clients.push(earlier.client);
+    const earlier = await served.newUser();
     const { id } = await sharedEntry();
     // A flower as older apps sent them: a name, no uid.
     await earlier.client.updateDocument(doc(`users/${writer.uid}/diary/${id}`), {
@@ -96,8 +89,7 @@ describe.each(engines)('flowers on a %s cloud', (engine) => {
 
   it('needs a signed-in reader', async () => {
     const entry = await sharedEntry();
-    const signedOut = cloudClientOf(cloud.url);
-    clients.push(signedOut);
+    const signedOut = served.closeAtEnd(cloudClientOf(served.cloud.url));
     await expect(flowersOf(signedOut, null).sendFlower(entry, 'Wren')).rejects.toBeInstanceOf(NotSignedInError);
     expect((await readBack(entry.id)).rcv_flower).toBe(0);
   });

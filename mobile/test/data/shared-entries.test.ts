@@ -1,27 +1,25 @@
-import { doc, Timestamp, type CloudClient } from '@penlark/cloud/client';
+import { doc, Timestamp } from '@penlark/cloud/client';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createReports } from '../../src/data/reports.js';
 import { createLabelFeed, createLibraryFeed, orderByDate, whereDate } from '../../src/data/shared-entries.js';
 import { NotSignedInError } from '../../src/data/not-signed-in.js';
 import { dateTimeOf, dateTimeToMicros } from '../../src/model/date-time.js';
 import { createDiary } from '../../src/model/diary.js';
 import { collectionQuery, documentReader, getQuery } from '../../src/platform/documents.js';
-import { addTestPenName, cloudClientOf, signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../support/cloud.js';
+import { addTestPenName, cloudClientOf, type SignedUpUser } from '../support/cloud.js';
+import { useCloudWithUsers } from '../support/signed-in.js';
 
 const engines = process.env.DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
-  let cloud: TestCloud;
+  const served = useCloudWithUsers(engine);
   let writer: SignedUpUser;
   let reader: SignedUpUser;
-  const clients: CloudClient[] = [];
 
   beforeAll(async () => {
-    cloud = await startTestCloud({ engine });
-    writer = await signUpUser(cloud.url);
-    reader = await signUpUser(cloud.url);
-    clients.push(writer.client, reader.client);
+    writer = await served.newUser();
+    reader = await served.newUser();
     // 20 shared entries in Spanish and 12 in English, one a minute, and one entry kept private.
     // Every fourth entry carries the label "work", the others "happy".
     const penName = await addTestPenName(writer.client, writer.uid);
@@ -54,10 +52,6 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
     await writer.client.waitForPendingWrites();
   });
 
-  afterAll(async () => {
-    for (const client of clients) await client.close();
-    await cloud?.close();
-  });
 
   const feedOf = (languageCode: string) => {
     const reads = documentReader(reader.client);
@@ -144,13 +138,12 @@ describe.each(engines)('shared-entry queries on a %s cloud', (engine) => {
     );
     await Promise.all([createReports(reader.client).reportDiary(entry, 'Spam'), createReports(reader.client).reportDiary(entry, 'Harassment')]);
     await reader.client.waitForPendingWrites();
-    const reports = await cloud.store.query({ parent: 'report', where: [] });
+    const reports = await served.cloud.store.query({ parent: 'report', where: [] });
     expect(reports.map((report) => report.data['reason']).sort()).toEqual(['Harassment', 'Spam']);
     expect(reports.map((report) => report.data)).toEqual(
       expect.arrayContaining([expect.objectContaining({ id: 's1', userId: writer.uid, reporter: reader.uid })]),
     );
-    const signedOut = cloudClientOf(cloud.url);
-    clients.push(signedOut);
+    const signedOut = served.closeAtEnd(cloudClientOf(served.cloud.url));
     await expect(createReports(signedOut).reportDiary(entry, 'Spam')).rejects.toBeInstanceOf(NotSignedInError);
   });
 });

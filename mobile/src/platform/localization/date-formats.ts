@@ -1,17 +1,31 @@
 import { format, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { es } from 'date-fns/locale/es';
-import { ja } from 'date-fns/locale/ja';
-import { pt } from 'date-fns/locale/pt';
-import { ru } from 'date-fns/locale/ru';
-import { uk } from 'date-fns/locale/uk';
 import { toDate, type DateTime } from '../../model/date-time.js';
-import { appLanguageCode, i18nInstance } from './i18n.js';
+import { i18nInstance } from './i18n.js';
 
-const DATE_FNS_LOCALES: Readonly<Record<string, Locale>> = { ja, en: enUS, es, pt, ru, uk };
+// Only the app language's locale is ever needed, so each downloads on its own when chosen.
+const DATE_FNS_LOCALE_LOADERS: Readonly<Record<string, () => Promise<Locale>>> = {
+  es: () => import('date-fns/locale/es').then((module) => module.es),
+  ja: () => import('date-fns/locale/ja').then((module) => module.ja),
+  pt: () => import('date-fns/locale/pt').then((module) => module.pt),
+  ru: () => import('date-fns/locale/ru').then((module) => module.ru),
+  uk: () => import('date-fns/locale/uk').then((module) => module.uk),
+};
 
-/** The date-fns locale of an app language; English for any other. */
-export const dateFnsLocaleFor = (languageCode: string): Locale => DATE_FNS_LOCALES[languageCode] ?? enUS;
+let requestedLanguageCode = 'en';
+let activeDateFnsLocale: Locale = enUS;
+
+/** Makes the date-fns locale of an app language the active one (English for any other) once its code is in. */
+export const loadDateFnsLocale = async (languageCode: string): Promise<void> => {
+  requestedLanguageCode = languageCode;
+  // A locale that cannot be fetched leaves English dates instead of failing the start.
+  const locale = (await DATE_FNS_LOCALE_LOADERS[languageCode]?.().catch(() => undefined)) ?? enUS;
+  // A later choice wins over a download that lands after it.
+  if (requestedLanguageCode === languageCode) activeDateFnsLocale = locale;
+};
+
+/** The date-fns locale of the app language, as last loaded. */
+export const appDateFnsLocale = (): Locale => activeDateFnsLocale;
 
 /** The app locale as a tag Intl reads; the runtime's default when it cannot. */
 export const appLocaleTag = (): string | undefined => {
@@ -25,7 +39,7 @@ export const appLocaleTag = (): string | undefined => {
 /** A date in a pattern that is itself a translated text ("dateformat", "dateformat_ymd"). */
 export const formatWithPattern = (date: DateTime, pattern: string): string => {
   try {
-    return format(toDate(date), pattern, { locale: dateFnsLocaleFor(appLanguageCode()) });
+    return format(toDate(date), pattern, { locale: appDateFnsLocale() });
   } catch {
     // A pattern date-fns cannot read must not take the list down.
     return toDate(date).toLocaleDateString(appLocaleTag());

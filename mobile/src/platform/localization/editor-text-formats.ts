@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
-import { dateFnsLocaleFor } from './date-formats.js';
-import { appLanguageCode, translateKey } from './i18n.js';
+import { format, type Locale } from 'date-fns';
+import { appDateFnsLocale } from './date-formats.js';
+import { translateKey } from './i18n.js';
 import { toDate, type DateTime } from '../../model/date-time.js';
 import type { EditorTextFormats } from '../../model/entry-editor.js';
 import { deviceLocaleText } from '../device.js';
@@ -15,10 +15,10 @@ const intlLocale = (tag: string | null): string | undefined => {
   }
 };
 
-/** The editor's texts for a device locale and an app language with its "timeformat" pattern. */
+/** The editor's texts for a device locale and the app language's date-fns locale with its "timeformat" pattern. */
 export const editorTextFormatsFor = (
   deviceLocale: string | null,
-  languageCode: () => string,
+  dateFnsLocale: () => Locale,
   timePattern: () => string,
 ): EditorTextFormats => {
   const locale = intlLocale(deviceLocale);
@@ -27,11 +27,11 @@ export const editorTextFormatsFor = (
   const timeForm = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
   return {
     dateText: (date: DateTime) => dateForm.format(toDate(date)),
-    timeText: (date: DateTime) => format(toDate(date), timePattern(), { locale: dateFnsLocaleFor(languageCode()) }),
+    timeText: (date: DateTime) => format(toDate(date), timePattern(), { locale: dateFnsLocale() }),
     pickedTimeText: (date: DateTime) => timeForm.format(toDate(date)),
   };
 };
 
 /** The running app's editor texts. */
 export const editorTextFormats = (): EditorTextFormats =>
-  editorTextFormatsFor(deviceLocaleText(), appLanguageCode, () => translateKey('timeformat'));
+  editorTextFormatsFor(deviceLocaleText(), appDateFnsLocale, () => translateKey('timeformat'));

@@ -9,8 +9,7 @@ import { loadingState, valueOr, type AsyncState } from '../../model/async-state.
 import { dateTimeOf, nowDateTime, toDate, type DateTime } from '../../model/date-time.js';
 import type { Diary } from '../../model/diary.js';
 import { debugLog } from '../../platform/debug-log.js';
-import { appLanguageCode } from '../../platform/localization/i18n.js';
-import { appLocaleTag, dateFnsLocaleFor, formatWithPattern } from '../../platform/localization/date-formats.js';
+import { appDateFnsLocale, appLocaleTag, formatWithPattern } from '../../platform/localization/date-formats.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
 import { Icon } from '../../ui/Icon.js';
 import { buildScreenBackground } from '../../ui/ScreenBackground.js';
@@ -57,7 +56,7 @@ interface MonthCalendarProps {
 
 const MonthCalendar = ({ month, bounds, selected, counts, onPageChange, onDayTap }: MonthCalendarProps) => {
   const translateKey = useTranslateKey();
-  const weekStartsOn = dateFnsLocaleFor(appLanguageCode()).options?.weekStartsOn ?? 0;
+  const weekStartsOn = appDateFnsLocale().options?.weekStartsOn ?? 0;
   const order = weekdayOrder(weekStartsOn);
   const names = weekdayNames(order);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);

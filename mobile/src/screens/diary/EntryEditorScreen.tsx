@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import './entry-editor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { filter } from 'rxjs';
@@ -24,6 +13,7 @@ import type { Diary } from '../../model/diary.js';
 import { createEntryEditorModel, type EntryEditorModel, type EntryEditorState } from '../../model/entry-editor.js';
 import { fontStackOf } from '../../model/fonts.js';
 import { debugLog } from '../../platform/debug-log.js';
+import { BackHeader } from '../../ui/BackHeader.js';
 import { DialogFrame } from '../../ui/DialogFrame.js';
 import { showAlertDialog, showConfirmDialog, showNeedsLoginDialog, showSnackBarMessage } from '../../ui/dialogs.js';
 import { EditorSignInWarning, LastSaveLine } from '../../ui/editor-lines.js';
@@ -290,25 +280,18 @@ const EntryEditorScreen = ({ shelfId, entry, initialFont, onClose }: EntryEditor
 
   return (
     <IonPage className="entry-editor">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={translateKey('close')} onClick={() => void requestBack()}>
-              <Icon name="arrow_back" mirrorInRtl />
+      <BackHeader
+        title={pageTitle}
+        onBack={() => void requestBack()}
+        titleIsHeading
+        actions={
+          entry === null ? undefined : (
+            <IonButton aria-label={translateKey('delete')} onClick={() => void deleteThisEntry()}>
+              <Icon codePoint={ICONS.delete} />
             </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {pageTitle}
-          </IonTitle>
-          {entry === null ? null : (
-            <IonButtons slot="end">
-              <IonButton aria-label={translateKey('delete')} onClick={() => void deleteThisEntry()}>
-                <Icon codePoint={ICONS.delete} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent className="entry-editor__content">
         <div className="entry-editor__column">
           <div className="entry-editor__date-time">

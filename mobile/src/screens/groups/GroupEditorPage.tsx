@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonPage, IonTextarea } from '@ionic/react';
 import './groups.css';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../data/app-services.js';
@@ -9,6 +9,7 @@ import { debugLog } from '../../platform/debug-log.js';
 import { formatWithPattern } from '../../platform/localization/date-formats.js';
 import { translateKey as translateNow } from '../../platform/localization/i18n.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
+import { BackHeader } from '../../ui/BackHeader.js';
 import { BaseDateSection } from '../../ui/BaseDateSection.js';
 import { showAlertDialog, showConfirmDialog, showSnackBarMessage } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
@@ -190,23 +191,12 @@ const GroupEditorPage = ({ group, onClose }: GroupEditorPageProps) => {
 
   return (
     <IonPage className="group-editor">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={translateKey('close')} onClick={() => void requestBack()}>
-              <Icon name="arrow_back" mirrorInRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {translateKey(editorTitle(group))}
-          </IonTitle>
-          {menu.length === 0 ? null : (
-            <IonButtons slot="end">
-              <GroupMenu entries={menu} onChoose={(entry) => void chooseMenu(entry)} />
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={translateKey(editorTitle(group))}
+        onBack={() => void requestBack()}
+        titleIsHeading
+        actions={menu.length === 0 ? undefined : <GroupMenu entries={menu} onChoose={(entry) => void chooseMenu(entry)} />}
+      />
       <IonContent>
         <form
           className="group-editor__form"

@@ -21,11 +21,9 @@ import { openSignIn, signInServices } from '../onboarding/open-sign-in.js';
 import { appTourServices } from '../onboarding/tours.js';
 import { openPasscodePage } from '../settings/passcode-opener.js';
 import { SettingsDrawer } from '../settings/SettingsDrawer.js';
-import { SettingsPage } from '../settings/SettingsPage.js';
 import { scrollTimelineToTop } from '../diary/DiaryTimeline.js';
-import { CalendarScreen } from '../diary/CalendarScreen.js';
 import { HomeScreen } from '../diary/HomeScreen.js';
-import { LibraryPage, prefetchLazyPages } from './lazy-pages.js';
+import { CalendarPage, LibraryPage, prefetchLazyPages, SettingsTabPage } from './lazy-pages.js';
 import { createAppLifecycleHooks } from './lifecycle-hooks.js';
 import { checkPasscodeOnStart, setUnlockPageOpener } from './passcode-lock.js';
 import './main-tabs.css';
@@ -61,8 +59,8 @@ const MainTabsScreen = () => {
   const user = useAuthUser();
   const openRoute = useOpenRoute();
   const [currentTab, setCurrentTab] = useState(DIARY_TAB);
-  // The library is built on its first visit and kept from then on, so start-up builds no feed nobody reads.
-  const [libraryVisited, setLibraryVisited] = useState(false);
+  // Tabs other than the home are built on their first visit and kept from then on, so start-up builds no feed nobody reads.
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([DIARY_TAB]));
   const currentTabRef = useRef(DIARY_TAB);
   const signedIn = useRef(user !== null);
   signedIn.current = user !== null;
@@ -109,7 +107,7 @@ const MainTabsScreen = () => {
     }
     currentTabRef.current = index;
     setCurrentTab(index);
-    if (index === LIBRARY_TAB) setLibraryVisited(true);
+    setVisitedTabs((visited) => (visited.has(index) ? visited : new Set([...visited, index])));
     if (index === LIBRARY_TAB && !(await tutorials.readTutorialFlag(TUTORIAL_FLAGS.library))) {
       await showLibraryTutorial(services.build.faqUrl());
       await tutorials.setTutorialFlag(TUTORIAL_FLAGS.library);
@@ -138,11 +136,15 @@ const MainTabsScreen = () => {
             <HomeScreen onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
           </section>
           <section className={pane(CALENDAR_TAB)} aria-hidden={currentTab !== CALENDAR_TAB}>
-            <CalendarScreen onOpenDrawer={() => void openSettingsDrawer()} />
+            {visitedTabs.has(CALENDAR_TAB) ? (
+              <Suspense fallback={<LoadingIndicator />}>
+                <CalendarPage onOpenDrawer={() => void openSettingsDrawer()} />
+              </Suspense>
+            ) : null}
           </section>
           <section className={pane(LIBRARY_TAB)} aria-hidden={currentTab !== LIBRARY_TAB}>
             <LibraryTabProvider>
-              {libraryVisited ? (
+              {visitedTabs.has(LIBRARY_TAB) ? (
                 <Suspense fallback={<LoadingIndicator />}>
                   <LibraryPage onOpenDrawer={() => void openSettingsDrawer()} />
                 </Suspense>
@@ -150,7 +152,11 @@ const MainTabsScreen = () => {
             </LibraryTabProvider>
           </section>
           <section className={pane(SETTINGS_TAB)} aria-hidden={currentTab !== SETTINGS_TAB}>
-            <SettingsPage selectTab={(index) => void selectTab(index)} onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
+            {visitedTabs.has(SETTINGS_TAB) ? (
+              <Suspense fallback={<LoadingIndicator />}>
+                <SettingsTabPage selectTab={(index) => void selectTab(index)} onOpenDrawer={() => void openSettingsDrawer()} openSignIn={openSignInPage} />
+              </Suspense>
+            ) : null}
           </section>
         </div>
         <nav className="main-tabs__nav" aria-label={translateKey('title')}>

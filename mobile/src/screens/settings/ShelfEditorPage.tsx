@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../../data/app-services.js';
 import type { ShelfSetting } from '../../model/user-settings.js';
 import { debugLog } from '../../platform/debug-log.js';
 import { translateKey as translateNow } from '../../platform/localization/i18n.js';
 import { useTranslateKey } from '../../platform/localization/LocalizationRoot.js';
+import { BackHeader } from '../../ui/BackHeader.js';
 import { DialogFrame } from '../../ui/DialogFrame.js';
 import { showAlertDialog, showConfirmDialog } from '../../ui/dialogs.js';
 import { Icon } from '../../ui/Icon.js';
@@ -171,23 +172,12 @@ const ShelfEditorPage = ({ shelf, onClose }: ShelfEditorPageProps) => {
   const shownErrors: ShelfFormErrors = checked ? shelfFormErrors(fields) : { name: null, caption: null };
   return (
     <IonPage className="shelf-editor">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={translateKey('close')} onClick={() => void flow.requestBack()}>
-              <Icon name="arrow_back" mirrorInRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {translateKey(isNewShelf(shelf) ? 'manage.new' : 'manage.edit')}
-          </IonTitle>
-          {canDeleteShelf(shelf) ? (
-            <IonButtons slot="end">
-              <ShelfMenu onDelete={() => void flow.confirmDeleteShelf()} />
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={translateKey(isNewShelf(shelf) ? 'manage.new' : 'manage.edit')}
+        onBack={() => void flow.requestBack()}
+        titleIsHeading
+        actions={canDeleteShelf(shelf) ? <ShelfMenu onDelete={() => void flow.confirmDeleteShelf()} /> : undefined}
+      />
       <IonContent>
         <form
           className="shelf-editor__form"

@@ -1,8 +1,8 @@
 import { doc, Timestamp, type JsonMap } from '@penlark/cloud/client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createShelfExports, deviceTimeZone, type ShelfExportsDeps } from '../../../src/data/export/shelf-exports.js';
 import { serverFunctions } from '../../../src/platform/functions.js';
-import { signUpUser, startTestCloud, type SignedUpUser, type TestCloud } from '../../support/cloud.js';
+import { useSignedInUser } from '../../support/signed-in.js';
 
 const unused = (): never => {
   throw new Error('not used here');
@@ -18,18 +18,7 @@ const exportsCalling = (callFunction: ShelfExportsDeps['callFunction'], timeZone
   });
 
 describe('the EPUB request', () => {
-  let cloud: TestCloud;
-  let user: SignedUpUser;
-
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    user = await signUpUser(cloud.url);
-  });
-
-  afterAll(async () => {
-    await user?.client.close();
-    await cloud?.close();
-  });
+  const signedIn = useSignedInUser();
 
   it('sends the shelf and the device time zone, and none it does not know', async () => {
     const calls: [string, JsonMap][] = [];
@@ -43,19 +32,19 @@ describe('the EPUB request', () => {
   });
 
   it('has the server build the book and keep its state in the shelf settings', async () => {
-    await user.client.setDocument(doc(`users/${user.uid}`), { diary_shelf: ['diary', 'travel'], travel_setting: { name: 'Travel', enable_auth_by_device: false } });
-    await user.client.setDocument(doc(`users/${user.uid}/diary/walk`), {
+    await signedIn.user.client.setDocument(doc(`users/${signedIn.user.uid}`), { diary_shelf: ['diary', 'travel'], travel_setting: { name: 'Travel', enable_auth_by_device: false } });
+    await signedIn.user.client.setDocument(doc(`users/${signedIn.user.uid}/diary/walk`), {
       date: Timestamp.fromMicros(Date.UTC(2024, 2, 5, 12) * 1000),
       title: 'Walk',
       content: 'Rain all day',
       font: 'NotoSansJP',
       shelfid: 'travel',
     });
-    const functions = serverFunctions(user.client);
+    const functions = serverFunctions(signedIn.user.client);
     // As the app calls it: once the entries queued on the device are on the cloud.
-    await user.client.waitForPendingWrites();
+    await signedIn.user.client.waitForPendingWrites();
     await exportsCalling((name, args) => functions.call(name, args), deviceTimeZone()).requestEpubExport('travel');
-    const settings = (await user.client.getDocument(doc(`users/${user.uid}`))).get('travel_setting') as Record<string, unknown>;
+    const settings = (await signedIn.user.client.getDocument(doc(`users/${signedIn.user.uid}`))).get('travel_setting') as Record<string, unknown>;
     expect(settings).toMatchObject({ name: 'Travel', epub_inprogress: false, epub_url: expect.any(String), epub_date: expect.any(Timestamp) });
     const book = await fetch(settings['epub_url'] as string);
     expect(book.ok).toBe(true);
@@ -64,9 +53,9 @@ describe('the EPUB request', () => {
   });
 
   it('fails for a shelf that is not the caller\'s, leaving the user document alone', async () => {
-    const functions = serverFunctions(user.client);
+    const functions = serverFunctions(signedIn.user.client);
     await expect(exportsCalling((name, args) => functions.call(name, args), null).requestEpubExport('nobody-has-this')).rejects.toMatchObject({ code: 'not-found' });
-    const data = (await user.client.getDocument(doc(`users/${user.uid}`))).data() ?? {};
+    const data = (await signedIn.user.client.getDocument(doc(`users/${signedIn.user.uid}`))).data() ?? {};
     expect(Object.keys(data)).not.toContain('nobody-has-this_setting');
   });
 });

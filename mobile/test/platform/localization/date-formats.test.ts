@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { dateTimeOf } from '../../../src/model/date-time.js';
-import { formatLongDateTime } from '../../../src/platform/localization/date-formats.js';
+import { appDateFnsLocale, formatLongDateTime, formatWithPattern, loadDateFnsLocale } from '../../../src/platform/localization/date-formats.js';
 import { initTranslations } from '../../../src/platform/localization/i18n.js';
 
 describe('the long date-time of the locale', () => {
@@ -16,5 +16,31 @@ describe('the long date-time of the locale', () => {
   ])('reads %j as %s: the long date, a blank, the time with seconds', async (locale, expected) => {
     await initTranslations(locale, {}, {});
     expect(formatLongDateTime(evening).replace(/\u202f/g, ' ')).toBe(expected);
+  });
+});
+
+describe('the date-fns locale of the app language', () => {
+  afterAll(() => loadDateFnsLocale('en'));
+
+  it.each([
+    ['ja', 'ja'],
+    ['uk', 'uk'],
+    ['en', 'en-US'],
+    ['de', 'en-US'],
+  ])('for %s is %s once loaded', async (languageCode, expected) => {
+    await loadDateFnsLocale(languageCode);
+    expect(appDateFnsLocale().code).toBe(expected);
+  });
+
+  it('follows the last choice when an earlier download lands after it', async () => {
+    const earlier = loadDateFnsLocale('ru');
+    await loadDateFnsLocale('en');
+    await earlier;
+    expect(appDateFnsLocale().code).toBe('en-US');
+  });
+
+  it('formats a translated pattern with the loaded locale', async () => {
+    await loadDateFnsLocale('es');
+    expect(formatWithPattern(dateTimeOf({ year: 2024, month: 3, day: 5 }), 'd MMMM yyyy')).toBe('5 marzo 2024');
   });
 });
