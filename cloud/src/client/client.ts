@@ -245,7 +245,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
       await cache.put(present);
       await cache.remove(gone);
     });
-    refreshViews(queue.local.observe(documents));
+    refreshViews(queue.observe(documents));
   };
 
   /**
@@ -328,7 +328,8 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
   const listenTo = <R, S>(options: {
     target: ListenTarget;
     covers(path: string): boolean;
-    fromServer(result: LiveResult): R;
+    /** The cloud's answer as this listener keeps it, and the documents it brought. */
+    fromServer(result: LiveResult): { result: R; documents: readonly WireDocumentOrAbsent[] };
     fromDevice(): Promise<R>;
     snapshot(remote: R, fromCache: boolean): { snapshot: S; signature: string };
     onNext(snapshot: S): void;
@@ -350,9 +351,12 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
     views.add(view);
     const stop = live.listen({
       target: options.target,
-      receive: (result) => {
-        const received = options.fromServer(result);
-        remote = { result: received, fromCache: false };
+      receive: (answer) => {
+        const { result, documents } = options.fromServer(answer);
+        // Kept before the documents reach the local writes: a write they confirm leaves the
+        // overlay, and a view drawn then must already stand on the answer that holds it.
+        remote = { result, fromCache: false };
+        fromCloud(documents);
         view.refresh();
       },
       fail: (error) => {
@@ -399,8 +403,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
         covers: (changed) => changed === path,
         fromServer: (result) => {
           const document = 'document' in result ? result.document : { path, absent: true as const };
-          fromCloud([document]);
-          return isAbsent(document) ? null : document;
+          return { result: isAbsent(document) ? null : document, documents: [document] };
         },
         fromDevice: async () => {
           await localReady;
@@ -423,8 +426,7 @@ export const createCloudClient = (options: CloudClientOptions): CloudClient => {
       covers: (changed) => inScope(target, changed),
       fromServer: (result) => {
         const documents = 'documents' in result ? result.documents : [];
-        fromCloud(documents);
-        return documents;
+        return { result: documents, documents };
       },
       fromDevice: async () => {
         await localReady;

@@ -5,8 +5,10 @@
 //
 // A commit applies all its writes or none, here as on the server: one whose update meets a
 // document known to be missing is left out locally too. A commit the cloud has made keeps
-// its place for a while, until every document it touched has been seen from the cloud at or
-// after its time, so that a live result that does not hold it yet never shows it undone.
+// its place for a while, so that a live result that does not hold it yet never shows it
+// undone: until a short while after every document it touched has been seen from the cloud
+// at or after its time (other listeners' answers to the same commit are still on their way
+// then), or at the latest until it expires.
 import type { WireDocument, WireDocumentOrAbsent } from '../protocol.js';
 import { isAbsent } from '../protocol.js';
 import { applyWrite as applyToData, prepareWrite, type PreparedWrite } from '../shared/writes.js';
@@ -31,9 +33,9 @@ interface LocalCommit {
   applies: boolean;
   /**
    * Once made by the cloud: when, when that was learnt (the caller's clock), what it left of
-   * each document, and the documents not yet seen from the cloud since.
+   * each document, the documents not yet seen from the cloud since, and when the last of them was.
    */
-  made?: { commitTime: number; learntAt: number; effects: ReadonlyMap<string, 'present' | 'absent'>; unseen: Set<string> };
+  made?: { commitTime: number; learntAt: number; effects: ReadonlyMap<string, 'present' | 'absent'>; unseen: Set<string>; seenAt?: number };
 }
 
 /** One document as this device sees it. */
@@ -69,15 +71,20 @@ export interface LocalWrites {
   made(id: string, commitTime: number, learntAt: number): { changed: Set<string>; cached: CachedChange };
   /** The cloud refused the commit: it is undone. */
   refused(id: string): Set<string>;
-  /** Documents as an answer of the cloud gave them, absent ones included. Returns the paths whose view changed. */
-  observe(documents: readonly WireDocumentOrAbsent[]): Set<string>;
-  /** Forgets made commits learnt of before `learntBefore`, seen again or not. */
-  expire(learntBefore: number): Set<string>;
+  /**
+   * Documents as an answer of the cloud gave them, absent ones included, at `seenAt` (the
+   * caller's clock). Returns the paths whose view changed.
+   */
+  observe(documents: readonly WireDocumentOrAbsent[], seenAt: number): Set<string>;
+  /** Forgets made commits learnt of before `learntBefore`, and those seen whole before `seenBefore`. */
+  expire(learntBefore: number, seenBefore: number): Set<string>;
   /** The commits the cloud has not made yet, in queue order. */
   unmade(): IterableIterator<QueuedCommit>;
   isUnmade(id: string): boolean;
   /** Whether made commits are still kept. */
   hasMade(): boolean;
+  /** Whether made commits seen whole are still kept. */
+  hasSeen(): boolean;
 }
 
 const UNKNOWN: RemoteBase = { document: undefined, time: -1 };
@@ -99,6 +106,8 @@ export const createLocalWrites = (): LocalWrites => {
   const commits = new Map<string, LocalCommit>();
   const unmade = new Map<string, LocalCommit>();
   let sequence = 0;
+  /** Made commits seen whole, still kept. */
+  let seenCount = 0;
   const bases = new Map<string, RemoteBase>();
   const states = new Map<string, KnownDocument>();
   const touching = new Map<string, LocalCommit[]>();
@@ -193,6 +202,7 @@ export const createLocalWrites = (): LocalWrites => {
   };
 
   const remove = (commit: LocalCommit): Set<string> => {
+    if (commits.has(commit.commit.id) && commit.made?.seenAt !== undefined) seenCount -= 1;
     commits.delete(commit.commit.id);
     unmade.delete(commit.commit.id);
     const affected = componentOf(commit.paths);
@@ -277,9 +287,8 @@ export const createLocalWrites = (): LocalWrites => {
       const commit = commits.get(id);
       return commit ? remove(commit) : new Set();
     },
-    observe(documents) {
+    observe(documents, seenAt) {
       const changedBases: string[] = [];
-      const done: LocalCommit[] = [];
       for (const reported of documents) {
         const { path } = reported;
         if (!touching.has(path)) continue;
@@ -299,16 +308,18 @@ export const createLocalWrites = (): LocalWrites => {
           const seen = absent ? made.effects.get(path) === 'absent' : time >= made.commitTime;
           if (!seen) continue;
           made.unseen.delete(path);
-          if (made.unseen.size === 0) done.push(commit);
+          if (made.unseen.size > 0) continue;
+          made.seenAt = seenAt;
+          seenCount += 1;
         }
       }
-      const changed = recompute(changedBases);
-      for (const commit of done) for (const path of remove(commit)) changed.add(path);
-      return changed;
+      return recompute(changedBases);
     },
-    expire(learntBefore) {
+    expire(learntBefore, seenBefore) {
       const changed = new Set<string>();
-      for (const commit of [...commits.values()].filter((c) => c.made !== undefined && c.made.learntAt < learntBefore)) {
+      const gone = (made: LocalCommit['made']): boolean =>
+        made !== undefined && (made.learntAt < learntBefore || (made.seenAt !== undefined && made.seenAt < seenBefore));
+      for (const commit of [...commits.values()].filter((c) => gone(c.made))) {
         for (const path of remove(commit)) changed.add(path);
       }
       return changed;
@@ -319,5 +330,6 @@ export const createLocalWrites = (): LocalWrites => {
     isUnmade: (id) => unmade.has(id),
     // Every commit is in `commits` until removed, and in `unmade` until the cloud made it.
     hasMade: () => commits.size > unmade.size,
+    hasSeen: () => seenCount > 0,
   };
 };

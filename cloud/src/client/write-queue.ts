@@ -7,7 +7,7 @@
 // as long as none touches a document that one in flight touches (a commit that failed for a
 // passing reason is sent again, and must not overtake a later one on the same document).
 // Over HTTP requests may overtake each other: one at a time.
-import { MAX_COMMIT_WRITES, type CommitRequest, type WireWrite } from '../protocol.js';
+import { MAX_COMMIT_WRITES, type CommitRequest, type WireDocumentOrAbsent, type WireWrite } from '../protocol.js';
 import type { KnownDocument } from './apply-writes.js';
 import type { DocumentCache, QueuedCommit } from './cache.js';
 import { callSafely } from './callbacks.js';
@@ -43,6 +43,11 @@ export interface WriteQueueOptions {
 export interface WriteQueue {
   /** The local writes of the current user, for reads and listeners. */
   readonly local: LocalWrites;
+  /**
+   * Documents as an answer of the cloud gave them: the made commits they hold leave the local
+   * view a little later. Returns the paths whose view changed.
+   */
+  observe(documents: readonly WireDocumentOrAbsent[]): Set<string>;
   /**
    * Queues a commit of `owner` (the user signed in when it was made); resolves once it is durably
    * queued. Where the device cannot keep it, it resolves (or fails) with the cloud's answer. An
@@ -80,6 +85,8 @@ const RETRY_MAX_MS = 30_000;
 const MAX_INTERNAL_FAILURES = 5;
 /** How long a made commit stays over results that may not hold it yet. */
 const MADE_KEPT_MS = 30_000;
+/** How long a made commit seen whole from the cloud stays, while other listeners' answers to it arrive. */
+const SEEN_KEPT_MS = 2_000;
 const PASSING: ReadonlySet<string> = new Set(['unavailable', 'unauthenticated', 'internal']);
 
 /**
@@ -165,6 +172,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let retryDelay = RETRY_MIN_MS;
   let expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  let seenTimer: ReturnType<typeof setTimeout> | undefined;
 
   const changed = (paths: ReadonlySet<string>): void => {
     if (paths.size > 0) options.onChange(paths);
@@ -182,10 +190,20 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     if (expiryTimer !== undefined || closed || !local.hasMade()) return;
     expiryTimer = setTimeout(() => {
       expiryTimer = undefined;
-      changed(local.expire(now() - MADE_KEPT_MS));
+      changed(local.expire(now() - MADE_KEPT_MS, now() - SEEN_KEPT_MS));
       scheduleExpiry();
     }, MADE_KEPT_MS / 2);
     unref(expiryTimer);
+  };
+
+  const scheduleSeenSweep = (): void => {
+    if (seenTimer !== undefined || closed || !local.hasSeen()) return;
+    seenTimer = setTimeout(() => {
+      seenTimer = undefined;
+      changed(local.expire(now() - MADE_KEPT_MS, now() - SEEN_KEPT_MS));
+      scheduleSeenSweep();
+    }, SEEN_KEPT_MS);
+    unref(seenTimer);
   };
 
   const scheduleRetry = (): void => {
@@ -319,6 +337,11 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     get local() {
       return local;
     },
+    observe: (documents) => {
+      const paths = local.observe(documents, now());
+      scheduleSeenSweep();
+      return paths;
+    },
     commit: (writes, owner, commitOptions = {}) => {
       const prepared = checkWrites(writes);
       const queued = queueing.then(async () => {
@@ -383,8 +406,10 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
       closed = true;
       clearTimeout(retryTimer);
       clearTimeout(expiryTimer);
+      clearTimeout(seenTimer);
       retryTimer = undefined;
       expiryTimer = undefined;
+      seenTimer = undefined;
       await Promise.allSettled([...answers]);
     },
   };

@@ -43,7 +43,7 @@ describe('local writes', () => {
     expect(local.document(A).document).toMatchObject({ data: { title: 'only this', n: 1 } });
     expect(local.document(B).document).toBeUndefined();
     // Once the cloud tells, the update applies over it.
-    local.observe([at(B, { title: 'stored', keep: true })]);
+    local.observe([at(B, { title: 'stored', keep: true })], 1_000);
     expect(local.document(B).document).toMatchObject({ data: { title: 'x', keep: true } });
   });
 
@@ -64,7 +64,7 @@ describe('local writes', () => {
     const local = createLocalWrites();
     const create = commit(set(A, { title: 'created', n: 1 }));
     local.add(create, cached());
-    local.observe([absent(A)]);
+    local.observe([absent(A)], 1_000);
     local.add(commit(update(A, { n: { $increment: 1 } }), merge(B, { linked: A })), cached(at(B, { linked: null })));
     expect(local.document(A).document).toMatchObject({ data: { title: 'created', n: 2 } });
 
@@ -83,12 +83,18 @@ describe('local writes', () => {
     expect(local.document(A)).toEqual({ document: expect.objectContaining({ data: { n: 2 } }), pending: false });
 
     // A live result from before the commit: the commit still shows, once.
-    local.observe([at(A, { n: 1 }, 15)]);
+    local.observe([at(A, { n: 1 }, 15)], 1_000);
     expect(local.document(A).document).toMatchObject({ data: { n: 2 } });
     expect(local.touches(A)).toBe(true);
-    // The cloud's copy holding it: nothing is added on top, and the commit is let go.
-    local.observe([at(A, { n: 2 }, 20)]);
+    // The cloud's copy holding it: nothing is added on top, and the commit is let go a little later,
+    // as other listeners' results may not hold it yet.
+    local.observe([at(A, { n: 2 }, 20)], 1_500);
+    expect(local.document(A)).toEqual({ document: expect.objectContaining({ data: { n: 2 } }), pending: false });
+    expect(local.hasSeen()).toBe(true);
+    expect([...local.expire(0, 1_500)]).toEqual([]);
+    expect([...local.expire(0, 1_501)]).toEqual([A]);
     expect(local.touches(A)).toBe(false);
+    expect(local.hasSeen()).toBe(false);
   });
 
   it.each([
@@ -101,7 +107,8 @@ describe('local writes', () => {
     const made = commit(write);
     local.add(made, cached(at(A, { v: 0 }, 10)));
     local.made(made.id, 20, 1_000);
-    local.observe(reports);
+    local.observe(reports, 1_000);
+    local.expire(0, 2_000);
     expect(local.touches(A)).toBe(stillKept);
     if (stillKept) expect(local.document(A).document ?? null).toEqual(write.op === 'delete' ? null : expect.objectContaining({ data: { v: 1 } }));
   });
@@ -114,10 +121,10 @@ describe('local writes', () => {
     local.add(drop, cached());
     local.made(create.id, 20, 1_000);
     local.made(drop.id, 30, 1_000);
-    local.observe([absent(A)]);
+    local.observe([absent(A)], 1_000);
     expect(local.document(A).document).toBeNull();
     // A copy from between the two is older than what the device knows.
-    local.observe([at(A, { v: 1 }, 20)]);
+    local.observe([at(A, { v: 1 }, 20)], 1_000);
     expect(local.document(A).document).toBeNull();
   });
 
@@ -129,10 +136,10 @@ describe('local writes', () => {
     local.add(late, cached(at(B, { v: 0 }, 10)));
     local.made(early.id, 20, 1_000);
     local.made(late.id, 21, 5_000);
-    expect([...local.expire(2_000)]).toEqual([A]);
+    expect([...local.expire(2_000, 0)]).toEqual([A]);
     expect(local.touches(A)).toBe(false);
     expect(local.hasMade()).toBe(true);
-    local.observe([at(B, { v: 'stale' }, 5)]);
+    local.observe([at(B, { v: 'stale' }, 5)], 1_000);
     expect(local.document(B).document).toMatchObject({ data: { v: 'late' } });
   });
 });
@@ -148,7 +155,7 @@ describe('a query over local writes', () => {
   it('takes in new and changed documents, leaves out gone ones, and keeps order and limit', () => {
     const local = createLocalWrites();
     const remote = [at(A, { shelfid: 'diary', date: 3 }), at(B, { shelfid: 'diary', date: 2 })];
-    local.observe(remote);
+    local.observe(remote, 1_000);
     expect(queryView(shelf, remote, local)).toEqual({ documents: remote, pendingPaths: new Set() });
 
     local.add(commit(set(C, { shelfid: 'diary', date: 5 })), cached());

@@ -164,6 +164,33 @@ describe.each(ENGINES)('writes made offline on %s', (engine) => {
     expect(titles(seen.values.at(-1))).toEqual(titles(elsewhere.values.at(-1)));
   });
 
+  it('never shows a written document gone while the cloud confirms it, online or back from offline', async () => {
+    const { client, network } = await phone();
+    const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
+    const diary = diaryOf(uid);
+    const results = collect<QuerySnapshot>();
+    const documents = collect<DocumentSnapshot>();
+    client.listen(shelfQuery(uid), results.push, () => {});
+    client.listen(diary.doc('online'), documents.push, () => {});
+    await until(() => fromServer(results.values) && documents.values.some((d) => !d.fromCache), 'the first results');
+
+    await client.setDocument(diary.doc('online'), { title: 'online', shelfid: 'diary', date: new Date(1_000) });
+    network.goOffline();
+    await client.setDocument(diary.doc('offline'), { title: 'offline', shelfid: 'diary', date: new Date(2_000) });
+    network.goOnline();
+    await client.waitForPendingWrites();
+    await until(() => results.values.at(-1)?.fromCache === false && results.values.at(-1)?.hasPendingWrites === false, 'the server to confirm');
+
+    // Once a write shows, every later result holds it.
+    const ids = results.values.map((snapshot) => snapshot.docs.map((d) => d.id).join());
+    const firstWithBoth = ids.indexOf('offline,online');
+    expect(firstWithBoth).toBeGreaterThanOrEqual(0);
+    expect(ids.slice(firstWithBoth).filter((shown) => shown !== 'offline,online')).toEqual([]);
+    expect(ids.slice(ids.indexOf('online')).filter((shown) => !shown.includes('online'))).toEqual([]);
+    const exists = documents.values.map((d) => d.exists);
+    expect(exists.slice(exists.indexOf(true))).not.toContain(false);
+  });
+
   it('gives a listener started offline what the device holds, even nothing: an empty result, a missing document', async () => {
     const { client, network } = await phone();
     const { uid } = await client.auth.signUp(newEmail(), PASSWORD);
