@@ -5,6 +5,7 @@ import { readAccountSettings, type AccountSettings } from './auth/settings.js';
 import { ConfigError } from './errors.js';
 import { readSearchSettings, type SearchSettings } from './search/settings.js';
 import { readTranslationProvider, type TranslationProviderSettings } from './translation/settings.js';
+import { setting, type Env } from './env-settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -34,16 +35,9 @@ export interface CloudConfig {
   search: SearchSettings;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
 export const MIN_AUTH_SECRET_LENGTH = 32;
 const AUTH_SECRET_FILE = 'auth-secret';
 export const OPERATOR_KEY_FILE = 'operator-key';
-
-const setting = (env: Env, name: string): string | undefined => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-};
 
 function readPort(env: Env): number {
   const raw = setting(env, 'PORT');

@@ -18,11 +18,8 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => void> {
   const root = mkdtempSync(join(tmpdir(), 'penlark-e2e-'));
-  project.provide('phoneAppDir', await buildApp(join(root, 'phone'), {
-      VITE_TRANSLATION_API_KEY: TEST_TRANSLATION_KEY,
-      VITE_SEARCH_APP_ID: TEST_SEARCH_APP_ID,
-      VITE_SEARCH_KEY: TEST_SEARCH_KEY,
-    }));
+  const phoneSettings = { VITE_TRANSLATION_API_KEY: TEST_TRANSLATION_KEY, VITE_SEARCH_APP_ID: TEST_SEARCH_APP_ID, VITE_SEARCH_KEY: TEST_SEARCH_KEY };
+  project.provide('phoneAppDir', await buildApp(join(root, 'phone'), phoneSettings));
   project.provide('webAppDir', await buildApp(join(root, 'web'), { VITE_PENLARK_PLATFORM: 'web' }));
   return () => rmSync(root, { recursive: true, force: true });
 }

@@ -143,11 +143,16 @@ export interface PhoneLook {
   readonly dark?: boolean;
 }
 
+/** A phone past its first-run aids, signed in as `user` unless none, with these preferences besides. */
+export const pastAidsOptions = (user: Pick<SignedUpUser, 'email' | 'password'> | null, preferences: Readonly<Record<string, string>> = {}): PhoneOptions => ({
+  ...(user === null ? {} : { signedInAs: user }),
+  preferences: { ...TUTORIALS_DONE, ...preferences },
+});
+
 /** A phone past its first-run aids, signed in as `user` unless none, in the given language and mode. */
 export const pastAidsPhone = (user: Pick<SignedUpUser, 'email' | 'password'> | null, look: PhoneLook = {}): PhoneOptions => ({
-  ...(user === null ? {} : { signedInAs: user }),
+  ...pastAidsOptions(user, { is_dark: look.dark === true ? 'true' : 'false' }),
   ...(look.deviceLocale === undefined ? {} : { deviceLocale: look.deviceLocale }),
-  preferences: { ...TUTORIALS_DONE, is_dark: look.dark === true ? 'true' : 'false' },
 });
 
 /** Taps the bottom bar's library tab and waits for the library. */

@@ -1,7 +1,7 @@
 // Kept apart from harness.ts: the global setup imports that one, and these register test hooks.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { launchChromium, openApp, serveApp, TUTORIALS_DONE, type OpenedApp, type PhoneOptions, type SignedUpUser, type TestCloud } from './harness.js';
+import { launchChromium, openApp, pastAidsOptions, serveApp, type OpenedApp, type PhoneOptions, type SignedUpUser, type TestCloud } from './harness.js';
 
 export interface JourneyBrowser {
   readonly browser: Browser;
@@ -78,7 +78,6 @@ export const useCheckedPhones = (journey: JourneyBrowser, served: ServedApp): Ch
   };
   return {
     open,
-    openPastAids: (user, preferences = {}, expectedErrors = null) =>
-      open({ preferences: { ...TUTORIALS_DONE, ...preferences }, ...(user === null ? {} : { signedInAs: user }) }, expectedErrors),
+    openPastAids: (user, preferences = {}, expectedErrors = null) => open(pastAidsOptions(user, preferences), expectedErrors),
   };
 };

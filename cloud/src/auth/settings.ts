@@ -3,8 +3,7 @@ import { ConfigError } from '../errors.js';
 import type { MailDelivery } from '../mail/mailer.js';
 import { ID_TOKEN_PROVIDERS, type IdTokenProvider } from '../protocol.js';
 import type { IdTokenIssuer, IdTokenIssuers } from './id-tokens.js';
-
-type Env = Readonly<Record<string, string | undefined>>;
+import { setting, type Env } from '../env-settings.js';
 
 export interface AccountSettings {
   /** Where account mails go; an SMTP URL may hold a password: never print it. */
@@ -22,11 +21,6 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const ISSUER_DEFAULTS: Record<IdTokenProvider, { issuers: string; jwksUrl: string }> = {
   apple: { issuers: 'https://appleid.apple.com', jwksUrl: 'https://appleid.apple.com/auth/keys' },
   google: { issuers: 'https://accounts.google.com,accounts.google.com', jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs' },
-};
-
-const setting = (env: Env, name: string): string | undefined => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
 };
 
 const list = (raw: string): string[] =>

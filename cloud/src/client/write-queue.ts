@@ -186,11 +186,13 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     for (const waiter of done) waiter.resolve();
   };
 
+  const forgetOldMadeCommits = (): void => changed(local.expire(now() - MADE_KEPT_MS, now() - SEEN_KEPT_MS));
+
   const scheduleExpiry = (): void => {
     if (expiryTimer !== undefined || closed || !local.hasMade()) return;
     expiryTimer = setTimeout(() => {
       expiryTimer = undefined;
-      changed(local.expire(now() - MADE_KEPT_MS, now() - SEEN_KEPT_MS));
+      forgetOldMadeCommits();
       scheduleExpiry();
     }, MADE_KEPT_MS / 2);
     unref(expiryTimer);
@@ -200,7 +202,7 @@ export const createWriteQueue = (options: WriteQueueOptions): WriteQueue => {
     if (seenTimer !== undefined || closed || !local.hasSeen()) return;
     seenTimer = setTimeout(() => {
       seenTimer = undefined;
-      changed(local.expire(now() - MADE_KEPT_MS, now() - SEEN_KEPT_MS));
+      forgetOldMadeCommits();
       scheduleSeenSweep();
     }, SEEN_KEPT_MS);
     unref(seenTimer);

@@ -69,3 +69,10 @@ export function searchChange(before: StoredRow | null, after: StoredRow | null):
   if (before !== null && sameSource(sourceOf(before), source)) return null;
   return { put: recordOf(after, owner, source) };
 }
+
+/** Hits' order: the newest entry first, and of one date the greater path first. */
+export function newestFirst(a: { sort_key: number | string; path: string }, b: { sort_key: number | string; path: string }): number {
+  const byKey = Number(b.sort_key) - Number(a.sort_key);
+  if (byKey !== 0) return byKey;
+  return a.path < b.path ? 1 : a.path > b.path ? -1 : 0;
+}

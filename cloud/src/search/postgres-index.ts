@@ -10,6 +10,7 @@
 import type pg from 'pg';
 import type { SearchRequest } from '../store/engine.js';
 import { runQuery } from '../store/postgres-tx.js';
+import { newestFirst } from './entry-records.js';
 
 type Queryable = Pick<pg.ClientBase, 'query'>;
 
@@ -137,9 +138,4 @@ export async function searchPaths(db: Queryable, table: string, { scope, forms, 
     [...values, after.sort_key, after.path, limit - found.length],
   );
   return [...found, ...rest].map((row) => row.path);
-}
-function newestFirst(a: FoundRecord, b: FoundRecord): number {
-  const byKey = Number(b.sort_key) - Number(a.sort_key);
-  if (byKey !== 0) return byKey;
-  return a.path < b.path ? 1 : a.path > b.path ? -1 : 0;
 }

@@ -4,7 +4,7 @@
 // the user, so a key names its owner: "<uid>.<secret>".
 import { createHash, randomBytes } from 'node:crypto';
 import { apiKeyMatcher } from '../language/key-check.js';
-import type { WireWrite } from '../protocol.js';
+import { isAbsent, type WireWrite } from '../protocol.js';
 import type { SearchScope } from '../store/engine.js';
 import type { DocumentStore } from '../store/types.js';
 
@@ -40,7 +40,7 @@ export function createSearchKeys(store: DocumentStore, sharedKey: string | null,
       const uid = key.slice(0, dot);
       if (dot < 0 || !UID.test(uid)) return null;
       const [stored] = await store.get([`${keysFolder(uid)}/${digestOf(key)}`]);
-      return stored !== undefined && !('absent' in stored) ? { kind: 'owner', owner: uid } : null;
+      return stored !== undefined && !isAbsent(stored) ? { kind: 'owner', owner: uid } : null;
     },
 
     async issue(uid) {

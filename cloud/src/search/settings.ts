@@ -1,6 +1,5 @@
 import { ConfigError } from '../errors.js';
-
-type Env = Readonly<Record<string, string | undefined>>;
+import { setting, type Env } from '../env-settings.js';
 
 /** The search service's settings. The key is shipped in the app but never printed or logged. */
 export interface SearchSettings {
@@ -12,11 +11,6 @@ export interface SearchSettings {
 
 export const DEFAULT_SEARCH_APP_ID = 'penlark';
 const APP_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-const setting = (env: Env, name: string): string | undefined => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-};
 
 export function readSearchSettings(env: Env): SearchSettings {
   const appId = setting(env, 'PENLARK_SEARCH_APP_ID') ?? DEFAULT_SEARCH_APP_ID;

@@ -18,6 +18,7 @@
 import type Database from 'better-sqlite3';
 import type { SearchRecord, SearchRequest } from '../store/engine.js';
 import type { DocumentRecord } from '../store/sqlite-statements.js';
+import { newestFirst } from './entry-records.js';
 import { textForm } from './index-form.js';
 
 export const SQLITE_SEARCH_SCHEMA = [
@@ -237,9 +238,4 @@ export function searchRecords(prepare: Prepare, rowColumns: string, { scope, for
     WHERE p.owner IS NOT NULL AND ${waiting.sql}${holds}`).all(...waiting.params, ...forms) as FoundRecord[];
   if (fromPending.length === 0) return fromIndex;
   return [...fromIndex, ...fromPending].sort(newestFirst).slice(0, limit);
-}
-
-function newestFirst(a: FoundRecord, b: FoundRecord): number {
-  if (a.sort_key !== b.sort_key) return b.sort_key - a.sort_key;
-  return a.path < b.path ? 1 : a.path > b.path ? -1 : 0;
 }

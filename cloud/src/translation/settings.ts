@@ -1,6 +1,5 @@
 import { ConfigError } from '../errors.js';
-
-type Env = Readonly<Record<string, string | undefined>>;
+import { setting, type Env } from '../env-settings.js';
 
 /** The translation service the server calls. Both values may carry secrets: never print them. */
 export interface TranslationProviderSettings {
@@ -9,11 +8,6 @@ export interface TranslationProviderSettings {
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-const setting = (env: Env, name: string): string | undefined => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-};
 
 /** The configured service, or null when none is: translations then answer 'unavailable'. */
 export function readTranslationProvider(env: Env): TranslationProviderSettings | null {

@@ -1,26 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { LANGUAGE_ROUTES } from '../../src/protocol.js';
-import { listeningUrl, spawnTsx } from '../helpers/programs.js';
+import { useCloudProgram } from '../helpers/programs.js';
 
-let root: string | undefined;
-let stop: (() => Promise<void>) | undefined;
-afterEach(async () => {
-  await stop?.();
-  if (root !== undefined) rmSync(root, { recursive: true, force: true });
-});
+const startCloudProgram = useCloudProgram();
 
 it('writes neither the key nor the text of a detect call to the log, even at trace level', async () => {
-  root = mkdtempSync(join(tmpdir(), 'penlark-language-log-'));
   const key = 'kq7-translation-key-in-the-url';
-  const server = spawnTsx('src/main.ts', [], { PORT: '0', PENLARK_DATA_DIR: root, PENLARK_LOG_LEVEL: 'trace', PENLARK_TRANSLATION_KEY: key });
-  stop = async () => {
-    if (server.child.exitCode === null) server.child.kill('SIGKILL');
-    await server.exited;
-  };
-  const url = await listeningUrl(server);
+  const { server, url } = await startCloudProgram('language-log', { PENLARK_LOG_LEVEL: 'trace', PENLARK_TRANSLATION_KEY: key });
 
   const text = 'Mysecretdiaryword walked along the river';
   const calls = [

@@ -1,38 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { functionRoute, LANGUAGE_ROUTES } from '../../src/protocol.js';
 import { startTestTranslationProvider, type TestTranslationProvider } from '../../src/testing.js';
-import { listeningUrl, spawnTsx } from '../helpers/programs.js';
+import { useCloudProgram } from '../helpers/programs.js';
 import { call, newAccount } from '../service-fixture/clouds.js';
 
-let root: string | undefined;
 let provider: TestTranslationProvider | undefined;
-let stop: (() => Promise<void>) | undefined;
 afterEach(async () => {
-  await stop?.();
   await provider?.close();
-  if (root !== undefined) rmSync(root, { recursive: true, force: true });
 });
+const startCloudProgram = useCloudProgram();
 
 it('writes neither keys nor texts of translations to the log, even at trace level and when the service fails', async () => {
-  root = mkdtempSync(join(tmpdir(), 'penlark-translate-log-'));
   provider = await startTestTranslationProvider();
   const key = 'kq7-translation-key-in-the-url';
-  const server = spawnTsx('src/main.ts', [], {
-    PORT: '0',
-    PENLARK_DATA_DIR: root,
+  const { server, url } = await startCloudProgram('translate-log', {
     PENLARK_LOG_LEVEL: 'trace',
     PENLARK_TRANSLATION_KEY: key,
     PENLARK_TRANSLATION_URL: provider.url,
     PENLARK_TRANSLATION_PROVIDER_KEY: 'pv9-provider-key',
   });
-  stop = async () => {
-    if (server.child.exitCode === null) server.child.kill('SIGKILL');
-    await server.exited;
-  };
-  const url = await listeningUrl(server);
   const account = await newAccount(url);
 
   const text = 'Mysecretdiaryword walked along the river';

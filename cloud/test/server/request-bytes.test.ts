@@ -1,14 +1,11 @@
 // What clients send that the server must refuse the same way on every transport: bytes that
 // are not UTF-8, prototype field names, headers past the parser's limit, oversized frames.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isAbsent, ROUTES } from '../../src/protocol.js';
 import { startTestCloud, type TestCloud } from '../../src/testing.js';
-import { listeningUrl, spawnTsx } from '../helpers/programs.js';
+import { useCloudProgram } from '../helpers/programs.js';
 import { ENGINES, nextFor, openSocket, postRaw, signUp } from './wire.js';
 
 const rawPost = (url: string, route: string, body: Buffer, token: string): Promise<{ status: number; body: unknown }> =>
@@ -78,21 +75,10 @@ describe.each(ENGINES)('request bytes on %s', (engine) => {
 });
 
 describe('an oversized socket frame', () => {
-  let root: string | undefined;
-  let stop: (() => Promise<void>) | undefined;
-  afterEach(async () => {
-    await stop?.();
-    if (root !== undefined) rmSync(root, { recursive: true, force: true });
-  });
+  const startCloudProgram = useCloudProgram();
 
   it('closes its socket and is logged once per code, without a stack', async () => {
-    root = mkdtempSync(join(tmpdir(), 'penlark-frames-'));
-    const server = spawnTsx('src/main.ts', [], { PORT: '0', PENLARK_DATA_DIR: root, PENLARK_LOG_LEVEL: 'info' });
-    stop = async () => {
-      if (server.child.exitCode === null) server.child.kill('SIGKILL');
-      await server.exited;
-    };
-    const url = await listeningUrl(server);
+    const { server, url } = await startCloudProgram('frames', { PENLARK_LOG_LEVEL: 'info' });
     const oversized = JSON.stringify({ type: 'ping', padding: 'x'.repeat(1024 * 1024 + 10) });
     for (let i = 0; i < 3; i++) {
       const socket = new WebSocket(`${url.replace(/^http/, 'ws')}${ROUTES.socket}`);

@@ -399,22 +399,22 @@ describe.each(engineCases())('document store on $name', (engineCase) => {
 
     /** A store whose engine refuses the row "c/poison", as a full disk or a broken constraint would, after the batch wrote others. */
     const openRefusingPoison = async (): Promise<void> => {
-    const real = await engineCase.open();
-    opened.push(real);
-    const faulty = Object.create(real) as StorageEngine;
-    Object.assign(faulty, {
-      transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
-        real.transaction((tx) => {
-          const refusing = Object.create(tx) as EngineTx;
-          refusing.putRows = async (rows) => {
-            if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
-            return tx.putRows(rows);
-          };
-          return fn(refusing);
-        }),
-    });
-    engine = faulty;
-    store = await openDocumentStore(faulty);
+      const real = await engineCase.open();
+      opened.push(real);
+      const faulty = Object.create(real) as StorageEngine;
+      Object.assign(faulty, {
+        transaction: (fn: Parameters<StorageEngine['transaction']>[0]) =>
+          real.transaction((tx) => {
+            const refusing = Object.create(tx) as EngineTx;
+            refusing.putRows = async (rows) => {
+              if (rows.some((row) => row.path === 'c/poison')) throw new Error('disk full');
+              return tx.putRows(rows);
+            };
+            return fn(refusing);
+          }),
+      });
+      engine = faulty;
+      store = await openDocumentStore(faulty);
     };
 
     it('rolls back the half-written rows of a batch that fails while writing, and only those', async () => {
