@@ -4,6 +4,8 @@ import type { LiveStats } from '../src/server/live/hub.js';
 export interface CloudThreadOptions {
   /** PostgreSQL needs DATABASE_URL; its files then live there too. */
   engine?: 'sqlite' | 'postgres';
+  /** Processes that hold the live-query sockets (PENLARK_SOCKET_PROCESSES); 0: the cloud's thread. */
+  socketProcesses?: number;
 }
 import type { CommitStats } from '../src/store/types.js';
 

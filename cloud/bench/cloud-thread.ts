@@ -12,9 +12,13 @@ const SEED_BATCH = 10_000;
 
 const port = parentPort;
 if (port === null) throw new Error('cloud-thread runs as a worker thread');
-const { engine = 'sqlite' } = (workerData ?? {}) as CloudThreadOptions;
+const { engine = 'sqlite', socketProcesses = 0 } = (workerData ?? {}) as CloudThreadOptions;
 // Hundreds of readers sign up, and thousands of searches come, from this one machine.
-const cloud = await startTestCloud({ engine, signUpsPerHour: 100_000, searchRateLimit: { max: 1_000_000, windowMs: 60_000 } });
+const cloud = await startTestCloud({
+  engine,
+  env: { PENLARK_SOCKET_PROCESSES: String(socketProcesses) },
+  signUpsPerHour: 100_000, searchRateLimit: { max: 1_000_000, windowMs: 60_000 },
+});
 const reply = (message: ThreadReply): void => port.postMessage(message);
 
 const localeOf = (i: number): string => (i % 3 === 0 ? 'ja' : 'en');

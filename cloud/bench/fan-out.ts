@@ -1,7 +1,7 @@
 // Live-query fan-out: a thousand readers keep the library feed open (as the app's
 // feed tab does: shared entries in the app's language, newest share first, a page of
-// 15) while one writer shares new entries; each round times the write's answer to
-// the moment the last listener has the new result. With distinct listeners every
+// 15) while one writer shares new entries; each round times the write from its sending
+// to the moment the last listener has the new result. With distinct listeners every
 // reader's query differs (each its own lower bound on the share date), so none shares
 // a result or a body with another; meanwhile another user saves a private entry and a
 // health check runs, both timed while the fan-out is under way.
@@ -141,8 +141,8 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       await Promise.all(threads.map((thread) => thread.ask({ type: 'expect', round, marker: JSON.stringify(path) }, 'expecting')));
       const heard = Promise.all(threads.map((thread) => thread.next('heard')));
       const entry = clientEntry(uid, round, { shared: { atMs: sharedAt, penName: PEN_NAME, locale: 'en' } });
+      const sentAt = wallClockMs();
       const commitMs = await timed(() => made(writer, () => writer.setDocument(doc(path), entry, { merge: true })));
-      const answeredAt = wallClockMs();
       const [bystanderMs, healthMs] = await Promise.all([
         timed(() =>
           made(bystander.client, () =>
@@ -155,7 +155,7 @@ export async function benchFanOut(cloud: CloudHost, writer: CloudClient, uid: st
       const lastHeardAt = Math.max(...replies.map((reply) => (reply.type === 'heard' ? reply.atMs : Number.NaN)));
       if (round >= WARM_UP_ROUNDS) {
         bytes += replies.reduce((sum, reply) => sum + (reply.type === 'heard' ? reply.bytes : 0), 0);
-        latencies.push(Math.max(0, lastHeardAt - answeredAt));
+        latencies.push(lastHeardAt - sentAt);
         commits.push(commitMs);
         bystanderCommits.push(bystanderMs);
         healthChecks.push(healthMs);

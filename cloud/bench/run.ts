@@ -33,7 +33,10 @@ const postgres = await benchPostgresSaves();
 if (postgres === null) note('PostgreSQL saves: skipped, DATABASE_URL is not set');
 else note(`PostgreSQL saves over HTTP: rows of ${postgres.rowCharacters} characters, ${postgres.groupSize.toFixed(1)} commits per group`);
 
-const cloud = await startCloudThread();
+/** The live-query sockets are spread over this many processes, as PENLARK_SOCKET_PROCESSES does on a server. */
+const SOCKET_PROCESSES = 4;
+
+const cloud = await startCloudThread({ socketProcesses: SOCKET_PROCESSES });
 const client = createCloudClient({ endpoint: cloud.url, WebSocket });
 const neighbour = createCloudClient({ endpoint: cloud.url, WebSocket });
 let figures: Figure[];
@@ -50,7 +53,9 @@ try {
   const home = await benchHomeList(cloud, client, uid);
   note(`home list served by index ${home.index}: ${home.enginePlan}`);
   const fanOut = await benchFanOut(cloud, client, uid, { distinct: false, bystander });
-  note(`fan-out: ${fanOut.listeners} listeners, ${fanOut.queryRunsPerWrite.toFixed(2)} feed query runs per shared entry`);
+  note(
+    `fan-out: ${fanOut.listeners} listeners on ${SOCKET_PROCESSES} socket processes, from sending the write, ${fanOut.queryRunsPerWrite.toFixed(2)} feed query runs per shared entry`,
+  );
   distinct = await benchFanOut(cloud, client, uid, { distinct: true, bystander });
   note(
     `distinct fan-out: ${distinct.queryRunsPerWrite.toFixed(2)} query runs per shared entry; another user's private save p99 ${formatMs(distinct.bystanderCommitP99Ms)}, health p99 ${formatMs(distinct.healthP99Ms)}`,
@@ -95,36 +100,47 @@ try {
   await cloud.close();
 }
 
-figures.push(...(await postgresFanOut()));
+figures.push(...(await postgresFanOut()), await ownThreadFanOut());
 
-/** The same fan-out with the cloud on PostgreSQL, over a small library: its cost is the listeners', not the data's. */
-async function postgresFanOut(): Promise<Figure[]> {
-  if (!process.env.DATABASE_URL) return [{ label: '   live fan-out on PostgreSQL', value: 'DATABASE_URL unset', goal: '', met: true }];
-  const onPostgres = await startCloudThread({ engine: 'postgres' });
-  const writer = createCloudClient({ endpoint: onPostgres.url, WebSocket });
-  const other = createCloudClient({ endpoint: onPostgres.url, WebSocket });
+/** The fan-out over a small library: its cost is the listeners', not the data's. */
+async function smallLibraryFanOut(engine: 'sqlite' | 'postgres', socketProcesses: number): Promise<FanOutResult> {
+  const small = await startCloudThread({ engine, socketProcesses });
+  const writer = createCloudClient({ endpoint: small.url, WebSocket });
+  const other = createCloudClient({ endpoint: small.url, WebSocket });
   try {
     const { uid } = await writer.auth.signUp('diarist@example.com', 'bench-password');
     await listenToUserDocument(writer, uid);
     const bystander = { client: other, uid: (await other.auth.signUp('neighbour@example.com', 'bench-password')).uid };
     await listenToUserDocument(other, bystander.uid);
-    await onPostgres.seed([{ uid: 'seed-writer', entries: 300, firstIndex: 0, sharedEvery: 1, penName: 'writer' }]);
-    const result = await benchFanOut(onPostgres, writer, uid, { distinct: false, bystander });
-    note(`fan-out on PostgreSQL: p50 ${formatMs(result.p50Ms)}, ${result.bytesPerListener.toFixed(0)} B per listener per change`);
-    return [
-      { label: '   live fan-out on PostgreSQL, p95', value: formatMs(result.p95Ms), goal: '< 15 ms', met: result.p95Ms < 15 },
-      {
-        label: '   bytes per listener per change, PostgreSQL',
-        value: `${result.bytesPerListener.toFixed(0)} B`,
-        goal: '< 2 KB',
-        met: result.bytesPerListener < 2048,
-      },
-    ];
+    await small.seed([{ uid: 'seed-writer', entries: 300, firstIndex: 0, sharedEvery: 1, penName: 'writer' }]);
+    return await benchFanOut(small, writer, uid, { distinct: false, bystander });
   } finally {
     await writer.close();
     await other.close();
-    await onPostgres.close();
+    await small.close();
   }
+}
+
+async function postgresFanOut(): Promise<Figure[]> {
+  if (!process.env.DATABASE_URL) return [{ label: '   live fan-out on PostgreSQL', value: 'DATABASE_URL unset', goal: '', met: true }];
+  const result = await smallLibraryFanOut('postgres', SOCKET_PROCESSES);
+  note(`fan-out on PostgreSQL: p50 ${formatMs(result.p50Ms)}, ${result.bytesPerListener.toFixed(0)} B per listener per change`);
+  return [
+    { label: '   live fan-out on PostgreSQL, p95', value: formatMs(result.p95Ms), goal: '< 15 ms', met: result.p95Ms < 15 },
+    {
+      label: '   bytes per listener per change, PostgreSQL',
+      value: `${result.bytesPerListener.toFixed(0)} B`,
+      goal: '< 2 KB',
+      met: result.bytesPerListener < 2048,
+    },
+  ];
+}
+
+/** Without socket processes the cloud's one thread writes every frame. */
+async function ownThreadFanOut(): Promise<Figure> {
+  const result = await smallLibraryFanOut('sqlite', 0);
+  note(`fan-out with the sockets on the cloud's own thread: p50 ${formatMs(result.p50Ms)}`);
+  return { label: '   the same on the cloud\'s own thread, p95', value: formatMs(result.p95Ms), goal: '', met: true };
 }
 
 const photo = await benchPhoto();

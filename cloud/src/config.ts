@@ -33,6 +33,8 @@ export interface CloudConfig {
   linkPrefix: string | null;
   /** The application id and search-only key of the search API. */
   search: SearchSettings;
+  /** Processes that hold the live-query sockets, so that a change reaches many listeners at once; 0: this process does. */
+  socketProcesses: number;
 }
 
 export const MIN_AUTH_SECRET_LENGTH = 32;
@@ -154,6 +156,16 @@ function readSecret(env: Env, name: string, dataDir: string, fileName: string): 
   return stored;
 }
 
+const MAX_SOCKET_PROCESSES = 64;
+
+function readSocketProcesses(env: Env): number {
+  const raw = setting(env, 'PENLARK_SOCKET_PROCESSES');
+  if (raw === undefined) return 0;
+  const count = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(count <= MAX_SOCKET_PROCESSES)) throw new ConfigError(`PENLARK_SOCKET_PROCESSES must be an integer between 0 and ${MAX_SOCKET_PROCESSES}`);
+  return count;
+}
+
 /** Reads and checks the settings once at start; a bad value throws a ConfigError naming the variable. */
 export function loadConfig(env: Env = process.env): CloudConfig {
   const port = readPort(env);
@@ -169,5 +181,21 @@ export function loadConfig(env: Env = process.env): CloudConfig {
   const linkPrefix = readLinkPrefix(env);
   const accounts = readAccountSettings(env, dataDir);
   const search = readSearchSettings(env);
-  return { port, host, dataDir, databaseUrl, authSecret, appDir, logLevel, accounts, translationKey, translationProvider, operatorKey, linkPrefix, search };
+  const socketProcesses = readSocketProcesses(env);
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    authSecret,
+    appDir,
+    logLevel,
+    accounts,
+    translationKey,
+    translationProvider,
+    operatorKey,
+    linkPrefix,
+    search,
+    socketProcesses,
+  };
 }

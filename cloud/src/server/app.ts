@@ -51,6 +51,7 @@ import { remoteConfigRoutes } from './remote-config-routes.js';
 import { reportRoutes } from './report-routes.js';
 import { searchRoutes, type SearchRateLimit } from './search-routes.js';
 import { socketRoute } from './socket-route.js';
+import { startSocketRelay, type SocketRelay } from './live/socket-relay.js';
 import { answerClientError } from './client-errors.js';
 import { decodeUtf8, parseClientJson } from './json-body.js';
 import { compileSchema } from './validation.js';
@@ -150,6 +151,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
   const mailer = createMailer({ ...config.accounts.mail, log: app.log });
   let ownUrl = '';
   let pruning: CommitRecordPruning | undefined;
+  let relay: SocketRelay | undefined;
   try {
     const search = createSearchService(store, config.search);
     const accounts = createAccounts(store, {
@@ -192,7 +194,11 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
     await app.register(documentRoutes, { calls, verifyAccessToken });
     await app.register(authRoutes, { accounts, signUpsPerHour: options.signUpsPerHour ?? MAX_SIGN_UPS_PER_HOUR });
     await app.register(fileRoutes, { files, verifyAccessToken, publicUrl: config.accounts.publicUrl });
-    await app.register(socketRoute, { hub, messaging, socketsPerAddress: socketLimits.socketsPerAddress, log: app.log });
+    relay =
+      config.socketProcesses > 0
+        ? await startSocketRelay({ processes: config.socketProcesses, handedOver: (socket) => connections.forget(socket), log: app.log })
+        : undefined;
+    await app.register(socketRoute, { hub, messaging, socketsPerAddress: socketLimits.socketsPerAddress, relay, log: app.log });
     await app.register(remoteConfigRoutes, { store });
     await app.register(messagingRoutes, { messaging });
     await app.register(searchRoutes, { search, rateLimit: options.searchRateLimit });
@@ -222,6 +228,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
           messaging.close();
           await pruning?.stop();
           await connections.drain(() => app.close(), CLOSE_GRACE_MS);
+          await relay?.close();
           mailer.close();
           await files.close();
           await store.close();
@@ -230,6 +237,7 @@ export async function startCloud(config: CloudConfig, options: StartOptions = {}
   } catch (error) {
     await pruning?.stop();
     await app.close();
+    await relay?.close();
     mailer.close();
     await files.close();
     await store.close();

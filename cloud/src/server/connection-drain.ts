@@ -12,6 +12,8 @@ import { clearTimeout, setTimeout } from 'node:timers';
 export interface ConnectionDrain {
   /** Runs `stop` (which closes the server) while its connections end; cut off after `graceMs`. */
   drain<T>(stop: () => Promise<T>, graceMs: number): Promise<T>;
+  /** The connection went to another process: it is no longer this server's to end. */
+  forget(socket: Socket): void;
 }
 
 export function trackConnections(server: Server): ConnectionDrain {
@@ -36,6 +38,7 @@ export function trackConnections(server: Server): ConnectionDrain {
   });
 
   return {
+    forget: (socket) => sockets.delete(socket),
     async drain(stop, graceMs) {
       draining = true;
       for (const response of answering) endOnceAnswered(response);

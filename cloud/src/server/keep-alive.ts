@@ -1,17 +1,17 @@
 // Silent sockets are probed with a ping; one that misses the pong is closed, and its client
 // reconnects. Shared by the live-query and the messaging sockets.
-import type { WebSocket } from 'ws';
+import type { LiveSocket } from './live/live-socket.js';
 
 const OPEN = 1;
 
 export interface KeepAlive {
   /** Probes the socket until it closes. */
-  watch(socket: WebSocket): void;
+  watch(socket: LiveSocket): void;
   stop(): void;
 }
 
 export function keepSocketsAlive(intervalMs: number): KeepAlive {
-  const answered = new Map<WebSocket, boolean>();
+  const answered = new Map<LiveSocket, boolean>();
   const timer = setInterval(() => {
     for (const [socket, ok] of answered) {
       if (!ok) {

@@ -18,6 +18,8 @@ export const MAX_ID_TOKEN_LENGTH = 16384;
 export const MAX_NONCE_LENGTH = 1024;
 /** A socket message is a listen or an auth: small. */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+/** A live-query client that reads slower than we write is cut off before its backlog eats the server's memory. */
+export const MAX_LIVE_SOCKET_BACKLOG_BYTES = 64 * 1024 * 1024;
 
 /** What one client address, or one socket, may hold open at once. */
 export interface SocketLimits {

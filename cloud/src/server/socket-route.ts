@@ -6,6 +6,8 @@ import { createAddressCounts } from './address-counts.js';
 import type { ErrorLog } from './error-info.js';
 import { MAX_SOCKET_MESSAGE_BYTES } from './limits.js';
 import type { LiveHub } from './live/hub.js';
+import type { LiveSocket } from './live/live-socket.js';
+import type { SocketRelay } from './live/socket-relay.js';
 
 export interface SocketRouteOptions {
   hub: LiveHub;
@@ -13,6 +15,8 @@ export interface SocketRouteOptions {
   messaging?: { accept(socket: WebSocket): void };
   /** Live and messaging sockets one client address may hold open at once. */
   socketsPerAddress: number;
+  /** Socket processes that hold the live-query sockets; without it this process does. */
+  relay?: SocketRelay;
   log: ErrorLog & { warn(details: Record<string, unknown>, message: string): void };
 }
 
@@ -36,7 +40,7 @@ function rateLimitedSocketLog(log: SocketRouteOptions['log']): (error: Error) =>
   };
 }
 
-export const socketRoute: FastifyPluginAsync<SocketRouteOptions> = async (app, { hub, messaging, socketsPerAddress, log }) => {
+export const socketRoute: FastifyPluginAsync<SocketRouteOptions> = async (app, { hub, messaging, socketsPerAddress, relay, log }) => {
   const logSocketError = rateLimitedSocketLog(log);
   await app.register(websocket, {
     options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES, perMessageDeflate: false },
@@ -51,7 +55,7 @@ export const socketRoute: FastifyPluginAsync<SocketRouteOptions> = async (app, {
     if (open.of(request.ip) >= socketsPerAddress) return reply.code(ERROR_STATUS[FULL.error.code]).send(FULL);
   };
   /** Counts the socket while it is open; upgrades that raced past the check above are closed at once. */
-  const admit = (socket: WebSocket, address: string): boolean => {
+  const admit = (socket: LiveSocket, address: string): boolean => {
     if (open.of(address) >= socketsPerAddress) {
       socket.close(1013, 'too many sockets');
       return false;
@@ -60,8 +64,18 @@ export const socketRoute: FastifyPluginAsync<SocketRouteOptions> = async (app, {
     socket.once('close', () => open.add(address, -1));
     return true;
   };
+  const handOver = (socket: WebSocket, request: FastifyRequest): LiveSocket => {
+    if (relay === undefined) return socket;
+    const relayed = relay.adopt(request.raw.socket);
+    if (relayed === null) return socket;
+    // The WebSocket that answered the handshake has no socket left: it is forgotten.
+    app.websocketServer.clients.delete(socket);
+    relayed.on('error', logSocketError);
+    return relayed;
+  };
   app.get(ROUTES.socket, { websocket: true, preValidation: refuseWhenFull }, (socket, request) => {
-    if (admit(socket, request.ip)) hub.accept(socket, request.ip);
+    const live = handOver(socket, request);
+    if (admit(live, request.ip)) hub.accept(live, request.ip);
   });
   if (messaging !== undefined) {
     app.get(MESSAGING_ROUTES.socket, { websocket: true, preValidation: refuseWhenFull }, (socket, request) => {

@@ -40,6 +40,7 @@ describe('loadConfig', () => {
       PENLARK_LOG_LEVEL: 'WARN',
       PENLARK_SEARCH_APP_ID: 'diary-app_1',
       PENLARK_SEARCH_KEY: 'search-only-key',
+      PENLARK_SOCKET_PROCESSES: '4',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -49,6 +50,7 @@ describe('loadConfig', () => {
       appDir: join(root, 'app'),
       logLevel: 'warn',
       search: { appId: 'diary-app_1', sharedKey: 'search-only-key' },
+      socketProcesses: 4,
     });
   });
 
@@ -66,6 +68,8 @@ describe('loadConfig', () => {
     [{ PENLARK_SEARCH_APP_ID: 'my app' }, 'PENLARK_SEARCH_APP_ID must be 1 to 64 letters'],
     [{ PENLARK_SEARCH_APP_ID: 'x'.repeat(65) }, 'PENLARK_SEARCH_APP_ID must be 1 to 64 letters'],
     [{ PENLARK_SEARCH_KEY: 'two words' }, 'PENLARK_SEARCH_KEY must not hold spaces'],
+    [{ PENLARK_SOCKET_PROCESSES: 'four' }, 'PENLARK_SOCKET_PROCESSES must be an integer between 0 and 64'],
+    [{ PENLARK_SOCKET_PROCESSES: '65' }, 'PENLARK_SOCKET_PROCESSES must be an integer between 0 and 64'],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const load = () => loadConfig({ ...base(), ...env });
     expect(load).toThrow(ConfigError);

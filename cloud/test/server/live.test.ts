@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerMessage, WireQuery } from '../../src/protocol.js';
 import { ROUTES } from '../../src/protocol.js';
-import { cloudWithAliceAndBob, documentsOf, ENGINES, entry, feedQuery, nextFor, pathsOf, post, socketsClosedAfterEach, ts } from './wire.js';
+import { cloudWithAliceAndBob, documentsOf, LIVE_SETUPS, entry, feedQuery, nextFor, pathsOf, post, socketsClosedAfterEach, ts } from './wire.js';
 
-describe.each(ENGINES)('live queries on %s', (engine) => {
-  const world = cloudWithAliceAndBob(engine);
+describe.each(LIVE_SETUPS)('live queries on $name', ({ engine, socketProcesses }) => {
+  const world = cloudWithAliceAndBob(engine, socketProcesses);
 
   const connect = socketsClosedAfterEach(() => world.cloud.url);
   const commit = async (token: string, writes: unknown[]) => {
@@ -275,6 +275,8 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
   });
 
   it('forgets the listeners of a closed socket', async () => {
+    // The sockets of the tests before have closed for their clients; the cloud may hear of it later.
+    await expect.poll(() => world.cloud.liveStats().connections).toBe(0);
     const before = world.cloud.liveStats();
     const socket = await connect();
     socket.send({ type: 'listen', id: 1, target: { query: feedQuery } });

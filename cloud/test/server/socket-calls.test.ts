@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServerMessage, WireQuery } from '../../src/protocol.js';
 import { isAbsent } from '../../src/protocol.js';
-import { cloudWithAliceAndBob, ENGINES, entry, nextFor, socketsClosedAfterEach, type TestSocket } from './wire.js';
+import { cloudWithAliceAndBob, LIVE_SETUPS, entry, nextFor, socketsClosedAfterEach, type TestSocket } from './wire.js';
 
 type Reply = Extract<ServerMessage, { type: 'reply' }>;
 
-describe.each(ENGINES)('calls over the socket on %s', (engine) => {
-  const world = cloudWithAliceAndBob(engine);
+describe.each(LIVE_SETUPS)('calls over the socket on $name', ({ engine, socketProcesses }) => {
+  const world = cloudWithAliceAndBob(engine, socketProcesses);
 
   const connect = socketsClosedAfterEach(() => world.cloud.url);
   const reply = async (socket: TestSocket, id: number): Promise<Reply> => {

@@ -10,6 +10,19 @@ import { readOutbox, startTestCloud, type TestCloud } from '../../src/testing.js
 
 export const ENGINES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+export interface LiveSetup {
+  name: string;
+  engine: 'sqlite' | 'postgres';
+  /** PENLARK_SOCKET_PROCESSES */
+  socketProcesses: number;
+}
+
+/** Each engine with the sockets on the cloud's own thread, and SQLite with them in socket processes. */
+export const LIVE_SETUPS: LiveSetup[] = [
+  ...ENGINES.map((engine) => ({ name: engine, engine, socketProcesses: 0 })),
+  { name: 'sqlite with two socket processes', engine: 'sqlite', socketProcesses: 2 },
+];
+
 export interface AnswerBody {
   error?: ErrorInfo;
   documents?: WireDocumentOrAbsent[];
@@ -194,11 +207,11 @@ export interface TwoAccountCloud {
 }
 
 /** A cloud on `engine` with two accounts, alice@example.com and bob@example.com (pen names "Alice" and "Bob"), for the enclosing block. */
-export function cloudWithAliceAndBob(engine: 'sqlite' | 'postgres'): TwoAccountCloud {
+export function cloudWithAliceAndBob(engine: 'sqlite' | 'postgres', socketProcesses = 0): TwoAccountCloud {
   let world: TwoAccountCloud | undefined;
   let cloud: TestCloud | undefined;
   beforeAll(async () => {
-    cloud = await startTestCloud({ engine });
+    cloud = await startTestCloud({ engine, env: { PENLARK_SOCKET_PROCESSES: String(socketProcesses) } });
     world = { cloud, alice: await signUp(cloud.url, 'alice@example.com'), bob: await signUp(cloud.url, 'bob@example.com') };
     await givePenName(cloud.url, world.alice, 'Alice');
     await givePenName(cloud.url, world.bob, 'Bob');

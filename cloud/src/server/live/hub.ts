@@ -1,12 +1,12 @@
 // Live queries over one WebSocket per client, which also carries the client's reads and
 // commits while it is open: the sockets' sessions over one registry of live targets.
-import type { WebSocket } from 'ws';
 import { createAddressCounts } from '../address-counts.js';
 import type { DocumentCalls } from '../document-calls.js';
 import type { ErrorLog } from '../error-info.js';
 import { keepSocketsAlive } from '../keep-alive.js';
 import { SOCKET_LIMITS, type SocketLimits } from '../limits.js';
 import type { DocumentStore } from '../../store/types.js';
+import type { LiveSocket } from './live-socket.js';
 import { createLiveRegistry, type RegistryStats } from './registry.js';
 import { openSession, type SocketSession } from './session.js';
 
@@ -16,7 +16,7 @@ export interface LiveStats extends RegistryStats {
 
 export interface LiveHub {
   /** Serves one client socket, from the given client address, until it closes. */
-  accept(socket: WebSocket, address: string): void;
+  accept(socket: LiveSocket, address: string): void;
   stats(): LiveStats;
   close(): void;
 }
@@ -41,7 +41,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   const { store, calls, verifyAccessToken, log } = options;
   const limits = options.limits ?? SOCKET_LIMITS;
   const registry = createLiveRegistry({ store, log });
-  const sockets = new Set<WebSocket>();
+  const sockets = new Set<LiveSocket>();
   const byUser = new Map<string, Set<SocketSession>>();
   const signedOutListeners = createAddressCounts();
   const keepAlive = keepSocketsAlive(options.pingIntervalMs ?? 30_000);
@@ -50,7 +50,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     for (const session of byUser.get(uid) ?? []) session.recheckSignIn();
   });
 
-  function accept(socket: WebSocket, address: string): void {
+  function accept(socket: LiveSocket, address: string): void {
     const session: SocketSession = openSession(socket, {
       registry,
       calls,

@@ -1,14 +1,14 @@
 // One client's socket: who it speaks for, its listeners, and the calls it carries.
 // Messages are handled one after another, so a listen after an auth uses the new caller.
-import type { WebSocket } from 'ws';
 import { CloudError } from '../../errors.js';
 import type { ClientMessage, ErrorInfo, ServerMessage, SocketCall, SocketCallAnswer } from '../../protocol.js';
 import type { Caller } from '../../rules/index.js';
 import type { AddressCounts } from '../address-counts.js';
 import type { DocumentCalls } from '../document-calls.js';
 import { type ErrorLog, errorInfoOf } from '../error-info.js';
-import type { SocketLimits } from '../limits.js';
+import { MAX_LIVE_SOCKET_BACKLOG_BYTES, type SocketLimits } from '../limits.js';
 import { parseClientMessage } from '../socket-messages.js';
+import type { LiveSocket } from './live-socket.js';
 import type { ListenerOwner, LiveListener, LiveRegistry } from './registry.js';
 
 export interface SessionOptions {
@@ -36,15 +36,13 @@ export interface SocketSession {
   end(): void;
 }
 
-/** A client that reads slower than we write is cut off before its backlog eats the server's memory. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const OPEN = 1;
 
 const EXPIRED: ErrorInfo = { code: 'unauthenticated', message: 'The access token is invalid or has expired.' };
 const SIGN_IN_ENDED: ErrorInfo = { code: 'unauthenticated', message: 'The sign-in has ended; sign in again.' };
 const TOO_MANY_LISTENERS: ErrorInfo = { code: 'resource-exhausted', message: 'Too many listeners are open; stop some first.' };
 
-export function openSession(socket: WebSocket, options: SessionOptions): SocketSession {
+export function openSession(socket: LiveSocket, options: SessionOptions): SocketSession {
   const { registry, calls, verifyAccessToken, log, address, limits, signedOutListeners } = options;
   let caller: Caller = { uid: null };
   /** The access token the caller came from, and when it expires (ms); null for none. */
@@ -70,7 +68,7 @@ export function openSession(socket: WebSocket, options: SessionOptions): SocketS
 
   function send(text: string | Buffer): void {
     if (socket.readyState !== OPEN) return;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (socket.bufferedAmount > MAX_LIVE_SOCKET_BACKLOG_BYTES) {
       socket.terminate();
       return;
     }
