@@ -10,6 +10,7 @@ import {
   verifyAccessToken,
   type VerifiedAccessToken,
 } from './tokens.js';
+import { createVerifiedTokens } from './verified-tokens.js';
 
 export interface SessionsOptions {
   store: DocumentStore;
@@ -57,6 +58,7 @@ const invalidRefreshToken = (): CloudError => new CloudError('auth/invalid-refre
 export function createSessions(options: SessionsOptions): Sessions {
   const { store, now, readAccount } = options;
   const tokenOptions = { secret: options.secret, now, lifetimeSeconds: options.accessTokenSeconds };
+  const verified = createVerifiedTokens(now);
   const nowMicros = (): number => Math.floor(now()) * 1000;
   const refreshMicros = options.refreshTokenMs * 1000;
 
@@ -151,6 +153,6 @@ export function createSessions(options: SessionsOptions): Sessions {
     refresh,
     signOut,
     revokeAll,
-    verify: (accessToken) => verifyAccessToken(accessToken, tokenOptions),
+    verify: async (accessToken) => verified.get(accessToken) ?? verified.keep(accessToken, await verifyAccessToken(accessToken, tokenOptions)),
   };
 }
