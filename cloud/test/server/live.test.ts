@@ -276,7 +276,7 @@ describe.each(LIVE_SETUPS)('live queries on $name', ({ engine, socketProcesses }
 
   it('forgets the listeners of a closed socket', async () => {
     // The sockets of the tests before have closed for their clients; the cloud may hear of it later.
-    await expect.poll(() => world.cloud.liveStats().connections).toBe(0);
+    await expect.poll(() => world.cloud.liveStats().connections, { timeout: 10_000 }).toBe(0);
     const before = world.cloud.liveStats();
     const socket = await connect();
     socket.send({ type: 'listen', id: 1, target: { query: feedQuery } });

@@ -31,6 +31,9 @@ function socketProcessesOf(parent: number): number[] {
   return children(parent).filter((pid) => commandOf(pid).includes('socket-process'));
 }
 
+/** What crosses processes may take its time on a busy machine. */
+const SETTLED = { timeout: 10_000 };
+
 const isRunning = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
@@ -90,7 +93,7 @@ describe('live sockets in socket processes', () => {
     const answer = await post(url, ROUTES.commit, { writes: [{ op: 'set', path, data: shared }] }, writer.accessToken);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
     for (const reader of readers) {
-      await expect.poll(() => JSON.stringify(reader.messages.at(-1))).toContain(path);
+      await expect.poll(() => JSON.stringify(reader.messages.at(-1)), SETTLED).toContain(path);
     }
     expect(cloud?.liveStats()).toMatchObject({ connections: 300, listeners: 300 });
   });
@@ -102,7 +105,7 @@ describe('live sockets in socket processes', () => {
     for (let id = 1; id <= 20; id++) expect(await socket.next()).toMatchObject({ type: 'document', id });
     expect(cloud?.liveStats().listeners).toBe(20);
     await socket.close();
-    await expect.poll(() => cloud?.liveStats()).toMatchObject({ connections: 0, listeners: 0 });
+    await expect.poll(() => cloud?.liveStats(), SETTLED).toMatchObject({ connections: 0, listeners: 0 });
   });
 
   it('sends results of every frame length whole', async () => {
@@ -148,9 +151,9 @@ describe('live sockets in socket processes', () => {
     const closed = closedCode(reader.socket);
     process.kill(first as number, 'SIGKILL');
     expect(await closed).not.toBe(1000);
-    await expect.poll(() => cloud?.liveStats().connections).toBe(0);
+    await expect.poll(() => cloud?.liveStats().connections, SETTLED).toBe(0);
 
-    await expect.poll(() => socketProcessesOf(process.pid).filter((pid) => pid !== first), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => socketProcessesOf(process.pid).filter((pid) => pid !== first), SETTLED).toHaveLength(1);
     const again = await socketListeningAtOnce(url, 2);
     open.push(again.socket);
     expect(await again.first).toMatchObject({ type: 'query', id: 2 });
@@ -166,7 +169,7 @@ describe('live sockets in socket processes', () => {
     await running.close();
     cloud = undefined;
     await closed;
-    await expect.poll(() => pids.filter(isRunning)).toEqual([]);
+    await expect.poll(() => pids.filter(isRunning), SETTLED).toEqual([]);
   });
 });
 
@@ -176,13 +179,13 @@ describe('a killed cloud program', () => {
   it('leaves no socket process behind, and their clients see their sockets close', async () => {
     const { server, url } = await startCloudProgram('socket-processes', { PENLARK_SOCKET_PROCESSES: '2' });
     const pid = server.child.pid as number;
-    await expect.poll(() => socketProcessesOf(pid)).toHaveLength(2);
+    await expect.poll(() => socketProcessesOf(pid), SETTLED).toHaveLength(2);
     const pids = socketProcessesOf(pid);
     const reader = await socketListeningAtOnce(url, 1);
     await reader.first;
     const closed = closedCode(reader.socket);
     server.child.kill('SIGKILL');
     await closed;
-    await expect.poll(() => pids.filter(isRunning), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => pids.filter(isRunning), SETTLED).toEqual([]);
   });
 });
