@@ -1,6 +1,7 @@
 // Live-query sockets held by socket processes. The cloud answers each handshake and then
-// hands the connection over; the hub keeps a RelayedSocket in its place, whose frames go
-// to the process in one IPC message per process and turn of the event loop.
+// hands the connection over; the hub keeps a RelayedSocket in its place. Of the frames one
+// turn of the event loop sends to a process, the first goes at once and the rest in one
+// IPC message at the end of the turn.
 import { type ChildProcess, fork } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
@@ -102,7 +103,7 @@ function startSocketProcess(log: SocketRelayOptions['log'], onExit: (worker: Soc
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const sockets = new Map<number, RelayedSocket>();
-  // Frames waiting for the next turn; a frame many listeners share goes over once.
+  // Frames waiting for the end of the turn; a frame many listeners share goes over once.
   let frames: (Buffer | string)[] = [];
   let frameIndex = new Map<Buffer | string, number>();
   let sends: number[] = [];
@@ -129,16 +130,20 @@ function startSocketProcess(log: SocketRelayOptions['log'], onExit: (worker: Soc
     child,
     sockets,
     queue(connection, frame) {
+      if (!flushScheduled) {
+        // The first frame of a turn goes at once, so an answer waits for no fan-out;
+        // the frames after it in the same turn go together.
+        flushScheduled = true;
+        setImmediate(flush);
+        post({ type: 'send', frames: [frame], sends: [connection, 0] });
+        return;
+      }
       let index = frameIndex.get(frame);
       if (index === undefined) {
         index = frames.push(frame) - 1;
         frameIndex.set(frame, index);
       }
       sends.push(connection, index);
-      if (!flushScheduled) {
-        flushScheduled = true;
-        setImmediate(flush);
-      }
     },
     tell(message, handle) {
       flush();
