@@ -41,12 +41,13 @@ export const MIN_AUTH_SECRET_LENGTH = 32;
 const AUTH_SECRET_FILE = 'auth-secret';
 export const OPERATOR_KEY_FILE = 'operator-key';
 
-function readPort(env: Env): number {
-  const raw = setting(env, 'PORT');
-  if (raw === undefined) return 8080;
-  const port = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isInteger(port) || port > 65535) throw new ConfigError('PORT must be an integer between 0 and 65535');
-  return port;
+/** A whole number from 0 to `max`; `fallback` when unset. */
+function readWholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(value <= max)) throw new ConfigError(`${name} must be an integer between 0 and ${max}`);
+  return value;
 }
 
 function readHost(env: Env): string {
@@ -156,19 +157,12 @@ function readSecret(env: Env, name: string, dataDir: string, fileName: string): 
   return stored;
 }
 
+const MAX_PORT = 65_535;
 const MAX_SOCKET_PROCESSES = 64;
-
-function readSocketProcesses(env: Env): number {
-  const raw = setting(env, 'PENLARK_SOCKET_PROCESSES');
-  if (raw === undefined) return 0;
-  const count = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(count <= MAX_SOCKET_PROCESSES)) throw new ConfigError(`PENLARK_SOCKET_PROCESSES must be an integer between 0 and ${MAX_SOCKET_PROCESSES}`);
-  return count;
-}
 
 /** Reads and checks the settings once at start; a bad value throws a ConfigError naming the variable. */
 export function loadConfig(env: Env = process.env): CloudConfig {
-  const port = readPort(env);
+  const port = readWholeNumber(env, 'PORT', 8080, MAX_PORT);
   const host = readHost(env);
   const databaseUrl = readDatabaseUrl(env);
   const logLevel = readLogLevel(env);
@@ -181,7 +175,7 @@ export function loadConfig(env: Env = process.env): CloudConfig {
   const linkPrefix = readLinkPrefix(env);
   const accounts = readAccountSettings(env, dataDir);
   const search = readSearchSettings(env);
-  const socketProcesses = readSocketProcesses(env);
+  const socketProcesses = readWholeNumber(env, 'PENLARK_SOCKET_PROCESSES', 0, MAX_SOCKET_PROCESSES);
   return {
     port,
     host,

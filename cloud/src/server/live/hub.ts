@@ -6,7 +6,7 @@ import type { ErrorLog } from '../error-info.js';
 import { keepSocketsAlive } from '../keep-alive.js';
 import { SOCKET_LIMITS, type SocketLimits } from '../limits.js';
 import type { DocumentStore } from '../../store/types.js';
-import type { LiveSocket } from './live-socket.js';
+import { frameBytes, type LiveSocket } from './live-socket.js';
 import { createLiveRegistry, type RegistryStats } from './registry.js';
 import { openSession, type SocketSession } from './session.js';
 
@@ -33,9 +33,6 @@ export interface LiveHubOptions {
   /** How often silent sockets are probed; one missed pong closes them. */
   pingIntervalMs?: number;
 }
-
-const frameText = (data: Buffer | ArrayBuffer | Buffer[]): string =>
-  (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 
 export function createLiveHub(options: LiveHubOptions): LiveHub {
   const { store, calls, verifyAccessToken, log } = options;
@@ -76,7 +73,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     keepAlive.watch(socket);
     socket.on('message', (data, isBinary) => {
       if (isBinary) session.refuse({ code: 'invalid-argument', message: 'Messages must be JSON text.' });
-      else session.receive(frameText(data));
+      else session.receive(frameBytes(data).toString('utf8'));
     });
     socket.on('close', () => {
       sockets.delete(socket);

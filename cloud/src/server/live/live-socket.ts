@@ -16,3 +16,6 @@ export interface LiveSocket {
   on(event: 'error', listener: (error: Error) => void): this;
   once(event: 'close', listener: () => void): this;
 }
+
+/** A frame's bytes, however ws delivered them. */
+export const frameBytes = (data: RawData): Buffer => (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data));

@@ -5,6 +5,7 @@
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { MAX_LIVE_SOCKET_BACKLOG_BYTES, MAX_SOCKET_MESSAGE_BYTES } from '../limits.js';
+import { frameBytes } from './live-socket.js';
 import { asBuffer, type FromSocketProcess, type ToSocketProcess } from './socket-process-messages.js';
 import { textFrame } from './text-frame.js';
 
@@ -35,10 +36,7 @@ function adopt(connection: number, handle: Socket, prefix: Buffer): void {
     skipUTF8Validation: false,
   });
   sockets.set(connection, { socket, connection: handle });
-  socket.on('message', (data, isBinary) => {
-    const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
-    tell({ type: 'message', connection, data: bytes, isBinary });
-  });
+  socket.on('message', (data, isBinary) => tell({ type: 'message', connection, data: frameBytes(data), isBinary }));
   socket.on('pong', () => tell({ type: 'pong', connection }));
   socket.on('error', (error: NodeJS.ErrnoException) => {
     tell({ type: 'failed', connection, code: error.code ?? error.name });

@@ -92,9 +92,8 @@ interface SocketProcess {
 
 /** The libuv handle of a net socket, which alone can stop reading at once. */
 interface ReadingSocket {
-  _handle: { readStop(): number; readStart(): number } | null;
+  _handle: { readStop(): number } | null;
 }
-
 
 function startSocketProcess(log: SocketRelayOptions['log'], onExit: (worker: SocketProcess) => void): SocketProcess {
   const child = fork(socketProcessFile, [], {
